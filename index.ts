@@ -1,0 +1,7 @@
+import { registerRootComponent } from 'expo';
+
+import { main } from './src/main/main';
+import { RootHost } from './src/main/roots';
+
+registerRootComponent(RootHost);
+void main();

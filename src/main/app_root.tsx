@@ -1,0 +1,128 @@
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationDefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type ParamListBase,
+  useNavigation,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useMemo, type ReactNode, type RefObject } from 'react';
+import { useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { adaptNavigationTheme, MD3DarkTheme, MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MaterialCommunityIcons } from '../platform/icons';
+import { MessengerHost, type MessengerKey } from '../platform/messenger';
+
+export type ThemeModeSetting = 'system' | 'light' | 'dark';
+
+export type AppRootProps = {
+  lightTheme?: MD3Theme;
+  darkTheme?: MD3Theme;
+  /** "light" and "dark" force the mode; "system" follows the device. */
+  themeMode?: ThemeModeSetting;
+  /** The window title on web. */
+  title?: string;
+  /** Given only to the shell's root: its message area fills this handle. */
+  messengerKey?: MessengerKey;
+  /** Space kept free below snackbars (the bottom navigation bar). */
+  snackBarOffset?: number;
+  navigatorKey?: RefObject<NavigationContainerRef<ParamListBase> | null>;
+  /** The home page of the root's navigator. */
+  children: ReactNode;
+};
+
+type PushedPage = { title: string; render: () => ReactNode };
+const pages = new Map<string, PushedPage>();
+let nextPageId = 0;
+
+type StackParams = { Home: undefined; Page: { pageId: string } };
+const Stack = createNativeStackNavigator<StackParams>();
+
+const HomeContext = createContext<ReactNode>(null);
+
+function HomeScreen() {
+  return <>{useContext(HomeContext)}</>;
+}
+
+function PageScreen({ route }: { route: { params: { pageId: string } } }) {
+  const page = pages.get(route.params.pageId);
+  return <>{page ? page.render() : null}</>;
+}
+
+/** Pushes a full-screen page with an app bar titled `title` onto the current root's stack. */
+export function usePushPage(): (page: PushedPage) => void {
+  const navigation = useNavigation();
+  return useCallback(
+    (page: PushedPage) => {
+      const pageId = String(nextPageId++);
+      pages.set(pageId, page);
+      (navigation as unknown as { push(name: string, params: object): void }).push('Page', {
+        pageId,
+      });
+    },
+    [navigation],
+  );
+}
+
+/**
+ * A complete application root: its own Paper theme, navigation container and message area,
+ * with one locale (en-US).
+ */
+export function AppRoot({
+  lightTheme = MD3LightTheme,
+  darkTheme = MD3DarkTheme,
+  themeMode = 'system',
+  title = '',
+  messengerKey,
+  snackBarOffset = 0,
+  navigatorKey,
+  children,
+}: AppRootProps) {
+  const system = useColorScheme();
+  const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
+  const theme = dark ? darkTheme : lightTheme;
+  const navigationTheme = useMemo(() => {
+    const { LightTheme, DarkTheme } = adaptNavigationTheme({
+      reactNavigationLight: NavigationDefaultTheme,
+      reactNavigationDark: NavigationDarkTheme,
+      materialLight: lightTheme,
+      materialDark: darkTheme,
+    });
+    return dark ? DarkTheme : LightTheme;
+  }, [dark, lightTheme, darkTheme]);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <PaperProvider
+          theme={theme}
+          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
+        >
+          <MessengerHost messengerKey={messengerKey} bottomOffset={snackBarOffset}>
+            <HomeContext.Provider value={children}>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => title }}
+              >
+                <Stack.Navigator>
+                  <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+                  <Stack.Screen
+                    name="Page"
+                    component={PageScreen}
+                    options={({ route }) => ({
+                      title: pages.get(route.params.pageId)?.title ?? '',
+                    })}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </HomeContext.Provider>
+          </MessengerHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,40 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+type RootState = { key: number; element: ReactElement | null };
+
+let state: RootState = { key: 0, element: null };
+const listeners = new Set<() => void>();
+
+/**
+ * Replaces the application root. The new root is mounted under a new key, so nothing of the
+ * previous root's state survives.
+ */
+export function showRoot(element: ReactElement): void {
+  state = { key: state.key + 1, element };
+  for (const listener of [...listeners]) listener();
+}
+
+/** The root element shown at this moment (for tests and diagnostics). */
+export function currentRoot(): ReactElement | null {
+  return state.element;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const getState = () => state;
+
+/** Shows exactly one application root at a time. */
+export function RootHost() {
+  const { key, element } = useSyncExternalStore(subscribe, getState, getState);
+  return (
+    <View key={key} style={{ flex: 1 }}>
+      {element}
+    </View>
+  );
+}

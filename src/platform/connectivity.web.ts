@@ -1,0 +1,21 @@
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+/** A browser names no connection kind: online counts as ethernet, offline as none. */
+function currentKinds(): ConnectionKind[] {
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? ['none'] : ['ethernet'];
+}
+
+export const connectivity = {
+  async checkConnectivity(): Promise<ConnectionKind[]> {
+    return currentKinds();
+  },
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void {
+    const handler = () => listener(currentKinds());
+    window.addEventListener('online', handler);
+    window.addEventListener('offline', handler);
+    return () => {
+      window.removeEventListener('online', handler);
+      window.removeEventListener('offline', handler);
+    };
+  },
+};

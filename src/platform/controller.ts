@@ -1,0 +1,46 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen controller: a plain object holding a screen's state and operations.
+ * Views subscribe to it and redraw whenever `changed()` is called.
+ */
+export class Controller {
+  private readonly _subscribers = new Set<() => void>();
+  private _version = 0;
+  private _disposed = false;
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._subscribers.add(listener);
+    return () => {
+      this._subscribers.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this._version;
+
+  protected changed(): void {
+    if (this._disposed) return;
+    this._version++;
+    for (const listener of [...this._subscribers]) listener();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._subscribers.clear();
+  }
+}
+
+/**
+ * Creates the controller once per mounted view, disposes it on unmount, and redraws the view
+ * on every change of the controller.
+ */
+export function useController<C extends Controller>(factory: () => C): C {
+  const [controller] = useState(factory);
+  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

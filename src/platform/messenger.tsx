@@ -1,0 +1,148 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Banner, Snackbar, Text } from 'react-native-paper';
+
+import { Controller, useController } from './controller';
+import { materialIcon, type MaterialIconName } from './icons';
+
+export type SnackBarMessage = { text: string; durationMs: number };
+export type BannerMessage = { text: string; icon?: MaterialIconName; backgroundColor?: string };
+
+/** The message area of an application root: snackbars one at a time, banners until removed. */
+export interface Messenger {
+  showSnackBar(text: string, durationMs: number): void;
+  showBanner(banner: BannerMessage): void;
+  clearBanners(): void;
+}
+
+/** A handle that the shell's message area fills while it is shown. */
+export type MessengerKey = { current: Messenger | null };
+
+export function createMessengerKey(): MessengerKey {
+  return { current: null };
+}
+
+/** Queues the messages of one root and times the snackbars. */
+export class MessengerController extends Controller implements Messenger {
+  private readonly _snackQueue: SnackBarMessage[] = [];
+  private _banners: BannerMessage[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _current: SnackBarMessage | null = null;
+
+  get currentSnackBar(): SnackBarMessage | null {
+    return this._current;
+  }
+
+  get banners(): readonly BannerMessage[] {
+    return this._banners;
+  }
+
+  showSnackBar(text: string, durationMs: number): void {
+    if (this.disposed) return;
+    this._snackQueue.push({ text, durationMs });
+    if (!this._current) this._next();
+  }
+
+  /** Hides the current snackbar early; the next queued one follows. */
+  dismissSnackBar(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    this._next();
+  }
+
+  showBanner(banner: BannerMessage): void {
+    if (this.disposed) return;
+    this._banners = [...this._banners, banner];
+    this.changed();
+  }
+
+  clearBanners(): void {
+    if (this._banners.length === 0) return;
+    this._banners = [];
+    this.changed();
+  }
+
+  private _next(): void {
+    this._current = this._snackQueue.shift() ?? null;
+    if (this._current) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        this._next();
+      }, this._current.durationMs);
+    }
+    this.changed();
+  }
+
+  override dispose(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    super.dispose();
+  }
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+/** The nearest message area, or null outside any root's message area. */
+export function useMessenger(): Messenger | null {
+  return useContext(MessengerContext);
+}
+
+type HostProps = {
+  /** Filled with this area while it is mounted, when given. */
+  messengerKey?: MessengerKey;
+  /** Space kept free below snackbars, such as the bottom navigation bar's height. */
+  bottomOffset?: number;
+  children: ReactNode;
+};
+
+/** The message area of a root: banners above the content, snackbars near the bottom. */
+export function MessengerHost({ messengerKey, bottomOffset = 0, children }: HostProps) {
+  const messenger = useController(() => new MessengerController());
+  useEffect(() => {
+    if (!messengerKey) return;
+    messengerKey.current = messenger;
+    return () => {
+      if (messengerKey.current === messenger) messengerKey.current = null;
+    };
+  }, [messenger, messengerKey]);
+
+  const banner = messenger.banners[0];
+  const snack = messenger.currentSnackBar;
+  return (
+    <MessengerContext.Provider value={messenger}>
+      <View style={styles.fill}>
+        {banner ? <ShownBanner banner={banner} /> : null}
+        <View style={styles.fill}>{children}</View>
+        <Snackbar
+          visible={snack !== null}
+          onDismiss={() => messenger.dismissSnackBar()}
+          duration={Number.POSITIVE_INFINITY}
+          wrapperStyle={{ bottom: bottomOffset }}
+          testID="snackbar"
+        >
+          {snack?.text ?? ''}
+        </Snackbar>
+      </View>
+    </MessengerContext.Provider>
+  );
+}
+
+function ShownBanner({ banner }: { banner: BannerMessage }) {
+  // Paper's banner animates in; keep it mounted while shown.
+  const [visible] = useState(true);
+  return (
+    <Banner
+      visible={visible}
+      icon={banner.icon ? materialIcon(banner.icon) : undefined}
+      style={banner.backgroundColor ? { backgroundColor: banner.backgroundColor } : undefined}
+      testID="banner"
+    >
+      <Text style={banner.backgroundColor ? styles.onRed : undefined}>{banner.text}</Text>
+    </Banner>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  onRed: { color: '#ffffff' },
+});

@@ -1,0 +1,2 @@
+/** The in-memory clipboard used by every Jest test. */
+export const clipboardMemory = { text: '' };

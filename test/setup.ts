@@ -1,0 +1,47 @@
+/**
+ * Native modules are replaced here, once, for every Jest test.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { secureStoreMemory } from './secure_store_memory';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// jest-expo's own SecureStore mock stores nothing: keep values in memory instead.
+jest.mock('expo-secure-store', () => {
+  const { secureStoreMemory: memory } = jest.requireActual('./secure_store_memory');
+  return {
+    getItemAsync: jest.fn(async (key: string) => (memory.has(key) ? memory.get(key) : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      memory.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      memory.delete(key);
+    }),
+    isAvailableAsync: jest.fn(async () => true),
+  };
+});
+
+jest.mock('react-native-webview', () => jest.requireActual('./web_view_stub'));
+
+jest.mock('expo-clipboard', () => {
+  const { clipboardMemory } = jest.requireActual('./clipboard_memory');
+  return {
+    setStringAsync: jest.fn(async (text: string) => {
+      clipboardMemory.text = text;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => clipboardMemory.text),
+  };
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureStoreMemory.clear();
+});
