@@ -41,6 +41,21 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
+
+jest.mock('@react-native-cookies/cookies', () => {
+  const { cookieJar } = jest.requireActual('./cookie_jar');
+  return {
+    __esModule: true,
+    default: {
+      clearAll: jest.fn(async () => {
+        cookieJar.clear();
+        return true;
+      }),
+      flush: jest.fn(async () => undefined),
+    },
+  };
+});
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureStoreMemory.clear();

@@ -1,0 +1,2 @@
+/** The day timetable's state. (Filled in by the schedule work.) */
+export class TimetableState {}
