@@ -12,6 +12,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['scripts/**/*.js', '*.config.js', 'metro.config.js', 'babel.config.js'],
+    languageOptions: { globals: { ...require('globals').node } },
+  },
+  {
     ignores: ['node_modules/*', 'dist/*', 'dist-web/*', 'dist-android/*', '.expo/*', 'e2e/screenshots/*'],
   },
 ]);

@@ -80,6 +80,14 @@ export class MessengerController extends Controller implements Messenger {
   }
 }
 
+/** Fills the handle with the message area; the returned function empties it again. */
+function attach(key: MessengerKey, messenger: Messenger): () => void {
+  key.current = messenger;
+  return () => {
+    if (key.current === messenger) key.current = null;
+  };
+}
+
 const MessengerContext = createContext<Messenger | null>(null);
 
 /** The nearest message area, or null outside any root's message area. */
@@ -98,13 +106,7 @@ type HostProps = {
 /** The message area of a root: banners above the content, snackbars near the bottom. */
 export function MessengerHost({ messengerKey, bottomOffset = 0, children }: HostProps) {
   const messenger = useController(() => new MessengerController());
-  useEffect(() => {
-    if (!messengerKey) return;
-    messengerKey.current = messenger;
-    return () => {
-      if (messengerKey.current === messenger) messengerKey.current = null;
-    };
-  }, [messenger, messengerKey]);
+  useEffect(() => (messengerKey ? attach(messengerKey, messenger) : undefined), [messenger, messengerKey]);
 
   const banner = messenger.banners[0];
   const snack = messenger.currentSnackBar;
