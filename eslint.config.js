@@ -16,6 +16,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...require('globals').node } },
   },
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-web/*', 'dist-android/*', '.expo/*', 'e2e/screenshots/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'dist-web/*',
+      'dist-android/*',
+      '.expo/*',
+      'e2e/screenshots/*',
+    ],
   },
 ]);

@@ -17,7 +17,11 @@ if (process.env.TIBLO_DEMO !== 'off') {
   config.server = {
     ...config.server,
     enhanceMiddleware: (metroMiddleware) => (req, res, next) => {
-      if (req.url === '/demo' || (req.url && req.url.startsWith('/demo/')) || (req.url && req.url.startsWith('/demo?'))) {
+      if (
+        req.url === '/demo' ||
+        (req.url && req.url.startsWith('/demo/')) ||
+        (req.url && req.url.startsWith('/demo?'))
+      ) {
         if (getDemo().handle(req, res)) return;
       }
       return metroMiddleware(req, res, next);

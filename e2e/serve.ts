@@ -22,7 +22,11 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export function startAppServer(options: { port: number; host: string; distDir: string }): Promise<Server> {
+export function startAppServer(options: {
+  port: number;
+  host: string;
+  distDir: string;
+}): Promise<Server> {
   const root = resolve(options.distDir);
   const demo = createDemoService({ basePath: '/demo' });
   const server = createServer((req, res) => {
@@ -59,7 +63,9 @@ if (require.main === module) {
   const port = Number(process.env.PORT ?? 8081);
   const distDir = process.env.DIST_DIR ?? join(__dirname, '..', 'dist-web');
   if (!existsSync(join(distDir, 'index.html'))) {
-    console.error(`No web export in ${distDir}. Run: npx expo export --platform web --output-dir dist-web`);
+    console.error(
+      `No web export in ${distDir}. Run: npx expo export --platform web --output-dir dist-web`,
+    );
     process.exit(1);
   }
   startAppServer({ port, host: '127.0.0.1', distDir }).then(

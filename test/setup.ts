@@ -41,7 +41,6 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-
 jest.mock('@react-native-cookies/cookies', () => {
   const { cookieJar } = jest.requireActual('./cookie_jar');
   return {

@@ -1,6 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 /** NetInfo names one connection type; the app works with a list of kinds. */
 export function connectionKindsOf(state: Pick<NetInfoState, 'type'>): ConnectionKind[] {

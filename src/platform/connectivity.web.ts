@@ -1,4 +1,5 @@
-export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+export type ConnectionKind =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
 
 /** A browser names no connection kind: online counts as ethernet, offline as none. */
 function currentKinds(): ConnectionKind[] {

@@ -106,7 +106,10 @@ type HostProps = {
 /** The message area of a root: banners above the content, snackbars near the bottom. */
 export function MessengerHost({ messengerKey, bottomOffset = 0, children }: HostProps) {
   const messenger = useController(() => new MessengerController());
-  useEffect(() => (messengerKey ? attach(messengerKey, messenger) : undefined), [messenger, messengerKey]);
+  useEffect(
+    () => (messengerKey ? attach(messengerKey, messenger) : undefined),
+    [messenger, messengerKey],
+  );
 
   const banner = messenger.banners[0];
   const snack = messenger.currentSnackBar;
