@@ -1,6 +1,12 @@
 /** Plain node:http requests for tests that talk to the demo service, with no proxy in between. */
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
+import { ZenroApi } from '../src/api/zenro';
+import { type KeyValueBackend, PreferenceCache, PreferenceStore } from '../src/main/preferences';
+import type { MessengerKey } from '../src/platform/messenger';
+import { ValueNotifier } from '../src/platform/value_notifier';
+import { FakeMessenger } from './fakes';
+
 export interface RawResponse {
   status: number;
   headers: IncomingHttpHeaders;
@@ -44,4 +50,34 @@ export async function postFaults(schoolUrl: string, faults: object): Promise<Raw
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(faults),
   });
+}
+
+/** A ZenroApi on real collaborators (preference store on the AsyncStorage mock, a fake messenger). */
+export async function createTestApi(
+  apiBaseUrl: string,
+  token: string,
+  online: boolean | undefined,
+  backend?: KeyValueBackend,
+): Promise<{
+  api: ZenroApi;
+  isOnlineNotifier: ValueNotifier<boolean | undefined>;
+  preferenceCache: PreferenceCache;
+  preferenceStore: PreferenceStore;
+  messenger: FakeMessenger;
+  messengerKey: MessengerKey;
+}> {
+  const isOnlineNotifier = new ValueNotifier<boolean | undefined>(online);
+  const preferenceCache = await PreferenceCache.create(backend);
+  const preferenceStore = new PreferenceStore();
+  const messenger = new FakeMessenger();
+  const messengerKey: MessengerKey = { current: messenger };
+  const api = new ZenroApi(
+    apiBaseUrl,
+    preferenceCache,
+    isOnlineNotifier,
+    preferenceStore,
+    messengerKey,
+    token,
+  );
+  return { api, isOnlineNotifier, preferenceCache, preferenceStore, messenger, messengerKey };
 }

@@ -1,0 +1,270 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { createDemoService } from '../../demo/service';
+import { createTestApi } from '../../test/demo_helpers';
+import { describeRequestFailure, isRequestFailure, isSocketError } from './zenro';
+
+process.env.NO_PROXY = '127.0.0.1,localhost';
+
+let server: DemoServer;
+/** An API base URL where nothing listens. */
+let deadApiUrl: string;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startDemoServer({ secret: 'client-test' });
+  const closed = await startDemoServer();
+  deadApiUrl = `${closed.schoolUrl}/api/`;
+  await closed.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.service.resetFaults();
+  server.service.clearRequestLog();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  log.mockRestore();
+});
+
+const validToken = () => server.service.issueToken({ user: 'pupil', name: 'Pia', atnId: 1001 });
+const linesSaying = (text: string) => log.mock.calls.filter(([line]) => line === text).length;
+
+function setUp(online: boolean | undefined, options: { token?: string; url?: string } = {}) {
+  return createTestApi(
+    options.url ?? `${server.schoolUrl}/api/`,
+    options.token ?? validToken(),
+    online,
+  );
+}
+
+describe('error hook', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])(
+    'a 401 while the online flag is %s tells the listeners %i time(s) per failure',
+    async (online, times) => {
+      const { api, isOnlineNotifier } = await setUp(online);
+      const listener = jest.fn();
+      api.addListener(listener);
+      server.service.setFaults({ status401: true });
+
+      for (const round of [1, 2]) {
+        await expect(api.getGroupById(1001)).rejects.toMatchObject({ response: { status: 401 } });
+        expect(listener).toHaveBeenCalledTimes(times * round);
+        expect(linesSaying('Interceptor: Zenro Token invalid!')).toBe(times * round);
+      }
+      expect(isOnlineNotifier.value).toBe(online);
+    },
+  );
+
+  it('tells only the listeners still added', async () => {
+    const { api } = await setUp(true);
+    const kept = jest.fn();
+    const removed = jest.fn();
+    api.addListener(kept);
+    api.addListener(removed);
+    api.removeListener(removed);
+    server.service.setFaults({ status401: true });
+    await expect(api.getTeacherById(2001)).rejects.toBeInstanceOf(AxiosError);
+    expect([kept.mock.calls.length, removed.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it.each([true, false, undefined])(
+    'a 500 leaves the online flag (%s) and the listeners alone',
+    async (online) => {
+      const { api, isOnlineNotifier } = await setUp(online);
+      const listener = jest.fn();
+      api.addListener(listener);
+      server.service.setFaults({ status500: true });
+      await expect(api.getLocationById(3001)).rejects.toMatchObject({
+        response: { status: 500 },
+      });
+      expect(isOnlineNotifier.value).toBe(online);
+      expect(listener).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['an unreachable server', true, true],
+    ['an unreachable server', undefined, true],
+    ['a dropped connection', true, false],
+  ])('%s (flag %s) sets the device offline and tells no listener', async (_, online, dead) => {
+    const { api, isOnlineNotifier } = await setUp(online, dead ? { url: deadApiUrl } : {});
+    if (!dead) server.service.setFaults({ dropConnection: true });
+    const listener = jest.fn();
+    api.addListener(listener);
+    const failure = await api.getGroupById(1001).catch((error: unknown) => error);
+    expect(isSocketError(failure)).toBe(true);
+    expect(isOnlineNotifier.value).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('response hook', () => {
+  it.each([false, undefined])(
+    'an accepted answer sets the flag from %s to true',
+    async (online) => {
+      const { api, isOnlineNotifier } = await setUp(online);
+      await api.getGroupById(1001);
+      expect(isOnlineNotifier.value).toBe(true);
+    },
+  );
+});
+
+describe('validateToken', () => {
+  it('counts an answer without a status as a failure', async () => {
+    const { api, isOnlineNotifier } = await setUp(false);
+    // A transport that resolves without a status, like the stub fetch of a test environment.
+    api['_client'].defaults.adapter = async (config) => ({
+      data: '',
+      status: undefined as unknown as number,
+      statusText: '',
+      headers: {},
+      config,
+      request: {},
+    });
+    await expect(api.validateToken()).resolves.toBe(false);
+    await expect(api.getGroupById(1001)).rejects.toBeInstanceOf(AxiosError);
+    expect(isOnlineNotifier.value).toBe(false);
+  });
+
+  it.each([
+    ['200', {}, true, true],
+    ['200 with a body that is not JSON', { malformedJson: true }, true, true],
+    ['204', { forceStatus: 204 }, true, false],
+    ['401', { status401: true }, true, false],
+    ['500', { status500: true }, true, false],
+    ['no server', {}, false, false],
+  ])('answers %s with %s', async (_, faults, reachable, expected) => {
+    const { api } = await setUp(true, reachable ? {} : { url: deadApiUrl });
+    server.service.setFaults(faults);
+    await expect(api.validateToken()).resolves.toBe(expected);
+    if (reachable) expect(server.service.requestLog).toEqual(['Authorization']);
+  });
+
+  it('turns a token the service does not accept into false', async () => {
+    const expired = server.service.issueToken({ user: 'u', name: 'U', expiresInSeconds: -1 });
+    const { api } = await setUp(true, { token: expired });
+    await expect(api.validateToken()).resolves.toBe(false);
+  });
+});
+
+describe('updateToken', () => {
+  it('sends exactly the new bearer token from the next request on, without logging it', async () => {
+    const forged = createDemoService({ secret: 'another' }).issueToken({ user: 'x', name: 'X' });
+    const { api } = await setUp(true, { token: forged });
+    await expect(api.validateToken()).resolves.toBe(false);
+
+    const token = validToken();
+    api.updateToken(token);
+    expect(linesSaying('ZenroApi: Updating token')).toBe(1);
+    // The service accepts only "Bearer <token>" as the whole header value.
+    await expect(api.validateToken()).resolves.toBe(true);
+    api.updateToken(forged);
+    await expect(api.validateToken()).resolves.toBe(false);
+    expect(log.mock.calls.flat().join('\n')).not.toContain(token.split('.')[2]);
+  });
+});
+
+describe('isSocketError', () => {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  const response = (status: number) => ({
+    status,
+    statusText: '',
+    headers: {},
+    config,
+    data: null,
+  });
+  const nodeError = (code: string) => Object.assign(new Error(`connect ${code}`), { code });
+  const selfCaused = new Error('loop') as Error & { cause?: unknown };
+  selfCaused.cause = selfCaused;
+
+  it.each<[string, unknown, boolean]>([
+    ['React Native network error', new AxiosError('Network Error', 'ERR_NETWORK', config), true],
+    [
+      'network error with a response',
+      new AxiosError('Network Error', 'ERR_NETWORK', config, null, response(502)),
+      false,
+    ],
+    ['401 answer', new AxiosError('401', 'ERR_BAD_REQUEST', config, null, response(401)), false],
+    ['cancelled request', new AxiosError('canceled', 'ERR_CANCELED', config), false],
+    ...[
+      'ECONNREFUSED',
+      'ECONNRESET',
+      'EHOSTUNREACH',
+      'ENETUNREACH',
+      'ENOTFOUND',
+      'EPIPE',
+      'ETIMEDOUT',
+      'ECONNABORTED',
+      'EAI_AGAIN',
+    ].map((code): [string, unknown, boolean] => [
+      `Node ${code}`,
+      AxiosError.from(nodeError(code)),
+      true,
+    ]),
+    [
+      'Node error wrapped as a cause',
+      new Error('fetch failed', { cause: nodeError('ECONNRESET') }),
+      true,
+    ],
+    [
+      'cause two levels down',
+      new Error('a', { cause: new Error('b', { cause: nodeError('EHOSTUNREACH') }) }),
+      true,
+    ],
+    ['AggregateError of refused addresses', new AggregateError([nodeError('ECONNREFUSED')]), true],
+    ['other Node error code', nodeError('ERR_INVALID_URL'), false],
+    ['a cause that loops', selfCaused, false],
+    ['TypeError', new TypeError('x is not a function'), false],
+    ['a string', 'ECONNREFUSED', false],
+    ['null', null, false],
+  ])('%s', (_, error, expected) => {
+    expect(isSocketError(error)).toBe(expected);
+  });
+});
+
+describe('describeRequestFailure', () => {
+  it('gives the status message of a real answer, and the error text without one', async () => {
+    const { api } = await setUp(true);
+    server.service.setFaults({ status401: true });
+    const rejected = await api.getGroupById(1001).catch((error: unknown) => error);
+    expect(isRequestFailure(rejected)).toBe(true);
+    expect(describeRequestFailure(rejected)).toBe('Unauthorized');
+
+    const { api: offline } = await setUp(true, { url: deadApiUrl });
+    const refused = await offline.getGroupById(1001).catch((error: unknown) => error);
+    expect(describeRequestFailure(refused)).toMatch(/ECONNREFUSED/);
+  });
+
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  it.each([
+    [
+      'empty status message',
+      new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config, null, {
+        status: 500,
+        statusText: '',
+        headers: {},
+        config,
+        data: null,
+      }),
+      'Request failed with status code 500',
+    ],
+    ['error without a text', new AxiosError(''), 'null'],
+    ['plain error', new TypeError('Bad'), 'Bad'],
+    ['not an error', 42, 'null'],
+    ['undefined', undefined, 'null'],
+  ])('%s', (_, error, expected) => {
+    expect(describeRequestFailure(error)).toBe(expected);
+    expect(isRequestFailure(error)).toBe(error instanceof AxiosError);
+  });
+});

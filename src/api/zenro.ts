@@ -1,0 +1,407 @@
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+
+import type { PreferenceCache, PreferenceStore } from '../main/preferences';
+import { Appointment } from '../models/appointment';
+import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
+import { ArgumentError } from '../models/errors';
+import { GroupAttendee } from '../models/group_attendee';
+import { Location } from '../models/location';
+import { TeacherAttendee } from '../models/teacher_attendee';
+import { dayString } from '../platform/date_format';
+import { debugPrint } from '../platform/debug_log';
+import type { MessengerKey } from '../platform/messenger';
+import type { ValueNotifier } from '../platform/value_notifier';
+import { orderedEntries, parseOrderedJson } from './ordered_json';
+
+/** Error codes of Node's network layer for a connection that failed to open or broke. */
+const SOCKET_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENETRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EADDRNOTAVAIL',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+/**
+ * Whether a failed request never reached the service: on React Native an axios network error
+ * without a response; in Node a socket error code on the error or on one of its causes.
+ */
+export function isSocketError(error: unknown): boolean {
+  if (isAxiosError(error) && error.code === AxiosError.ERR_NETWORK && !error.response) {
+    return true;
+  }
+  const seen = new Set<unknown>();
+  const pending: unknown[] = [error];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
+    seen.add(current);
+    const { code, cause, errors } = current as {
+      code?: unknown;
+      cause?: unknown;
+      errors?: unknown;
+    };
+    if (typeof code === 'string' && SOCKET_ERROR_CODES.has(code)) return true;
+    pending.push(cause);
+    // Node reports a failed connection to several addresses as an AggregateError.
+    if (Array.isArray(errors)) pending.push(...errors);
+  }
+  return false;
+}
+
+/** Whether the error is a failed request of the HTTP client (as opposed to bad data). */
+export function isRequestFailure(error: unknown): boolean {
+  return isAxiosError(error);
+}
+
+/** The detail shown for a failed request: the status message, else the error's text, else "null". */
+export function describeRequestFailure(error: unknown): string {
+  if (isAxiosError(error)) {
+    const statusText = error.response?.statusText;
+    if (typeof statusText === 'string' && statusText !== '') return statusText;
+  }
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return 'null';
+}
+
+function hasValidStatus(status: unknown): boolean {
+  return typeof status === 'number' && status >= 200 && status <= 299;
+}
+
+function describeJson(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The decoded body of an answer; text that the client could not decode is not JSON. */
+function decodedBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    JSON.parse(data);
+  } catch (error) {
+    throw new SyntaxError(`The service's answer is not JSON: ${(error as Error).message}`);
+  }
+  return data;
+}
+
+/** The "result" member of an answer. */
+function resultOf(body: unknown): unknown {
+  if (!isJsonObject(body)) {
+    throw new TypeError(`Expected the answer to be a JSON object, but found ${describeJson(body)}`);
+  }
+  if (!('result' in body)) throw new TypeError('The answer has no "result"');
+  return body.result;
+}
+
+function expectArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`Expected ${what} to be a JSON array, but found ${describeJson(value)}`);
+  }
+  return value;
+}
+
+function expectObject(value: unknown, what: string): Record<string, unknown> {
+  if (!isJsonObject(value)) {
+    throw new TypeError(`Expected ${what} to be a JSON object, but found ${describeJson(value)}`);
+  }
+  return value;
+}
+
+function checkId(id: number, what: string): void {
+  if (!Number.isSafeInteger(id)) throw new ArgumentError(`${what} must be an integer, not ${id}`);
+}
+
+function readAttendees(type: AttendeeType, list: unknown[]): BaseAttendee[] {
+  return list.map((element) =>
+    type === AttendeeType.teacher
+      ? TeacherAttendee.fromJson(element)
+      : GroupAttendee.fromJson(element),
+  );
+}
+
+function readStoredAppointments(json: unknown): Map<string, Appointment[]> {
+  const days = new Map<string, Appointment[]>();
+  for (const [day, list] of Object.entries(expectObject(json, 'the stored appointments'))) {
+    days.set(
+      day,
+      expectArray(list, `the appointments of ${day}`).map((each) => Appointment.fromJson(each)),
+    );
+  }
+  return days;
+}
+
+/**
+ * The client of the school's Zenro timetable service: the HTTP set-up with the bearer token,
+ * the hooks that keep the online state current, and the cached queries the pages use.
+ */
+export class ZenroApi {
+  readonly messengerKey: MessengerKey;
+  readonly preferenceCache: PreferenceCache;
+  readonly preferenceStore: PreferenceStore;
+  readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
+  readonly baseUrl: string;
+  private readonly _client: AxiosInstance;
+  private readonly _listeners: (() => void)[] = [];
+
+  constructor(
+    baseUrl: string,
+    preferenceCache: PreferenceCache,
+    isOnlineNotifier: ValueNotifier<boolean | undefined>,
+    preferenceStore: PreferenceStore,
+    messengerKey: MessengerKey,
+    token: string,
+  ) {
+    this.messengerKey = messengerKey;
+    this.preferenceCache = preferenceCache;
+    this.preferenceStore = preferenceStore;
+    this.isOnlineNotifier = isOnlineNotifier;
+    this.baseUrl = baseUrl;
+    // eslint-disable-next-line import/no-named-as-default-member -- the documented form
+    this._client = axios.create({
+      baseURL: baseUrl,
+      headers: { Authorization: `Bearer ${token}` },
+      validateStatus: hasValidStatus,
+    });
+    this._client.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onError(error),
+    );
+  }
+
+  /** Response hook: every accepted answer means the device is online. */
+  private _onResponse(response: AxiosResponse): AxiosResponse | Promise<never> {
+    // The client lets an answer without a status through; that is a failed request too.
+    if (!hasValidStatus(response.status)) {
+      return this._onError(
+        new AxiosError(
+          'The service answered without a status',
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        ),
+      );
+    }
+    this.isOnlineNotifier.value = true;
+    return response;
+  }
+
+  /** Error hook: a socket error means offline; a 401 while online means the token is rejected. */
+  private _onError(error: unknown): Promise<never> {
+    if (isSocketError(error)) this.isOnlineNotifier.value = false;
+    if (this.isOnlineNotifier.value === true) {
+      const status = isAxiosError(error) ? (error.response?.status ?? 0) : 0;
+      if (status === 401) {
+        debugPrint('Interceptor: Zenro Token invalid!');
+        this._notifyListeners();
+      }
+    }
+    return Promise.reject(error);
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    const index = this._listeners.indexOf(listener);
+    if (index >= 0) this._listeners.splice(index, 1);
+  }
+
+  private _notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Whether the service accepts the token: true only for an answer of exactly 200. */
+  async validateToken(): Promise<boolean> {
+    try {
+      const response = await this._client.get('Authorization');
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  updateToken(token: string): void {
+    debugPrint('ZenroApi: Updating token');
+    this._client.defaults.headers.Authorization = `Bearer ${token}`;
+  }
+
+  /**
+   * While not known to be online, the stored copy under `key`, built by `build`. An entry that
+   * cannot be read is logged and removed, and `found` is false so that the caller fetches.
+   */
+  private _fromCache<T>(
+    key: string,
+    build: (json: unknown) => T,
+    failureLine: string,
+    invalidatingLine: string,
+  ): { found: true; value: T } | { found: false } {
+    if (this.isOnlineNotifier.value === true) return { found: false };
+    try {
+      const text = this.preferenceCache.getString(key);
+      if (text === undefined) return { found: false };
+      return { found: true, value: build(JSON.parse(text)) };
+    } catch (error) {
+      debugPrint(`${failureLine}: ${String(error)}`);
+      debugPrint(invalidatingLine);
+      this.preferenceCache.remove(key).catch((removeError: unknown) => {
+        debugPrint(`Removing the cache entry ${key} failed: ${String(removeError)}`);
+      });
+      return { found: false };
+    }
+  }
+
+  /** All groups or all teachers, in the service's order. */
+  async getAllAttendees(type: AttendeeType): Promise<BaseAttendee[]> {
+    const key = `attendees:${type.name}`;
+    const cached = this._fromCache(
+      key,
+      (json) => readAttendees(type, expectArray(json, 'the stored attendees')),
+      `Error parsing cached attendees for type ${type.toString()}`,
+      'Invalidating cached attendees and re-fetching.',
+    );
+    if (cached.found) return cached.value;
+
+    const response = await this._client.get<unknown>(`Attendee/Type/${type.name}`);
+    const list = expectArray(resultOf(decodedBody(response.data)), 'the attendee list');
+    // Stored as received, before its elements are read.
+    await this.preferenceCache.setString(key, JSON.stringify(list));
+    return readAttendees(type, list);
+  }
+
+  /**
+   * The attendee's appointments from `startDate` to `endDate` (days "yyyy-MM-dd"), by day, each
+   * day sorted by start. Without an attendee the selected one is used; with none selected either,
+   * the user is asked to select one and the map is empty.
+   */
+  async getAppointmentsForAttendee(
+    startDate: string,
+    endDate: string,
+    attendeeId: number | null | undefined,
+  ): Promise<Map<string, Appointment[]>> {
+    const id = attendeeId ?? (await this.preferenceStore.getInt('selectedAttendee'));
+    if (id === undefined || id === null) {
+      this.messengerKey.current?.showSnackBar(
+        'Select an attendee before checking the schedule!',
+        3000,
+      );
+      return new Map();
+    }
+    checkId(id, 'The attendee id');
+    const key = `appointments:${startDate}:${endDate}:${id}`;
+    const cached = this._fromCache(
+      key,
+      readStoredAppointments,
+      `Error parsing cached appointments with date starting at ${startDate}`,
+      'Invalidating cached appointments and re-fetching.',
+    );
+    if (cached.found) return cached.value;
+
+    const path =
+      `Appointment/Date/${encodeURIComponent(startDate)}/${encodeURIComponent(endDate)}` +
+      `/Attendee?id=${id}`;
+    // Read as text: the member order of "appointments" is lost in a plain object.
+    const response = await this._client.get<unknown>(path, {
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+    });
+    if (typeof response.data !== 'string') {
+      throw new TypeError(`Expected the answer as text, but found ${describeJson(response.data)}`);
+    }
+    const result = expectObject(resultOf(parseOrderedJson(response.data)), '"result"');
+    const members = orderedEntries(expectObject(result.appointments, '"appointments"'));
+    const appointments = members.map(([, value]) => Appointment.fromJson(value));
+
+    const days = new Map<string, { appointment: Appointment; index: number }[]>();
+    appointments.forEach((appointment, index) => {
+      const day = dayString(appointment.start);
+      const list = days.get(day);
+      if (list) list.push({ appointment, index });
+      else days.set(day, [{ appointment, index }]);
+    });
+    const sorted = new Map<string, Appointment[]>();
+    const stored: Record<string, unknown[]> = {};
+    for (const [day, list] of days) {
+      list.sort((a, b) => a.appointment.start.compareTo(b.appointment.start) || a.index - b.index);
+      const dayAppointments = list.map((each) => each.appointment);
+      sorted.set(day, dayAppointments);
+      stored[day] = dayAppointments.map((appointment) => appointment.toJson());
+    }
+    await this.preferenceCache.setString(key, JSON.stringify(stored));
+    return sorted;
+  }
+
+  getGroupById(id: number): Promise<GroupAttendee> {
+    return this._getById(
+      id,
+      'group',
+      (json) => GroupAttendee.fromJson(json),
+      `Error parsing cached groupAttendee with groupid ${id}`,
+      'Invalidating cached groupAttendee and re-fetching.',
+    );
+  }
+
+  getTeacherById(id: number): Promise<TeacherAttendee> {
+    return this._getById(
+      id,
+      'teacher',
+      (json) => TeacherAttendee.fromJson(json),
+      `Error parsing cached teacher with teacherId ${id}`,
+      'Invalidating cached teacher and re-fetching.',
+    );
+  }
+
+  getLocationById(id: number): Promise<Location> {
+    return this._getById(
+      id,
+      'location',
+      (json) => Location.fromJson(json),
+      `Error parsing cached location with locationId ${id}`,
+      'Invalidating cached location and re-fetching.',
+    );
+  }
+
+  private async _getById<T>(
+    id: number,
+    keyPrefix: string,
+    read: (json: unknown) => T,
+    failureLine: string,
+    invalidatingLine: string,
+  ): Promise<T> {
+    checkId(id, 'The id');
+    const key = `${keyPrefix}:${id}`;
+    const cached = this._fromCache(
+      key,
+      (json) => read(expectObject(json, 'the stored record')),
+      failureLine,
+      invalidatingLine,
+    );
+    if (cached.found) return cached.value;
+
+    const response = await this._client.get<unknown>(`Attendee/${id}`);
+    const record = expectObject(resultOf(decodedBody(response.data)), '"result"');
+    // Read before it is stored, so that an unreadable answer does not replace a good copy.
+    const value = read(record);
+    await this.preferenceCache.setString(key, JSON.stringify(record));
+    return value;
+  }
+}

@@ -1,0 +1,360 @@
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import type { DemoAppointment, FaultSwitches } from '../../demo/service';
+import { bearer, createTestApi, rawRequest } from '../../test/demo_helpers';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { deferred, flushPromises } from '../../test/fakes';
+import { type KeyValueBackend, PreferenceCache } from '../main/preferences';
+import { Appointment } from '../models/appointment';
+import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
+import { GroupAttendee } from '../models/group_attendee';
+import { Location } from '../models/location';
+import { TeacherAttendee } from '../models/teacher_attendee';
+import type { ZenroApi } from './zenro';
+
+process.env.NO_PROXY = '127.0.0.1,localhost';
+
+let server: DemoServer;
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  server = await startDemoServer({ secret: 'queries-test' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.service.resetFaults();
+  server.service.clearRequestLog();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  log.mockRestore();
+});
+
+const token = () => server.service.issueToken({ user: 'pupil', name: 'Pia', atnId: 1001 });
+const setUp = (online: boolean | undefined, backend?: KeyValueBackend) =>
+  createTestApi(`${server.schoolUrl}/api/`, token(), online, backend);
+
+/** The preference store, with writes held back until the test lets them through. */
+class HeldWritesBackend implements KeyValueBackend {
+  readonly writeStarted = deferred<void>();
+  readonly release = deferred<void>();
+  getItem = (key: string) => AsyncStorage.getItem(key);
+  removeItem = (key: string) => AsyncStorage.removeItem(key);
+  getAllKeys = () => AsyncStorage.getAllKeys();
+  multiGet = (keys: readonly string[]) => AsyncStorage.multiGet(keys);
+  async setItem(key: string, value: string): Promise<void> {
+    this.writeStarted.resolve();
+    await this.release.promise;
+    await AsyncStorage.setItem(key, value);
+  }
+}
+const debugLines = () => log.mock.calls.map(([line]) => String(line));
+
+function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** What the stored form of the service's appointments must be: by day, only the record's fields. */
+function storedForm(appointments: DemoAppointment[]): string {
+  const days: Record<string, object[]> = {};
+  for (const a of appointments) {
+    (days[a.start.slice(0, 10)] ??= []).push({
+      id: a.id,
+      name: a.name,
+      summary: a.summary,
+      start: `${a.start}.000`,
+      startTimeUnit: a.startTimeUnit,
+      end: `${a.end}.000`,
+      endTimeUnit: a.endTimeUnit,
+      attendeeIds: a.attendeeIds,
+      comment: a.comment,
+    });
+  }
+  return JSON.stringify(days);
+}
+
+const idsByDay = (map: Map<string, Appointment[]>) =>
+  [...map].map(([day, list]) => [day, list.map((a) => a.id)]);
+
+interface QueryCase {
+  name: string;
+  key: string;
+  path: string;
+  run: (api: ZenroApi) => Promise<unknown>;
+  /** The entry's exact value after a successful request. */
+  stored: () => string;
+  /** A comparable form of the result, and what it must be. */
+  summary: (result: unknown) => unknown;
+  expected: () => unknown;
+  logPrefix: string;
+  logSecond: string;
+}
+
+const WEEK = ['2026-12-14', '2026-12-20'] as const;
+
+const attendeeSummary = (result: unknown) =>
+  (result as BaseAttendee[]).map((a) => [a.constructor.name, a.id, a.code, a.role.name]);
+
+const QUERIES: QueryCase[] = [
+  {
+    name: 'getAllAttendees(teacher)',
+    key: 'attendees:teacher',
+    path: 'Attendee/Type/teacher',
+    run: (api) => api.getAllAttendees(AttendeeType.teacher),
+    stored: () => JSON.stringify(server.service.data.teachers),
+    summary: attendeeSummary,
+    expected: () =>
+      server.service.data.teachers.map((t) => ['TeacherAttendee', t.id, t.code, 'teacher']),
+    logPrefix: 'Error parsing cached attendees for type AttendeeType.teacher',
+    logSecond: 'Invalidating cached attendees and re-fetching.',
+  },
+  {
+    name: 'getAllAttendees(group)',
+    key: 'attendees:group',
+    path: 'Attendee/Type/group',
+    run: (api) => api.getAllAttendees(AttendeeType.group),
+    stored: () => JSON.stringify(server.service.data.groups),
+    summary: attendeeSummary,
+    expected: () => server.service.data.groups.map((g) => ['GroupAttendee', g.id, g.code, 'group']),
+    logPrefix: 'Error parsing cached attendees for type AttendeeType.group',
+    logSecond: 'Invalidating cached attendees and re-fetching.',
+  },
+  {
+    name: 'getAppointmentsForAttendee',
+    key: `appointments:${WEEK[0]}:${WEEK[1]}:1001`,
+    path: `Appointment/Date/${WEEK[0]}/${WEEK[1]}/Attendee?id=1001`,
+    run: (api) => api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001),
+    stored: () => storedForm(server.service.appointmentsFor(WEEK[0], WEEK[1], 1001)),
+    summary: (result) => idsByDay(result as Map<string, Appointment[]>),
+    expected: () =>
+      Object.entries(
+        JSON.parse(storedForm(server.service.appointmentsFor(WEEK[0], WEEK[1], 1001))) as Record<
+          string,
+          { id: number }[]
+        >,
+      ).map(([day, list]) => [day, list.map((a) => a.id)]),
+    logPrefix: `Error parsing cached appointments with date starting at ${WEEK[0]}`,
+    logSecond: 'Invalidating cached appointments and re-fetching.',
+  },
+  {
+    name: 'getGroupById',
+    key: 'group:1002',
+    path: 'Attendee/1002',
+    run: (api) => api.getGroupById(1002),
+    stored: () => JSON.stringify(server.service.data.groups[1]),
+    summary: (result) => [result instanceof GroupAttendee, (result as GroupAttendee).toJson()],
+    expected: () => [true, { id: 1002, code: server.service.data.groups[1].code, role: 'group' }],
+    logPrefix: 'Error parsing cached groupAttendee with groupid 1002',
+    logSecond: 'Invalidating cached groupAttendee and re-fetching.',
+  },
+  {
+    name: 'getTeacherById',
+    key: 'teacher:2001',
+    path: 'Attendee/2001',
+    run: (api) => api.getTeacherById(2001),
+    stored: () => JSON.stringify(server.service.data.teachers[0]),
+    summary: (result) => [result instanceof TeacherAttendee, (result as TeacherAttendee).toJson()],
+    expected: () => [
+      true,
+      { id: 2001, code: 'JDO', role: 'teacher', login: 'j.doe@school.example' },
+    ],
+    logPrefix: 'Error parsing cached teacher with teacherId 2001',
+    logSecond: 'Invalidating cached teacher and re-fetching.',
+  },
+  {
+    name: 'getLocationById',
+    key: 'location:3005',
+    path: 'Attendee/3005',
+    run: (api) => api.getLocationById(3005),
+    stored: () => JSON.stringify(server.service.data.classrooms[4]),
+    summary: (result) => [result instanceof Location, (result as Location).toJson()],
+    expected: () => {
+      const room = server.service.data.classrooms[4];
+      return [true, { id: 3005, location: room.location, code: room.code, role: 'classroom' }];
+    },
+    logPrefix: 'Error parsing cached location with locationId 3005',
+    logSecond: 'Invalidating cached location and re-fetching.',
+  },
+];
+
+describe.each(QUERIES)('$name', (query) => {
+  it('online: requests even with an entry, replaces it, and has stored it before it yields', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    await preferenceCache.setString(query.key, '"an older answer"');
+    const result = await query.run(api);
+    expect(server.service.requestLog).toEqual([query.path]);
+    expect(query.summary(result)).toEqual(query.expected());
+    expect(preferenceCache.getString(query.key)).toBe(query.stored());
+    // Read back from the store itself, as after a restart.
+    expect((await PreferenceCache.create()).getString(query.key)).toBe(query.stored());
+  });
+
+  it('yields only once its entry is written', async () => {
+    const backend = new HeldWritesBackend();
+    const { api } = await setUp(true, backend);
+    let settled = false;
+    const running = query.run(api).finally(() => {
+      settled = true;
+    });
+    await backend.writeStarted.promise;
+    await flushPromises();
+    expect(settled).toBe(false);
+    backend.release.resolve();
+    await running;
+    expect((await PreferenceCache.create()).getString(query.key)).toBe(query.stored());
+  });
+
+  it.each([false, undefined])(
+    'flag %s: serves the stored copy without a request',
+    async (online) => {
+      const first = await setUp(true);
+      await query.run(first.api);
+      server.service.clearRequestLog();
+      server.service.setFaults({ status500: true });
+
+      const { api } = await setUp(online);
+      expect(query.summary(await query.run(api))).toEqual(query.expected());
+      expect(server.service.requestLog).toEqual([]);
+    },
+  );
+
+  it.each(['not JSON {', '[42]', '{"2026-12-14": 7}', '7'])(
+    'offline: an unreadable entry %s is logged, removed and fetched again',
+    async (unreadable) => {
+      const { api, preferenceCache } = await setUp(false);
+      await preferenceCache.setString(query.key, unreadable);
+      expect(query.summary(await query.run(api))).toEqual(query.expected());
+      const lines = debugLines();
+      expect(lines).toHaveLength(2);
+      expect(lines[0].startsWith(`${query.logPrefix}: `)).toBe(true);
+      expect(lines[0].length).toBeGreaterThan(query.logPrefix.length + 2);
+      expect(lines[1]).toBe(query.logSecond);
+      expect(server.service.requestLog).toEqual([query.path]);
+      expect(preferenceCache.getString(query.key)).toBe(query.stored());
+    },
+  );
+
+  it('offline without an entry: requests, and passes a failure on without storing', async () => {
+    const { api, preferenceCache } = await setUp(false);
+    server.service.setFaults({ status500: true });
+    await expect(query.run(api)).rejects.toMatchObject({ response: { status: 500 } });
+    expect(server.service.requestLog).toEqual([query.path]);
+    expect(preferenceCache.getString(query.key)).toBeUndefined();
+  });
+
+  const isAttendeeList = query.key.startsWith('attendees:');
+  it.each<[string, Partial<FaultSwitches>, typeof Error, boolean]>([
+    ['a body that is not JSON', { malformedJson: true }, SyntaxError, false],
+    ['a container of the wrong type', { wrongTypes: 'container' }, TypeError, false],
+    // Only the attendee list is stored before its elements are read.
+    ['a member of the wrong type', { wrongTypes: 'member' }, TypeError, isAttendeeList],
+  ])('fails with %s', async (_, faults, errorType, storedAsReceived) => {
+    const { api, preferenceCache } = await setUp(true);
+    await preferenceCache.setString(query.key, '"the previous answer"');
+    await preferenceCache.setString('other:key', '"untouched"');
+    server.service.setFaults(faults);
+    const received = await rawRequest(`${server.schoolUrl}/api/${query.path}`, {
+      headers: bearer(token()),
+    });
+
+    await expect(query.run(api)).rejects.toBeInstanceOf(errorType);
+    expect(preferenceCache.getString(query.key)).toBe(
+      storedAsReceived ? JSON.stringify(JSON.parse(received.body).result) : '"the previous answer"',
+    );
+    expect(preferenceCache.getString('other:key')).toBe('"untouched"');
+  });
+});
+
+describe('getAppointmentsForAttendee', () => {
+  it('without an attendee or a selection asks for one and makes no request', async () => {
+    const { api, messenger, messengerKey } = await setUp(true);
+    for (const none of [null, undefined]) {
+      await expect(api.getAppointmentsForAttendee(WEEK[0], WEEK[1], none)).resolves.toEqual(
+        new Map(),
+      );
+    }
+    expect(messenger.snackbars).toEqual([
+      { text: 'Select an attendee before checking the schedule!', durationMs: 3000 },
+      { text: 'Select an attendee before checking the schedule!', durationMs: 3000 },
+    ]);
+    messengerKey.current = null;
+    await expect(api.getAppointmentsForAttendee(WEEK[0], WEEK[1], null)).resolves.toEqual(
+      new Map(),
+    );
+    expect(server.service.requestLog).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 1003, 1003],
+    [1001, 1003, 1001],
+    [0, 1003, 0],
+  ])('attendee %s with selection %s asks for %s', async (given, selected, used) => {
+    const { api, preferenceStore, preferenceCache } = await setUp(true);
+    await preferenceStore.setInt('selectedAttendee', selected);
+    await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], given);
+    expect(server.service.requestLog).toEqual([
+      `Appointment/Date/${WEEK[0]}/${WEEK[1]}/Attendee?id=${used}`,
+    ]);
+    expect(preferenceCache.getString(`appointments:${WEEK[0]}:${WEEK[1]}:${used}`)).toBeDefined();
+  });
+
+  it('uses the key and path of the week asked for', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    await expect(api.getAppointmentsForAttendee('2024-05-13', '2024-05-19', 4711)).resolves.toEqual(
+      new Map(),
+    );
+    expect(server.service.requestLog).toEqual([
+      'Appointment/Date/2024-05-13/2024-05-19/Attendee?id=4711',
+    ]);
+    expect(preferenceCache.getString('appointments:2024-05-13:2024-05-19:4711')).toBe('{}');
+  });
+
+  /** Scans the demo school's autumn term for the first day and attendee that `test` accepts. */
+  function findInTerm(test: (appointments: DemoAppointment[]) => DemoAppointment[] | undefined) {
+    for (let offset = 0; offset < 120; offset++) {
+      const day = addDays('2026-09-07', offset);
+      for (const group of server.service.data.groups) {
+        const found = test(server.service.appointmentsFor(day, day, group.id));
+        if (found) return { day, groupId: group.id, found };
+      }
+    }
+    throw new Error('The demo school has no such day');
+  }
+
+  it('keeps the order of the service for lessons with the same start', async () => {
+    const { day, groupId, found } = findInTerm((list) => {
+      const same = list.filter((a) => list.some((b) => b !== a && b.start === a.start));
+      return same.length >= 2 ? same : undefined;
+    });
+    const sentIds = found.map((a) => a.id);
+    // The names of the pair are in descending numeric order, so a re-sorted object would flip them.
+    expect(sentIds).not.toEqual([...sentIds].sort((a, b) => a - b));
+
+    const { api, isOnlineNotifier } = await setUp(true);
+    const fresh = (await api.getAppointmentsForAttendee(day, day, groupId)).get(day) ?? [];
+    const ids = (list: Appointment[]) => list.map((a) => a.id).filter((id) => sentIds.includes(id));
+    expect(ids(fresh)).toEqual(sentIds);
+
+    isOnlineNotifier.value = false;
+    const stored = (await api.getAppointmentsForAttendee(day, day, groupId)).get(day) ?? [];
+    expect(ids(stored)).toEqual(sentIds);
+  });
+
+  it('keeps a lesson that started before the first day under its own day', async () => {
+    const { day, groupId, found } = findInTerm((list) => {
+      const crossing = list.filter((a) => a.end.slice(0, 10) !== a.start.slice(0, 10));
+      return crossing.length > 0 ? crossing : undefined;
+    });
+    const first = addDays(day, 1);
+    const { api } = await setUp(true);
+    const days = await api.getAppointmentsForAttendee(first, addDays(first, 6), groupId);
+    expect([...days.keys()][0]).toBe(day);
+    expect(days.get(day)?.map((a) => a.id)).toEqual(found.map((a) => a.id));
+    expect([...days.keys()].slice(1).every((key) => key >= first)).toBe(true);
+  });
+});
