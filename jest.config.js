@@ -1,4 +1,6 @@
 process.env.TZ = 'Europe/Amsterdam';
+// Tests talk to the demo service on loopback; never through a proxy.
+process.env.NO_PROXY = ['127.0.0.1', 'localhost', process.env.NO_PROXY].filter(Boolean).join(',');
 
 /** @type {import('jest').Config} */
 module.exports = {
