@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-test('the app boots in the browser', async ({ page }) => {
+test('a first start in a fresh browser opens the school selector', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-root')).toBeVisible();
+  await expect(page.getByText('Select School')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/boot.png' });
 });

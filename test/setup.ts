@@ -6,11 +6,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { secureStoreMemory } from './secure_store_memory';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 // jest-expo's own SecureStore mock stores nothing: keep values in memory instead.

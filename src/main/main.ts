@@ -1,9 +1,385 @@
-import { createElement } from 'react';
+import { jwtDecode } from 'jwt-decode';
+import { createElement, type ReactElement } from 'react';
+import { Platform, StatusBar } from 'react-native';
 
-import { PlaceholderRoot } from './placeholder';
-import { showRoot } from './roots';
+import { ZenroApi } from '../api/zenro';
+import { Payload } from '../models/payload';
+import { signInWebApp } from '../pages/login/login';
+import { offlinePage } from '../pages/login/offline';
+import { schoolSelectorApp } from '../pages/login/school_selector';
+import { tokenExpiredApp } from '../pages/login/token_expired';
+import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
+import { debugPrint } from '../platform/debug_log';
+import { createMessengerKey, type MessengerKey } from '../platform/messenger';
+import type { ValueNotifier } from '../platform/value_notifier';
+import { TibloApp } from './app_shell';
+import { attachConnectionBanner, type SetTimer } from './banner';
+import { isOnlineNotifier as processOnlineNotifier } from './online';
+import {
+  CredentialStore,
+  PreferenceCache,
+  PreferenceKeys,
+  PreferenceStore,
+  TOKEN_KEY,
+} from './preferences';
+import { showRoot as showProcessRoot } from './roots';
+import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from './themes';
+
+/** Shown on the sign-in page when a delivered token could not be used. */
+export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
+
+let schoolUrl = '';
+let apiBaseUrl = '';
+
+/** The chosen school's URL, exactly as it was selected or stored. */
+export function getSchoolUrl(): string {
+  return schoolUrl;
+}
+
+/** The base URL of every service client: the school URL normalised to end in "/api/". */
+export function getApiBaseUrl(): string {
+  return apiBaseUrl;
+}
+
+/**
+ * The API base URL of a school URL: surrounding white space removed; a URL ending with "/api/"
+ * is kept; otherwise every trailing slash is removed and "/api/" appended.
+ */
+export function normalizeApiBase(url: string): string {
+  const trimmed = url.trim();
+  if (trimmed.endsWith('/api/')) return trimmed;
+  return `${trimmed.replace(/\/+$/, '')}/api/`;
+}
+
+/** Online means a Wi-Fi, mobile data or ethernet connection; VPN, Bluetooth or other alone are not. */
+export function _isDeviceOnline(kinds: readonly ConnectionKind[]): boolean {
+  return kinds.some((kind) => kind === 'wifi' || kind === 'mobile' || kind === 'ethernet');
+}
+
+export type ApiFactory = (
+  baseUrl: string,
+  preferenceCache: PreferenceCache,
+  isOnlineNotifier: ValueNotifier<boolean | undefined>,
+  preferenceStore: PreferenceStore,
+  messengerKey: MessengerKey,
+  token: string,
+) => ZenroApi;
+
+/** The collaborators of start-up; `createStartup` fills in the running app's own. */
+export type StartupDeps = {
+  preferenceStore: PreferenceStore;
+  createPreferenceCache: () => Promise<PreferenceCache>;
+  credentialStore: Pick<CredentialStore, 'read' | 'write' | 'delete'>;
+  connectivity: {
+    checkConnectivity(): Promise<ConnectionKind[]>;
+    onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void;
+  };
+  isOnlineNotifier: ValueNotifier<boolean | undefined>;
+  messengerKey: MessengerKey;
+  createApi: ApiFactory;
+  showRoot: (root: ReactElement) => void;
+  dynamicSchemes: () => DynamicSchemes;
+  /** The clock of the shell's repeated-rejection rule. */
+  now: () => number;
+  setTimer: SetTimer;
+  setUpStatusBar: () => void;
+};
+
+/** Transparent status bar with light icons. */
+function setUpStatusBar(): void {
+  if (Platform.OS === 'android') {
+    StatusBar.setTranslucent(true);
+    StatusBar.setBackgroundColor('transparent');
+  }
+  if (Platform.OS !== 'web') StatusBar.setBarStyle('light-content');
+}
+
+function defaultDeps(): StartupDeps {
+  return {
+    preferenceStore: new PreferenceStore(),
+    createPreferenceCache: () => PreferenceCache.create(),
+    credentialStore: new CredentialStore(),
+    connectivity: deviceConnectivity,
+    isOnlineNotifier: processOnlineNotifier,
+    messengerKey: createMessengerKey(),
+    createApi: (...args) => new ZenroApi(...args),
+    showRoot: showProcessRoot,
+    dynamicSchemes: readDynamicSchemes,
+    now: Date.now,
+    setTimer: (callback, ms) => {
+      setTimeout(callback, ms);
+    },
+    setUpStatusBar,
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Reads the claims of a JSON Web Token without checking its signature (the service does). */
+export function decodeTokenClaims(token: string): Payload {
+  return Payload.fromMap(jwtDecode<unknown>(token));
+}
+
+/** Start-up and the three flows, with the context they share for the whole process. */
+export class Startup {
+  readonly deps: StartupDeps;
+  readonly preferenceStore: PreferenceStore;
+  readonly credentialStore: StartupDeps['credentialStore'];
+  readonly messengerKey: MessengerKey;
+  readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
+  preferenceCache: PreferenceCache | null = null;
+
+  constructor(deps: StartupDeps) {
+    this.deps = deps;
+    this.preferenceStore = deps.preferenceStore;
+    this.credentialStore = deps.credentialStore;
+    this.messengerKey = deps.messengerKey;
+    this.isOnlineNotifier = deps.isOnlineNotifier;
+  }
+
+  /** Start-up: prepares the process-wide services and shows the first screen. */
+  async main(): Promise<void> {
+    // The UI toolkit is up once the root host is registered (index.ts).
+    try {
+      this.deps.setUpStatusBar();
+    } catch (error) {
+      debugPrint(`Start-up: the status bar could not be set: ${describe(error)}`);
+    }
+    // Date formatting uses date-fns with its en-US locale, bundled with the app: nothing to load.
+    const storedSchool = await this._readString(PreferenceKeys.selectedSchool);
+    attachConnectionBanner(this.isOnlineNotifier, this.messengerKey, this.deps.setTimer);
+    try {
+      this.isOnlineNotifier.value = _isDeviceOnline(
+        await this.deps.connectivity.checkConnectivity(),
+      );
+    } catch (error) {
+      debugPrint(`Start-up: no connectivity reading: ${describe(error)}`);
+    }
+    this.deps.connectivity.onConnectivityChanged((kinds) => {
+      // The notifier tells its listeners only when the value differs from the current one.
+      this.isOnlineNotifier.value = _isDeviceOnline(kinds);
+    });
+    this.preferenceCache = await this.deps.createPreferenceCache();
+    if (storedSchool === undefined || storedSchool === '') {
+      this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
+    } else {
+      await this.startSchoolSelectedFlow(storedSchool);
+    }
+  }
+
+  /** A school is known: decide between sign-in, the offline screen, token-expired and the app. */
+  startSchoolSelectedFlow(url: string): Promise<void> {
+    return this._run('startSchoolSelectedFlow', () => this._startSchoolSelectedFlow(url));
+  }
+
+  private async _startSchoolSelectedFlow(url: string): Promise<void> {
+    schoolUrl = url;
+    apiBaseUrl = normalizeApiBase(url);
+    if (this.isOnlineNotifier.value === true) {
+      const token = await this._readToken();
+      const theme = (await this._readString(PreferenceKeys.theme)) ?? 'system';
+      const seedColor = await this._readInt(PreferenceKeys.themeSeedColor);
+      if (token === undefined) {
+        this.startLoginFlow();
+        return;
+      }
+      const checker = this._createApi(token);
+      let valid = false;
+      try {
+        valid = await checker.validateToken();
+      } catch (error) {
+        debugPrint(`Start-up: the token check failed: ${describe(error)}`);
+      }
+      if (valid) {
+        await this._startAppFlow(token);
+      } else {
+        this._showTokenExpired(theme, seedColor);
+      }
+      return;
+    }
+    const token = await this._readToken();
+    if (token === undefined) {
+      this.isOnlineNotifier.removeListener(this.onlineListener);
+      this.isOnlineNotifier.addListener(this.onlineListener);
+      this.deps.showRoot(offlinePage());
+      return;
+    }
+    await this._startAppFlow(token);
+  }
+
+  /** On the offline screen: at the first online value, sign in (once). */
+  readonly onlineListener = (): void => {
+    if (this.isOnlineNotifier.value !== true) return;
+    this.isOnlineNotifier.removeListener(this.onlineListener);
+    this.startLoginFlow();
+  };
+
+  /** Shows the school's sign-in page; its token goes to the app flow. */
+  startLoginFlow(): void {
+    this._showSignIn();
+  }
+
+  private _showSignIn(notice?: string): void {
+    this.deps.showRoot(signInWebApp(schoolUrl, (token) => this.startAppFlow(token), notice));
+  }
+
+  private _showTokenExpired(theme: string, seedColor: number | undefined): void {
+    const themes = tokenExpiredThemes(
+      theme,
+      seedColor === undefined ? undefined : seedColor >>> 0,
+      this.deps.dynamicSchemes(),
+    );
+    this.deps.showRoot(
+      tokenExpiredApp(themes, {
+        onViewCached: () => {
+          this.isOnlineNotifier.value = false;
+          void this.startAppFlow('');
+        },
+        onLogin: () => this.startLoginFlow(),
+      }),
+    );
+  }
+
+  /** A token is at hand (possibly empty): store it and its claims, then show the app shell. */
+  startAppFlow(token: string): Promise<void> {
+    return this._run('startAppFlow', () => this._startAppFlow(token));
+  }
+
+  private async _startAppFlow(token: string): Promise<void> {
+    // A stored school is never replaced here; one that cannot be read counts as none.
+    const storedSchool = await this._readString(PreferenceKeys.selectedSchool);
+    if ((storedSchool === undefined || storedSchool === '') && schoolUrl !== '') {
+      await this.preferenceStore.setString(PreferenceKeys.selectedSchool, schoolUrl);
+    }
+
+    if (token !== '') {
+      try {
+        await this.credentialStore.write(TOKEN_KEY, token);
+        const payload = decodeTokenClaims(token);
+        await this.preferenceStore.setString(PreferenceKeys.userId, payload.user);
+        await this.preferenceStore.setString(PreferenceKeys.userName, payload.name);
+        await this.preferenceStore.setInt(PreferenceKeys.tokenExp, payload.exp);
+        if (payload.atnId !== null) {
+          await this.preferenceStore.setInt(PreferenceKeys.selectedAttendee, payload.atnId);
+        }
+      } catch (error) {
+        // A token that cannot be read (or stored with its claims) must not stay behind: the
+        // user signs in again, and is told that the sign-in did not complete.
+        const reason = error instanceof TypeError ? error.message : 'not a JSON Web Token';
+        debugPrint(`Start-up: the sign-in did not complete (${reason})`);
+        await this.credentialStore.delete(TOKEN_KEY).catch(() => undefined);
+        this._showSignIn(SIGN_IN_INCOMPLETE_NOTICE);
+        return;
+      }
+    }
+
+    const api = this._createApi(token);
+    const theme = (await this._readString(PreferenceKeys.theme)) ?? 'system';
+    this.deps.showRoot(
+      createElement(TibloApp, {
+        api,
+        initialTheme: theme,
+        messengerKey: this.messengerKey,
+        services: {
+          credentialStore: this.credentialStore,
+          dynamicSchemes: this.deps.dynamicSchemes,
+          now: this.deps.now,
+          schoolUrl: getSchoolUrl,
+          onSignInAgain: () => this.startLoginFlow(),
+        },
+      }),
+    );
+  }
+
+  private _createApi(token: string): ZenroApi {
+    if (!this.preferenceCache) throw new Error('The preference cache is not loaded yet');
+    return this.deps.createApi(
+      apiBaseUrl,
+      this.preferenceCache,
+      this.isOnlineNotifier,
+      this.preferenceStore,
+      this.messengerKey,
+      token,
+    );
+  }
+
+  /** The stored token; an empty or unreadable one counts as none. */
+  private async _readToken(): Promise<string | undefined> {
+    try {
+      const token = await this.credentialStore.read(TOKEN_KEY);
+      return token === '' ? undefined : token;
+    } catch (error) {
+      debugPrint(`Start-up: the stored token could not be read: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  /** A stored string; one that cannot be read is logged, left in place and counts as none. */
+  private async _readString(key: string): Promise<string | undefined> {
+    try {
+      return await this.preferenceStore.getString(key);
+    } catch (error) {
+      debugPrint(`Start-up: the stored "${key}" could not be read: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _readInt(key: string): Promise<number | undefined> {
+    try {
+      return await this.preferenceStore.getInt(key);
+    } catch (error) {
+      debugPrint(`Start-up: the stored "${key}" could not be read: ${describe(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Flows are started without being waited for: a failure is logged, never thrown. */
+  private async _run(name: string, flow: () => Promise<void>): Promise<void> {
+    try {
+      await flow();
+    } catch (error) {
+      debugPrint(`Start-up: ${name} failed: ${describe(error)}`);
+    }
+  }
+}
+
+/** Start-up with the running app's collaborators, any of which a test may replace. */
+export function createStartup(deps: Partial<StartupDeps> = {}): Startup {
+  return new Startup({ ...defaultDeps(), ...deps });
+}
+
+let processStartup: Startup | null = null;
+
+function current(): Startup {
+  if (!processStartup) throw new Error('Start-up has not run');
+  return processStartup;
+}
 
 /** The program's entry. */
 export async function main(): Promise<void> {
-  showRoot(createElement(PlaceholderRoot));
+  processStartup = createStartup();
+  try {
+    await processStartup.main();
+  } catch (error) {
+    debugPrint(`Start-up failed: ${describe(error)}`);
+  }
+}
+
+export function startSchoolSelectedFlow(url: string): Promise<void> {
+  return current().startSchoolSelectedFlow(url);
+}
+
+export function startLoginFlow(): void {
+  current().startLoginFlow();
+}
+
+export function startAppFlow(token: string): Promise<void> {
+  return current().startAppFlow(token);
+}
+
+/** The offline screen's listener on the online state; it runs once. */
+export function onlineListener(): void {
+  current().onlineListener();
 }

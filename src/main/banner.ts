@@ -1,0 +1,46 @@
+import { debugPrint } from '../platform/debug_log';
+import type { BannerMessage, MessengerKey } from '../platform/messenger';
+import type { ValueNotifier } from '../platform/value_notifier';
+import { cssColorFromArgb } from './themes';
+
+/** Material red 500. */
+const CONNECTION_BANNER_COLOR = 0xfff44336;
+
+/** How long the device must stay offline before the banner shows. */
+export const CONNECTION_BANNER_DELAY_MS = 1000;
+
+/** Shown in the shell while the device is offline; it stays until the device is online. */
+export const connectionBanner: BannerMessage = {
+  text: 'Could not connect to the zenro api, your schedule may be outdated',
+  icon: 'signal-wifi-connected-no-internet-4',
+  backgroundColor: cssColorFromArgb(CONNECTION_BANNER_COLOR),
+};
+
+export type SetTimer = (callback: () => void, ms: number) => void;
+
+const defaultSetTimer: SetTimer = (callback, ms) => {
+  setTimeout(callback, ms);
+};
+
+/**
+ * Watches the online state for the rest of the process. Going online removes every banner of
+ * the shell's message area. Going offline shows the connection banner one second later, if the
+ * device is still offline then and the shell's message area exists at that moment; otherwise
+ * nothing is shown for that change.
+ */
+export function attachConnectionBanner(
+  isOnline: ValueNotifier<boolean | undefined>,
+  messengerKey: MessengerKey,
+  setTimer: SetTimer = defaultSetTimer,
+): void {
+  isOnline.addListener(() => {
+    debugPrint('Connection status changed');
+    if (isOnline.value === true) {
+      messengerKey.current?.clearBanners();
+      return;
+    }
+    setTimer(() => {
+      if (isOnline.value === false) messengerKey.current?.showBanner(connectionBanner);
+    }, CONNECTION_BANNER_DELAY_MS);
+  });
+}

@@ -1,0 +1,366 @@
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+
+import { flushPromises } from '../../test/fakes';
+import { secureStoreMemory } from '../../test/secure_store_memory';
+import type { ZenroApi } from '../api/zenro';
+import { SignInWebPage } from '../pages/login/login';
+import { OfflinePage } from '../pages/login/offline';
+import { SchoolSelectorPage } from '../pages/login/school_selector';
+import { TokenExpiredPage } from '../pages/login/token_expired';
+import type { ConnectionKind } from '../platform/connectivity';
+import { createMessengerKey } from '../platform/messenger';
+import { ValueNotifier } from '../platform/value_notifier';
+import { TibloApp } from './app_shell';
+import {
+  _isDeviceOnline,
+  createStartup,
+  getApiBaseUrl,
+  getSchoolUrl,
+  normalizeApiBase,
+  SIGN_IN_INCOMPLETE_NOTICE,
+  type Startup,
+} from './main';
+import { PreferenceStore } from './preferences';
+import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from './themes';
+
+const SCHOOL = 'https://school.example/zenro';
+
+function base64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** A JSON Web Token with the given payload (the signature is never checked by the app). */
+function jwt(payload: unknown): string {
+  return `${base64url('{"alg":"HS256","typ":"JWT"}')}.${base64url(JSON.stringify(payload))}.c2ln`;
+}
+
+const PUPIL_TOKEN = jwt({ name: 'Pia Pupil', user: 'pia', exp: 1893456000, atnId: 1207 });
+
+type Screen = { name: string; props: Record<string, unknown> };
+
+const SCREENS = new Map<unknown, string>([
+  [SchoolSelectorPage, 'school selector'],
+  [SignInWebPage, 'sign-in web page'],
+  [OfflinePage, 'offline screen'],
+  [TokenExpiredPage, 'token-expired screen'],
+  [TibloApp, 'app shell'],
+]);
+
+/** The screen inside a root, found by walking the root's children. */
+function screenOf(node: ReactNode): Screen | null {
+  if (Array.isArray(node)) {
+    for (const child of node) {
+      const found = screenOf(child);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (!isValidElement(node)) return null;
+  const props = node.props as Record<string, unknown>;
+  const name = SCREENS.get(node.type);
+  return name ? { name, props } : screenOf(props.children as ReactNode);
+}
+
+class FakeConnectivity {
+  listener: ((kinds: ConnectionKind[]) => void) | null = null;
+  constructor(private readonly kinds: ConnectionKind[] | 'fails') {}
+  async checkConnectivity(): Promise<ConnectionKind[]> {
+    if (this.kinds === 'fails') throw new Error('no reading');
+    return this.kinds;
+  }
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void) {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+  emit(kinds: ConnectionKind[]) {
+    this.listener?.(kinds);
+  }
+}
+
+type BuiltApi = { baseUrl: string; token: string; validateToken: jest.Mock };
+
+function setUp(
+  options: {
+    online?: ConnectionKind[] | 'fails';
+    tokenValid?: boolean;
+  } = {},
+) {
+  const roots: ReactElement[] = [];
+  const apis: BuiltApi[] = [];
+  const isOnlineNotifier = new ValueNotifier<boolean | undefined>(undefined);
+  const connectivity = new FakeConnectivity(options.online ?? ['wifi']);
+  const startup: Startup = createStartup({
+    connectivity,
+    isOnlineNotifier,
+    messengerKey: createMessengerKey(),
+    showRoot: (root) => roots.push(root),
+    dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
+    setTimer: () => undefined,
+    setUpStatusBar: () => undefined,
+    createApi: (baseUrl, _cache, _online, _store, _key, token) => {
+      const api: BuiltApi = {
+        baseUrl,
+        token,
+        validateToken: jest.fn(async () => options.tokenValid ?? true),
+      };
+      apis.push(api);
+      return api as unknown as ZenroApi;
+    },
+  });
+  const screen = () => screenOf(roots[roots.length - 1] ?? null);
+  return { startup, roots, apis, isOnlineNotifier, connectivity, screen };
+}
+
+const prefs = new PreferenceStore();
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('normalizeApiBase', () => {
+  it.each([
+    ['https://school.example', 'https://school.example/api/'],
+    ['  https://school.example/zenro \n', 'https://school.example/zenro/api/'],
+    ['https://school.example/api/', 'https://school.example/api/'],
+    [' https://school.example/api/ ', 'https://school.example/api/'],
+    ['https://school.example///', 'https://school.example/api/'],
+    ['https://school.example/api', 'https://school.example/api/api/'],
+  ])('%j gives %j', (url, base) => {
+    expect(normalizeApiBase(url)).toBe(base);
+  });
+});
+
+describe('_isDeviceOnline', () => {
+  it.each<[ConnectionKind[], boolean]>([
+    [['wifi'], true],
+    [['mobile'], true],
+    [['ethernet'], true],
+    [['vpn', 'mobile'], true],
+    [['vpn'], false],
+    [['bluetooth'], false],
+    [['other'], false],
+    [['none'], false],
+    [[], false],
+  ])('%j is online: %s', (kinds, online) => {
+    expect(_isDeviceOnline(kinds)).toBe(online);
+  });
+});
+
+describe('the first screen', () => {
+  const connections = {
+    online: ['wifi'] as ConnectionKind[],
+    offline: ['vpn'] as ConnectionKind[],
+    'no reading': 'fails' as const,
+  };
+
+  it.each`
+    school   | online          | token    | tokenCheck   | expected
+    ${false} | ${'online'}     | ${true}  | ${'not run'} | ${'school selector'}
+    ${false} | ${'offline'}    | ${false} | ${'not run'} | ${'school selector'}
+    ${true}  | ${'online'}     | ${false} | ${'not run'} | ${'sign-in web page'}
+    ${true}  | ${'online'}     | ${true}  | ${true}      | ${'app shell'}
+    ${true}  | ${'online'}     | ${true}  | ${false}     | ${'token-expired screen'}
+    ${true}  | ${'offline'}    | ${false} | ${'not run'} | ${'offline screen'}
+    ${true}  | ${'no reading'} | ${false} | ${'not run'} | ${'offline screen'}
+    ${true}  | ${'offline'}    | ${true}  | ${'not run'} | ${'app shell'}
+    ${true}  | ${'no reading'} | ${true}  | ${'not run'} | ${'app shell'}
+  `(
+    'school stored: $school, $online, token stored: $token, token check: $tokenCheck -> $expected',
+    async ({ school, online, token, tokenCheck, expected }) => {
+      if (school) await prefs.setString('selectedSchool', SCHOOL);
+      if (token) secureStoreMemory.set('token', PUPIL_TOKEN);
+      const { startup, apis, screen } = setUp({
+        online: connections[online as keyof typeof connections],
+        tokenValid: tokenCheck === true,
+      });
+
+      await startup.main();
+
+      expect(screen()?.name).toBe(expected);
+      const checks = apis.flatMap((api) => api.validateToken.mock.calls);
+      expect(checks).toHaveLength(tokenCheck === 'not run' ? 0 : 1);
+    },
+  );
+
+  it('shows the sign-in page as soon as an offline device comes online, and only once', async () => {
+    await prefs.setString('selectedSchool', SCHOOL);
+    const { startup, roots, connectivity, screen } = setUp({ online: ['none'] });
+    await startup.main();
+    expect(screen()?.name).toBe('offline screen');
+
+    connectivity.emit(['wifi']);
+    expect(screen()?.name).toBe('sign-in web page');
+    expect(screen()?.props.schoolUrl).toBe(SCHOOL);
+
+    connectivity.emit(['none']);
+    connectivity.emit(['mobile']);
+    expect(roots).toHaveLength(2);
+  });
+
+  it('keeps the school URL as chosen and trims only the API base', async () => {
+    const { startup, screen } = setUp({ online: ['wifi'] });
+    await startup.main();
+    expect(screen()?.name).toBe('school selector');
+    const pick = screen()?.props.onSchoolSelected as (url: string) => Promise<void>;
+    await pick(' https://school.example/zenro/ ');
+    expect(getSchoolUrl()).toBe(' https://school.example/zenro/ ');
+    expect(getApiBaseUrl()).toBe('https://school.example/zenro/api/');
+    expect(screen()?.name).toBe('sign-in web page');
+    // Choosing a school stores nothing.
+    await expect(prefs.getString('selectedSchool')).resolves.toBeUndefined();
+  });
+
+  it('does not react to a connectivity event that leaves the online state as it was', async () => {
+    await prefs.setString('selectedSchool', SCHOOL);
+    const { startup, connectivity, isOnlineNotifier } = setUp({ online: ['wifi'] });
+    await startup.main();
+    const changes = () =>
+      log.mock.calls.filter(([line]) => line === 'Connection status changed').length;
+    expect(changes()).toBe(1);
+    connectivity.emit(['ethernet']);
+    expect(changes()).toBe(1);
+    connectivity.emit(['bluetooth']);
+    expect(isOnlineNotifier.value).toBe(false);
+    expect(changes()).toBe(2);
+  });
+});
+
+describe('the token-expired screen', () => {
+  async function showTokenExpired() {
+    await prefs.setString('selectedSchool', SCHOOL);
+    await prefs.setString('theme', 'material_you');
+    await prefs.setInt('theme_seed_color', 0xff4caf50);
+    secureStoreMemory.set('token', PUPIL_TOKEN);
+    const context = setUp({ online: ['wifi'], tokenValid: false });
+    await context.startup.main();
+    expect(context.screen()?.name).toBe('token-expired screen');
+    return context;
+  }
+
+  it('takes its colours from the stored accent colour when there are no platform colours', async () => {
+    const { roots } = await showTokenExpired();
+    const root = roots[roots.length - 1].props as { lightTheme: { colors: unknown } };
+    expect(root.lightTheme.colors).toEqual(schemeFromSeed(0xff4caf50, false));
+  });
+
+  it('"View Cached Schedule" opens the shell offline with the empty token, storing nothing new', async () => {
+    const { screen, apis, isOnlineNotifier } = await showTokenExpired();
+    (screen()?.props.onViewCached as () => void)();
+    await flushPromises();
+    expect(isOnlineNotifier.value).toBe(false);
+    expect(screen()?.name).toBe('app shell');
+    expect(apis[apis.length - 1].token).toBe('');
+    expect(secureStoreMemory.get('token')).toBe(PUPIL_TOKEN);
+    await expect(prefs.getString('userName')).resolves.toBeUndefined();
+  });
+
+  it('"Login" opens the sign-in page of the chosen school and removes nothing', async () => {
+    const { screen } = await showTokenExpired();
+    (screen()?.props.onLogin as () => void)();
+    expect(screen()?.name).toBe('sign-in web page');
+    expect(screen()?.props.schoolUrl).toBe(SCHOOL);
+    expect(secureStoreMemory.get('token')).toBe(PUPIL_TOKEN);
+  });
+});
+
+describe('startAppFlow', () => {
+  async function atSchool(options: { online?: ConnectionKind[] } = {}) {
+    await prefs.setString('selectedSchool', SCHOOL);
+    const context = setUp({ online: options.online ?? ['wifi'] });
+    await context.startup.main();
+    return context;
+  }
+
+  it('stores the token and its claims, and the atnId as the selected attendee', async () => {
+    const { startup, apis, screen } = await atSchool();
+    await prefs.setInt('selectedAttendee', 42);
+    await prefs.setString('theme', 'dark');
+
+    await startup.startAppFlow(PUPIL_TOKEN);
+
+    expect(secureStoreMemory.get('token')).toBe(PUPIL_TOKEN);
+    await expect(prefs.getString('userId')).resolves.toBe('pia');
+    await expect(prefs.getString('userName')).resolves.toBe('Pia Pupil');
+    await expect(prefs.getInt('tokenExp')).resolves.toBe(1893456000);
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    expect(screen()?.name).toBe('app shell');
+    expect(screen()?.props.initialTheme).toBe('dark');
+    expect(apis[apis.length - 1]).toMatchObject({
+      baseUrl: 'https://school.example/zenro/api/',
+      token: PUPIL_TOKEN,
+    });
+  });
+
+  it('leaves the selected attendee alone when the token has no atnId', async () => {
+    const { startup } = await atSchool();
+    await prefs.setInt('selectedAttendee', 42);
+    await startup.startAppFlow(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }));
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
+    await expect(prefs.getString('userName')).resolves.toBe('Guest');
+  });
+
+  it('stores the chosen school only when none is stored', async () => {
+    const { startup, screen } = setUp({ online: ['wifi'] });
+    await startup.main();
+    await (screen()?.props.onSchoolSelected as (url: string) => Promise<void>)(SCHOOL);
+    await startup.startAppFlow(PUPIL_TOKEN);
+    await expect(prefs.getString('selectedSchool')).resolves.toBe(SCHOOL);
+
+    await startup.startSchoolSelectedFlow('https://other.example');
+    await startup.startAppFlow(PUPIL_TOKEN);
+    await expect(prefs.getString('selectedSchool')).resolves.toBe(SCHOOL);
+  });
+
+  it('stores nothing for the empty token and still opens the shell', async () => {
+    const { startup, screen, apis } = await atSchool({ online: ['none'] });
+    await startup.startAppFlow('');
+    expect(secureStoreMemory.has('token')).toBe(false);
+    await expect(prefs.getString('userId')).resolves.toBeUndefined();
+    expect(screen()?.name).toBe('app shell');
+    expect(apis[apis.length - 1].token).toBe('');
+  });
+
+  it.each([
+    ['not a JSON Web Token', 'just-some-text'],
+    ['a payload that is not JSON', `${base64url('{}')}.${base64url('{oops')}.c2ln`],
+    ['a payload that is not an object', jwt([1, 2])],
+    ['a missing "name"', jwt({ user: 'pia', exp: 1893456000 })],
+    ['an "exp" that is a string', jwt({ name: 'Pia', user: 'pia', exp: '1893456000' })],
+    ['an "atnId" that is a string', jwt({ name: 'Pia', user: 'pia', exp: 1, atnId: '7' })],
+  ])(
+    'with %s: removes the stored token, stores no claims and asks to sign in again',
+    async (_, token) => {
+      const { startup, screen, roots } = await atSchool();
+      secureStoreMemory.set('token', 'the.earlier.token');
+      await prefs.setInt('selectedAttendee', 42);
+      const rootsBefore = roots.length;
+
+      await startup.startAppFlow(token);
+
+      expect(roots).toHaveLength(rootsBefore + 1);
+      expect(screen()?.name).toBe('sign-in web page');
+      expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+      expect(screen()?.props.schoolUrl).toBe(SCHOOL);
+      expect(secureStoreMemory.has('token')).toBe(false);
+      await expect(prefs.getString('userId')).resolves.toBeUndefined();
+      await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
+      const lines = log.mock.calls.map(([line]) => String(line));
+      expect(lines.some((line) => line.includes('did not complete'))).toBe(true);
+      expect(lines.some((line) => line.includes(token))).toBe(false);
+    },
+  );
+
+  it('asks to sign in again, without keeping the token, when it cannot be stored', async () => {
+    const { startup, screen } = await atSchool();
+    const store = startup.credentialStore;
+    const write = jest.spyOn(store, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    await startup.startAppFlow(PUPIL_TOKEN);
+    expect(write).toHaveBeenCalled();
+    expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(secureStoreMemory.has('token')).toBe(false);
+  });
+});

@@ -1,0 +1,168 @@
+import { Hct } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
+import {
+  colorsFromSystemScheme,
+  cssColorFromArgb,
+  DEFAULT_SEED_COLOR,
+  NO_DYNAMIC_SCHEMES,
+  readDynamicSchemes,
+  schemeFromSeed,
+  shellThemes,
+  themeModeOf,
+  tokenExpiredThemes,
+  withOpacity,
+  type DynamicSchemes,
+} from './themes';
+
+const GREEN = 0xff4caf50;
+
+/** The hue of a scheme's primary colour tells which seed it was generated from. */
+function hueOf(color: string): number {
+  return Hct.fromInt(parseInt(color.slice(1), 16) | 0xff000000).hue;
+}
+
+const dynamicLight = { ...schemeFromSeed(0xffff5722, false), primary: '#AA0011' };
+const dynamicDark = { ...schemeFromSeed(0xffff5722, true), primary: '#BB0022' };
+
+describe('schemeFromSeed', () => {
+  it('builds complete light and dark Material 3 schemes of the seed hue', () => {
+    const light = schemeFromSeed(DEFAULT_SEED_COLOR, false);
+    const dark = schemeFromSeed(DEFAULT_SEED_COLOR, true);
+    expect(Object.keys(light).sort()).toEqual(Object.keys(MD3LightTheme.colors).sort());
+    expect(Object.keys(light.elevation).sort()).toEqual(
+      Object.keys(MD3LightTheme.colors.elevation).sort(),
+    );
+    const seedHue = Hct.fromInt(DEFAULT_SEED_COLOR).hue;
+    expect(Math.abs(hueOf(light.primary) - seedHue)).toBeLessThan(15);
+    // A light scheme has a light surface, a dark one a dark surface.
+    expect(Hct.fromInt(parseInt(light.surface.slice(1), 16)).tone).toBeGreaterThan(90);
+    expect(Hct.fromInt(parseInt(dark.surface.slice(1), 16)).tone).toBeLessThan(10);
+    // Elevation tints lie between the surface and the primary colour, growing with the level.
+    expect(light.elevation.level0).toBe('transparent');
+    expect(light.elevation.level1).not.toBe(light.surface);
+    expect(light.elevation.level5).not.toBe(light.elevation.level1);
+  });
+});
+
+describe('themeModeOf', () => {
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'system'],
+    ['material_you', 'system'],
+    ['sepia', 'system'],
+  ])('maps %s to %s', (theme, mode) => {
+    expect(themeModeOf(theme)).toBe(mode);
+  });
+});
+
+describe('shellThemes', () => {
+  const blueLight = schemeFromSeed(DEFAULT_SEED_COLOR, false);
+  const blueDark = schemeFromSeed(DEFAULT_SEED_COLOR, true);
+  const greenLight = schemeFromSeed(GREEN, false);
+  const greenDark = schemeFromSeed(GREEN, true);
+  const both: DynamicSchemes = { light: dynamicLight, dark: dynamicDark };
+
+  it.each([
+    ['system', both, greenLight, greenDark],
+    ['light', both, greenLight, greenDark],
+    ['dark', both, greenLight, greenDark],
+    // Without dynamic schemes "material_you" is blue 500, not the stored accent colour.
+    ['material_you', NO_DYNAMIC_SCHEMES, blueLight, blueDark],
+    ['material_you', both, dynamicLight, dynamicDark],
+    ['material_you', { light: dynamicLight, dark: null }, dynamicLight, blueDark],
+    ['material_you', { light: null, dark: dynamicDark }, blueLight, dynamicDark],
+    ['something else', both, blueLight, blueDark],
+  ])('"%s" with the given dynamic schemes', (theme, dynamic, light, dark) => {
+    const themes = shellThemes(theme, GREEN, dynamic);
+    expect(themes.light.colors).toEqual(light);
+    expect(themes.dark.colors).toEqual(dark);
+    expect(themes.light.dark).toBe(false);
+    expect(themes.dark.dark).toBe(true);
+    expect(themes.light.isV3).toBe(true);
+  });
+});
+
+describe('tokenExpiredThemes', () => {
+  it.each([
+    ['system', GREEN, NO_DYNAMIC_SCHEMES, GREEN],
+    ['material_you', GREEN, NO_DYNAMIC_SCHEMES, GREEN],
+    ['light', undefined, NO_DYNAMIC_SCHEMES, DEFAULT_SEED_COLOR],
+  ])(
+    '"%s" uses the stored accent colour, or blue 500 without one',
+    (theme, seed, dynamic, expected) => {
+      expect(tokenExpiredThemes(theme, seed, dynamic).light.colors).toEqual(
+        schemeFromSeed(expected, false),
+      );
+    },
+  );
+
+  it('uses the platform schemes only for "material_you"', () => {
+    const dynamic = { light: dynamicLight, dark: dynamicDark };
+    expect(tokenExpiredThemes('material_you', GREEN, dynamic).dark.colors).toBe(dynamicDark);
+    expect(tokenExpiredThemes('dark', GREEN, dynamic).dark.colors).toEqual(
+      schemeFromSeed(GREEN, true),
+    );
+  });
+});
+
+describe('readDynamicSchemes', () => {
+  const system = (light: unknown, dark: unknown) => ({
+    getSystemTheme: () => ({ light, dark }) as never,
+  });
+
+  it('finds none without the platform module, without an answer, or when reading fails', () => {
+    expect(readDynamicSchemes(undefined)).toEqual(NO_DYNAMIC_SCHEMES);
+    expect(readDynamicSchemes({ getSystemTheme: () => null })).toEqual(NO_DYNAMIC_SCHEMES);
+    expect(
+      readDynamicSchemes({
+        getSystemTheme: () => {
+          throw new Error('no resources');
+        },
+      }),
+    ).toEqual(NO_DYNAMIC_SCHEMES);
+  });
+
+  it('completes the reported colours and keeps each scheme apart', () => {
+    const schemes = readDynamicSchemes(
+      system({ primary: '#123456', surface: '#FAFAFA', onSurface: '#101010' }, { primary: 'red' }),
+    );
+    expect(schemes.dark).toBeNull();
+    expect(schemes.light).toMatchObject({ primary: '#123456', surface: '#FAFAFA' });
+    // Colours it does not report come from the scheme of its primary colour.
+    expect(schemes.light?.error).toBe(schemeFromSeed(0xff123456, false).error);
+    expect(schemes.light?.onSurfaceDisabled).toBe('rgba(16, 16, 16, 0.38)');
+  });
+
+  it('ignores reported values that are not colours', () => {
+    const colors = colorsFromSystemScheme({ primary: '#123456', surface: 42, outline: 'x' }, true);
+    expect(colors?.surface).toBe(schemeFromSeed(0xff123456, true).surface);
+    expect(colors?.outline).toBe(schemeFromSeed(0xff123456, true).outline);
+  });
+});
+
+describe('colour helpers', () => {
+  it.each([
+    [0xfff44336, '#F44336'],
+    [0xff000000, '#000000'],
+    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
+  ])('writes %s as %s', (argb, css) => {
+    expect(cssColorFromArgb(argb)).toBe(css);
+  });
+
+  it.each([
+    ['#2196F3', 'rgba(33, 150, 243, 0.15)'],
+    ['rgb(103, 80, 164)', 'rgba(103, 80, 164, 0.15)'],
+    ['rgba(103, 80, 164, 0.5)', 'rgba(103, 80, 164, 0.075)'],
+    ['not a colour', 'not a colour'],
+  ])('tints %s to %s', (color, tinted) => {
+    expect(withOpacity(color, 0.15)).toBe(tinted);
+  });
+
+  it('keeps the default Paper themes readable by the tint helper', () => {
+    for (const theme of [MD3LightTheme, MD3DarkTheme]) {
+      expect(withOpacity(theme.colors.primary, 0.15)).toMatch(/^rgba\(/);
+    }
+  });
+});

@@ -1,0 +1,285 @@
+/**
+ * Material 3 themes for the application roots: schemes generated from a seed colour, or the
+ * device's dynamic (wallpaper-based) schemes where the platform offers them.
+ */
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  SchemeTonalSpot,
+  type DynamicScheme,
+} from '@material/material-color-utilities';
+import ExpoMaterial3ThemeModule from '@pchmn/expo-material3-theme/build/ExpoMaterial3ThemeModule';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import type { ThemeModeSetting } from './app_root';
+
+/** Material blue 500, the default accent colour. */
+export const DEFAULT_SEED_COLOR = 0xff2196f3;
+
+export type MD3Colors = MD3Theme['colors'];
+
+/** The platform's dynamic light and dark schemes; either may be missing. */
+export type DynamicSchemes = { light: MD3Colors | null; dark: MD3Colors | null };
+
+export const NO_DYNAMIC_SCHEMES: DynamicSchemes = { light: null, dark: null };
+
+/** A light and a dark theme for one application root. */
+export type ThemePair = { light: MD3Theme; dark: MD3Theme };
+
+/** "light" and "dark" force the mode; every other stored value follows the system. */
+export function themeModeOf(theme: string): ThemeModeSetting {
+  return theme === 'light' || theme === 'dark' ? theme : 'system';
+}
+
+/** An ARGB number as a CSS colour: '#RRGGBB' when opaque, else 'rgba(r, g, b, a)'. */
+export function cssColorFromArgb(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = value >>> 24;
+  const rgb = value & 0xffffff;
+  if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${round(alpha / 255)})`;
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+type Rgba = { r: number; g: number; b: number; a: number };
+
+/** Reads '#RGB', '#RRGGBB', '#RRGGBBAA', 'rgb(...)' and 'rgba(...)'; null for anything else. */
+export function parseCssColor(text: string): Rgba | null {
+  const value = text.trim();
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(value);
+  if (hex) {
+    let digits = hex[1];
+    if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
+    const n = (i: number) => parseInt(digits.slice(i, i + 2), 16);
+    return { r: n(0), g: n(2), b: n(4), a: digits.length === 8 ? n(6) / 255 : 1 };
+  }
+  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
+  if (fn) {
+    const [r, g, b] = [fn[1], fn[2], fn[3]].map(Number);
+    const a = fn[4] === undefined ? 1 : Number(fn[4]);
+    if ([r, g, b].every((c) => c <= 255) && a >= 0 && a <= 1) return { r, g, b, a };
+  }
+  return null;
+}
+
+/**
+ * The colour with the given opacity (the light tints of highlighted rows). A colour that cannot
+ * be read is returned unchanged.
+ */
+export function withOpacity(color: string, opacity: number): string {
+  const rgba = parseCssColor(color);
+  if (!rgba) return color;
+  return `rgba(${rgba.r}, ${rgba.g}, ${rgba.b}, ${round(rgba.a * opacity)})`;
+}
+
+/** `base` mixed with `overlay` by `amount` (0..1), opaque: the elevation tints of surfaces. */
+function mix(base: string, overlay: string, amount: number): string {
+  const a = parseCssColor(base);
+  const b = parseCssColor(overlay);
+  if (!a || !b) return base;
+  const channel = (x: number, y: number) => Math.round(x + (y - x) * amount);
+  const argb =
+    0xff000000 | (channel(a.r, b.r) << 16) | (channel(a.g, b.g) << 8) | channel(a.b, b.b);
+  return cssColorFromArgb(argb);
+}
+
+const ELEVATION_AMOUNTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+/** The colours Paper derives from the scheme: disabled states and the elevation tints. */
+function derivedColors(
+  surface: string,
+  primary: string,
+  onSurface: string,
+): Pick<MD3Colors, 'surfaceDisabled' | 'onSurfaceDisabled' | 'elevation'> {
+  const [level1, level2, level3, level4, level5] = ELEVATION_AMOUNTS.map((amount) =>
+    mix(surface, primary, amount),
+  );
+  return {
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
+  };
+}
+
+function colorsFromDynamicScheme(scheme: DynamicScheme): MD3Colors {
+  const c = (argb: number) => hexFromArgb(argb);
+  const surface = c(scheme.surface);
+  const primary = c(scheme.primary);
+  const onSurface = c(scheme.onSurface);
+  return {
+    primary,
+    primaryContainer: c(scheme.primaryContainer),
+    secondary: c(scheme.secondary),
+    secondaryContainer: c(scheme.secondaryContainer),
+    tertiary: c(scheme.tertiary),
+    tertiaryContainer: c(scheme.tertiaryContainer),
+    surface,
+    surfaceVariant: c(scheme.surfaceVariant),
+    background: c(scheme.background),
+    error: c(scheme.error),
+    errorContainer: c(scheme.errorContainer),
+    onPrimary: c(scheme.onPrimary),
+    onPrimaryContainer: c(scheme.onPrimaryContainer),
+    onSecondary: c(scheme.onSecondary),
+    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    onTertiary: c(scheme.onTertiary),
+    onTertiaryContainer: c(scheme.onTertiaryContainer),
+    onSurface,
+    onSurfaceVariant: c(scheme.onSurfaceVariant),
+    onError: c(scheme.onError),
+    onErrorContainer: c(scheme.onErrorContainer),
+    onBackground: c(scheme.onBackground),
+    outline: c(scheme.outline),
+    outlineVariant: c(scheme.outlineVariant),
+    inverseSurface: c(scheme.inverseSurface),
+    inverseOnSurface: c(scheme.inverseOnSurface),
+    inversePrimary: c(scheme.inversePrimary),
+    shadow: c(scheme.shadow),
+    scrim: c(scheme.scrim),
+    backdrop: withOpacity(c(scheme.neutralVariantPalette.tone(20)), 0.4),
+    ...derivedColors(surface, primary, onSurface),
+  };
+}
+
+const schemeMemo = new Map<string, MD3Colors>();
+
+/** The Material 3 (tonal spot) colour scheme generated from a seed colour given as ARGB. */
+export function schemeFromSeed(seedArgb: number, dark: boolean): MD3Colors {
+  const seed = (seedArgb >>> 0) | 0xff000000;
+  const memoKey = `${seed >>> 0}:${dark}`;
+  let colors = schemeMemo.get(memoKey);
+  if (!colors) {
+    colors = colorsFromDynamicScheme(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0));
+    schemeMemo.set(memoKey, colors);
+  }
+  return colors;
+}
+
+/** A Material 3 Paper theme around a colour scheme. */
+export function themeFromColors(colors: MD3Colors, dark: boolean): MD3Theme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return { ...base, dark, colors };
+}
+
+/** Light and dark themes from the schemes generated from one seed colour. */
+export function seedThemes(seedArgb: number): ThemePair {
+  return {
+    light: themeFromColors(schemeFromSeed(seedArgb, false), false),
+    dark: themeFromColors(schemeFromSeed(seedArgb, true), true),
+  };
+}
+
+/** The toolkit's default Material 3 themes (the school selector and the offline screen). */
+export function defaultThemes(): ThemePair {
+  return { light: MD3LightTheme, dark: MD3DarkTheme };
+}
+
+/** The sign-in page's themes: generated from Material blue 500. */
+export function signInThemes(): ThemePair {
+  return seedThemes(DEFAULT_SEED_COLOR);
+}
+
+/** With "material_you", each scheme the platform offers replaces the generated one. */
+function withDynamic(theme: string, seedArgb: number, dynamic: DynamicSchemes): ThemePair {
+  const generated = seedThemes(seedArgb);
+  const useDynamic = theme === 'material_you';
+  return {
+    light: useDynamic && dynamic.light ? themeFromColors(dynamic.light, false) : generated.light,
+    dark: useDynamic && dynamic.dark ? themeFromColors(dynamic.dark, true) : generated.dark,
+  };
+}
+
+/**
+ * The app shell's themes. The seed is the accent colour for "system", "light" and "dark", and
+ * Material blue 500 for any other value ("material_you" included); with "material_you" the
+ * platform's schemes are used where it offers them.
+ */
+export function shellThemes(theme: string, seedColor: number, dynamic: DynamicSchemes): ThemePair {
+  const usesAccent = theme === 'system' || theme === 'light' || theme === 'dark';
+  return withDynamic(theme, usesAccent ? seedColor : DEFAULT_SEED_COLOR, dynamic);
+}
+
+/**
+ * The token-expired screen's themes: the stored accent colour (blue 500 when none is stored)
+ * for every theme value; with "material_you" the platform's schemes where it offers them.
+ */
+export function tokenExpiredThemes(
+  theme: string,
+  seedColor: number | undefined,
+  dynamic: DynamicSchemes,
+): ThemePair {
+  return withDynamic(theme, seedColor ?? DEFAULT_SEED_COLOR, dynamic);
+}
+
+const SYSTEM_SCHEME_KEYS = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+] as const;
+
+/**
+ * A platform scheme (the colours a device reports) as a full Paper scheme. Colours the platform
+ * does not report come from the scheme generated from its primary colour. Null when the record
+ * has no readable primary colour.
+ */
+export function colorsFromSystemScheme(system: unknown, dark: boolean): MD3Colors | null {
+  if (typeof system !== 'object' || system === null) return null;
+  const record = system as Record<string, unknown>;
+  const primary = record.primary;
+  if (typeof primary !== 'string' || !/^#[0-9a-f]{6}$/i.test(primary)) return null;
+  const colors: MD3Colors = { ...schemeFromSeed(argbFromHex(primary), dark) };
+  for (const key of SYSTEM_SCHEME_KEYS) {
+    const value = record[key];
+    if (typeof value === 'string' && parseCssColor(value)) colors[key] = value;
+  }
+  return { ...colors, ...derivedColors(colors.surface, colors.primary, colors.onSurface) };
+}
+
+/** What the platform's dynamic-colour module answers; it is missing where there is none. */
+export type SystemThemeSource =
+  | { getSystemTheme(): { light: Record<string, string>; dark: Record<string, string> } | null }
+  | undefined;
+
+/**
+ * The device's dynamic schemes, read synchronously. Where the platform offers none (no module,
+ * an Android before 12, the web), or reading fails, both are missing.
+ */
+export function readDynamicSchemes(
+  source: SystemThemeSource = ExpoMaterial3ThemeModule,
+): DynamicSchemes {
+  if (!source) return NO_DYNAMIC_SCHEMES;
+  try {
+    const system = source.getSystemTheme();
+    if (!system) return NO_DYNAMIC_SCHEMES;
+    return {
+      light: colorsFromSystemScheme(system.light, false),
+      dark: colorsFromSystemScheme(system.dark, true),
+    };
+  } catch {
+    return NO_DYNAMIC_SCHEMES;
+  }
+}

@@ -1,0 +1,135 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
+
+import { webViews } from '../../../test/web_view_stub';
+import { WithInsets } from '../../../test/with_insets';
+import { captureToken, SignInWebPageState, signInWebApp } from './login';
+
+const SCHOOL = 'https://school.example/zenro';
+
+describe('captureToken', () => {
+  it.each([
+    ['the token alone', `${SCHOOL}/?token=abc.def.ghi`, 'abc.def.ghi'],
+    ['the bypass flag after the token', `${SCHOOL}/?token=abc&ngsw-bypass=true`, 'abc'],
+    [
+      'the bypass flag wherever it occurs',
+      `${SCHOOL}/?token=a&ngsw-bypass=trueb&ngsw-bypass=true&x=1&ngsw-bypass=true`,
+      'ab&x=1',
+    ],
+    ['another parameter, kept', `${SCHOOL}/?token=abc&lang=nl`, 'abc&lang=nl'],
+    ['escapes, not decoded', `${SCHOOL}/?token=a%2Eb%3D`, 'a%2Eb%3D'],
+    ['nothing after the prefix', `${SCHOOL}/?token=`, ''],
+    ['nothing but the bypass flag', `${SCHOOL}/?token=&ngsw-bypass=true`, ''],
+  ])('takes %s', (_, url, token) => {
+    expect(captureToken(url, SCHOOL)).toBe(token);
+  });
+
+  it.each([
+    ['a missing URL', null, SCHOOL],
+    ['the school page itself', `${SCHOOL}/`, SCHOOL],
+    ['another letter case', 'https://School.example/zenro/?token=abc', SCHOOL],
+    ['a token parameter not first', `${SCHOOL}/?lang=nl&token=abc`, SCHOOL],
+    [
+      'another site with the prefix in its query',
+      `https://evil.example/?u=${SCHOOL}/?token=a`,
+      SCHOOL,
+    ],
+    // The prefix of a school URL with a final slash has two slashes before the question mark.
+    [
+      'a school URL ending with a slash',
+      'https://school.example/?token=abc',
+      'https://school.example/',
+    ],
+  ])('takes nothing from %s', (_, url, schoolUrl) => {
+    expect(captureToken(url, schoolUrl)).toBeNull();
+  });
+});
+
+describe('SignInWebPageState', () => {
+  it('goes back one page only when the web view can go back', async () => {
+    const state = new SignInWebPageState(() => undefined, SCHOOL);
+    await state.onBackPressed(); // no web view yet: nothing happens
+
+    const goBack = jest.fn();
+    let canGoBack = false;
+    state.onWebViewCreated({ canGoBack: async () => canGoBack, goBack });
+    await state.onBackPressed();
+    expect(goBack).not.toHaveBeenCalled();
+    canGoBack = true;
+    await state.onBackPressed();
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a token callback that fails at once, without the token, and carries on', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const onToken = jest.fn((token: string) => {
+      throw new Error(`cannot use ${token}`);
+    });
+    const state = new SignInWebPageState(onToken, SCHOOL);
+    state.onPageFinished(`${SCHOOL}/?token=secret.value`);
+    state.onPageFinished(`${SCHOOL}/?token=secret.value`);
+    expect(onToken).toHaveBeenCalledTimes(2);
+    const lines = log.mock.calls.map(([line]) => String(line));
+    expect(lines[0]).toContain('token callback failed');
+    expect(lines.join('\n')).not.toContain('secret.value');
+    log.mockRestore();
+  });
+});
+
+describe('SignInWebPage', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opens the school URL and hands over the token of a finished redirect only', async () => {
+    const onToken = jest.fn();
+    render(<WithInsets>{signInWebApp(SCHOOL, onToken)}</WithInsets>);
+    await screen.findByTestId('sign-in-web-view');
+    const view = webViews[webViews.length - 1];
+    expect(view.props.source).toEqual({ uri: SCHOOL });
+
+    const url = `${SCHOOL}/?token=abc&ngsw-bypass=true`;
+    act(() => view.props.onLoadStart?.({ nativeEvent: { url } }));
+    act(() => {
+      const failed = { nativeEvent: { url, code: -2, description: 'net::ERR_FAILED' } };
+      view.props.onLoadEnd?.(failed);
+    });
+    act(() => view.props.onLoadEnd?.({ nativeEvent: { url: `${SCHOOL}/login` } }));
+    expect(onToken).not.toHaveBeenCalled();
+
+    act(() => view.props.onLoadEnd?.({ nativeEvent: { url } }));
+    expect(onToken).toHaveBeenCalledWith('abc');
+  });
+
+  it('shows why the user signs in again', async () => {
+    render(
+      <WithInsets>
+        {signInWebApp(SCHOOL, jest.fn(), 'Sign-in did not complete. Please sign in again.')}
+      </WithInsets>,
+    );
+    expect(await screen.findByText('Sign-in did not complete. Please sign in again.')).toBeTruthy();
+    // Let the banner's entrance animation finish.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  });
+
+  it('keeps the Android back action and uses it to go back in the web view', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    render(<WithInsets>{signInWebApp(SCHOOL, jest.fn())}</WithInsets>);
+    await screen.findByTestId('sign-in-web-view');
+    const view = webViews[webViews.length - 1];
+    // Like Android: the latest handler first, until one of them takes the press.
+    const pressBack = () =>
+      add.mock.calls
+        .map((call) => call[1])
+        .reverse()
+        .some((handler) => handler() === true);
+
+    expect(pressBack()).toBe(true);
+    await act(async () => undefined);
+    expect(view.handle.goBack).not.toHaveBeenCalled();
+
+    act(() => view.props.onNavigationStateChange?.({ url: `${SCHOOL}/help`, canGoBack: true }));
+    expect(pressBack()).toBe(true);
+    await act(async () => undefined);
+    expect(view.handle.goBack).toHaveBeenCalledTimes(1);
+  });
+});

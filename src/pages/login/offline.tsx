@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AppRoot } from '../../main/app_root';
+import { MaterialIcons } from '../../platform/icons';
+
+/** Shown while a school is known, no token is stored and the device is offline. */
+export function OfflinePage() {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.center, { backgroundColor: theme.colors.background }]}
+      testID="offline-screen"
+    >
+      <MaterialIcons
+        name="signal-wifi-connected-no-internet-4"
+        size={96}
+        color={theme.colors.onSurfaceVariant}
+      />
+      <Text variant="headlineSmall" style={styles.heading}>
+        No internet connection
+      </Text>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        Please connect to the internet to login
+      </Text>
+    </View>
+  );
+}
+
+/** The offline screen's application root, in the toolkit's default themes. */
+export function offlinePage() {
+  return (
+    <AppRoot themeMode="system">
+      <OfflinePage />
+    </AppRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  heading: { marginTop: 16, textAlign: 'center' },
+});

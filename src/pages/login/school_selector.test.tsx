@@ -1,0 +1,145 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { deferred, flushPromises } from '../../../test/fakes';
+import { WithInsets } from '../../../test/with_insets';
+import { AppRoot } from '../../main/app_root';
+import { withOpacity } from '../../main/themes';
+import { _SchoolSelectorPageState, SchoolSelectorPage, schoolText } from './school_selector';
+
+const SCHOOLS = [
+  { name: 'Alpha College', url: 'https://alpha.example' },
+  { name: 'BETA Lyceum', url: 'https://beta.example/zenro', region: 'north' },
+  { url: 'https://noname.example/Gamma' },
+  { name: 'Delta School', url: 'https://delta.example' },
+  { name: 42, url: 'https://numbers.example' },
+];
+
+async function loaded(schools: unknown = SCHOOLS, onSchoolSelected = jest.fn()) {
+  const state = new _SchoolSelectorPageState(onSchoolSelected, async () => schools);
+  await flushPromises();
+  return state;
+}
+
+const names = (state: _SchoolSelectorPageState) =>
+  state._filteredSchools.map((school) => schoolText(school, 'url'));
+
+describe('_SchoolSelectorPageState', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('loads every school in file order, keeping members it does not use', async () => {
+    const state = await loaded();
+    expect(state._isLoading).toBe(false);
+    expect(state._schools).toEqual(SCHOOLS);
+    expect(state._filteredSchools).toEqual(SCHOOLS);
+  });
+
+  it.each([
+    ['beta', ['https://beta.example/zenro']],
+    ['gamma', ['https://noname.example/Gamma']],
+    ['ZENRO', ['https://beta.example/zenro']],
+    ['delta ', ['https://delta.example']],
+    ['lyceum ', []],
+    ['42', []],
+    ['numbers', ['https://numbers.example']],
+    ['zzz', []],
+    ['', SCHOOLS.map((school) => school.url)],
+  ])('search %j finds %j', async (text, urls) => {
+    const state = await loaded();
+    state._searchController.text = text;
+    expect(names(state)).toEqual(urls);
+  });
+
+  it('shows every school again, in file order, when the search is cleared', async () => {
+    const state = await loaded();
+    state._searchController.text = 'nothing like it';
+    expect(state._filteredSchools).toEqual([]);
+    state._searchController.text = '';
+    expect(state._filteredSchools).toEqual(SCHOOLS);
+  });
+
+  it('applies text typed before the list loaded only at the next change', async () => {
+    const asset = deferred<unknown>();
+    const state = new _SchoolSelectorPageState(jest.fn(), () => asset.promise);
+    state._searchController.text = 'alpha';
+    asset.resolve(SCHOOLS);
+    await flushPromises();
+    expect(state._filteredSchools).toEqual(SCHOOLS);
+    state._searchController.text = 'alph';
+    expect(names(state)).toEqual(['https://alpha.example']);
+  });
+
+  it.each([
+    ['a missing asset', () => Promise.reject(new Error('Unable to resolve module'))],
+    ['text that is not JSON', () => '[{"name": '],
+    ['a top-level object', () => ({ schools: SCHOOLS })],
+    ['an element that is not an object', () => [SCHOOLS[0], 'Beta']],
+  ])('keeps showing progress for %s', async (_, load) => {
+    const state = new _SchoolSelectorPageState(jest.fn(), load);
+    await flushPromises();
+    expect(state._isLoading).toBe(true);
+    expect(state._schools).toEqual([]);
+  });
+
+  it('marks and hands over a tapped school, and ignores a row without a URL string', async () => {
+    const onSchoolSelected = jest.fn();
+    const state = await loaded(
+      [{ name: 'No URL' }, { name: 'Bad', url: 7 }, ...SCHOOLS],
+      onSchoolSelected,
+    );
+    state._selectSchool(state._filteredSchools[0].url);
+    state._selectSchool(state._filteredSchools[1].url);
+    expect(onSchoolSelected).not.toHaveBeenCalled();
+    expect(state._selectedUrl).toBeNull();
+    state._selectSchool('https://alpha.example');
+    expect(state._selectedUrl).toBe('https://alpha.example');
+    expect(onSchoolSelected).toHaveBeenCalledWith('https://alpha.example');
+  });
+});
+
+describe('SchoolSelectorPage', () => {
+  function renderPage(load: () => unknown, onSchoolSelected = jest.fn()) {
+    render(
+      <WithInsets>
+        <AppRoot themeMode="light">
+          <SchoolSelectorPage onSchoolSelected={onSchoolSelected} loadSchools={load} />
+        </AppRoot>
+      </WithInsets>,
+    );
+  }
+
+  it('lists the bundled schools under "Select School" and highlights the tapped one', async () => {
+    const onSchoolSelected = jest.fn();
+    render(
+      <WithInsets>
+        <AppRoot themeMode="light">
+          <SchoolSelectorPage onSchoolSelected={onSchoolSelected} />
+        </AppRoot>
+      </WithInsets>,
+    );
+    expect(await screen.findByText('Select School')).toBeTruthy();
+    expect(await screen.findByText('Tiblo Demo School')).toBeTruthy();
+    expect(screen.getByText('http://localhost:8081/demo')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('school-row-0'));
+    expect(onSchoolSelected).toHaveBeenCalledWith('http://localhost:8081/demo');
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(style('school-row-0').backgroundColor).toBe(
+      withOpacity(MD3LightTheme.colors.primary, 0.15),
+    );
+    expect(style('school-row-1').backgroundColor).not.toBe(style('school-row-0').backgroundColor);
+  });
+
+  it('shows progress while loading, and "No schools found" for a search without results', async () => {
+    const asset = deferred<unknown>();
+    renderPage(() => asset.promise);
+    expect(await screen.findByTestId('schools-loading')).toBeTruthy();
+    asset.resolve(SCHOOLS);
+    expect(await screen.findByText('Alpha College')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('school-search'), 'nowhere');
+    expect(await screen.findByText('No schools found')).toBeTruthy();
+    expect(screen.queryByTestId('school-row-0')).toBeNull();
+  });
+});

@@ -1,0 +1,190 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, List, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppRoot } from '../../main/app_root';
+import { withOpacity } from '../../main/themes';
+import { Controller, useController } from '../../platform/controller';
+import { debugPrint } from '../../platform/debug_log';
+import { SearchTextField, TextController } from '../attendees/search_text_field';
+
+export type School = Record<string, unknown>;
+
+/** The school list that ships with the app. */
+export function loadBundledSchools(): unknown {
+  return require('../../../assets/schools.json');
+}
+
+/** The school list: a JSON array of objects. Anything else is refused. */
+export function readSchoolList(value: unknown): School[] {
+  const decoded = typeof value === 'string' ? (JSON.parse(value) as unknown) : value;
+  if (!Array.isArray(decoded)) throw new TypeError('The school list is not a JSON array');
+  return decoded.map((element, index) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new TypeError(`Entry ${index} of the school list is not a JSON object`);
+    }
+    return { ...(element as School) };
+  });
+}
+
+/** A member shown or searched: the empty text when it is missing or not a string. */
+export function schoolText(school: School, member: 'name' | 'url'): string {
+  const value = school[member];
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The schools, in list order, whose lower-cased name or URL contains the lower-cased search
+ * text. The text is not trimmed; the empty text matches every school.
+ */
+export function filterSchools(schools: readonly School[], searchText: string): School[] {
+  const query = searchText.toLowerCase();
+  return schools.filter(
+    (school) =>
+      schoolText(school, 'name').toLowerCase().includes(query) ||
+      schoolText(school, 'url').toLowerCase().includes(query),
+  );
+}
+
+export class _SchoolSelectorPageState extends Controller {
+  _schools: School[] = [];
+  _filteredSchools: School[] = [];
+  _selectedUrl: string | null = null;
+  _isLoading = true;
+  readonly _searchController = new TextController();
+
+  constructor(
+    private readonly onSchoolSelected: (url: string) => unknown,
+    private readonly loadAsset: () => unknown | Promise<unknown> = loadBundledSchools,
+  ) {
+    super();
+    void this._loadSchools();
+    this._searchController.addListener(this._onSearchChanged);
+  }
+
+  async _loadSchools(): Promise<void> {
+    let schools: School[];
+    try {
+      schools = readSchoolList(await this.loadAsset());
+    } catch (error) {
+      // There is no retry: the page keeps showing its progress indicator.
+      debugPrint(`SchoolSelector: the school list could not be loaded: ${String(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    this._schools = schools;
+    this._filteredSchools = schools;
+    this._isLoading = false;
+    this.changed();
+  }
+
+  readonly _onSearchChanged = (): void => {
+    this._filteredSchools = filterSchools(this._schools, this._searchController.text);
+    this.changed();
+  };
+
+  _selectSchool(url: unknown): void {
+    if (typeof url !== 'string') return;
+    this._selectedUrl = url;
+    this.changed();
+    try {
+      const started = this.onSchoolSelected(url);
+      if (started instanceof Promise) {
+        started.catch((error: unknown) =>
+          debugPrint(`SchoolSelector: the school could not be opened: ${String(error)}`),
+        );
+      }
+    } catch (error) {
+      debugPrint(`SchoolSelector: the school could not be opened: ${String(error)}`);
+    }
+  }
+
+  override dispose(): void {
+    this._searchController.removeListener(this._onSearchChanged);
+    this._searchController.dispose();
+    super.dispose();
+  }
+}
+
+export type SchoolSelectorPageProps = {
+  onSchoolSelected: (url: string) => unknown;
+  /** Where the school list comes from; the bundled asset unless given. */
+  loadSchools?: () => unknown | Promise<unknown>;
+};
+
+export function SchoolSelectorPage({ onSchoolSelected, loadSchools }: SchoolSelectorPageProps) {
+  const state = useController(() => new _SchoolSelectorPageState(onSchoolSelected, loadSchools));
+  const theme = useTheme();
+  const highlight = withOpacity(theme.colors.primary, 0.15);
+
+  let body;
+  if (state._isLoading) {
+    body = (
+      <View style={styles.progress}>
+        <ActivityIndicator testID="schools-loading" />
+      </View>
+    );
+  } else if (state._filteredSchools.length === 0) {
+    body = (
+      <View style={styles.empty}>
+        <Text>No schools found</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state._filteredSchools}
+        keyExtractor={(_, index) => String(index)}
+        ItemSeparatorComponent={Separator}
+        renderItem={({ item, index }) => (
+          <List.Item
+            title={schoolText(item, 'name')}
+            description={schoolText(item, 'url')}
+            onPress={() => state._selectSchool(item.url)}
+            style={
+              typeof item.url === 'string' && item.url === state._selectedUrl
+                ? { backgroundColor: highlight }
+                : undefined
+            }
+            testID={`school-row-${index}`}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Select School" />
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
+        <View style={styles.search}>
+          <SearchTextField controller={state._searchController} testID="school-search" />
+        </View>
+        <View style={styles.fill}>{body}</View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** The school selector's application root, in the toolkit's default themes. */
+export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown) {
+  return (
+    <AppRoot themeMode="system">
+      <SchoolSelectorPage onSchoolSelected={onSchoolSelected} />
+    </AppRoot>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { paddingHorizontal: 16, paddingVertical: 8 },
+  progress: { alignItems: 'center', paddingTop: 32 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  separator: { height: 4 },
+});

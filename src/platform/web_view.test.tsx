@@ -1,0 +1,127 @@
+import { act, render } from '@testing-library/react-native';
+
+import { webViews } from '../../test/web_view_stub';
+import { EmbeddedWebView, type WebViewController } from './web_view';
+import { EmbeddedWebView as FrameWebView, readFrameUrl } from './web_view.web';
+
+describe('EmbeddedWebView on Android', () => {
+  it('runs the sign-in site with its storage, and without file access or foreign schemes', () => {
+    render(<EmbeddedWebView uri="https://school.example" testID="web" />);
+    const { props } = webViews[webViews.length - 1];
+    expect(props).toMatchObject({
+      source: { uri: 'https://school.example' },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      sharedCookiesEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      cacheEnabled: true,
+      incognito: false,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      originWhitelist: ['http://*', 'https://*'],
+    });
+    expect(props.allowingReadAccessToURL).toBeUndefined();
+    const allows = props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
+    expect(allows({ url: 'https://school.example/login' })).toBe(true);
+    expect(allows({ url: 'HTTP://school.example/' })).toBe(true);
+    for (const url of [
+      'file:///data/data/app/shared_prefs/prefs.xml',
+      'content://media/external/images/1',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'javascript:alert(1)',
+      'data:text/html,<p>hi</p>',
+    ]) {
+      expect(allows({ url })).toBe(false);
+    }
+  });
+
+  it('reports finished pages with their URL, never failed loads', () => {
+    const finished: (string | null)[] = [];
+    render(
+      <EmbeddedWebView uri="https://school.example" onPageFinished={(u) => finished.push(u)} />,
+    );
+    const { props } = webViews[webViews.length - 1];
+    act(() => props.onLoadEnd?.({ nativeEvent: { url: 'https://school.example/a' } }));
+    act(() => props.onLoadEnd?.({ nativeEvent: { url: '' } }));
+    const failed = { nativeEvent: { url: 'https://school.example/b', code: -6, description: 'x' } };
+    act(() => props.onLoadEnd?.(failed));
+    expect(finished).toEqual(['https://school.example/a', null]);
+  });
+});
+
+type FakeFrame = {
+  contentWindow: { location: { readonly href: string }; history: { back: jest.Mock } };
+};
+
+/** A frame showing `page()`: its URL, or 'cross-origin' for a page the app may not read. */
+function frame(page: () => string): FakeFrame {
+  return {
+    contentWindow: {
+      location: {
+        get href(): string {
+          const href = page();
+          if (href === 'cross-origin') throw new DOMException('Blocked a frame', 'SecurityError');
+          return href;
+        },
+      },
+      history: { back: jest.fn() },
+    },
+  };
+}
+
+describe('EmbeddedWebView in the browser', () => {
+  it.each([
+    [
+      'a page on the app origin',
+      frame(() => 'http://localhost:8081/demo/?token=t'),
+      'http://localhost:8081/demo/?token=t',
+    ],
+    ['a page of another origin', frame(() => 'cross-origin'), null],
+    ['the blank page before the first load', frame(() => 'about:blank'), null],
+    ['no frame', null, null],
+  ])('reads the URL of %s', (_, node, url) => {
+    expect(readFrameUrl(node as unknown as HTMLIFrameElement | null)).toBe(url);
+  });
+
+  it('reports each load and goes back only within pages it can read', async () => {
+    let href = 'http://localhost:8081/demo';
+    const node = frame(() => href);
+    const finished: (string | null)[] = [];
+    let controller: WebViewController | null = null;
+    const view = render(
+      <FrameWebView
+        uri="http://localhost:8081/demo"
+        testID="sign-in-web-view"
+        onCreated={(c) => {
+          controller = c;
+        }}
+        onPageFinished={(u) => finished.push(u)}
+      />,
+      { createNodeMock: () => node },
+    );
+    const iframe = view.UNSAFE_root.findByType('iframe' as never);
+    expect(iframe.props.src).toBe('http://localhost:8081/demo');
+    expect(iframe.props['data-testid']).toBe('sign-in-web-view');
+
+    act(() => iframe.props.onLoad());
+    expect(await controller!.canGoBack()).toBe(false);
+    href = 'http://localhost:8081/demo/help';
+    act(() => iframe.props.onLoad());
+    expect(await controller!.canGoBack()).toBe(true);
+    controller!.goBack();
+    expect(node.contentWindow.history.back).toHaveBeenCalledTimes(1);
+
+    href = 'cross-origin';
+    act(() => iframe.props.onLoad());
+    expect(finished).toEqual([
+      'http://localhost:8081/demo',
+      'http://localhost:8081/demo/help',
+      null,
+    ]);
+    expect(await controller!.canGoBack()).toBe(false);
+    controller!.goBack();
+    expect(node.contentWindow.history.back).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * The embedded web view on Android: react-native-webview, hardened for a sign-in site. Scripts,
+ * DOM storage, cookies (third-party ones too) and the cache are on, private browsing is off;
+ * file and content access are off, and only http(s) pages may be opened.
+ */
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+/** What a page may do with the web view once it has been created. */
+export interface WebViewController {
+  canGoBack(): boolean | Promise<boolean>;
+  goBack(): void;
+}
+
+export type EmbeddedWebViewProps = {
+  /** The first page to open. */
+  uri: string;
+  /** Called once, when the web view exists, with its controller. */
+  onCreated?: (controller: WebViewController) => void;
+  /** Called whenever a page has finished loading, with its URL (null when it is not known). */
+  onPageFinished?: (url: string | null) => void;
+  testID?: string;
+};
+
+/** Only web pages may be opened: no file:, content:, intent:, javascript: or data: URLs. */
+export function isWebUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** A load that ended in an error carries an error code; it is not a finished page. */
+function isErrorEvent(
+  event: WebViewNavigationEvent | WebViewErrorEvent,
+): event is WebViewErrorEvent {
+  const native = event.nativeEvent as Partial<{ code: unknown; description: unknown }>;
+  return typeof native.code === 'number' || typeof native.description === 'string';
+}
+
+export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: EmbeddedWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const callbacks = useRef({ onCreated, onPageFinished });
+  useEffect(() => {
+    callbacks.current = { onCreated, onPageFinished };
+  });
+
+  useEffect(() => {
+    callbacks.current.onCreated?.({
+      canGoBack: () => canGoBack.current,
+      goBack: () => ref.current?.goBack(),
+    });
+  }, []);
+
+  const onNavigation = (state: Partial<WebViewNavigation>) => {
+    if (typeof state.canGoBack === 'boolean') canGoBack.current = state.canGoBack;
+  };
+
+  return (
+    <WebView
+      ref={ref}
+      source={{ uri }}
+      style={styles.fill}
+      testID={testID}
+      javaScriptEnabled
+      domStorageEnabled
+      sharedCookiesEnabled
+      thirdPartyCookiesEnabled
+      cacheEnabled
+      incognito={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      geolocationEnabled={false}
+      originWhitelist={['http://*', 'https://*']}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => isWebUrl(request.url)}
+      onNavigationStateChange={onNavigation}
+      onLoadEnd={(event) => {
+        onNavigation(event.nativeEvent);
+        if (isErrorEvent(event)) return;
+        const url = event.nativeEvent.url;
+        callbacks.current.onPageFinished?.(typeof url === 'string' && url !== '' ? url : null);
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

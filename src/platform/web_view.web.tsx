@@ -1,0 +1,70 @@
+/**
+ * The embedded web view in the browser build: an iframe. The URL of a finished page can be read
+ * only when the page is on the app's own origin (such as the demo school); for any other origin
+ * the browser hides it and the page reports a missing URL.
+ */
+import { createElement, useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+export interface WebViewController {
+  canGoBack(): boolean | Promise<boolean>;
+  goBack(): void;
+}
+
+export type EmbeddedWebViewProps = {
+  uri: string;
+  onCreated?: (controller: WebViewController) => void;
+  onPageFinished?: (url: string | null) => void;
+  testID?: string;
+};
+
+export function isWebUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** The frame's current URL, or null when the browser does not let the app read it. */
+export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {
+  try {
+    const href = frame?.contentWindow?.location.href;
+    return typeof href === 'string' && href !== '' && href !== 'about:blank' ? href : null;
+  } catch {
+    // A page of another origin: its location cannot be read.
+    return null;
+  }
+}
+
+export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: EmbeddedWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const loads = useRef(0);
+  const callbacks = useRef({ onCreated, onPageFinished });
+  useEffect(() => {
+    callbacks.current = { onCreated, onPageFinished };
+  });
+
+  useEffect(() => {
+    callbacks.current.onCreated?.({
+      canGoBack: () => loads.current > 1 && readFrameUrl(frame.current) !== null,
+      goBack: () => {
+        if (readFrameUrl(frame.current) === null) return;
+        loads.current = Math.max(0, loads.current - 2);
+        frame.current?.contentWindow?.history.back();
+      },
+    });
+  }, []);
+
+  return (
+    <View style={{ flex: 1 }}>
+      {createElement('iframe', {
+        ref: frame,
+        src: isWebUrl(uri) ? uri : 'about:blank',
+        title: 'Sign in',
+        'data-testid': testID ?? 'web-view',
+        style: { border: 0, width: '100%', height: '100%', flex: 1 },
+        onLoad: () => {
+          loads.current += 1;
+          callbacks.current.onPageFinished?.(readFrameUrl(frame.current));
+        },
+      })}
+    </View>
+  );
+}

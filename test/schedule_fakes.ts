@@ -1,0 +1,140 @@
+/**
+ * Fixtures for the schedule's tests: lessons and records built through their JSON readers, and a
+ * service client whose answers and failures a test sets.
+ */
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import type { ZenroApi } from '../src/api/zenro';
+import { PreferenceStore } from '../src/main/preferences';
+import { Appointment } from '../src/models/appointment';
+import { GroupAttendee } from '../src/models/group_attendee';
+import { Location } from '../src/models/location';
+import { TeacherAttendee } from '../src/models/teacher_attendee';
+import { ScheduleEntry } from '../src/pages/schedule/schedule_entry';
+import type { TimetableApi } from '../src/pages/schedule/timetable_state';
+
+export type AppointmentFields = {
+  id: number;
+  name?: string;
+  summary?: string | null;
+  start: string;
+  end: string;
+  comment?: string | null;
+  teacher?: number[];
+  classroom?: number[];
+  group?: number[];
+};
+
+export function fakeAppointment(fields: AppointmentFields): Appointment {
+  return Appointment.fromJson({
+    id: fields.id,
+    name: fields.name ?? 'Maths',
+    summary: fields.summary === undefined ? 'Algebra' : fields.summary,
+    start: fields.start,
+    startTimeUnit: 1,
+    end: fields.end,
+    endTimeUnit: 2,
+    attendeeIds: {
+      teacher: fields.teacher ?? [],
+      classroom: fields.classroom ?? [],
+      group: fields.group ?? [],
+      student: [],
+      materials: [],
+    },
+    comment: fields.comment ?? null,
+  });
+}
+
+export function fakeLocation(id: number, code: string | null, location: string | null = null) {
+  return Location.fromJson({ id, code, location, role: 'classroom' });
+}
+
+export function fakeTeacher(id: number, code: string, login: string | null = null) {
+  return TeacherAttendee.fromJson({ id, code, role: 'teacher', login });
+}
+
+export function fakeGroup(id: number, code: string) {
+  return GroupAttendee.fromJson({ id, code, role: 'group' });
+}
+
+export function fakeEntry(
+  fields: AppointmentFields & {
+    location?: Location | null;
+    teacherRecord?: TeacherAttendee | null;
+    groupRecord?: GroupAttendee | null;
+  },
+): ScheduleEntry {
+  return new ScheduleEntry(
+    fakeAppointment(fields),
+    fields.location ?? null,
+    fields.teacherRecord ?? null,
+    fields.groupRecord ?? null,
+  );
+}
+
+/** A failed request as the service client passes it on: an axios error with its response. */
+export function requestFailure(status: number | null, statusText = '', message = 'Request failed') {
+  const error = new AxiosError(message, status === null ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE');
+  if (status !== null) {
+    error.response = {
+      status,
+      statusText,
+      data: null,
+      headers: {},
+      config: { headers: new AxiosHeaders() },
+    };
+  }
+  return error;
+}
+
+type Lookup<T> = T | Error | (() => Promise<T>);
+
+async function answer<T>(value: Lookup<T> | undefined, what: string): Promise<T> {
+  if (value === undefined) throw requestFailure(404, 'Not Found', `No ${what}`);
+  if (value instanceof Error) throw value;
+  if (typeof value === 'function') return (value as () => Promise<T>)();
+  return value;
+}
+
+/** A service client with answers set by the test; it records every query. */
+export class FakeTimetableApi implements TimetableApi {
+  readonly preferenceStore = new PreferenceStore();
+  /** Weeks by their first day; a missing week yields an empty map. */
+  readonly weeks = new Map<
+    string,
+    Appointment[] | Error | (() => Promise<Map<string, Appointment[]>>)
+  >();
+  readonly locations = new Map<number, Lookup<Location>>();
+  readonly teachers = new Map<number, Lookup<TeacherAttendee>>();
+  readonly groups = new Map<number, Lookup<GroupAttendee>>();
+  readonly requests: string[] = [];
+  readonly lookups: string[] = [];
+
+  getAppointmentsForAttendee: ZenroApi['getAppointmentsForAttendee'] = async (start, end, id) => {
+    this.requests.push(`${start}/${end}/${id ?? 'selected'}`);
+    const week = this.weeks.get(start);
+    if (week instanceof Error) throw week;
+    if (typeof week === 'function') return week();
+    const byDay = new Map<string, Appointment[]>();
+    for (const appointment of week ?? []) {
+      const day = appointment.start.toIso8601String().slice(0, 10);
+      byDay.set(day, [...(byDay.get(day) ?? []), appointment]);
+    }
+    return byDay;
+  };
+
+  getLocationById = (id: number) => {
+    this.lookups.push(`location ${id}`);
+    return answer(this.locations.get(id), `location ${id}`);
+  };
+
+  getTeacherById = (id: number) => {
+    this.lookups.push(`teacher ${id}`);
+    return answer(this.teachers.get(id), `teacher ${id}`);
+  };
+
+  getGroupById = (id: number) => {
+    this.lookups.push(`group ${id}`);
+    return answer(this.groups.get(id), `group ${id}`);
+  };
+}
