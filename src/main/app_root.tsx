@@ -132,6 +132,7 @@ export function AppRoot({
                     component={PageScreen}
                     options={({ route }) => ({
                       title: pages.get(route.params.pageId)?.title ?? '',
+                      headerBackButtonDisplayMode: 'minimal',
                     })}
                   />
                 </Stack.Navigator>

@@ -1,7 +1,29 @@
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  IconButton,
+  List,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
+import { usePushPage } from '../../main/app_root';
 import type { PreferenceStore } from '../../main/preferences';
+import type { BaseAttendee } from '../../models/base_attendee';
+import { communityIcon, materialIcon } from '../../platform/icons';
+import { useMessenger } from '../../platform/messenger';
+import { useController } from '../../platform/controller';
+import { SchedulePage } from '../schedule/schedule';
+import { AttendeeState, type NicknameDialog } from './attendee_state';
+import { withOpacity } from './colors';
+import { SearchTextField, type TextController } from './search_text_field';
 
 export type AttendeePageProps = {
   api: ZenroApi;
@@ -10,7 +32,255 @@ export type AttendeePageProps = {
   useBetterSchedule: boolean;
 };
 
-/** Every group and teacher. (Placeholder until the attendees tab is built.) */
-export function AttendeePage(_props: AttendeePageProps) {
-  return <Text testID="attendee-page">Attendees</Text>;
+const editIcon = materialIcon('edit');
+const pinnedIcon = materialIcon('push-pin');
+const unpinnedIcon = communityIcon('pin-outline');
+
+/** Every group and teacher, searchable, with pins, nicknames, selection and a quick view. */
+export function AttendeePage({
+  api,
+  prefs,
+  onAttendeeSelected,
+  useBetterSchedule,
+}: AttendeePageProps) {
+  const messenger = useMessenger();
+  const pushPage = usePushPage();
+  // The controller lives as long as the page; it reads the latest inputs through this ref.
+  const latest = useRef({ api, messenger, pushPage, onAttendeeSelected, useBetterSchedule });
+  useEffect(() => {
+    latest.current = { api, messenger, pushPage, onAttendeeSelected, useBetterSchedule };
+  });
+
+  const state = useController(
+    () =>
+      new AttendeeState({
+        api,
+        prefs,
+        messenger: () => latest.current.messenger,
+        onAttendeeSelected: () => latest.current.onAttendeeSelected(),
+        openSchedule: (view) => {
+          const { api: client, pushPage: push, useBetterSchedule: layout } = latest.current;
+          push({
+            title: view.title,
+            render: () => (
+              <SchedulePage
+                timetableKey={view.timetableKey}
+                api={client}
+                attendeeId={view.attendeeId}
+                initialDate={view.initialDate}
+                useBetterSchedule={layout}
+              />
+            ),
+          });
+        },
+      }),
+  );
+
+  const theme = useTheme();
+  const rows = state.rows;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
+      <View style={styles.searchBar}>
+        <View style={styles.searchField}>
+          <SearchTextField controller={state._searchController} testID="attendee-search" />
+        </View>
+        {Platform.OS === 'web' ? (
+          <IconButton
+            icon={materialIcon('refresh')}
+            accessibilityLabel="Refresh"
+            onPress={state._refreshAttendees}
+            testID="refresh-attendees"
+          />
+        ) : null}
+      </View>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={
+          rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
+        }
+        data={state._isLoading ? [] : rows}
+        keyExtractor={(attendee) => String(attendee.id)}
+        extraData={state.getVersion()}
+        renderItem={({ item }) => (
+          <AttendeeRow
+            attendee={item}
+            title={state._name(item)}
+            subtitle={state.subtitle(item)}
+            pinned={state.isPinned(item)}
+            primary={theme.colors.primary}
+            pinnedBackground={withOpacity(theme.colors.primary, 0.15)}
+            background={withOpacity(theme.colors.onSurface, 0.04)}
+            onOpen={() => state._openQuickView(item)}
+            onEdit={() => void state._editNickname(item)}
+            onTogglePin={() => void state._togglePin(item)}
+            onSelect={() => state._selectAttendee(item)}
+          />
+        )}
+        ItemSeparatorComponent={RowGap}
+        ListEmptyComponent={
+          state._isLoading ? (
+            <ActivityIndicator style={styles.progress} size="large" testID="attendees-loading" />
+          ) : (
+            <Text style={styles.empty} testID="attendees-empty">
+              No attendees found
+            </Text>
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={state._refreshAttendees}
+            colors={[theme.colors.primary]}
+            testID="attendees-refresh-control"
+          />
+        }
+        initialNumToRender={15}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        testID="attendee-list"
+      />
+      {state.nicknameDialog ? (
+        <NicknameDialogView
+          dialog={state.nicknameDialog}
+          onClose={(result) => state.closeNicknameDialog(result)}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+type RowProps = {
+  attendee: BaseAttendee;
+  title: string;
+  subtitle: string;
+  pinned: boolean;
+  primary: string;
+  pinnedBackground: string;
+  background: string;
+  onOpen: () => void;
+  onEdit: () => void;
+  onTogglePin: () => void;
+  onSelect: () => void;
+};
+
+function AttendeeRow({
+  attendee,
+  title,
+  subtitle,
+  pinned,
+  primary,
+  pinnedBackground,
+  background,
+  onOpen,
+  onEdit,
+  onTogglePin,
+  onSelect,
+}: RowProps) {
+  const id = attendee.id;
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      onPress={onOpen}
+      style={[styles.row, { backgroundColor: pinned ? pinnedBackground : background }]}
+      testID={`attendee-row-${id}`}
+      right={() => (
+        <View style={styles.rowActions}>
+          <IconButton
+            icon={editIcon}
+            accessibilityLabel="Edit nickname"
+            onPress={onEdit}
+            testID={`attendee-edit-${id}`}
+          />
+          <IconButton
+            icon={pinned ? pinnedIcon : unpinnedIcon}
+            iconColor={pinned ? primary : undefined}
+            accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
+            accessibilityState={{ selected: pinned }}
+            onPress={onTogglePin}
+            testID={`attendee-pin-${id}`}
+          />
+          <Button mode="text" onPress={onSelect} testID={`attendee-select-${id}`}>
+            Select
+          </Button>
+        </View>
+      )}
+    />
+  );
+}
+
+function setText(controller: TextController, text: string): void {
+  controller.text = text;
+}
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(
+    (listener) => {
+      controller.addListener(listener);
+      return () => controller.removeListener(listener);
+    },
+    () => controller.text,
+    () => controller.text,
+  );
+}
+
+function NicknameDialogView({
+  dialog,
+  onClose,
+}: {
+  dialog: NicknameDialog;
+  onClose: (result: string | null) => void;
+}) {
+  const text = useText(dialog.text);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} testID="nickname-dialog">
+        <Dialog.Title>Set nickname</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label="Nickname"
+            placeholder={dialog.attendee.code}
+            value={text}
+            onChangeText={(next) => setText(dialog.text, next)}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID="nickname-field"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onClose(null)} testID="nickname-cancel">
+            Cancel
+          </Button>
+          <Button mode="contained" onPress={() => onClose(dialog.text.text)} testID="nickname-save">
+            Save
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 8,
+  },
+  searchField: { flex: 1 },
+  list: { flex: 1 },
+  emptyContent: { flexGrow: 1 },
+  progress: { marginTop: 64 },
+  empty: { textAlign: 'center', marginTop: 64 },
+  gap: { height: 4 },
+  row: { paddingRight: 0 },
+  rowActions: { flexDirection: 'row', alignItems: 'center' },
+});

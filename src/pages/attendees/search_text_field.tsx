@@ -1,23 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { ValueNotifier } from '../../platform/value_notifier';
+import { setControllerText, TextController } from '../../platform/text_controller';
 
-/** The text of a text field, observable by the field's owner. */
-export class TextController extends ValueNotifier<string> {
-  constructor(text = '') {
-    super(text);
-  }
-  get text(): string {
-    return this.value;
-  }
-  set text(next: string) {
-    this.value = next;
-  }
-  dispose(): void {
-    // Nothing is held beyond the listeners, which go with the controller.
-  }
-}
+export { TextController };
 
 /** The search input of the attendee list and the school selector. */
 export function SearchTextField({
@@ -40,9 +26,7 @@ export function SearchTextField({
       mode="outlined"
       label="Search"
       value={text}
-      onChangeText={(next) => {
-        controller.text = next;
-      }}
+      onChangeText={(next) => setControllerText(controller, next)}
       autoCorrect={false}
       autoCapitalize="none"
       accessibilityLabel="Search"

@@ -1,4 +1,26 @@
-import { Text } from 'react-native-paper';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Menu,
+  Portal,
+  Switch,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import ColorPicker, { HueSlider, Panel1, Preview, PreviewText } from 'reanimated-color-picker';
+
+import { materialIcon } from '../../platform/icons';
+import { useController } from '../../platform/controller';
+import { useMessenger } from '../../platform/messenger';
+import { argbToHex, hexToArgb } from './argb';
+import { _SettingsPageState, THEME_CHOICES } from './settings_state';
 
 export type SettingsPageProps = {
   onThemeChanged: (theme: string) => void | Promise<void>;
@@ -7,7 +29,276 @@ export type SettingsPageProps = {
   onScheduleLayoutChanged: (useBetterSchedule: boolean) => void | Promise<void>;
 };
 
-/** Appearance, account and about. (Placeholder until the settings tab is built.) */
-export function SettingsPage(_props: SettingsPageProps) {
-  return <Text testID="settings-page">Settings</Text>;
+const CREDIT_LINE = 'Made by the Tiblo developers';
+const PICKER_WIDTH = 300;
+const secretAnimation = require('../../../assets/gif.gif');
+
+/** Appearance, account and about. */
+export function SettingsPage(props: SettingsPageProps) {
+  const messenger = useMessenger();
+  // The controller lives as long as the page; it reads the latest inputs through this ref.
+  const latest = useRef({ props, messenger });
+  useEffect(() => {
+    latest.current = { props, messenger };
+  });
+  const state = useController(
+    () =>
+      new _SettingsPageState({
+        callbacks: () => latest.current.props,
+        messenger: () => latest.current.messenger,
+      }),
+  );
+  return <SettingsView state={state} />;
 }
+
+/** Draws a settings controller; the page above owns it. */
+export function SettingsView({ state }: { state: _SettingsPageState }) {
+  const [themeMenuOpen, setThemeMenuOpen] = useState(false);
+  // A new menu for every opening: Paper's menu may not open again while its close is settling.
+  const [themeMenuKey, setThemeMenuKey] = useState(0);
+  const openThemeMenu = () => {
+    setThemeMenuKey((key) => key + 1);
+    setThemeMenuOpen(true);
+  };
+
+  if (state._isLoading) {
+    return (
+      <View style={styles.centered} testID="settings-loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="settings-page">
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title="Settings" />
+      </Appbar.Header>
+      <ScrollView style={styles.list}>
+        <Divider />
+        <List.Item
+          title="Account"
+          description={state.accountText}
+          descriptionNumberOfLines={3}
+          testID="settings-account"
+        />
+        {state._tokenExpired ? (
+          <List.Item
+            title="Login"
+            left={(props) => <List.Icon {...props} icon={materialIcon('login')} />}
+            onPress={() => void state._login()}
+            testID="settings-login"
+          />
+        ) : (
+          <List.Item
+            title="Logout"
+            left={(props) => <List.Icon {...props} icon={materialIcon('logout')} />}
+            onPress={() => void state._logout()}
+            testID="settings-logout"
+          />
+        )}
+        <Divider />
+        <List.Item
+          title="Color Theme"
+          onPress={openThemeMenu}
+          right={() => (
+            <Menu
+              key={themeMenuKey}
+              visible={themeMenuOpen}
+              onDismiss={() => setThemeMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Button
+                  mode="outlined"
+                  icon="menu-down"
+                  contentStyle={styles.dropDownContent}
+                  onPress={openThemeMenu}
+                  testID="settings-theme"
+                >
+                  {state.themeLabel}
+                </Button>
+              }
+            >
+              {THEME_CHOICES.map((choice) => (
+                <Menu.Item
+                  key={choice.value}
+                  title={choice.label}
+                  onPress={() => {
+                    setThemeMenuOpen(false);
+                    state._selectTheme(choice.value);
+                  }}
+                  testID={`settings-theme-${choice.value}`}
+                />
+              ))}
+            </Menu>
+          )}
+        />
+        {state.showsAccentColor ? (
+          <List.Item
+            title="Accent color"
+            right={() => (
+              <View
+                style={[styles.swatch, { backgroundColor: argbToHex(state._seedColor) }]}
+                testID="settings-accent-swatch"
+              />
+            )}
+            onPress={() => state._showSeedColorPicker()}
+            testID="settings-accent"
+          />
+        ) : null}
+        <Divider />
+        <List.Item
+          title="Modern schedule"
+          description="Use the better schedule layout"
+          onPress={() => state._setScheduleLayout(!state._useBetterSchedule)}
+          right={() => (
+            <Switch
+              value={state._useBetterSchedule}
+              onValueChange={(value) => state._setScheduleLayout(value)}
+              testID="settings-layout"
+            />
+          )}
+        />
+      </ScrollView>
+      <Divider />
+      <List.Item
+        title="About"
+        description={`Version ${state.versionName ?? '...'}\n${CREDIT_LINE}`}
+        descriptionNumberOfLines={2}
+        onPress={() => state._onAboutTapped()}
+        testID="settings-about"
+      />
+      {state.pickerColor !== null ? (
+        <SeedColorDialog
+          initialColor={state.pickerColor}
+          onChange={(argb) => state._onPickerColorChanged(argb)}
+          onCancel={() => state._cancelSeedColorPicker()}
+          onSelect={() => state._selectSeedColor()}
+        />
+      ) : null}
+      {state.secretDialogOpen ? (
+        <Portal>
+          <_SecretDialog
+            loaded={state.secretImageLoaded}
+            onLoad={() => state._onSecretImageLoaded()}
+            onClose={() => state._closeSecretDialog()}
+          />
+        </Portal>
+      ) : null}
+    </View>
+  );
+}
+
+type SeedColorDialogProps = {
+  initialColor: number;
+  onChange: (argb: number) => void;
+  onCancel: () => void;
+  onSelect: () => void;
+};
+
+/** The accent colour picker: saturation-value area, hue slider, and the colour's values. */
+function SeedColorDialog({ initialColor, onChange, onCancel, onSelect }: SeedColorDialogProps) {
+  // The picker keeps its own position; it is given the colour it opened with only.
+  const [initialHex] = useState(() => argbToHex(initialColor));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} testID="seed-color-dialog">
+        <Dialog.ScrollArea style={styles.pickerScrollArea}>
+          <ScrollView contentContainerStyle={styles.pickerContent}>
+            <ColorPicker
+              value={initialHex}
+              onChangeJS={(colors) => {
+                const argb = hexToArgb(colors.hex);
+                if (argb !== null) onChange(argb);
+              }}
+              style={styles.picker}
+            >
+              <Panel1 style={styles.panel} />
+              <HueSlider style={styles.hue} />
+              <Preview hideText style={styles.preview} />
+              <ColorValue label="RGB" format="rgb" />
+              <ColorValue label="HSV" format="hsv" />
+              <ColorValue label="HSL" format="hsl" />
+            </ColorPicker>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel} testID="seed-color-cancel">
+            Cancel
+          </Button>
+          <Button mode="text" onPress={onSelect} testID="seed-color-select">
+            Select
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ColorValue({ label, format }: { label: string; format: 'rgb' | 'hsv' | 'hsl' }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.colorValue}>
+      <Text variant="labelLarge" style={styles.colorValueLabel}>
+        {label}
+      </Text>
+      <PreviewText colorFormat={format} style={{ color: theme.colors.onSurface }} />
+    </View>
+  );
+}
+
+type SecretDialogProps = { loaded: boolean; onLoad: () => void; onClose: () => void };
+
+/**
+ * The hidden dialog: the app's looping animation. The image view plays the GIF with the frame
+ * timing stored in it (100 ms a frame, so 10 frames per second) and loops it as the file asks.
+ */
+function _SecretDialog({ loaded, onLoad, onClose }: SecretDialogProps) {
+  return (
+    <Dialog visible onDismiss={onClose} testID="secret-dialog">
+      <Dialog.Content>
+        <View style={styles.secretFrame}>
+          <Image
+            source={secretAnimation}
+            autoplay
+            contentFit="contain"
+            onLoad={onLoad}
+            style={[styles.secretImage, loaded ? null : styles.hidden]}
+            accessibilityIgnoresInvertColors
+            testID="secret-animation"
+          />
+          {loaded ? null : (
+            <Text style={styles.secretLoading} testID="secret-loading">
+              Loading...
+            </Text>
+          )}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={onClose} testID="secret-close">
+          Close
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  dropDownContent: { flexDirection: 'row-reverse' },
+  swatch: { width: 28, height: 28, borderRadius: 14, alignSelf: 'center' },
+  pickerScrollArea: { paddingHorizontal: 0 },
+  pickerContent: { alignItems: 'center', paddingVertical: 16 },
+  picker: { width: PICKER_WIDTH, gap: 12 },
+  panel: { width: PICKER_WIDTH, height: PICKER_WIDTH * 0.7 },
+  hue: { width: PICKER_WIDTH },
+  preview: { height: 32 },
+  colorValue: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  colorValueLabel: { width: 40 },
+  secretFrame: { alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  secretImage: { width: 200, height: 200 },
+  hidden: { opacity: 0 },
+  secretLoading: { position: 'absolute' },
+});

@@ -1,0 +1,320 @@
+import { ZenroApi } from '../../api/zenro';
+import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { PreferenceCache, PreferenceStore } from '../../main/preferences';
+import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
+import { GroupAttendee } from '../../models/group_attendee';
+import { TeacherAttendee } from '../../models/teacher_attendee';
+import { createMessengerKey } from '../../platform/messenger';
+import { ValueNotifier } from '../../platform/value_notifier';
+import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
+import {
+  AttendeeState,
+  _decodeNicknames,
+  type AttendeeApi,
+  type QuickView,
+} from './attendee_state';
+
+const group = (id: number, code: string) => GroupAttendee.fromJson({ id, code, role: 'group' });
+const teacher = (id: number, code: string, login: string | null) =>
+  TeacherAttendee.fromJson({ id, code, role: 'teacher', login });
+
+const GROUPS = [group(1, '4A'), group(2, '5B'), group(3, 'H3C')];
+const TEACHERS = [
+  teacher(10, 'ABC', 'alice@school.example'),
+  teacher(11, 'XYZ', null),
+  teacher(12, 'KLM', ''),
+];
+
+/** A service client that answers from lists, or with the given failure, per role. */
+class FakeApi implements AttendeeApi {
+  calls: AttendeeType[] = [];
+  answers = new Map<AttendeeType, () => Promise<BaseAttendee[]>>([
+    [AttendeeType.group, async () => GROUPS],
+    [AttendeeType.teacher, async () => TEACHERS],
+  ]);
+  getAllAttendees(type: AttendeeType): Promise<BaseAttendee[]> {
+    this.calls.push(type);
+    return this.answers.get(type)!();
+  }
+}
+
+const prefs = new PreferenceStore();
+
+function create(options: { api?: AttendeeApi; now?: () => Date } = {}) {
+  const messenger = new FakeMessenger();
+  const opened: QuickView[] = [];
+  const events: string[] = [];
+  const state = new AttendeeState({
+    api: options.api ?? new FakeApi(),
+    prefs,
+    messenger: () => messenger,
+    onAttendeeSelected: () => events.push(`selected after ${messenger.snackbars.length} message`),
+    openSchedule: (view) => opened.push(view),
+    now: options.now ?? (() => new Date(2024, 4, 13, 10, 0)),
+  });
+  return { state, messenger, opened, events };
+}
+
+async function started(options: Parameters<typeof create>[0] = {}) {
+  const created = create(options);
+  await created.state.started;
+  return created;
+}
+
+const codes = (state: AttendeeState) => state.rows.map((a) => a.code);
+
+describe('AttendeeState loading', () => {
+  it('reads pins and nicknames before the first load, then lists groups before teachers', async () => {
+    await prefs.setStringList('pinned_attendees', ['11']);
+    await prefs.setString('nicknames', JSON.stringify({ 11: 'Mr Smith' }));
+    const api = new FakeApi();
+    const { state } = create({ api });
+    expect(state._isLoading).toBe(true);
+    await state.started;
+    expect(api.calls).toEqual([AttendeeType.group, AttendeeType.teacher]);
+    expect(state._allAttendees.map((a) => a.code)).toEqual([
+      '4A',
+      '5B',
+      'H3C',
+      'ABC',
+      'XYZ',
+      'KLM',
+    ]);
+    // Pinned first, already with its nickname, on the very first list.
+    expect(state.rows.map((a) => state._name(a))).toEqual([
+      'Mr Smith',
+      '4A',
+      '5B',
+      'H3C',
+      'ABC',
+      'KLM',
+    ]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it.each([
+    [
+      'an entry that is no id',
+      'pinned_attendees',
+      () => prefs.setStringList('pinned_attendees', ['7', 'x']),
+    ],
+    ['a list of numbers', 'nicknames', () => prefs.setString('nicknames', '[1, 2]')],
+    ['a value that is no string', 'nicknames', () => prefs.setString('nicknames', '{"1": 5}')],
+    ['a key that is no id', 'nicknames', () => prefs.setString('nicknames', '{"a": "x"}')],
+  ])('still loads the attendees when the stored %s cannot be read', async (_, key, store) => {
+    await store();
+    const { state, messenger } = await started();
+    expect(state._isLoading).toBe(false);
+    expect(state.rows).toHaveLength(6);
+    expect(messenger.snackbarTexts).toEqual([
+      expect.stringContaining(
+        `Failed to read the stored ${key === 'nicknames' ? 'nicknames' : 'pinned attendees'}`,
+      ),
+    ]);
+  });
+
+  it('ends a failed first load with the message and no rows', async () => {
+    const api = new FakeApi();
+    api.answers.set(AttendeeType.teacher, async () => {
+      throw new TypeError('Expected "code" to be a string');
+    });
+    const { state, messenger } = await started({ api });
+    expect(state._isLoading).toBe(false);
+    expect(state.rows).toEqual([]);
+    expect(messenger.snackbars).toEqual([
+      { text: 'Failed to get attendees: Expected "code" to be a string', durationMs: 4000 },
+    ]);
+  });
+
+  it('drops a load that ends after the page has gone', async () => {
+    const api = new FakeApi();
+    const groups = deferred<BaseAttendee[]>();
+    api.answers.set(AttendeeType.group, () => groups.promise);
+    const { state, messenger } = create({ api });
+    await flushPromises();
+    state.dispose();
+    groups.reject(new Error('late'));
+    await state.started;
+    expect(messenger.snackbars).toEqual([]);
+    expect(state._isLoading).toBe(true);
+  });
+
+  it('lists everyone after a refresh although the search field holds text', async () => {
+    const { state } = await started();
+    state._searchController.text = 'teacher';
+    expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
+    state._refreshAttendees();
+    expect(state._isLoading).toBe(true);
+    await flushPromises();
+    expect(state._isLoading).toBe(false);
+    expect(state.rows).toHaveLength(6);
+    state._searchController.text = 'teache';
+    expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
+  });
+});
+
+describe('AttendeeState over the demo service', () => {
+  let server: DemoServer;
+  beforeAll(async () => {
+    server = await startDemoServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => server.service.resetFaults());
+
+  async function realApi() {
+    const token = server.service.issueToken({ user: 'guest', name: 'Guest' });
+    return new ZenroApi(
+      `${server.schoolUrl}/api/`,
+      await PreferenceCache.create(),
+      new ValueNotifier<boolean | undefined>(true),
+      prefs,
+      createMessengerKey(),
+      token,
+    );
+  }
+
+  it.each([
+    ['a server error', { status500: true }, 'Failed to get attendees: Internal Server Error'],
+    [
+      'an attendee record that does not read',
+      { wrongTypes: 'member' as const },
+      expect.stringMatching(/^Failed to get attendees: Expected "\w+" to be/),
+    ],
+  ])('keeps the rows and says so after %s on refresh', async (_, faults, message) => {
+    const { state, messenger } = await started({ api: await realApi() });
+    const before = state.rows;
+    expect(before.length).toBeGreaterThan(100);
+
+    server.service.setFaults(faults);
+    state._refreshAttendees();
+    await waitUntil(() => !state._isLoading);
+    expect(state.rows).toEqual(before);
+    expect(messenger.snackbars).toEqual([{ text: message, durationMs: 4000 }]);
+  });
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}
+
+describe('AttendeeState search', () => {
+  beforeEach(async () => {
+    await prefs.setString('nicknames', JSON.stringify({ 11: 'Mr Smith', 2: '   ' }));
+  });
+
+  it.each([
+    ['an empty text', '', ['4A', '5B', 'H3C', 'ABC', 'XYZ', 'KLM']],
+    ['the role "teacher"', 'teacher', ['ABC', 'XYZ', 'KLM']],
+    ['the role "group", in any case', 'GrOuP', ['4A', '5B', 'H3C']],
+    ['a part of a code', 'h3', ['H3C']],
+    ['a part of a login', 'ice@sch', ['ABC']],
+    ['a nickname', 'smith', ['XYZ']],
+    ['a nickname that still matches by its code', 'xy', ['XYZ']],
+    ['a trailing space, untrimmed', 'mr ', ['XYZ']],
+    ['a space before the text, untrimmed', ' smith', ['XYZ']],
+    ['the spaces of a blank nickname', '  ', ['5B']],
+    ['a text that nothing contains', 'zz', []],
+  ])('matches %s', async (_, text, expected) => {
+    const { state } = await started();
+    state._searchController.text = text;
+    expect(codes(state)).toEqual(expected);
+  });
+
+  it('lists pinned matches first and keeps a hidden pin pinned', async () => {
+    const { state } = await started();
+    await state._togglePin(TEACHERS[0]);
+    await state._togglePin(GROUPS[2]);
+    state._searchController.text = 'b';
+    expect(codes(state)).toEqual(['ABC', '5B']);
+    state._searchController.text = 'teacher';
+    expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
+    state._searchController.text = '';
+    expect(codes(state)).toEqual(['H3C', 'ABC', '4A', '5B', 'XYZ', 'KLM']);
+  });
+});
+
+describe('AttendeeState pins and nicknames', () => {
+  it('pins in the order of pinning: pin A, pin B, unpin A, pin A gives B, A', async () => {
+    await prefs.setStringList('pinned_attendees', ['999']);
+    const { state } = await started();
+    const [a, b] = [TEACHERS[1], GROUPS[1]];
+    await state._togglePin(a);
+    await state._togglePin(b);
+    await state._togglePin(a);
+    await state._togglePin(a);
+    // An id the service no longer lists stays stored.
+    await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['999', '2', '11']);
+    expect(codes(state).slice(0, 2)).toEqual(['5B', 'XYZ']);
+  });
+
+  it.each([
+    ['a nickname', 'Bob', { 1: 'Bob' }, 'Bob'],
+    ['a nickname exactly as typed', ' Bob ', { 1: ' Bob ' }, ' Bob '],
+    ['a nickname of spaces only, shown as the code', '   ', { 1: '   ' }, '4A'],
+    ['the empty text, which removes it', '', {}, '4A'],
+  ])('stores %s', async (_, typed, stored, shown) => {
+    await prefs.setString('nicknames', JSON.stringify({ 1: 'Old' }));
+    const { state } = await started();
+    const editing = state._editNickname(GROUPS[0]);
+    expect(state.nicknameDialog?.text.text).toBe('Old');
+    state.nicknameDialog!.text.text = typed;
+    state.closeNicknameDialog(state.nicknameDialog!.text.text);
+    await editing;
+    expect(_decodeNicknames(await prefs.getString('nicknames'))).toEqual(
+      new Map(Object.entries(stored).map(([id, name]) => [Number(id), name])),
+    );
+    expect(state._name(GROUPS[0])).toBe(shown);
+  });
+
+  it('changes nothing when the dialog closes without a result', async () => {
+    await prefs.setString('nicknames', JSON.stringify({ 1: 'Old' }));
+    const { state } = await started();
+    const editing = state._editNickname(GROUPS[0]);
+    state.nicknameDialog!.text.text = 'New';
+    state.closeNicknameDialog(null);
+    await editing;
+    expect(state.nicknameDialog).toBeNull();
+    expect(state._name(GROUPS[0])).toBe('Old');
+    await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Old"}');
+  });
+
+  it('searches a new nickname at once', async () => {
+    const { state } = await started();
+    const editing = state._editNickname(TEACHERS[2]);
+    state.closeNicknameDialog('Physics');
+    await editing;
+    state._searchController.text = 'phys';
+    expect(codes(state)).toEqual(['KLM']);
+  });
+});
+
+describe('AttendeeState selection and quick view', () => {
+  it.each([
+    ['a group by its code', GROUPS[0], 'group 4A selected'],
+    ['a nicknamed teacher by the nickname', TEACHERS[1], 'teacher Mr Smith selected'],
+  ])('announces %s, then tells the shell', async (_, attendee, text) => {
+    await prefs.setString('nicknames', JSON.stringify({ 11: 'Mr Smith' }));
+    const { state, messenger, events } = await started();
+    state._selectAttendee(attendee);
+    expect(messenger.snackbars).toEqual([{ text, durationMs: 3000 }]);
+    expect(events).toEqual(['selected after 1 message']);
+    await flushPromises();
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(attendee.id);
+  });
+
+  it("opens the attendee's schedule from today's local date and keeps the selection", async () => {
+    await prefs.setInt('selectedAttendee', 1);
+    await prefs.setString('nicknames', JSON.stringify({ 10: 'Alice' }));
+    // Just after midnight in Amsterdam, still the day before in UTC.
+    const { state, opened } = await started({ now: () => new Date('2024-05-13T22:30:00Z') });
+    state._openQuickView(TEACHERS[0]);
+    state._openQuickView(TEACHERS[0]);
+    expect(opened).toEqual([
+      expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
+      expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
+    ]);
+    expect(opened[0].timetableKey).not.toBe(opened[1].timetableKey);
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1);
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ZenroApi } from '../../api/zenro';
+import { PreferenceStore } from '../../main/preferences';
+import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
+import { GroupAttendee } from '../../models/group_attendee';
+import { TeacherAttendee } from '../../models/teacher_attendee';
+import { flushPromises } from '../../../test/fakes';
+import { PageRoot } from '../../../test/page_root';
+import { AttendeePage } from './attendees';
+
+const GROUPS = [GroupAttendee.fromJson({ id: 1, code: '4A', role: 'group' })];
+const TEACHERS = [
+  TeacherAttendee.fromJson({ id: 10, code: 'ABC', role: 'teacher', login: 'alice@school.example' }),
+];
+
+function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
+  const api = {
+    getAllAttendees: (type: AttendeeType) =>
+      type === AttendeeType.group ? Promise.resolve(GROUPS) : teachers(),
+  };
+  return api as unknown as ZenroApi;
+}
+
+async function renderPage(api: ZenroApi) {
+  const prefs = new PreferenceStore();
+  const onAttendeeSelected = jest.fn();
+  render(
+    <PageRoot>
+      <AttendeePage
+        api={api}
+        prefs={prefs}
+        onAttendeeSelected={onAttendeeSelected}
+        useBetterSchedule
+      />
+    </PageRoot>,
+  );
+  await act(() => flushPromises());
+  return { prefs, onAttendeeSelected };
+}
+
+describe('AttendeePage', () => {
+  it('shows the failure, then "No attendees found", after a failed first load', async () => {
+    await renderPage(
+      fakeApi(async () => {
+        throw new TypeError('Expected "id" to be a number');
+      }),
+    );
+    expect(screen.queryByTestId('attendees-loading')).toBeNull();
+    expect(screen.getByText('No attendees found')).toBeTruthy();
+    expect(screen.getByText('Failed to get attendees: Expected "id" to be a number')).toBeTruthy();
+  });
+
+  it('draws rows with their subtitles and marks a pin on the row', async () => {
+    await renderPage(fakeApi(async () => TEACHERS));
+    expect(screen.getByText('teacher - alice@school.example')).toBeTruthy();
+    const pin = screen.getByTestId('attendee-pin-10');
+    expect(pin.props.accessibilityLabel).toBe('Pin');
+    fireEvent.press(pin);
+    await act(() => flushPromises());
+    expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin');
+    expect(screen.getByTestId('attendee-row-10')).toHaveStyle({
+      backgroundColor: 'rgba(103, 80, 164, 0.15)',
+    });
+  });
+
+  it('sets a nickname through the dialog and shows it as the title', async () => {
+    const { prefs } = await renderPage(fakeApi(async () => TEACHERS));
+    fireEvent.press(screen.getByTestId('attendee-edit-1'));
+    expect(screen.getByText('Set nickname')).toBeTruthy();
+    expect(screen.getByTestId('nickname-field').props.placeholder).toBe('4A');
+    fireEvent.changeText(screen.getByTestId('nickname-field'), 'Class four');
+    fireEvent.press(screen.getByTestId('nickname-save'));
+    await act(() => flushPromises());
+    expect(screen.queryByText('Set nickname')).toBeNull();
+    expect(screen.getByText('Class four')).toBeTruthy();
+    await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Class four"}');
+  });
+
+  it('selects with a message and tells the shell', async () => {
+    const { onAttendeeSelected } = await renderPage(fakeApi(async () => TEACHERS));
+    fireEvent.press(screen.getByTestId('attendee-select-10'));
+    expect(screen.getByText('teacher ABC selected')).toBeTruthy();
+    expect(onAttendeeSelected).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import ColorPicker from 'reanimated-color-picker';
+
+import { PreferenceStore } from '../../main/preferences';
+import { flushPromises } from '../../../test/fakes';
+import { PageRoot } from '../../../test/page_root';
+import { SettingsPage } from './settings';
+
+async function renderPage() {
+  const callbacks = {
+    onThemeChanged: jest.fn(),
+    onSeedColorChanged: jest.fn(),
+    onScheduleLayoutChanged: jest.fn(),
+  };
+  render(
+    <PageRoot>
+      <SettingsPage {...callbacks} />
+    </PageRoot>,
+  );
+  await act(() => flushPromises());
+  return callbacks;
+}
+
+async function chooseTheme(value: string) {
+  fireEvent.press(screen.getByTestId('settings-theme'));
+  await act(() => flushPromises());
+  fireEvent.press(screen.getByTestId(`settings-theme-${value}`));
+  await act(() => flushPromises());
+}
+
+describe('SettingsPage', () => {
+  it('hides the accent tile for Material You and re-themes the app after the write', async () => {
+    const { onThemeChanged } = await renderPage();
+    expect(screen.getByTestId('settings-accent')).toBeTruthy();
+    await chooseTheme('material_you');
+    expect(screen.queryByTestId('settings-accent')).toBeNull();
+    expect(screen.getByTestId('settings-theme')).toHaveTextContent(/Material You$/);
+    expect(onThemeChanged).toHaveBeenLastCalledWith('material_you');
+    await expect(new PreferenceStore().getString('theme')).resolves.toBe('material_you');
+    await chooseTheme('dark');
+    expect(screen.getByTestId('settings-accent')).toBeTruthy();
+  });
+
+  it('opens the hidden dialog on the seventh tap of About, not before', async () => {
+    await renderPage();
+    const about = screen.getByTestId('settings-about');
+    for (let tap = 1; tap <= 6; tap++) fireEvent.press(about);
+    expect(screen.queryByTestId('secret-dialog')).toBeNull();
+    fireEvent.press(about);
+    expect(screen.getByTestId('secret-dialog')).toBeTruthy();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('secret-close'));
+    expect(screen.queryByTestId('secret-dialog')).toBeNull();
+  });
+
+  it('changes nothing when the picker is moved and then cancelled', async () => {
+    const { onSeedColorChanged } = await renderPage();
+    const swatch = () => screen.getByTestId('settings-accent-swatch');
+    expect(swatch()).toHaveStyle({ backgroundColor: '#2196f3' });
+    fireEvent.press(screen.getByTestId('settings-accent'));
+    expect(screen.getByText('RGB')).toBeTruthy();
+    act(() => {
+      screen.UNSAFE_getByType(ColorPicker).props.onChangeJS({ hex: '#ff0000' });
+    });
+    fireEvent.press(screen.getByTestId('seed-color-cancel'));
+    await act(() => flushPromises());
+    expect(screen.queryByTestId('seed-color-dialog')).toBeNull();
+    expect(swatch()).toHaveStyle({ backgroundColor: '#2196f3' });
+    expect(onSeedColorChanged).not.toHaveBeenCalled();
+    await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBeUndefined();
+
+    // The same move with "Select" does take.
+    fireEvent.press(screen.getByTestId('settings-accent'));
+    act(() => {
+      screen.UNSAFE_getByType(ColorPicker).props.onChangeJS({ hex: '#ff0000' });
+    });
+    fireEvent.press(screen.getByTestId('seed-color-select'));
+    await act(() => flushPromises());
+    expect(swatch()).toHaveStyle({ backgroundColor: '#ff0000' });
+    expect(onSeedColorChanged).toHaveBeenCalledWith(0xffff0000);
+  });
+});
