@@ -138,6 +138,7 @@ export function AttendeePage({
         initialNumToRender={15}
         windowSize={7}
         keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
         testID="attendee-list"
       />
       {state.nicknameDialog ? (
@@ -194,6 +195,7 @@ function AttendeeRow({
           <IconButton
             icon={editIcon}
             accessibilityLabel="Edit nickname"
+            style={styles.rowIcon}
             onPress={onEdit}
             testID={`attendee-edit-${id}`}
           />
@@ -202,10 +204,16 @@ function AttendeeRow({
             iconColor={pinned ? primary : undefined}
             accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
             accessibilityState={{ selected: pinned }}
+            style={styles.rowIcon}
             onPress={onTogglePin}
             testID={`attendee-pin-${id}`}
           />
-          <Button mode="text" onPress={onSelect} testID={`attendee-select-${id}`}>
+          <Button
+            mode="text"
+            contentStyle={styles.selectContent}
+            onPress={onSelect}
+            testID={`attendee-select-${id}`}
+          >
             Select
           </Button>
         </View>
@@ -283,4 +291,8 @@ const styles = StyleSheet.create({
   gap: { height: 4 },
   row: { paddingRight: 0 },
   rowActions: { flexDirection: 'row', alignItems: 'center' },
+  // Paper draws icon buttons 40 wide and clips their slop; each row control gets a full 48 dp
+  // touch target, so that a near miss does not open the quick view instead.
+  rowIcon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  selectContent: { minHeight: 48 },
 });

@@ -39,6 +39,7 @@ describe('SettingsPage', () => {
     await expect(new PreferenceStore().getString('theme')).resolves.toBe('material_you');
     await chooseTheme('dark');
     expect(screen.getByTestId('settings-accent')).toBeTruthy();
+    expect(screen.getByLabelText('Color Theme, Dark')).toBeTruthy();
   });
 
   it('opens the hidden dialog on the seventh tap of About, not before', async () => {
@@ -78,5 +79,6 @@ describe('SettingsPage', () => {
     await act(() => flushPromises());
     expect(swatch()).toHaveStyle({ backgroundColor: '#ff0000' });
     expect(onSeedColorChanged).toHaveBeenCalledWith(0xffff0000);
+    await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xffff0000);
   });
 });

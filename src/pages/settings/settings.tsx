@@ -112,6 +112,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
                   mode="outlined"
                   icon="menu-down"
                   contentStyle={styles.dropDownContent}
+                  accessibilityLabel={`Color Theme, ${state.themeLabel}`}
                   onPress={openThemeMenu}
                   testID="settings-theme"
                 >
@@ -155,6 +156,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
             <Switch
               value={state._useBetterSchedule}
               onValueChange={(value) => state._setScheduleLayout(value)}
+              accessibilityLabel="Modern schedule"
               testID="settings-layout"
             />
           )}

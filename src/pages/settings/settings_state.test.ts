@@ -153,13 +153,16 @@ describe('_SettingsPageState loading', () => {
     expect(formatRemaining(remaining)).toBe(text);
   });
 
-  it('falls back to the default for a stored value of the wrong type, and says so', async () => {
-    await prefs.setInt('theme', 3);
+  it.each([
+    ['a theme of the wrong type', () => prefs.setInt('theme', 3), 'theme'],
+    ['a token expiry beyond any date', () => prefs.setInt('tokenExp', 9e15), 'tokenExp'],
+  ])('falls back to the defaults for %s, and says so', async (_, store, key) => {
+    await store();
     await prefs.setString('userName', 'Ada');
     const { state, messenger } = await loaded();
-    expect(state._theme).toBe('system');
-    expect(state._userName).toBe('Ada');
-    expect(messenger.snackbarTexts).toEqual(['Failed to read stored settings: theme']);
+    expect(state).toMatchObject({ _theme: 'system', _userName: 'Ada', _tokenExpired: false });
+    expect(state.accountText).toBe('Logged in as Ada\nLogin token expires in 1h 45m at 21:48');
+    expect(messenger.snackbarTexts).toEqual([`Failed to read stored settings: ${key}`]);
   });
 
   it('shows the version name once it is known', async () => {
@@ -331,6 +334,24 @@ describe('_SettingsPageState sign-out and sign-in', () => {
       'userId (token kept)',
       'selectedSchool (token gone)',
     ]);
+  });
+
+  it('ignores a second tap while signing out, and tries again once that has ended', async () => {
+    const recording = new RecordingPrefs();
+    const { state, messenger, restarts } = await loaded({ prefs: recording });
+    recording.calls = [];
+    await Promise.all([state._logout(), state._logout()]);
+    expect(recording.calls).toEqual([
+      'remove tokenExp',
+      'remove userName',
+      'remove userId',
+      'remove selectedSchool',
+    ]);
+    expect(messenger.snackbarTexts).toEqual(['Logged out']);
+    expect(restarts).toHaveLength(1);
+    // The platform did not restart the app: the tile still works.
+    await state._logout();
+    expect(restarts).toHaveLength(2);
   });
 
   it('shows no "Logged out" once the page has gone, but still restarts', async () => {

@@ -90,6 +90,7 @@ export class _SettingsPageState extends Controller {
   private readonly _now: () => Date;
   private readonly _clearWebSession: () => Promise<void>;
   private readonly _restart: () => Promise<void>;
+  private _signingOut = false;
 
   /** Settles when the stored settings have been read. */
   readonly loaded: Promise<void>;
@@ -153,7 +154,9 @@ export class _SettingsPageState extends Controller {
     const tokenExp = await read(PreferenceKeys.tokenExp, (k) => prefs.getInt(k));
     if (this.disposed) return;
 
-    if (tokenExp !== undefined) this._applyTokenExpiry(tokenExp);
+    if (tokenExp !== undefined && !this._applyTokenExpiry(tokenExp)) {
+      unreadable.push(PreferenceKeys.tokenExp);
+    }
     this._theme = theme ?? 'system';
     this._useBetterSchedule = useBetterSchedule ?? true;
     this._seedColor = seedColor === undefined ? DEFAULT_SEED_COLOR : seedColor >>> 0;
@@ -168,18 +171,20 @@ export class _SettingsPageState extends Controller {
     }
   }
 
-  private _applyTokenExpiry(seconds: number): void {
+  /** Shows the token's expiry; false (and nothing changed) when it lies beyond any date. */
+  private _applyTokenExpiry(seconds: number): boolean {
     let expiry: DateTime;
     try {
       expiry = DateTime.fromMillisecondsSinceEpoch(seconds * 1000);
     } catch (error) {
       debugPrint(`Settings: token expiry out of range: ${errorText(error)}`);
-      return;
+      return false;
     }
     const remaining = expiry.difference(DateTime.fromDate(this._now()));
     this._tokenExpired = remaining < 0;
     if (!this._tokenExpired) this._expiresIn = formatRemaining(remaining);
     this._expiresAt = formatDate(expiry, 'HH:mm');
+    return true;
   }
 
   /** A choice in the theme drop-down: shown at once, stored, then reported to the shell. */
@@ -288,16 +293,31 @@ export class _SettingsPageState extends Controller {
   }
 
   /** Signs out: forgets the sign-in and the school, then starts the app afresh. */
-  async _logout(): Promise<void> {
-    if (!(await this._forgetSignIn(true))) return;
-    if (!this.disposed) this._messenger()?.showSnackBar('Logged out', 4000);
-    await this._requestRestart();
+  _logout(): Promise<void> {
+    return this._once(async () => {
+      if (!(await this._forgetSignIn(true))) return;
+      if (!this.disposed) this._messenger()?.showSnackBar('Logged out', 4000);
+      await this._requestRestart();
+    });
   }
 
   /** Clears the expired sign-in (keeping the school), then starts the app afresh. */
-  async _login(): Promise<void> {
-    if (!(await this._forgetSignIn(false))) return;
-    await this._requestRestart();
+  _login(): Promise<void> {
+    return this._once(async () => {
+      if (!(await this._forgetSignIn(false))) return;
+      await this._requestRestart();
+    });
+  }
+
+  /** Runs a sign-out or sign-in action; a tap while one is still running does nothing. */
+  private async _once(action: () => Promise<void>): Promise<void> {
+    if (this._signingOut) return;
+    this._signingOut = true;
+    try {
+      await action();
+    } finally {
+      this._signingOut = false;
+    }
   }
 
   /**
