@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
 
 import { deferred, flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
@@ -6,6 +7,7 @@ import { pageMounts } from '../../test/shell_pages';
 import { webViews } from '../../test/web_view_stub';
 import { WithInsets } from '../../test/with_insets';
 import type { ZenroApi } from '../api/zenro';
+import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import {
@@ -270,6 +272,26 @@ describe('TibloAppState', () => {
     expect(api.tokens).toEqual(['fresh.token']);
   });
 
+  it('asks again, saying so, when its own sign-in delivers a token that cannot be stored', async () => {
+    const credentials = new CredentialStore();
+    jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
+    jest.spyOn(credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    const { api, state } = await shell('system', { credentialStore: credentials });
+    const generation = state._generation;
+
+    await state._onSignInToken('fresh.token');
+    expect(state.screen).toBe('signIn');
+    expect(state._signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    // A fresh sign-in page, not the one that delivered the token.
+    expect(state._generation).toBeGreaterThan(generation);
+
+    await state._onSignInToken('fresh.token');
+    await flushPromises();
+    expect(state.screen).toBe('frame');
+    expect(state._signInNotice).toBeUndefined();
+    expect(api.tokens).toEqual(['fresh.token']);
+  });
+
   it('keeps a stored school when its own sign-in delivers a token', async () => {
     await prefs.setString('selectedSchool', 'https://first.example');
     const credentials = new CredentialStore();
@@ -313,6 +335,8 @@ describe('TibloApp', () => {
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     for (const label of ['Schedule', 'Attendees', 'Settings']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+      // Each tab is announced once by its name, though its label is drawn twice.
+      expect(screen.getByLabelText(label)).toBeTruthy();
     }
     await layOutBar();
 
@@ -341,6 +365,24 @@ describe('TibloApp', () => {
 
     act(() => api.rejectToken());
     expect(await screen.findByTestId('token-expired-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['light', 'dark-content'],
+    ['dark', 'light-content'],
+  ])('in the %s theme draws status-bar icons that stand out (%s)', async (theme, barStyle) => {
+    render(
+      <WithInsets>
+        <TibloApp
+          api={new FakeApi() as unknown as ZenroApi}
+          initialTheme={theme}
+          messengerKey={createMessengerKey()}
+          services={services()}
+        />
+      </WithInsets>,
+    );
+    await screen.findByTestId('bottom-bar');
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
   });
 
   it('shows the sign-in page for the school when the token cannot be read', async () => {

@@ -1,12 +1,12 @@
 import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../api/zenro';
 import { AttendeePage, type AttendeePageProps } from '../pages/attendees/attendees';
-import { signInWebApp } from '../pages/login/login';
+import { SIGN_IN_INCOMPLETE_NOTICE, signInWebApp } from '../pages/login/login';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import { SchedulePage, type SchedulePageProps } from '../pages/schedule/schedule';
 import { createTimetableKey, type TimetableKey } from '../pages/schedule/timetable_key';
@@ -93,6 +93,8 @@ export class TibloAppState extends Controller {
   _tokenRejectedAgain = false;
   /** When the last rebuild after a rejected token completed. */
   _lastRebuildAt: number | null = null;
+  /** Why the shell's own sign-in page asks again: its token could not be kept. */
+  _signInNotice: string | undefined = undefined;
   private _rebuildingAfterRejection = false;
   private readonly _services: ShellServices;
   private readonly _dynamicSchemes: DynamicSchemes;
@@ -262,8 +264,22 @@ export class TibloAppState extends Controller {
       // An unreadable stored school is left as it is.
       debugPrint(`TibloApp: the selected school could not be read: ${describe(error)}`);
     }
-    if (token !== '') await this._services.credentialStore.write(TOKEN_KEY, token);
+    if (token !== '') {
+      try {
+        await this._services.credentialStore.write(TOKEN_KEY, token);
+      } catch (error) {
+        // Never silent: a fresh sign-in page says that the sign-in did not complete.
+        const reason = describe(error).split(token).join('<token>');
+        debugPrint(`TibloApp: the token could not be stored: ${reason}`);
+        if (this.disposed) return;
+        this._signInNotice = SIGN_IN_INCOMPLETE_NOTICE;
+        this._generation++;
+        this.changed();
+        return;
+      }
+    }
     if (this.disposed) return;
+    this._signInNotice = undefined;
     this._lastRebuildAt = null;
     this._rebuild();
   }
@@ -405,18 +421,22 @@ const ROUTES = [
   {
     key: 'schedule',
     title: 'Schedule',
+    // The bar draws each label twice (for its animation); the tab is read once, by this name.
+    accessibilityLabel: 'Schedule',
     focusedIcon: materialIcon('calendar-today'),
     testID: 'tab-schedule',
   },
   {
     key: 'attendees',
     title: 'Attendees',
+    accessibilityLabel: 'Attendees',
     focusedIcon: materialIcon('school'),
     testID: 'tab-attendees',
   },
   {
     key: 'settings',
     title: 'Settings',
+    accessibilityLabel: 'Settings',
     focusedIcon: materialIcon('settings'),
     testID: 'tab-settings',
   },
@@ -443,7 +463,11 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
     case 'signIn':
       return (
         <View key={`sign-in-${generation}`} style={styles.fill}>
-          {signInWebApp(state.schoolUrl, (token) => state._onSignInToken(token))}
+          {signInWebApp(
+            state.schoolUrl,
+            (token) => state._onSignInToken(token),
+            state._signInNotice,
+          )}
         </View>
       );
     case 'progress': {
@@ -514,7 +538,9 @@ function ShellFrame({
   const index = state._selectedIndex;
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour. */}
+      {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour, whose
+          icons are drawn to stand out against it. */}
+      <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />
       <View key={`tab-${index}`} style={styles.fill}>
         <ShellPageView page={state._getPage(index)} />

@@ -4,7 +4,7 @@ import { Platform, StatusBar } from 'react-native';
 
 import { ZenroApi } from '../api/zenro';
 import { Payload } from '../models/payload';
-import { signInWebApp } from '../pages/login/login';
+import { SIGN_IN_INCOMPLETE_NOTICE, signInWebApp } from '../pages/login/login';
 import { offlinePage } from '../pages/login/offline';
 import { schoolSelectorApp } from '../pages/login/school_selector';
 import { tokenExpiredApp } from '../pages/login/token_expired';
@@ -25,8 +25,7 @@ import {
 import { showRoot as showProcessRoot } from './roots';
 import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from './themes';
 
-/** Shown on the sign-in page when a delivered token could not be used. */
-export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
+export { SIGN_IN_INCOMPLETE_NOTICE };
 
 let schoolUrl = '';
 let apiBaseUrl = '';

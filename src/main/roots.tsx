@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 type RootState = { key: number; element: ReactElement | null };
 
@@ -29,12 +30,32 @@ function subscribe(listener: () => void): () => void {
 
 const getState = () => state;
 
+/** Until start-up shows its first screen (it may be checking the token with the service). */
+function StartingUp() {
+  const { colors } = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  return (
+    <View style={[styles.center, { backgroundColor: colors.background }]}>
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        accessibilityLabel="Loading"
+        testID="startup-progress"
+      />
+    </View>
+  );
+}
+
 /** Shows exactly one application root at a time. */
 export function RootHost() {
   const { key, element } = useSyncExternalStore(subscribe, getState, getState);
   return (
-    <View key={key} style={{ flex: 1 }}>
-      {element}
+    <View key={key} style={styles.fill}>
+      {element ?? <StartingUp />}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Banner, Snackbar, Text } from 'react-native-paper';
+import { Banner, Snackbar, Text, useTheme } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Controller, useController } from './controller';
 import { materialIcon, type MaterialIconName } from './icons';
@@ -103,7 +104,11 @@ type HostProps = {
   children: ReactNode;
 };
 
-/** The message area of a root: banners above the content, snackbars near the bottom. */
+/**
+ * The message area of a root: banners above the content, snackbars near the bottom. A banner
+ * takes the place below the status bar, so while one is shown the content below it has no top
+ * inset of its own.
+ */
 export function MessengerHost({ messengerKey, bottomOffset = 0, children }: HostProps) {
   const messenger = useController(() => new MessengerController());
   useEffect(
@@ -113,11 +118,20 @@ export function MessengerHost({ messengerKey, bottomOffset = 0, children }: Host
 
   const banner = messenger.banners[0];
   const snack = messenger.currentSnackBar;
+  const insets = useContext(SafeAreaInsetsContext);
+  const shown = banner !== undefined;
+  const contentInsets = useMemo(
+    () => (shown && insets ? { ...insets, top: 0 } : insets),
+    [shown, insets],
+  );
   return (
     <MessengerContext.Provider value={messenger}>
       <View style={styles.fill}>
-        {banner ? <ShownBanner banner={banner} /> : null}
-        <View style={styles.fill}>{children}</View>
+        {banner ? <ShownBanner banner={banner} topInset={insets?.top ?? 0} /> : null}
+        {/* Always the same tree, so that showing a banner never rebuilds the content. */}
+        <SafeAreaInsetsContext.Provider value={contentInsets}>
+          <View style={styles.fill}>{children}</View>
+        </SafeAreaInsetsContext.Provider>
         <Snackbar
           visible={snack !== null}
           onDismiss={() => messenger.dismissSnackBar()}
@@ -132,18 +146,26 @@ export function MessengerHost({ messengerKey, bottomOffset = 0, children }: Host
   );
 }
 
-function ShownBanner({ banner }: { banner: BannerMessage }) {
+function ShownBanner({ banner, topInset }: { banner: BannerMessage; topInset: number }) {
   // Paper's banner animates in; keep it mounted while shown.
   const [visible] = useState(true);
+  const theme = useTheme();
   return (
-    <Banner
-      visible={visible}
-      icon={banner.icon ? materialIcon(banner.icon) : undefined}
-      style={banner.backgroundColor ? { backgroundColor: banner.backgroundColor } : undefined}
-      testID="banner"
+    // Below the status bar, whose strip keeps the app bar's colour; announced when it appears.
+    <View
+      style={{ paddingTop: topInset, backgroundColor: theme.colors.surface }}
+      accessibilityLiveRegion="polite"
+      testID="banner-area"
     >
-      <Text style={banner.backgroundColor ? styles.onRed : undefined}>{banner.text}</Text>
-    </Banner>
+      <Banner
+        visible={visible}
+        icon={banner.icon ? materialIcon(banner.icon) : undefined}
+        style={banner.backgroundColor ? { backgroundColor: banner.backgroundColor } : undefined}
+        testID="banner"
+      >
+        <Text style={banner.backgroundColor ? styles.onRed : undefined}>{banner.text}</Text>
+      </Banner>
+    </View>
   );
 }
 

@@ -20,7 +20,12 @@ describe('EmbeddedWebView on Android', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
-      originWhitelist: ['http://*', 'https://*'],
+      // The web view's own list would hand addresses it refuses to other apps: it lets all
+      // through to the check below, which refuses every address but http(s) ones.
+      originWhitelist: ['*'],
+      // Handled, so that the web view does not log a failed page's address (and token).
+      onError: expect.any(Function),
+      startInLoadingState: true,
     });
     expect(props.allowingReadAccessToURL).toBeUndefined();
     const allows = props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
@@ -35,6 +40,16 @@ describe('EmbeddedWebView on Android', () => {
     ]) {
       expect(allows({ url })).toBe(false);
     }
+  });
+
+  it.each([
+    ['https://school.example/zenro', 'https://school.example/zenro'],
+    ['javascript:alert(document.cookie)', 'about:blank'],
+    ['file:///data/data/app/shared_prefs/prefs.xml', 'about:blank'],
+    ['', 'about:blank'],
+  ])('opens %j as %j', (uri, opened) => {
+    render(<EmbeddedWebView uri={uri} />);
+    expect(webViews[webViews.length - 1].props.source).toEqual({ uri: opened });
   });
 
   it('reports finished pages with their URL, never failed loads', () => {
@@ -104,8 +119,10 @@ describe('EmbeddedWebView in the browser', () => {
     const iframe = view.UNSAFE_root.findByType('iframe' as never);
     expect(iframe.props.src).toBe('http://localhost:8081/demo');
     expect(iframe.props['data-testid']).toBe('sign-in-web-view');
+    expect(view.getByTestId('web-view-loading')).toBeTruthy();
 
     act(() => iframe.props.onLoad());
+    expect(view.queryByTestId('web-view-loading')).toBeNull();
     expect(await controller!.canGoBack()).toBe(false);
     href = 'http://localhost:8081/demo/help';
     act(() => iframe.props.onLoad());

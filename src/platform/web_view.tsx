@@ -1,10 +1,12 @@
 /**
  * The embedded web view on Android: react-native-webview, hardened for a sign-in site. Scripts,
  * DOM storage, cookies (third-party ones too) and the cache are on, private browsing is off;
- * file and content access are off, and only http(s) pages may be opened.
+ * file and content access are off, and only http(s) pages may be opened: any other address is
+ * refused, neither loaded nor handed to another app.
  */
 import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -42,7 +44,12 @@ function isErrorEvent(
   return typeof native.code === 'number' || typeof native.description === 'string';
 }
 
+/** A failed load is reported through `onLoadEnd`; handling it here also keeps the web view from
+ * writing the failed page's address, which may carry the token, to the log. */
+function ignoreLoadError(): void {}
+
 export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: EmbeddedWebViewProps) {
+  const theme = useTheme();
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const callbacks = useRef({ onCreated, onPageFinished });
@@ -64,7 +71,7 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
   return (
     <WebView
       ref={ref}
-      source={{ uri }}
+      source={{ uri: isWebUrl(uri) ? uri : 'about:blank' }}
       style={styles.fill}
       testID={testID}
       javaScriptEnabled
@@ -78,9 +85,19 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       geolocationEnabled={false}
-      originWhitelist={['http://*', 'https://*']}
+      // Every address reaches the check below: the web view's own list would hand addresses it
+      // does not allow to other apps.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => isWebUrl(request.url)}
       onNavigationStateChange={onNavigation}
+      onError={ignoreLoadError}
+      // Until the school's first page has loaded.
+      startInLoadingState
+      renderLoading={() => (
+        <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+          <ActivityIndicator size="large" testID="web-view-loading" />
+        </View>
+      )}
       onLoadEnd={(event) => {
         onNavigation(event.nativeEvent);
         if (isErrorEvent(event)) return;
@@ -91,4 +108,15 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -3,8 +3,9 @@
  * only when the page is on the app's own origin (such as the demo school); for any other origin
  * the browser hides it and the page reports a missing URL.
  */
-import { createElement, useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 export interface WebViewController {
   canGoBack(): boolean | Promise<boolean>;
@@ -34,8 +35,10 @@ export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {
 }
 
 export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: EmbeddedWebViewProps) {
+  const theme = useTheme();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
+  const [firstLoaded, setFirstLoaded] = useState(false);
   const callbacks = useRef({ onCreated, onPageFinished });
   useEffect(() => {
     callbacks.current = { onCreated, onPageFinished };
@@ -62,9 +65,29 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
         onLoad: () => {
           loads.current += 1;
+          setFirstLoaded(true);
           callbacks.current.onPageFinished?.(readFrameUrl(frame.current));
         },
       })}
+      {firstLoaded ? null : (
+        // Until the school's first page has loaded.
+        <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+          <ActivityIndicator size="large" testID="web-view-loading" />
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'none',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

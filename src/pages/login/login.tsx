@@ -12,6 +12,9 @@ import { EmbeddedWebView, type WebViewController } from '../../platform/web_view
 
 const BYPASS_PARAMETER = '&ngsw-bypass=true';
 
+/** Shown on the sign-in page when a delivered token could not be used. */
+export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
+
 /**
  * The token in a finished page's URL, or null when the URL does not carry one. Only a URL that
  * starts exactly (letter case included) with the school URL followed by "/?token=" carries a

@@ -16,11 +16,13 @@ export function OfflinePage() {
         name="signal-wifi-connected-no-internet-4"
         size={96}
         color={theme.colors.onSurfaceVariant}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
       />
       <Text variant="headlineSmall" style={styles.heading}>
         No internet connection
       </Text>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+      <Text variant="bodyLarge" style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>
         Please connect to the internet to login
       </Text>
     </View>
@@ -39,4 +41,5 @@ export function offlinePage() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   heading: { marginTop: 16, textAlign: 'center' },
+  line: { textAlign: 'center' },
 });

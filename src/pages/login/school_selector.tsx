@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -155,6 +155,8 @@ export function SchoolSelectorPage({ onSchoolSelected, loadSchools }: SchoolSele
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      {/* Status-bar icons that stand out against the app bar. */}
+      <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <Appbar.Header>
         <Appbar.Content title="Select School" />
       </Appbar.Header>

@@ -18,11 +18,17 @@ export function TokenExpiredPage({ onLogin, onViewCached }: TokenExpiredPageProp
       style={[styles.center, { backgroundColor: theme.colors.background }]}
       testID="token-expired-screen"
     >
-      <MaterialIcons name="lock-clock" size={96} color={theme.colors.onSurfaceVariant} />
+      <MaterialIcons
+        name="lock-clock"
+        size={96}
+        color={theme.colors.onSurfaceVariant}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
       <Text variant="headlineSmall" style={styles.heading}>
         Token expired
       </Text>
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+      <Text variant="bodyLarge" style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>
         Your login token is no longer valid.
       </Text>
       <Button
@@ -30,20 +36,31 @@ export function TokenExpiredPage({ onLogin, onViewCached }: TokenExpiredPageProp
         icon={materialIcon('history')}
         onPress={onViewCached}
         style={styles.firstButton}
+        hitSlop={TOUCH_SLOP}
         testID="view-cached"
       >
         View Cached Schedule
       </Button>
-      <Button mode="outlined" icon={materialIcon('login')} onPress={onLogin} testID="token-login">
+      <Button
+        mode="outlined"
+        icon={materialIcon('login')}
+        onPress={onLogin}
+        hitSlop={TOUCH_SLOP}
+        testID="token-login"
+      >
         Login
       </Button>
     </View>
   );
 }
 
+/** The buttons are 40 dp high; this makes each touch target 48 dp, without overlapping. */
+const TOUCH_SLOP = { top: 4, bottom: 4 };
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   heading: { marginTop: 16, textAlign: 'center' },
+  line: { textAlign: 'center' },
   firstButton: { marginTop: 16 },
 });
 

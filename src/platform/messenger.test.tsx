@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { testTheme } from '../../test/page_root';
+import { WithInsets } from '../../test/with_insets';
+import { createMessengerKey, MessengerController, MessengerHost } from './messenger';
+
+describe('MessengerController', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows snackbars one at a time, each for its own duration', () => {
+    const messenger = new MessengerController();
+    messenger.showSnackBar('first', 3000);
+    messenger.showSnackBar('second', 4000);
+    expect(messenger.currentSnackBar?.text).toBe('first');
+    jest.advanceTimersByTime(2999);
+    expect(messenger.currentSnackBar?.text).toBe('first');
+    jest.advanceTimersByTime(1);
+    expect(messenger.currentSnackBar?.text).toBe('second');
+    jest.advanceTimersByTime(4000);
+    expect(messenger.currentSnackBar).toBeNull();
+  });
+
+  it('keeps banners until they are cleared', () => {
+    const messenger = new MessengerController();
+    messenger.showBanner({ text: 'one' });
+    messenger.showBanner({ text: 'two' });
+    jest.advanceTimersByTime(60_000);
+    expect(messenger.banners.map((b) => b.text)).toEqual(['one', 'two']);
+    messenger.clearBanners();
+    expect(messenger.banners).toEqual([]);
+  });
+
+  it('drops messages once disposed', () => {
+    const messenger = new MessengerController();
+    messenger.dispose();
+    messenger.showSnackBar('late', 3000);
+    messenger.showBanner({ text: 'late' });
+    expect(messenger.currentSnackBar).toBeNull();
+    expect(messenger.banners).toEqual([]);
+  });
+});
+
+describe('MessengerHost', () => {
+  /** Shows the top inset its content sees, and counts its mounts. */
+  let mounts = 0;
+  function InsetProbe() {
+    const { top } = useSafeAreaInsets();
+    useEffect(() => {
+      mounts++;
+    }, []);
+    return <Text testID="probe">{top}</Text>;
+  }
+
+  it('puts a banner below the status bar and takes the top inset from the content meanwhile', () => {
+    mounts = 0;
+    const key = createMessengerKey();
+    render(
+      <WithInsets>
+        <PaperProvider theme={testTheme}>
+          <MessengerHost messengerKey={key}>
+            <InsetProbe />
+          </MessengerHost>
+        </PaperProvider>
+      </WithInsets>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent('24');
+
+    act(() => key.current?.showBanner({ text: 'Offline', backgroundColor: '#F44336' }));
+    expect(screen.getByTestId('banner-area')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('probe')).toHaveTextContent('0');
+
+    act(() => key.current?.clearBanners());
+    expect(screen.queryByTestId('banner-area')).toBeNull();
+    expect(screen.getByTestId('probe')).toHaveTextContent('24');
+    // The content stayed mounted throughout.
+    expect(mounts).toBe(1);
+  });
+});
