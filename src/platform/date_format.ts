@@ -1,6 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
-import { format, parse } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+// Single-function imports keep the bundle free of the rest of date-fns and its other locales.
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { DateTime } from '../models/date_time';
 
@@ -36,9 +37,11 @@ export function dayString(value: DateTime): string {
 export function parseDayString(text: string): DateTime {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (match) {
-    const parsed = parse(text, 'yyyy-MM-dd', new Date(2000, 0, 1), { locale: enUS });
-    if (!Number.isNaN(parsed.getTime())) {
-      return DateTime.local(Number(match[1]), Number(match[2]), Number(match[3]));
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 31) {
+      const value = DateTime.local(year, month, day);
+      // Reject days that do not exist, such as 2024-02-30, which would roll over.
+      if (value.year === year && value.month === month && value.day === day) return value;
     }
   }
   throw new RangeError(`Not a day in the form yyyy-MM-dd: "${text}"`);

@@ -1,0 +1,38 @@
+import { DateTime } from '../models/date_time';
+import { formatDate, parseDayString } from './date_format';
+
+describe('formatDate', () => {
+  it.each([
+    [DateTime.local(2024, 5, 13, 8, 30), 'E', 'Mon'],
+    [DateTime.local(2024, 5, 13, 8, 30), 'd MMM', '13 May'],
+    [DateTime.local(2024, 5, 13, 8, 30), 'MMMM d, yyyy', 'May 13, 2024'],
+    [DateTime.local(2024, 5, 13, 8, 5), 'HH:mm', '08:05'],
+    // A UTC value shows its own (UTC) fields, not the local time.
+    [DateTime.utc(2024, 5, 13, 23, 30), 'yyyy-MM-dd HH:mm', '2024-05-13 23:30'],
+    // The hour that a spring-forward change skips still formats as written.
+    [DateTime.utc(2024, 3, 31, 2, 30), 'HH:mm', '02:30'],
+  ])('formats %s with "%s" as %s', (value, pattern, expected) => {
+    expect(formatDate(value, pattern)).toBe(expected);
+  });
+});
+
+describe('parseDayString', () => {
+  it('reads a day as local midnight', () => {
+    const day = parseDayString('2024-03-31');
+    expect([day.isUtc, day.year, day.month, day.day, day.hour, day.minute]).toEqual([
+      false,
+      2024,
+      3,
+      31,
+      0,
+      0,
+    ]);
+  });
+
+  it.each(['2024-02-30', '2024-13-01', '2024-5-1', '20240501', '', 'tomorrow'])(
+    'rejects "%s"',
+    (text) => {
+      expect(() => parseDayString(text)).toThrow(RangeError);
+    },
+  );
+});
