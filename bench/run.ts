@@ -15,7 +15,13 @@ const files = readdirSync(__dirname)
 let failed = false;
 for (const name of files) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, name)], {
+  const command = [process.execPath, '--import', 'tsx', join(__dirname, name)];
+  // Browser benchmarks share port 8081 with the browser tests: take the same lock when flock exists.
+  const locked =
+    name.endsWith('_browser.ts') && spawnSync('sh', ['-c', 'command -v flock']).status === 0
+      ? ['flock', '/tmp/tiblo-e2e.lock', ...command]
+      : command;
+  const result = spawnSync(locked[0], locked.slice(1), {
     stdio: 'inherit',
     env: { ...process.env, TZ: process.env.TZ ?? 'Europe/Amsterdam' },
   });
