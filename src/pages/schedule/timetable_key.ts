@@ -6,3 +6,11 @@ export type TimetableKey = { current: TimetableState | null };
 export function createTimetableKey(): TimetableKey {
   return { current: null };
 }
+
+/** Fills the handle with a mounted timetable; the returned function empties it again. */
+export function attachTimetable(key: TimetableKey, state: TimetableState): () => void {
+  key.current = state;
+  return () => {
+    if (key.current === state) key.current = null;
+  };
+}

@@ -1,2 +1,486 @@
-/** The day timetable's state. (Filled in by the schedule work.) */
-export class TimetableState {}
+import { describeRequestFailure, isRequestFailure, type ZenroApi } from '../../api/zenro';
+import { PreferenceKeys } from '../../main/preferences';
+import { DateTime } from '../../models/date_time';
+import type { GroupAttendee } from '../../models/group_attendee';
+import type { Location } from '../../models/location';
+import type { TeacherAttendee } from '../../models/teacher_attendee';
+import { setClipboardText } from '../../platform/clipboard';
+import { Controller } from '../../platform/controller';
+import { debugPrint } from '../../platform/debug_log';
+import type { Messenger } from '../../platform/messenger';
+import { ValueNotifier } from '../../platform/value_notifier';
+import {
+  dateForPage,
+  dayFormat,
+  dayPageCount,
+  dayStringsBetween,
+  mondayOf,
+  pageForDate,
+  sundayOf,
+  TODAY_PAGE,
+} from './days';
+import { PageController } from './page_controller';
+import { type EntryLookups, resolveDays, type ScheduleEntry } from './schedule_entry';
+
+/** The parts of the service client that the day timetable uses. */
+export type TimetableApi = Pick<
+  ZenroApi,
+  | 'getAppointmentsForAttendee'
+  | 'getLocationById'
+  | 'getTeacherById'
+  | 'getGroupById'
+  | 'preferenceStore'
+>;
+
+/** Another attendee's schedule to open on a page of its own. */
+export interface ScheduleRequest {
+  title: string;
+  attendeeId: number;
+  /** The first day to show, "yyyy-MM-dd". */
+  initialDate: string;
+  useBetterSchedule: boolean;
+}
+
+export interface TimetableOptions {
+  api: TimetableApi;
+  /** Whose lessons; null or undefined for the user's own selection. Read at every load. */
+  attendeeId: () => number | null | undefined;
+  /** The layout flag, read at every drawing. */
+  useBetterSchedule: () => boolean;
+  /** The nearest message area, or null when there is none. */
+  messenger: () => Messenger | null;
+  now: () => Date;
+  /** Opens a schedule page on top of the current one. */
+  openSchedule?: (request: ScheduleRequest) => void;
+}
+
+/** The attendee information dialog, as it was when it opened. */
+export interface InfoDialog {
+  id: number;
+  date: DateTime;
+  displayName: string;
+  code: string;
+  /** A teacher's login; undefined for a group (and the row is then left out). */
+  email: string | null | undefined;
+  savedNickname: string | null;
+  pinned: boolean;
+}
+
+/** The nickname dialog while it is open. */
+export interface NicknameDialog {
+  id: number;
+  code: string;
+  /** The nickname when the dialog opened, or "". */
+  initialText: string;
+  /** Tells one opening of the dialog from the next. */
+  serial: number;
+}
+
+const SNACKBAR_MS = 4000;
+
+/** A busy week asks for dozens of records: their requests start eight lessons at a time. */
+const LOOKUP_SLICING = {
+  sliceSize: 8,
+  nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+};
+
+/** The text of a failure that is not a request failure. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return error === undefined || error === null ? 'null' : String(error);
+}
+
+function failureDetail(error: unknown): string {
+  return isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+function parseId(text: string): number {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (!DECIMAL.test(trimmed) || !Number.isSafeInteger(value)) {
+    throw new TypeError(`Not a decimal attendee id: "${text}"`);
+  }
+  return value;
+}
+
+/** The JSON object of nicknames, members in the map's order. */
+function encodeNicknames(nicknames: ReadonlyMap<number, string>): string {
+  const members = [...nicknames].map(
+    ([id, name]) => `${JSON.stringify(String(id))}:${JSON.stringify(name)}`,
+  );
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * The day timetable of one attendee: the days loaded so far, the loading marks, the day on show,
+ * the nicknames and pins, and the dialogs of the lesson details.
+ */
+export class TimetableState extends Controller {
+  /** The loaded days; a loaded day without lessons holds an empty list. */
+  readonly _entriesByDate = new Map<string, ScheduleEntry[]>();
+  _nicknames = new Map<number, string>();
+  _pinnedIds = new Set<number>();
+  /** Days whose load is under way. */
+  readonly _loadingDates = new Set<string>();
+  /** Its day is the day shown and loaded. */
+  _currentDate: DateTime;
+  readonly _pageController: PageController;
+  /** The page on show: 1000 is today. */
+  readonly pageIndexNotifier = new ValueNotifier<number>(TODAY_PAGE);
+  readonly _dateFormat = dayFormat;
+
+  /** The lesson whose details are open. */
+  sheetEntry: ScheduleEntry | null = null;
+  infoDialog: InfoDialog | null = null;
+  nicknameDialog: NicknameDialog | null = null;
+  private _nicknameResult: ((text: string | null) => void) | null = null;
+  private _dialogSerial = 0;
+
+  private readonly _api: TimetableApi;
+  private readonly _options: TimetableOptions;
+
+  constructor(options: TimetableOptions) {
+    super();
+    this._options = options;
+    this._api = options.api;
+    this._currentDate = this._nowDate();
+    this._pageController = new PageController(TODAY_PAGE, dayPageCount());
+    this._pageController.onPageChanged = (page) => this._onPageChanged(page);
+    void this._loadNicknames();
+    void this._loadPinned();
+    void this._loadCurrentDate();
+  }
+
+  get useBetterSchedule(): boolean {
+    return this._options.useBetterSchedule();
+  }
+
+  /** The current moment as a local date-time. */
+  _nowDate(): DateTime {
+    return DateTime.fromDate(this._options.now());
+  }
+
+  /** The day string of a page, worked out from the current moment. */
+  dayForPage(page: number): string {
+    return this._dateFormat.format(dateForPage(this._nowDate().startOfDay(), page));
+  }
+
+  isLoading(day: string): boolean {
+    return this._loadingDates.has(day);
+  }
+
+  async _loadNicknames(): Promise<void> {
+    try {
+      const text = await this._api.preferenceStore.getString(PreferenceKeys.nicknames);
+      const nicknames = this._decodeNicknames(text);
+      if (this.disposed) return;
+      this._nicknames = nicknames;
+      this.changed();
+    } catch (error) {
+      // The stored value stays as it is; this page simply shows no nicknames.
+      debugPrint(`Timetable: stored nicknames not readable: ${errorText(error)}`);
+    }
+  }
+
+  /** Reads the stored nicknames: a JSON object from decimal ids to names. */
+  _decodeNicknames(text: string | null | undefined): Map<number, string> {
+    const nicknames = new Map<number, string>();
+    if (text === null || text === undefined || text === '') return nicknames;
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError('Nicknames are not a JSON object');
+    }
+    for (const [key, value] of Object.entries(decoded)) {
+      if (typeof value !== 'string') throw new TypeError(`Nickname of ${key} is not a string`);
+      nicknames.set(parseId(key), value);
+    }
+    return nicknames;
+  }
+
+  async _loadPinned(): Promise<void> {
+    try {
+      const list =
+        (await this._api.preferenceStore.getStringList(PreferenceKeys.pinnedAttendees)) ?? [];
+      const pinned = new Set(list.map(parseId));
+      if (this.disposed) return;
+      this._pinnedIds = pinned;
+      this.changed();
+    } catch (error) {
+      debugPrint(`Timetable: stored pins not readable: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Shows `day` ("yyyy-MM-dd") and loads its week. Text that is not a day is ignored.
+   */
+  async changeDate(day: string): Promise<void> {
+    let date: DateTime;
+    try {
+      date = this._dateFormat.parse(day);
+    } catch (error) {
+      debugPrint(`Timetable: not a day: ${errorText(error)}`);
+      return;
+    }
+    const today = this._nowDate().startOfDay();
+    const target = this._pageController.clamp(pageForDate(today, date));
+    this._currentDate = target === pageForDate(today, date) ? date : dateForPage(today, target);
+    const before = this._pageController.page;
+    // A jump to another page reports the page change, which already loads that day.
+    this._pageController.jumpToPage(target);
+    this.pageIndexNotifier.value = target;
+    if (this._pageController.page === before) void this._loadCurrentDate();
+  }
+
+  /** The pager came to rest on `page`, after a swipe or a jump. */
+  _onPageChanged(page: number): void {
+    if (this.disposed) return;
+    this.pageIndexNotifier.value = page;
+    this._currentDate = dateForPage(this._nowDate(), page);
+    void this._loadCurrentDate();
+  }
+
+  /** Loads the week of `_currentDate` unless its day is loaded already. */
+  async _loadCurrentDate(): Promise<void> {
+    const dayKey = this._dateFormat.format(this._currentDate);
+    if (this._entriesByDate.has(dayKey)) return;
+    if (!this._loadingDates.has(dayKey)) {
+      this._loadingDates.add(dayKey);
+      this.changed();
+    }
+    const monday = mondayOf(this._currentDate);
+    const sunday = sundayOf(this._currentDate);
+    const week = dayStringsBetween(monday, sunday);
+    let days: Map<string, ScheduleEntry[]>;
+    try {
+      const byDay = await this._api.getAppointmentsForAttendee(
+        this._dateFormat.format(monday),
+        this._dateFormat.format(sunday),
+        this._options.attendeeId(),
+      );
+      if (this.disposed) return;
+      days = await resolveDays(week, byDay, this._lookups(), LOOKUP_SLICING);
+    } catch (error) {
+      // Whatever went wrong, the day leaves its loading state and is tried again when shown.
+      if (this.disposed) return;
+      this._loadingDates.delete(dayKey);
+      this.changed();
+      this._showSnackBar(`Failed to get appointments: ${failureDetail(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    for (const [day, entries] of days) this._entriesByDate.set(day, entries);
+    for (const day of week) this._loadingDates.delete(day);
+    this.changed();
+  }
+
+  /** Lookups that turn a request failure into a message and a missing record. */
+  private _lookups(): EntryLookups {
+    const safeGet = async <T>(lookup: Promise<T>): Promise<T | null> => {
+      try {
+        return await lookup;
+      } catch (error) {
+        if (!isRequestFailure(error)) throw error;
+        if (!this.disposed) {
+          this._showSnackBar(`Failed to get appointment data: ${describeRequestFailure(error)}`);
+        }
+        return null;
+      }
+    };
+    return {
+      location: (id) => safeGet<Location>(this._api.getLocationById(id)),
+      teacher: (id) => safeGet<TeacherAttendee>(this._api.getTeacherById(id)),
+      group: (id) => safeGet<GroupAttendee>(this._api.getGroupById(id)),
+    };
+  }
+
+  /** Pull-to-refresh: forgets every loaded day, then loads the day on show. */
+  async _refreshCurrentDate(): Promise<void> {
+    this._entriesByDate.clear();
+    this._loadingDates.clear();
+    this.changed();
+    void this._loadCurrentDate();
+  }
+
+  /** The nickname of `id`, trimmed, or `fallback` when there is none. */
+  _name(id: number, fallback: string): string {
+    const nickname = this._nicknames.get(id)?.trim();
+    return nickname ? nickname : fallback;
+  }
+
+  /** The name shown for a teacher or a group. */
+  _teacherName(attendee: { id: number; code: string }): string {
+    return this._name(attendee.id, attendee.code);
+  }
+
+  async _togglePin(id: number): Promise<void> {
+    if (this._pinnedIds.has(id)) this._pinnedIds.delete(id);
+    else this._pinnedIds.add(id);
+    this.changed();
+    await this._savePinned();
+  }
+
+  async _savePinned(): Promise<void> {
+    try {
+      await this._api.preferenceStore.setStringList(
+        PreferenceKeys.pinnedAttendees,
+        [...this._pinnedIds].map(String),
+      );
+    } catch (error) {
+      debugPrint(`Timetable: pins not stored: ${errorText(error)}`);
+    }
+  }
+
+  async _saveNicknames(): Promise<void> {
+    try {
+      await this._api.preferenceStore.setString(
+        PreferenceKeys.nicknames,
+        encodeNicknames(this._nicknames),
+      );
+    } catch (error) {
+      debugPrint(`Timetable: nicknames not stored: ${errorText(error)}`);
+    }
+  }
+
+  /** Opens the details of a lesson. */
+  _showAppointmentBottomSheet(entry: ScheduleEntry): void {
+    this.sheetEntry = entry;
+    this.changed();
+  }
+
+  /** The details were dismissed. */
+  closeAppointmentBottomSheet(): void {
+    if (this.sheetEntry === null) return;
+    this.sheetEntry = null;
+    this.changed();
+  }
+
+  /** Opens the information dialog of a teacher (with `email`) or a group (without). */
+  _showInfoMenu(
+    id: number,
+    date: DateTime,
+    displayName: string,
+    code: string,
+    email?: string | null,
+  ): void {
+    if (this.disposed) return;
+    this.infoDialog = {
+      id,
+      date,
+      displayName,
+      code,
+      email,
+      savedNickname: this._nicknames.get(id) ?? null,
+      pinned: this._pinnedIds.has(id),
+    };
+    this.changed();
+  }
+
+  closeInfoMenu(): void {
+    if (this.infoDialog === null) return;
+    this.infoDialog = null;
+    this.changed();
+  }
+
+  /** The dialog's pin button: closes it, toggles the pin, and opens it again to show the change. */
+  async pinFromInfoMenu(): Promise<void> {
+    const dialog = this.infoDialog;
+    if (!dialog) return;
+    this.closeInfoMenu();
+    await this._togglePin(dialog.id);
+    this._reopenInfoMenu(dialog);
+  }
+
+  /** The dialog's edit button: asks for a nickname, then opens the dialog again. */
+  async editFromInfoMenu(): Promise<void> {
+    const dialog = this.infoDialog;
+    if (!dialog) return;
+    this.closeInfoMenu();
+    await this._showEditNicknameMenu(dialog.id, dialog.code);
+    this._reopenInfoMenu(dialog);
+  }
+
+  /** The dialog's copy button: the e-mail address goes to the clipboard. */
+  async copyEmailFromInfoMenu(): Promise<void> {
+    const email = this.infoDialog?.email;
+    if (email === undefined || email === null) return;
+    await setClipboardText(email);
+    if (!this.disposed) this._showSnackBar('Email copied');
+  }
+
+  /** "View schedule": closes the dialog and opens the attendee's schedule on the lesson's day. */
+  viewScheduleFromInfoMenu(): void {
+    const dialog = this.infoDialog;
+    if (!dialog) return;
+    this.closeInfoMenu();
+    this._openSchedule(dialog.id, dialog.date, dialog.displayName);
+  }
+
+  private _reopenInfoMenu(dialog: InfoDialog): void {
+    if (this.disposed) return;
+    this._showInfoMenu(
+      dialog.id,
+      dialog.date,
+      this._name(dialog.id, dialog.code),
+      dialog.code,
+      dialog.email,
+    );
+  }
+
+  /** Opens the schedule of attendee `id` on a page of its own, on the day of `date`. */
+  _openSchedule(id: number, date: DateTime, title: string): void {
+    this._options.openSchedule?.({
+      title,
+      attendeeId: id,
+      initialDate: this._dateFormat.format(date),
+      useBetterSchedule: this.useBetterSchedule,
+    });
+  }
+
+  /**
+   * Asks for a nickname of attendee `id` and stores it: trimmed, or removed when blank.
+   * Finishes when the dialog has closed and the change is stored.
+   */
+  async _showEditNicknameMenu(id: number, code: string): Promise<void> {
+    if (this.disposed) return;
+    this._nicknameResult?.(null);
+    const result = await new Promise<string | null>((resolve) => {
+      this._nicknameResult = resolve;
+      this.nicknameDialog = {
+        id,
+        code,
+        initialText: this._nicknames.get(id) ?? '',
+        serial: ++this._dialogSerial,
+      };
+      this.changed();
+    });
+    if (this.disposed || result === null) return;
+    const nickname = result.trim();
+    if (nickname) this._nicknames.set(id, nickname);
+    else this._nicknames.delete(id);
+    this.changed();
+    await this._saveNicknames();
+  }
+
+  /** The nickname dialog closed: with the field's text ("Save"), or null (cancelled). */
+  closeNicknameDialog(result: string | null): void {
+    const resolve = this._nicknameResult;
+    this._nicknameResult = null;
+    this.nicknameDialog = null;
+    this.changed();
+    resolve?.(result);
+  }
+
+  private _showSnackBar(text: string): void {
+    this._options.messenger()?.showSnackBar(text, SNACKBAR_MS);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._pageController.dispose();
+    const resolve = this._nicknameResult;
+    this._nicknameResult = null;
+    resolve?.(null);
+  }
+}

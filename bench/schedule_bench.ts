@@ -1,0 +1,135 @@
+/**
+ * The schedule's own work per day: turning a week's appointments into the entries of its days
+ * (with every lookup answered at once, as from the stored copies), and laying out the timeline
+ * of a busy day of 12 lessons. Budget: one frame (16 ms) each.
+ *
+ *   npx tsx bench/schedule_bench.ts
+ */
+import { performance } from 'node:perf_hooks';
+
+import { Appointment } from '../src/models/appointment';
+import { DateTime } from '../src/models/date_time';
+import { GroupAttendee } from '../src/models/group_attendee';
+import { Location } from '../src/models/location';
+import { TeacherAttendee } from '../src/models/teacher_attendee';
+import { dayStringsBetween } from '../src/pages/schedule/days';
+import { type EntryLookups, resolveDays } from '../src/pages/schedule/schedule_entry';
+import { layoutDay } from '../src/pages/schedule/timeline_geometry';
+
+const BUDGET_MS = 16;
+const LESSONS_PER_DAY = 12;
+const WEEK = dayStringsBetween(DateTime.local(2024, 5, 13), DateTime.local(2024, 5, 19));
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function lesson(id: number, day: string, index: number): Appointment {
+  const startMinute = 8 * 60 + index * 50;
+  const endMinute = startMinute + 45;
+  const time = (m: number) => `${pad(Math.floor(m / 60) % 24)}:${pad(m % 60)}:00`;
+  return Appointment.fromJson({
+    id,
+    name: `Lesson ${index}`,
+    summary: 'Summary',
+    start: `${day}T${time(startMinute)}`,
+    startTimeUnit: index,
+    end: `${day}T${time(endMinute)}`,
+    endTimeUnit: index + 1,
+    attendeeIds: {
+      teacher: [2000 + index],
+      classroom: [3000 + index],
+      group: [1000 + (index % 3)],
+      student: [],
+      materials: [],
+    },
+    comment: index % 4 === 0 ? 'Bring a book' : null,
+  });
+}
+
+/** A week of school days with 12 lessons each, the weekend empty, in reverse order of start. */
+const byDay = new Map<string, Appointment[]>();
+WEEK.slice(0, 5).forEach((day, d) => {
+  const lessons = Array.from({ length: LESSONS_PER_DAY }, (_, i) => lesson(d * 100 + i, day, i));
+  byDay.set(day, lessons.reverse());
+});
+
+const lookups: EntryLookups = {
+  location: async (id) =>
+    Location.fromJson({ id, location: 'Room', code: `R${id}`, role: 'classroom' }),
+  teacher: async (id) =>
+    TeacherAttendee.fromJson({
+      id,
+      code: `T${id}`,
+      role: 'teacher',
+      login: `t${id}@school.example`,
+    }),
+  group: async (id) => GroupAttendee.fromJson({ id, code: `G${id}`, role: 'group' }),
+};
+
+async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function timeSync(runs: number, work: () => unknown): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function summary(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const total = times.reduce((a, b) => a + b, 0);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)],
+    p99: sorted[Math.floor(sorted.length * 0.99)],
+    max: sorted[sorted.length - 1],
+    opsPerSecond: (times.length / total) * 1000,
+  };
+}
+
+function report(name: string, times: number[]): boolean {
+  const s = summary(times);
+  console.log(
+    `${name}: ${s.opsPerSecond.toFixed(0)} ops/s, median ${s.median.toFixed(3)} ms, ` +
+      `p99 ${s.p99.toFixed(3)} ms, max ${s.max.toFixed(3)} ms (budget ${BUDGET_MS} ms)`,
+  );
+  return s.p99 < BUDGET_MS;
+}
+
+async function main() {
+  const now = DateTime.local(2024, 5, 13, 10, 0);
+  const busyDay = (await resolveDays(WEEK, byDay, lookups)).get(WEEK[0]) ?? [];
+
+  // Warm up the engine on the same work.
+  await timeAsync(200, () => resolveDays(WEEK, byDay, lookups));
+  timeSync(2000, () => layoutDay(busyDay, WEEK[0], now));
+
+  const week = await timeAsync(2000, () => resolveDays(WEEK, byDay, lookups));
+  const day = await timeAsync(2000, () => resolveDays([WEEK[0]], byDay, lookups));
+  const layout = timeSync(20000, () => layoutDay(busyDay, WEEK[0], now));
+
+  console.log(`lessons: ${LESSONS_PER_DAY} per school day, ${LESSONS_PER_DAY * 5} in the week`);
+  const ok = [
+    report("a day's entries (12 lessons, 36 lookups)", day),
+    report("a week's entries (60 lessons, 180 lookups)", week),
+    report('timeline layout of a 12-lesson day', layout),
+  ].every(Boolean);
+  if (!ok) {
+    console.error('FAIL: a step took a frame or more');
+    process.exit(1);
+  }
+  console.log('ok: every step stays within one frame');
+}
+
+void main();

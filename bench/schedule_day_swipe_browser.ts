@@ -1,0 +1,159 @@
+/**
+ * A day swipe in the browser build: the longest main-thread task while the day pager moves one
+ * page and settles, read from a Chromium trace of the page's main thread. Swipes go back and forth
+ * within a loaded week, then once into the next week (which loads it). Budget: one frame (16 ms).
+ *
+ * Needs the web export in dist-web and port 8081 (the demo school's address) free:
+ *
+ *   npx expo export --platform web --output-dir dist-web
+ *   flock /tmp/tiblo-e2e.lock npx tsx bench/schedule_day_swipe_browser.ts
+ */
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+
+import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
+import { DemoSchool } from '../demo/data';
+import { DEFAULT_SEED } from '../demo/service';
+import { signIn } from '../e2e/helpers';
+import { startAppServer } from '../e2e/serve';
+
+const BUDGET_MS = 16;
+const PORT = 8081;
+const SETTLE_MS = 800;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (existsSync(path)) return path;
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+/** The latest school day of the pupil up to today (Monday to Friday, with lessons). */
+function schoolDay(): number {
+  const school = new DemoSchool(DEFAULT_SEED);
+  const group = school.groups[0].id;
+  for (let day = localDayOf(new Date()); ; day--) {
+    if (weekdayIndex(day) < 5 && school.appointments(day, day, group).length > 0) return day;
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** What Chromium calls one task of a thread's loop (the name changed between versions). */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest task, in milliseconds, on the renderer main threads of a trace. */
+function longestMainThreadTask(trace: Buffer): number {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const event of events) {
+    if (event.ph !== 'X' || !TASK_EVENTS.has(event.name) || event.dur === undefined) continue;
+    if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
+    longest = Math.max(longest, event.dur / 1000);
+  }
+  return longest;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A horizontal wheel over the pager, as a trackpad swipe sends it (only input, no page script). */
+async function swipe(page: Page, box: Box, pages: number): Promise<void> {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width * pages, 0);
+}
+
+async function measureSwipe(
+  browser: Browser,
+  page: Page,
+  box: Box,
+  pages: number,
+): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+  await swipe(page, box, pages);
+  await page.waitForTimeout(SETTLE_MS);
+  return longestMainThreadTask(await browser.stopTracing());
+}
+
+async function main() {
+  const distDir = join(__dirname, '..', 'dist-web');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.error(
+      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
+    );
+    process.exit(1);
+  }
+  const server: Server = await startAppServer({ port: PORT, host: '127.0.0.1', distDir });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--host-resolver-rules=MAP localhost 127.0.0.1'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: `http://localhost:${PORT}`,
+      viewport: { width: 412, height: 860 },
+    });
+    const page = await context.newPage();
+    await signIn(page, 'pupil');
+
+    const day = schoolDay();
+    const monday = mondayOf(day);
+    // Start on Tuesday of the pupil's school week, so that swipes stay within the loaded week.
+    const start = formatDay(monday + 1);
+    await page.getByTestId(`day-cell-${start}`).click();
+    await page.getByTestId(`day-page-${start}`).waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+
+    const box = await page.getByTestId('day-pager').boundingBox();
+    if (!box) throw new Error('The day pager is not on screen');
+    const withinWeek: number[] = [];
+    for (const step of [1, 1, -1, -1, 1, -1])
+      withinWeek.push(await measureSwipe(browser, page, box, step));
+
+    // On to the next week: from Tuesday to Sunday, then one swipe that loads the next week.
+    await page.getByTestId(`day-cell-${formatDay(monday + 6)}`).click();
+    await page.waitForTimeout(SETTLE_MS);
+    const intoNextWeek = await measureSwipe(browser, page, box, 1);
+
+    const worst = Math.max(...withinWeek, intoNextWeek);
+    console.log(`school day: ${formatDay(day)}; swipes from ${start}`);
+    console.log(
+      `longest main-thread task per swipe within a loaded week: ${withinWeek
+        .map((ms) => ms.toFixed(1))
+        .join(', ')} ms`,
+    );
+    console.log(
+      `longest main-thread task, swipe into the next week: ${intoNextWeek.toFixed(1)} ms`,
+    );
+    console.log(`worst: ${worst.toFixed(1)} ms, budget ${BUDGET_MS} ms`);
+    if (worst >= BUDGET_MS) {
+      console.error('OVER BUDGET: a swipe blocked the main thread for a frame or more');
+      process.exitCode = 1;
+    } else {
+      console.log('ok: every swipe stays within one frame');
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,131 @@
+import type { ReactElement } from 'react';
+import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-native';
+import { List, type MD3Theme, Text } from 'react-native-paper';
+
+import type { Location } from '../../models/location';
+import { formatDate } from '../../platform/date_format';
+import { MaterialIcons } from '../../platform/icons';
+import { type ScheduleEntry, sortByStart } from './schedule_entry';
+import { applyOpacity } from './timeline_geometry';
+
+/** The room code, trimmed, or "No classroom found". */
+export function _classroomCode(location: Location | null | undefined): string {
+  const code = location?.code?.trim();
+  return code ? code : 'No classroom found';
+}
+
+/** The room's name, trimmed, or "" when it has none. */
+export function _classroomName(location: Location | null | undefined): string {
+  return location?.location?.trim() ?? '';
+}
+
+/** "HH:mm" of a lesson's start and end. */
+export function lessonTimes(entry: ScheduleEntry): { start: string; end: string } {
+  return {
+    start: formatDate(entry.appointment.start, 'HH:mm'),
+    end: formatDate(entry.appointment.end, 'HH:mm'),
+  };
+}
+
+/** What a screen reader says for a lesson: name, start to end time, room. */
+export function lessonAccessibilityLabel(entry: ScheduleEntry): string {
+  const { start, end } = lessonTimes(entry);
+  return `${entry.appointment.name}, ${start} to ${end}, ${_classroomCode(entry.location)}`;
+}
+
+/** Whether a lesson carries a comment worth an icon (a blank one counts; an empty one does not). */
+export function hasComment(entry: ScheduleEntry): boolean {
+  const comment = entry.appointment.comment;
+  return comment !== null && comment !== '';
+}
+
+type ClassicListOptions = {
+  onPress: (entry: ScheduleEntry) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
+};
+
+/** One day as a plain list of lessons, earliest first; an empty day says so. */
+export function _buildClassicList(
+  entries: readonly ScheduleEntry[],
+  theme: MD3Theme,
+  { onPress, refreshControl }: ClassicListOptions,
+): ReactElement {
+  if (entries.length === 0) {
+    return (
+      <View style={styles.empty} testID="no-lessons">
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          No lessons scheduled
+        </Text>
+      </View>
+    );
+  }
+  const sorted = sortByStart(entries);
+  return (
+    <FlatList
+      data={sorted}
+      keyExtractor={(entry, index) => `${entry.appointment.id}-${index}`}
+      renderItem={({ item }) => <ClassicRow entry={item} theme={theme} onPress={onPress} />}
+      ItemSeparatorComponent={RowGap}
+      alwaysBounceVertical
+      contentContainerStyle={styles.listContent}
+      refreshControl={refreshControl}
+      initialNumToRender={12}
+      testID="classic-list"
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+function ClassicRow({
+  entry,
+  theme,
+  onPress,
+}: {
+  entry: ScheduleEntry;
+  theme: MD3Theme;
+  onPress: (entry: ScheduleEntry) => void;
+}) {
+  const { start, end } = lessonTimes(entry);
+  const { appointment } = entry;
+  return (
+    <List.Item
+      onPress={() => onPress(entry)}
+      style={[styles.row, { backgroundColor: applyOpacity(theme.colors.onSurface, 0.04) }]}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={lessonAccessibilityLabel(entry)}
+      testID={`lesson-${appointment.id}`}
+      title={`${appointment.name} - ${_classroomCode(entry.location)}`}
+      description={appointment.summary}
+      left={
+        hasComment(entry)
+          ? (props) => (
+              <View
+                style={[props.style, styles.leading]}
+                testID={`lesson-${appointment.id}-comment`}
+              >
+                <MaterialIcons name="info" size={24} color={theme.colors.primary} />
+              </View>
+            )
+          : undefined
+      }
+      right={(props) => (
+        <Text style={[props.style, styles.times]} variant="bodyMedium">
+          {`${start}\n${end}`}
+        </Text>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingVertical: 8, flexGrow: 1 },
+  gap: { height: 4 },
+  row: { marginHorizontal: 8, borderRadius: 12, overflow: 'hidden' },
+  leading: { justifyContent: 'center' },
+  times: { textAlign: 'right', alignSelf: 'center' },
+});

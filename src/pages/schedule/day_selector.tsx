@@ -1,0 +1,289 @@
+import { memo, useCallback, useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type MD3Theme, useTheme } from 'react-native-paper';
+
+import { DateTime } from '../../models/date_time';
+import { Controller, useController } from '../../platform/controller';
+import { formatDate } from '../../platform/date_format';
+import type { ValueNotifier } from '../../platform/value_notifier';
+import {
+  dateForPage,
+  dayFormat,
+  TODAY_PAGE,
+  weekDates,
+  weekPageCount,
+  weekPageForDate,
+} from './days';
+import { HorizontalPager, type PageSize } from './horizontal_pager';
+import { PageController } from './page_controller';
+import type { TimetableKey } from './timetable_key';
+
+/** How long the strip takes to follow the timetable to another week. */
+export const WEEK_MOVE_MS = 300;
+/** Height of the strip. */
+export const STRIP_HEIGHT = 70;
+
+/**
+ * The week strip's state: the selected day, the pager of weeks, and the timetable's page index
+ * that it follows.
+ */
+export class DaySelectorState extends Controller {
+  selectedDayString: string;
+  readonly _dayPageController = new PageController(TODAY_PAGE, weekPageCount());
+  _attachedNotifier: ValueNotifier<number> | null = null;
+  _attachedListener: (() => void) | null = null;
+
+  constructor(
+    private _timetableKey: TimetableKey,
+    private readonly _now: () => Date,
+  ) {
+    super();
+    this.selectedDayString = dayFormat.format(this.nowDate());
+  }
+
+  nowDate(): DateTime {
+    return DateTime.fromDate(this._now());
+  }
+
+  /** Follows the timetable of `key`: at first, and again when the strip is given another handle. */
+  setTimetableKey(key: TimetableKey): void {
+    if (key === this._timetableKey && this._attachedNotifier !== null) return;
+    this._timetableKey = key;
+    this._attachController();
+  }
+
+  /** Starts following the timetable's page, and takes over its current day at once. */
+  _attachController(): void {
+    const timetable = this._timetableKey.current;
+    if (!timetable || this.disposed) return;
+    this._detach();
+    const notifier = timetable.pageIndexNotifier;
+    const listener = () => this._onPageIndexChanged(notifier.value);
+    this._attachedNotifier = notifier;
+    this._attachedListener = listener;
+    notifier.addListener(listener);
+    listener();
+  }
+
+  /** Follows the timetable to the day of `index`, moving the strip when that day lies in another week. */
+  _onPageIndexChanged(index: number): void {
+    const now = this.nowDate();
+    const day = dateForPage(now, index);
+    const dayString = dayFormat.format(day);
+    if (dayString === this.selectedDayString) return;
+    this.selectedDayString = dayString;
+    this.changed();
+    const target = weekPageForDate(now, day);
+    const pager = this._dayPageController;
+    if (!pager.hasClients) {
+      // Not drawn yet: the strip opens on that week.
+      pager.jumpToPage(target);
+      return;
+    }
+    if (pager.page !== target) pager.animateToPage(target, WEEK_MOVE_MS);
+  }
+
+  /** A day cell was pressed: select it and show it in the timetable. */
+  _onDayPressed(dayString: string): void {
+    this.selectedDayString = dayString;
+    this.changed();
+    void this._timetableKey.current?.changeDate(dayString);
+  }
+
+  private _detach(): void {
+    if (this._attachedNotifier && this._attachedListener) {
+      this._attachedNotifier.removeListener(this._attachedListener);
+    }
+    this._attachedNotifier = null;
+    this._attachedListener = null;
+  }
+
+  override dispose(): void {
+    this._detach();
+    this._dayPageController.dispose();
+    super.dispose();
+  }
+}
+
+type DaySelectorProps = {
+  timetableKey: TimetableKey;
+  /** The clock; the device's unless given. */
+  now?: () => Date;
+};
+
+const systemNow = () => new Date();
+
+/** The strip of days at the top of a schedule: one week at a time, Monday first. */
+export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps) {
+  const theme = useTheme();
+  const state = useController(() => new DaySelectorState(timetableKey, now));
+
+  // After the first frame: follow the timetable (again when the handle changes).
+  useEffect(() => {
+    state.setTimetableKey(timetableKey);
+  }, [state, timetableKey]);
+
+  const renderPage = useCallback(
+    (page: number, size: PageSize) => (
+      <WeekRow
+        state={state}
+        page={page}
+        width={size.width}
+        theme={theme}
+        version={state.getVersion()}
+      />
+    ),
+    [state, theme],
+  );
+
+  return (
+    <View style={styles.strip}>
+      <HorizontalPager
+        controller={state._dayPageController}
+        pageCountFor={weekPageCount}
+        renderPage={renderPage}
+        extraData={state.getVersion()}
+        windowSize={3}
+        testID="week-strip"
+      />
+    </View>
+  );
+}
+
+/** One week of the strip; drawn again only when the selection (or the size) changed. */
+const WeekRow = memo(function WeekRow({
+  state,
+  page,
+  width,
+  theme,
+}: {
+  state: DaySelectorState;
+  page: number;
+  width: number;
+  theme: MD3Theme;
+  version: number;
+}) {
+  const now = state.nowDate();
+  const { todayString, days } = weekOf(now, page);
+  const cellWidth = width / 7;
+  return (
+    <View style={styles.row}>
+      {days.map(({ day, dayString }) => {
+        return (
+          <DayCell
+            key={dayString}
+            day={day}
+            dayString={dayString}
+            width={cellWidth}
+            today={dayString === todayString}
+            selected={dayString === state.selectedDayString}
+            theme={theme}
+            state={state}
+          />
+        );
+      })}
+    </View>
+  );
+});
+
+type WeekDays = { todayString: string; days: { day: DateTime; dayString: string }[] };
+const weeks = new Map<string, WeekDays>();
+
+/** The days of a week page, worked out once per page and current day. */
+function weekOf(now: DateTime, page: number): WeekDays {
+  const key = `${now.year}-${now.month}-${now.day}:${page}`;
+  let week = weeks.get(key);
+  if (!week) {
+    week = {
+      todayString: dayFormat.format(now),
+      days: weekDates(now, page).map((day) => ({ day, dayString: dayFormat.format(day) })),
+    };
+    if (weeks.size > 200) weeks.clear();
+    weeks.set(key, week);
+  }
+  return week;
+}
+
+type CellTexts = { weekday: string; date: string; label: string };
+const cellTexts = new Map<string, CellTexts>();
+
+/** The texts of a day's cell, formatted once per day. */
+function textsOf(day: DateTime, dayString: string): CellTexts {
+  let texts = cellTexts.get(dayString);
+  if (!texts) {
+    texts = {
+      weekday: formatDate(day, 'E'),
+      date: formatDate(day, 'd MMM'),
+      label: formatDate(day, 'EEEE, MMMM d, yyyy'),
+    };
+    if (cellTexts.size > 500) cellTexts.clear();
+    cellTexts.set(dayString, texts);
+  }
+  return texts;
+}
+
+/** One day of the strip; drawn again only when its marking changes. */
+const DayCell = memo(DayCellContent);
+
+function DayCellContent({
+  day,
+  dayString,
+  width,
+  today,
+  selected,
+  theme,
+  state,
+}: {
+  day: DateTime;
+  dayString: string;
+  width: number;
+  today: boolean;
+  selected: boolean;
+  theme: MD3Theme;
+  state: DaySelectorState;
+}) {
+  const { colors, fonts } = theme;
+  const textColor = today || selected ? colors.primary : colors.onSurface;
+  const texts = textsOf(day, dayString);
+  return (
+    <Pressable
+      onPress={() => state._onDayPressed(dayString)}
+      android_ripple={{ color: colors.primary, borderless: false }}
+      accessibilityRole="button"
+      accessibilityLabel={texts.label}
+      aria-selected={selected}
+      testID={`day-cell-${dayString}`}
+      style={[styles.cellArea, { width }]}
+    >
+      <View
+        style={[
+          styles.cell,
+          {
+            backgroundColor: today ? colors.onPrimary : colors.surface,
+            borderColor: selected ? colors.primary : 'transparent',
+            borderWidth: selected ? 3 : 0,
+          },
+        ]}
+      >
+        <Text style={[fonts.titleMedium, styles.weekday, { color: textColor }]}>
+          {texts.weekday}
+        </Text>
+        <Text style={[fonts.bodySmall, { color: textColor }]}>{texts.date}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: STRIP_HEIGHT },
+  row: { flexDirection: 'row', height: STRIP_HEIGHT },
+  cellArea: { height: STRIP_HEIGHT, padding: 2 },
+  cell: {
+    flex: 1,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  weekday: { fontWeight: '700' },
+});

@@ -1,0 +1,251 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  type StyleProp,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { easeInOut, type PageController, type PagerView } from './page_controller';
+
+export type PageSize = { width: number; height: number };
+
+type Props = {
+  controller: PageController;
+  /** How many pages there are for pages of this width. */
+  pageCountFor: (width: number) => number;
+  renderPage: (index: number, size: PageSize) => ReactNode;
+  /** Redraws the pages on show when it changes. */
+  extraData?: unknown;
+  /** Pages kept drawn, in screens (the visible one included). */
+  windowSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+const isWeb = Platform.OS === 'web';
+/** How long a scroll must rest on web before its page counts as settled. */
+const SETTLE_MS = 90;
+/** How long scroll snapping stays off after a programmatic move on web. */
+const SNAP_PAUSE_MS = 250;
+
+type ScrollNode = { style: { scrollSnapType: string }; scrollLeft: number };
+
+const keyOf = (index: number) => String(index);
+
+/**
+ * A horizontal pager of full-size pages: one virtualised list with paging, measured once before
+ * it is drawn so that every page has an explicit width and height. The settled page goes to the
+ * controller (momentum end on Android, a short rest after scrolling on web); the controller's
+ * jumps and animations move the list.
+ */
+export function HorizontalPager({
+  controller,
+  pageCountFor,
+  renderPage,
+  extraData,
+  windowSize = 3,
+  style,
+  testID,
+}: Props) {
+  const [size, setSize] = useState<PageSize | null>(null);
+  const listRef = useRef<FlatList<number>>(null);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const snapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const animationFrame = useRef<number | null>(null);
+  const moving = useRef(false);
+
+  const count = size ? pageCountFor(size.width) : 0;
+  const pages = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      if (width <= 0 || height <= 0) return;
+      controller.setPageCount(pageCountFor(width));
+      setSize((old) =>
+        old && old.width === width && old.height === height ? old : { width, height },
+      );
+    },
+    [controller, pageCountFor],
+  );
+
+  const scrollNode = useCallback((): ScrollNode | null => {
+    if (!isWeb) return null;
+    const node = listRef.current?.getScrollableNode() as ScrollNode | undefined;
+    return node && node.style ? node : null;
+  }, []);
+
+  const stopAnimation = useCallback(() => {
+    if (animationFrame.current !== null) cancelAnimationFrame(animationFrame.current);
+    animationFrame.current = null;
+  }, []);
+
+  /** Ends a programmatic move: snapping comes back and scrolls count as the user's again. */
+  const endMove = useCallback(
+    (node: ScrollNode, putRight: boolean) => {
+      if (snapTimer.current) clearTimeout(snapTimer.current);
+      snapTimer.current = null;
+      moving.current = false;
+      node.style.scrollSnapType = '';
+      // A move that drifted while cells were added is put right.
+      if (putRight && size && Math.round(node.scrollLeft / size.width) !== controller.page) {
+        listRef.current?.scrollToIndex({
+          index: controller.clamp(controller.page),
+          animated: false,
+        });
+      }
+    },
+    [controller, size],
+  );
+
+  /** Turns scroll snapping off while the list is moved by the program (web only). */
+  const pauseSnap = useCallback(
+    (forMs: number) => {
+      const node = scrollNode();
+      if (!node) return;
+      moving.current = true;
+      node.style.scrollSnapType = 'none';
+      if (snapTimer.current) clearTimeout(snapTimer.current);
+      snapTimer.current = setTimeout(() => endMove(node, true), forMs);
+    },
+    [endMove, scrollNode],
+  );
+
+  // On web, a swipe of the user's own ends any programmatic move at once, so it is never undone.
+  useEffect(() => {
+    const node = size ? (scrollNode() as (ScrollNode & EventTarget) | null) : null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onInput = () => {
+      if (!moving.current) return;
+      stopAnimation();
+      endMove(node, false);
+    };
+    const kinds = ['wheel', 'touchstart', 'pointerdown', 'keydown'];
+    for (const kind of kinds) node.addEventListener(kind, onInput, { passive: true });
+    return () => {
+      for (const kind of kinds) node.removeEventListener(kind, onInput);
+    };
+  }, [size, scrollNode, endMove, stopAnimation]);
+
+  const laidOut = useRef<PageSize | null>(null);
+
+  useEffect(() => {
+    if (!size) return;
+    const view: PagerView = {
+      jumpTo(page) {
+        const index = controller.clamp(page);
+        stopAnimation();
+        pauseSnap(SNAP_PAUSE_MS);
+        listRef.current?.scrollToIndex({ index, animated: false });
+      },
+      animateTo(page, durationMs) {
+        const index = controller.clamp(page);
+        const node = scrollNode();
+        if (!node) {
+          listRef.current?.scrollToIndex({ index, animated: true });
+          return;
+        }
+        // The browser's smooth scroll has no set length and drifts: run the frames here.
+        stopAnimation();
+        const from = node.scrollLeft;
+        const to = index * size.width;
+        const started = performance.now();
+        pauseSnap(durationMs + SNAP_PAUSE_MS);
+        const step = () => {
+          const t = Math.min(1, (performance.now() - started) / durationMs);
+          listRef.current?.scrollToOffset({
+            offset: from + (to - from) * easeInOut(t),
+            animated: false,
+          });
+          animationFrame.current = t < 1 ? requestAnimationFrame(step) : null;
+        };
+        animationFrame.current = requestAnimationFrame(step);
+      },
+    };
+    controller.attach(view);
+    // After a resize the old offset no longer lies on a page boundary.
+    if (laidOut.current && laidOut.current.width !== size.width) view.jumpTo(controller.page);
+    laidOut.current = size;
+    return () => controller.detach(view);
+  }, [controller, count, size, pauseSnap, scrollNode, stopAnimation]);
+
+  useEffect(
+    () => () => {
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      if (snapTimer.current) clearTimeout(snapTimer.current);
+      stopAnimation();
+    },
+    [stopAnimation],
+  );
+
+  const onMomentumScrollEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!size) return;
+      controller.settledAt(Math.round(event.nativeEvent.contentOffset.x / size.width));
+    },
+    [controller, size],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!size || moving.current) return;
+      const x = event.nativeEvent.contentOffset.x;
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(() => {
+        settleTimer.current = null;
+        if (!moving.current) controller.settledAt(Math.round(x / size.width));
+      }, SETTLE_MS);
+    },
+    [controller, size],
+  );
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<number> | null | undefined, index: number) => {
+      const width = size?.width ?? 0;
+      return { length: width, offset: width * index, index };
+    },
+    [size],
+  );
+
+  const renderItem = useCallback(
+    ({ index }: ListRenderItemInfo<number>) =>
+      size ? (
+        <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>
+      ) : null,
+    [renderPage, size],
+  );
+
+  return (
+    <View style={[{ flex: 1 }, style]} onLayout={onLayout} testID={testID}>
+      {size ? (
+        <FlatList
+          ref={listRef}
+          data={pages}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialScrollIndex={controller.clamp(controller.page)}
+          initialNumToRender={1}
+          maxToRenderPerBatch={2}
+          windowSize={windowSize}
+          extraData={extraData}
+          onMomentumScrollEnd={isWeb ? undefined : onMomentumScrollEnd}
+          onScroll={isWeb ? onScroll : undefined}
+          scrollEventThrottle={isWeb ? 32 : undefined}
+          decelerationRate="fast"
+          style={{ width: size.width, height: size.height }}
+          testID={testID ? `${testID}-list` : undefined}
+        />
+      ) : null}
+    </View>
+  );
+}

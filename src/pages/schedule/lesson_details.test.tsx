@@ -1,0 +1,167 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { FakeMessenger, flushPromises } from '../../../test/fakes';
+import {
+  fakeEntry,
+  fakeGroup,
+  fakeLocation,
+  fakeTeacher,
+  FakeTimetableApi,
+} from '../../../test/schedule_fakes';
+import { PreferenceStore } from '../../main/preferences';
+import { TeacherAttendee } from '../../models/teacher_attendee';
+import { useController } from '../../platform/controller';
+import { LessonDetails, LessonDetailsContent } from './lesson_details';
+import type { ScheduleEntry } from './schedule_entry';
+import { type ScheduleRequest, TimetableState } from './timetable_state';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0 } };
+
+function Host({ state, entry }: { state: TimetableState; entry: ScheduleEntry }) {
+  useController(() => state);
+  return (
+    <PaperProvider theme={theme}>
+      <BottomSheetModalProvider>
+        <LessonDetailsContent state={state} entry={entry} />
+        <LessonDetails state={state} />
+      </BottomSheetModalProvider>
+    </PaperProvider>
+  );
+}
+
+async function showDetails(fields: Partial<Parameters<typeof fakeEntry>[0]> = {}) {
+  const opened: ScheduleRequest[] = [];
+  const state = new TimetableState({
+    api: new FakeTimetableApi(),
+    attendeeId: () => null,
+    useBetterSchedule: () => true,
+    messenger: () => new FakeMessenger(),
+    now: () => new Date(2024, 4, 13, 10, 0),
+    openSchedule: (request) => opened.push(request),
+  });
+  const entry = fakeEntry({
+    id: 1,
+    name: 'Maths',
+    summary: 'Algebra',
+    start: '2024-05-17T08:30:00',
+    end: '2024-05-17T09:20:00',
+    ...fields,
+  });
+  render(<Host state={state} entry={entry} />);
+  await act(flushPromises);
+  return { state, opened, details: within(screen.getByTestId('lesson-details')) };
+}
+
+const teacher = fakeTeacher(3, 'ABC', 'abc@school.example');
+const group = fakeGroup(5, '4A');
+
+describe('the lesson details', () => {
+  it('show the lesson, its time, day, room, teacher and group', async () => {
+    const { details } = await showDetails({
+      location: fakeLocation(7, ' B1.04 ', ' Science wing '),
+      teacherRecord: teacher,
+      groupRecord: group,
+    });
+    for (const text of [
+      'Maths',
+      'Algebra',
+      '08:30 - 09:20',
+      'May 17, 2024',
+      'B1.04',
+      'Science wing',
+    ]) {
+      expect(details.getByText(text)).toBeTruthy();
+    }
+    expect(details.getByTestId('lesson-teacher')).toHaveAccessibleName('ABC');
+    expect(details.getByTestId('lesson-group')).toHaveAccessibleName('4A');
+  });
+
+  it('say when there is no classroom, teacher or group, and offer no button for them', async () => {
+    const { details } = await showDetails({ location: fakeLocation(7, '  ', 'Hall') });
+    for (const text of ['No classroom found', 'Hall', 'No teacher found', 'No class found']) {
+      expect(details.getByText(text)).toBeTruthy();
+    }
+    expect(details.queryByTestId('lesson-teacher')).toBeNull();
+    expect(details.queryByTestId('lesson-group')).toBeNull();
+  });
+
+  it.each([
+    ['no comment', false, null],
+    ['an empty comment', false, ''],
+    ['a comment of white space', true, ' '],
+    ['a comment', true, 'Bring a calculator'],
+  ])('with %s show the comment box: %p', async (_, shown, comment) => {
+    const { details } = await showDetails({ comment });
+    expect(details.queryByTestId('lesson-comment') !== null).toBe(shown);
+  });
+
+  it("name the teacher by the user's nickname", async () => {
+    await new PreferenceStore().setString('nicknames', '{"3":" Mr X "}');
+    const { details } = await showDetails({ teacherRecord: teacher });
+    expect(details.getByTestId('lesson-teacher')).toHaveAccessibleName('Mr X');
+  });
+});
+
+describe('the attendee dialog', () => {
+  it.each([
+    ['a teacher with a login', teacher, 'lesson-teacher', 'Email: abc@school.example'],
+    ['a teacher with an empty login', fakeTeacher(3, 'ABC', ''), 'lesson-teacher', 'Email: '],
+    ['a teacher without a login', fakeTeacher(3, 'ABC', null), 'lesson-teacher', null],
+    ['a group', group, 'lesson-group', null],
+  ])(
+    'for %s names it and shows an e-mail row only for a login',
+    async (_, attendee, button, emailRow) => {
+      const teacherRecord = attendee instanceof TeacherAttendee ? attendee : teacher;
+      const { details } = await showDetails({ teacherRecord, groupRecord: group });
+      fireEvent.press(details.getByTestId(button));
+      const dialog = within(screen.getByTestId('info-dialog'));
+      expect(dialog.getByText('Saved name: Not set')).toBeTruthy();
+      expect(dialog.getByText(`Original name: ${attendee.code}`)).toBeTruthy();
+      expect(dialog.getByTestId('info-title')).toHaveTextContent(attendee.code);
+      if (emailRow === null) expect(dialog.queryByTestId('info-email')).toBeNull();
+      else expect(dialog.getByTestId('info-email')).toHaveTextContent(emailRow, { exact: true });
+    },
+  );
+
+  it('sets a nickname, then shows it in the dialog that opens again', async () => {
+    const { state, details } = await showDetails({ teacherRecord: teacher });
+    fireEvent.press(details.getByTestId('lesson-teacher'));
+    fireEvent.press(screen.getByTestId('info-edit'));
+    await act(flushPromises);
+    const input = screen.getByTestId('nickname-input');
+    expect(input.props.placeholder).toBe('ABC');
+    fireEvent.changeText(input, '  Mr X  ');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('nickname-save'));
+      await flushPromises();
+    });
+    expect(await new PreferenceStore().getString('nicknames')).toBe('{"3":"Mr X"}');
+    const dialog = within(screen.getByTestId('info-dialog'));
+    expect(dialog.getByTestId('info-title')).toHaveTextContent('Mr X');
+    expect(dialog.getByText('Saved name: Mr X')).toBeTruthy();
+    expect(state._teacherName(teacher)).toBe('Mr X');
+  });
+
+  it('pins from its pin button, and the dialog that opens again shows the pin', async () => {
+    const { details } = await showDetails({ groupRecord: group });
+    fireEvent.press(details.getByTestId('lesson-group'));
+    expect(screen.getByTestId('info-pin')).toHaveAccessibleName('Pin');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('info-pin'));
+      await flushPromises();
+    });
+    expect(screen.getByTestId('info-pin')).toHaveAccessibleName('Unpin');
+    expect(await new PreferenceStore().getStringList('pinned_attendees')).toEqual(['5']);
+  });
+
+  it("opens the attendee's schedule on the lesson's day with View schedule", async () => {
+    const { details, opened } = await showDetails({ teacherRecord: teacher });
+    fireEvent.press(details.getByTestId('lesson-teacher'));
+    fireEvent.press(screen.getByTestId('info-view-schedule'));
+    expect(opened).toEqual([
+      { title: 'ABC', attendeeId: 3, initialDate: '2024-05-17', useBetterSchedule: true },
+    ]);
+  });
+});

@@ -1,0 +1,377 @@
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetModal,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Button,
+  Dialog,
+  IconButton,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import { formatDate } from '../../platform/date_format';
+import {
+  communityIcon,
+  materialIcon,
+  MaterialIcons,
+  type MaterialIconName,
+} from '../../platform/icons';
+import { _classroomCode, _classroomName, hasComment } from './classic_list';
+import type { ScheduleEntry } from './schedule_entry';
+import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
+
+/** Keeps showing the last value while a dialog fades out after it was cleared. */
+function useLastShown<T>(value: T | null): T | null {
+  const [last, setLast] = useState<T | null>(value);
+  if (value !== null && value !== last) setLast(value);
+  return value ?? last;
+}
+
+/** The lesson details sheet and the attendee dialogs reached from it. */
+export function LessonDetails({ state }: { state: TimetableState }) {
+  return (
+    <>
+      <LessonSheet state={state} />
+      <InfoDialogView state={state} />
+      <NicknameDialogView state={state} />
+    </>
+  );
+}
+
+function LessonSheet({ state }: { state: TimetableState }) {
+  const theme = useTheme();
+  const sheet = useRef<BottomSheetModal>(null);
+  const { height } = useWindowDimensions();
+  const entry = state.sheetEntry;
+  const shown = useLastShown(entry);
+
+  // Dismissing a sheet that was never presented would leave it unable to open.
+  const presented = useRef(false);
+  useEffect(() => {
+    if (entry) {
+      presented.current = true;
+      sheet.current?.present();
+    } else if (presented.current) {
+      presented.current = false;
+      sheet.current?.dismiss();
+    }
+  }, [entry]);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      enableDynamicSizing
+      maxDynamicContentSize={(height * 9) / 16}
+      onDismiss={() => state.closeAppointmentBottomSheet()}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+    >
+      <BottomSheetView>
+        {shown ? <LessonDetailsContent state={state} entry={shown} /> : null}
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+function DetailRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.detailRow}>
+      <MaterialIcons
+        name={icon}
+        size={24}
+        color={theme.colors.onSurfaceVariant}
+        style={styles.detailIcon}
+      />
+      <View style={styles.detailContent}>{children}</View>
+    </View>
+  );
+}
+
+/** A button that reads as plain text flush with its row. */
+function TextLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={styles.link}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text variant="bodyLarge" style={{ color: theme.colors.primary }}>
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+/** What the sheet shows for a lesson. */
+export function LessonDetailsContent({
+  state,
+  entry,
+}: {
+  state: TimetableState;
+  entry: ScheduleEntry;
+}) {
+  const theme = useTheme();
+  const { appointment, location, teacher, group } = entry;
+  const roomName = _classroomName(location);
+  return (
+    <View style={styles.sheet} testID="lesson-details">
+      <Text variant="headlineSmall">{appointment.name}</Text>
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        {appointment.summary}
+      </Text>
+      {hasComment(entry) ? (
+        <View
+          style={[
+            styles.comment,
+            { backgroundColor: theme.colors.primaryContainer, borderColor: theme.colors.primary },
+          ]}
+          testID="lesson-comment"
+        >
+          <MaterialIcons name="info" size={20} color={theme.colors.primary} />
+          <Text style={[styles.commentText, { color: theme.colors.onPrimaryContainer }]}>
+            {appointment.comment}
+          </Text>
+        </View>
+      ) : null}
+      <DetailRow icon="access-time">
+        <Text variant="bodyLarge">
+          {`${formatDate(appointment.start, 'HH:mm')} - ${formatDate(appointment.end, 'HH:mm')}`}
+        </Text>
+      </DetailRow>
+      <DetailRow icon="calendar-today">
+        <Text variant="bodyLarge">{formatDate(appointment.start, 'MMMM d, yyyy')}</Text>
+      </DetailRow>
+      <DetailRow icon="location-on">
+        <Text variant="bodyLarge">{_classroomCode(location)}</Text>
+        {roomName ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {roomName}
+          </Text>
+        ) : null}
+      </DetailRow>
+      <DetailRow icon="person">
+        {teacher ? (
+          <TextLink
+            label={state._teacherName(teacher)}
+            testID="lesson-teacher"
+            onPress={() =>
+              state._showInfoMenu(
+                teacher.id,
+                appointment.start,
+                state._name(teacher.id, teacher.code),
+                teacher.code,
+                teacher.login,
+              )
+            }
+          />
+        ) : (
+          <Text variant="bodyLarge">No teacher found</Text>
+        )}
+      </DetailRow>
+      <DetailRow icon="people">
+        {group ? (
+          <TextLink
+            label={state._teacherName(group)}
+            testID="lesson-group"
+            onPress={() =>
+              state._showInfoMenu(
+                group.id,
+                appointment.start,
+                state._name(group.id, group.code),
+                group.code,
+              )
+            }
+          />
+        ) : (
+          <Text variant="bodyLarge">No class found</Text>
+        )}
+      </DetailRow>
+    </View>
+  );
+}
+
+function InfoDialogView({ state }: { state: TimetableState }) {
+  const dialog = state.infoDialog;
+  const shown = useLastShown<InfoDialog>(dialog);
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => state.closeInfoMenu()}
+        testID="info-dialog"
+      >
+        {shown ? <InfoDialogContent state={state} dialog={shown} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: InfoDialog }) {
+  const theme = useTheme();
+  const hasEmail = dialog.email !== undefined && dialog.email !== null;
+  return (
+    <>
+      <View style={styles.infoTitle}>
+        <Text variant="headlineSmall" style={styles.grow} testID="info-title">
+          {dialog.displayName}
+        </Text>
+        <IconButton
+          icon={dialog.pinned ? materialIcon('push-pin') : communityIcon('pin-outline')}
+          iconColor={dialog.pinned ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          onPress={() => void state.pinFromInfoMenu()}
+          accessibilityLabel={dialog.pinned ? 'Unpin' : 'Pin'}
+          testID="info-pin"
+        />
+      </View>
+      <Dialog.Content>
+        <View style={styles.infoRow}>
+          <Text variant="bodyLarge" style={styles.grow} testID="info-saved-name">
+            {`Saved name: ${dialog.savedNickname ?? 'Not set'}`}
+          </Text>
+          <IconButton
+            icon={materialIcon('edit')}
+            onPress={() => void state.editFromInfoMenu()}
+            accessibilityLabel="Edit nickname"
+            testID="info-edit"
+          />
+        </View>
+        <Text
+          variant="bodyLarge"
+          testID="info-original-name"
+        >{`Original name: ${dialog.code}`}</Text>
+        {hasEmail ? (
+          <View style={styles.infoRow}>
+            <Text variant="bodyLarge" style={styles.grow} testID="info-email">
+              {`Email: ${dialog.email}`}
+            </Text>
+            <IconButton
+              icon={materialIcon('content-copy')}
+              onPress={() => void state.copyEmailFromInfoMenu()}
+              accessibilityLabel="Copy email"
+              testID="info-copy"
+            />
+          </View>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => state.closeInfoMenu()} testID="info-close">
+          Close
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => state.viewScheduleFromInfoMenu()}
+          testID="info-view-schedule"
+        >
+          View schedule
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function NicknameDialogView({ state }: { state: TimetableState }) {
+  const dialog = state.nicknameDialog;
+  const shown = useLastShown<NicknameDialog>(dialog);
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => state.closeNicknameDialog(null)}
+        testID="nickname-dialog"
+      >
+        {shown ? <NicknameForm key={shown.serial} state={state} dialog={shown} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function NicknameForm({ state, dialog }: { state: TimetableState; dialog: NicknameDialog }) {
+  const [text, setText] = useState(dialog.initialText);
+  return (
+    <>
+      <Dialog.Title>Set nickname</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label="Nickname"
+          placeholder={dialog.code}
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          onSubmitEditing={() => state.closeNicknameDialog(text)}
+          testID="nickname-input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => state.closeNicknameDialog(null)} testID="nickname-cancel">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => state.closeNicknameDialog(text)}
+          testID="nickname-save"
+        >
+          Save
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
+  comment: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  commentText: { flex: 1, fontWeight: '600' },
+  detailRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  detailIcon: { marginRight: 16 },
+  detailContent: { flex: 1, alignItems: 'flex-start' },
+  link: { minHeight: 48, justifyContent: 'center' },
+  infoTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 24,
+    paddingRight: 12,
+    marginBottom: 8,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});

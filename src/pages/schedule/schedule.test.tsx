@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { flushPromises } from '../../../test/fakes';
+import { FakeTimetableApi } from '../../../test/schedule_fakes';
+import type { ZenroApi } from '../../api/zenro';
+import { AppRoot } from '../../main/app_root';
+import { DateTime } from '../../models/date_time';
+import { SchedulePage } from './schedule';
+import { createTimetableKey } from './timetable_key';
+
+const theme = { ...MD3LightTheme, animation: { scale: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 420, height: 900 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+beforeEach(() => {
+  // Only the clock is fixed: Monday 2024-05-13, 10:00.
+  jest.useFakeTimers({
+    now: new Date(2024, 4, 13, 10, 0),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+});
+
+afterEach(() => jest.useRealTimers());
+
+function layOut(testID: string, width: number, height: number) {
+  for (const element of screen.getAllByTestId(testID)) {
+    fireEvent(element, 'layout', { nativeEvent: { layout: { width, height, x: 0, y: 0 } } });
+  }
+}
+
+async function renderSchedule(props: { attendeeId?: number; initialDate?: string }) {
+  const api = new FakeTimetableApi();
+  const key = createTimetableKey();
+  render(
+    // The outer provider gives the root its insets, which a device would report.
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppRoot lightTheme={theme} themeMode="light">
+        <SchedulePage
+          timetableKey={key}
+          api={api as unknown as ZenroApi}
+          useBetterSchedule
+          {...props}
+        />
+      </AppRoot>
+    </SafeAreaProvider>,
+  );
+  await act(flushPromises);
+  layOut('week-strip', 420, 70);
+  layOut('day-pager', 420, 700);
+  await act(flushPromises);
+  return { api, key };
+}
+
+const outline = (day: string, scope: Pick<typeof screen, 'getByTestId'> = screen) => {
+  const inner = scope.getByTestId(`day-cell-${day}`).children[0] as unknown as {
+    props: { style: unknown };
+  };
+  return Object.assign({}, ...[inner.props.style].flat(3).filter(Boolean)).borderWidth;
+};
+
+describe('the schedule page', () => {
+  it('opens on its initial day, with the strip on that week and the day outlined', async () => {
+    const { api, key } = await renderSchedule({ attendeeId: 77, initialDate: '2024-05-20' });
+    expect(key.current?.pageIndexNotifier.value).toBe(1007);
+    expect(api.requests).toContain('2024-05-20/2024-05-26/77');
+    expect(outline('2024-05-20')).toBe(3);
+    expect(screen.getByTestId('day-cell-2024-05-26')).toBeTruthy();
+  });
+
+  it("opens another attendee's schedule on a page of its own, on the lesson's day", async () => {
+    const { api, key } = await renderSchedule({});
+    act(() => key.current?._showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('info-view-schedule'));
+      await flushPromises();
+    });
+    // The native stack's header carries the title as a property of its own.
+    const titles = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.title === 'Mr X',
+    );
+    expect(titles.length).toBeGreaterThan(0);
+    const pages = screen.getAllByTestId('schedule-page', { includeHiddenElements: true });
+    expect(pages).toHaveLength(2);
+    layOut('week-strip', 420, 70);
+    layOut('day-pager', 420, 700);
+    await act(flushPromises);
+    expect(api.requests).toContain('2024-05-13/2024-05-19/3');
+    expect(outline('2024-05-17', within(pages[1]))).toBe(3);
+    expect(key.current?.pageIndexNotifier.value).toBe(1000);
+  });
+});

@@ -1,0 +1,386 @@
+import { memo, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  type RefreshControlProps,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
+
+import type { DateTime } from '../../models/date_time';
+import { MaterialIcons } from '../../platform/icons';
+import { _classroomCode, hasComment, lessonAccessibilityLabel, lessonTimes } from './classic_list';
+import type { ScheduleEntry } from './schedule_entry';
+import {
+  applyOpacity,
+  halfHourLineTops,
+  hourLabels,
+  hourLineTops,
+  initialScrollOffset,
+  jumpOffset,
+  layoutDay,
+  targetMoved,
+  TIMELINE,
+  TIMELINE_CONTENT_HEIGHT,
+  type TimelineBlock,
+} from './timeline_geometry';
+
+type TimelineOptions = {
+  theme: MD3Theme;
+  now: DateTime;
+  onPress: (entry: ScheduleEntry) => void;
+  refreshControl?: ReactElement<RefreshControlProps>;
+};
+
+const HOUR_LABELS = hourLabels();
+// The half-hour lines include the full hours; there the two lines lie on top of each other and
+// read as one line of the combined strength, which is drawn once.
+const HOUR_LINES = hourLineTops();
+const HALF_HOUR_ONLY_LINES = halfHourLineTops().filter((top) => !HOUR_LINES.includes(top));
+const DOUBLED_OPACITY = 1 - (1 - 0.4) * (1 - 0.4);
+const isWeb = Platform.OS === 'web';
+
+/** One day on a time axis from 06:00 to 24:00, opening half an hour before its first lesson. */
+export function _buildTimelineView(
+  entries: readonly ScheduleEntry[],
+  day: string,
+  { theme, now, onPress, refreshControl }: TimelineOptions,
+): ReactElement {
+  const layout = layoutDay(entries, day, now);
+  const { colors } = theme;
+  const content = (
+    <View style={styles.outer}>
+      <View style={styles.row}>
+        <HourLabels theme={theme} />
+        <View style={styles.labelGap} />
+        <View
+          style={[
+            styles.grid,
+            {
+              backgroundColor: colors.surface,
+              borderColor: applyOpacity(colors.outlineVariant, 0.4),
+            },
+          ]}
+          testID="timeline-grid"
+        >
+          <View style={styles.stack}>
+            <GridLines theme={theme} />
+            {layout.blocks.map((block, i) => (
+              <LessonBlock
+                key={`${block.entry.appointment.id}-${i}`}
+                block={block}
+                theme={theme}
+                onPress={onPress}
+              />
+            ))}
+            {layout.empty ? (
+              <View style={styles.emptyDay} pointerEvents="none" testID="no-lessons">
+                <Text style={[theme.fonts.bodyMedium, { color: colors.onSurfaceVariant }]}>
+                  No lessons scheduled
+                </Text>
+              </View>
+            ) : null}
+            {layout.nowLineTop !== null ? (
+              <View
+                style={[styles.nowLine, { top: layout.nowLineTop }]}
+                pointerEvents="none"
+                testID="current-time-line"
+              >
+                <View style={[styles.nowDot, { backgroundColor: colors.primary }]} />
+                <View style={[styles.nowBar, { backgroundColor: colors.primary }]} />
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+  return (
+    <DayTimeline
+      targetOffset={layout.targetOffset}
+      content={content}
+      refreshControl={refreshControl}
+    />
+  );
+}
+
+const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
+  const color = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  return (
+    <View style={styles.labels}>
+      {HOUR_LABELS.map((label) => (
+        <Text
+          key={label.text}
+          style={[theme.fonts.labelLarge, styles.label, { top: label.top, color }]}
+        >
+          {label.text}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+const GridLines = memo(function GridLines({ theme }: { theme: MD3Theme }) {
+  const half = applyOpacity(theme.colors.outlineVariant, 0.4);
+  const full = applyOpacity(theme.colors.outlineVariant, DOUBLED_OPACITY);
+  if (isWeb) {
+    // One element instead of 35: a browser draws the lines as a repeating background, a
+    // half-hour line and then a full-hour line every 120 units, from 06:30 down to 23:30.
+    const step = TIMELINE.unitsPerHour / 2;
+    const background = {
+      backgroundImage:
+        `repeating-linear-gradient(to bottom, ${half} 0px, ${half} 1px, transparent 1px, ` +
+        `transparent ${step}px, ${full} ${step}px, ${full} ${step + 1}px, ` +
+        `transparent ${step + 1}px, transparent ${2 * step}px)`,
+    } as object;
+    return <View style={[styles.webLines, background]} pointerEvents="none" />;
+  }
+  return (
+    <>
+      {HOUR_LINES.map((top) => (
+        <View key={`h${top}`} style={[styles.line, { top, backgroundColor: full }]} />
+      ))}
+      {HALF_HOUR_ONLY_LINES.map((top) => (
+        <View key={`m${top}`} style={[styles.line, { top, backgroundColor: half }]} />
+      ))}
+    </>
+  );
+});
+
+function LessonBlock({
+  block,
+  theme,
+  onPress,
+}: {
+  block: TimelineBlock;
+  theme: MD3Theme;
+  onPress: (entry: ScheduleEntry) => void;
+}) {
+  const { entry } = block;
+  const { colors, fonts } = theme;
+  const container = colors.primaryContainer ?? colors.primary;
+  const onContainer = colors.onPrimaryContainer ?? colors.onPrimary;
+  const { start, end } = lessonTimes(entry);
+  return (
+    <Pressable
+      onPress={() => onPress(entry)}
+      android_ripple={{ color: applyOpacity(onContainer, 0.12) }}
+      style={[
+        styles.block,
+        {
+          top: block.top,
+          height: block.height,
+          backgroundColor: container,
+          boxShadow: `0px 2px 6px ${applyOpacity(colors.shadow, 0.15)}`,
+        },
+      ]}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={lessonAccessibilityLabel(entry)}
+      testID={`lesson-${entry.appointment.id}`}
+    >
+      <View style={styles.blockRow}>
+        {hasComment(entry) ? (
+          <MaterialIcons name="info" size={16} color={colors.primary} style={styles.blockIcon} />
+        ) : null}
+        <Text
+          numberOfLines={2}
+          style={[fonts.bodyMedium, styles.blockName, { color: onContainer }]}
+        >
+          {entry.appointment.name}
+        </Text>
+        <Text
+          style={[fonts.bodySmall, styles.blockSide, { color: applyOpacity(onContainer, 0.85) }]}
+        >
+          {`${start} - ${end}\n${_classroomCode(entry.location)}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The scroll position of one day's timeline: where it should be, where it is, and the jump that
+ * takes it there once a frame has been drawn.
+ */
+export class _DayTimelineState {
+  /** The vertical scroll view, while it is mounted. */
+  readonly _controller: { current: Pick<ScrollView, 'scrollTo'> | null } = { current: null };
+  targetOffset: number;
+  readonly initialOffset: number;
+  offset: number;
+  viewportHeight = 0;
+  contentHeight = TIMELINE_CONTENT_HEIGHT;
+  /** On web, whether the first offset has been applied by hand. */
+  placedOnWeb = false;
+  private _frame: number | null = null;
+
+  constructor(
+    targetOffset: number,
+    private readonly _afterFrame: (step: () => void) => number = (step) =>
+      requestAnimationFrame(step),
+    private readonly _cancelFrame: (handle: number) => void = (handle) =>
+      cancelAnimationFrame(handle),
+  ) {
+    this.targetOffset = targetOffset;
+    this.initialOffset = initialScrollOffset(targetOffset);
+    this.offset = this.initialOffset;
+  }
+
+  /** Runs `_jumpToTarget` once, right after the next frame. */
+  _scheduleJump(): void {
+    this.cancel();
+    this._frame = this._afterFrame(() => {
+      this._frame = null;
+      this._jumpToTarget();
+    });
+  }
+
+  /** Jumps to the target (limited to what can be scrolled) unless the view is already there. */
+  _jumpToTarget(): void {
+    const view = this._controller.current;
+    if (!view) return;
+    const y = jumpOffset(this.targetOffset, this.contentHeight - this.viewportHeight, this.offset);
+    if (y === null) return;
+    view.scrollTo({ y, animated: false });
+    this.offset = y;
+  }
+
+  /** The day was drawn again: a target that moved by more than a unit is jumped to again. */
+  update(targetOffset: number): void {
+    const moved = targetMoved(this.targetOffset, targetOffset);
+    this.targetOffset = targetOffset;
+    if (moved) this._scheduleJump();
+  }
+
+  attachView(view: Pick<ScrollView, 'scrollTo'> | null): void {
+    this._controller.current = view;
+  }
+
+  laidOut(viewportHeight: number): void {
+    this.viewportHeight = viewportHeight;
+    // A web scroll view ignores its first content offset.
+    if (isWeb && !this.placedOnWeb) {
+      this._controller.current?.scrollTo({ y: this.initialOffset, animated: false });
+      this.placedOnWeb = true;
+    }
+  }
+
+  contentSized(height: number): void {
+    this.contentHeight = height;
+  }
+
+  scrolled(offset: number): void {
+    this.offset = offset;
+  }
+
+  cancel(): void {
+    if (this._frame !== null) this._cancelFrame(this._frame);
+    this._frame = null;
+  }
+}
+
+/** The vertical scroll view of a laid-out day, which keeps to its target offset. */
+function DayTimeline({
+  targetOffset,
+  content,
+  refreshControl,
+}: {
+  targetOffset: number;
+  content: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  const [state] = useState(() => new _DayTimelineState(targetOffset));
+
+  useEffect(() => {
+    state._scheduleJump();
+    return () => state.cancel();
+  }, [state]);
+
+  useEffect(() => {
+    state.update(targetOffset);
+  }, [state, targetOffset]);
+
+  return (
+    <ScrollView
+      ref={(view) => state.attachView(view)}
+      contentOffset={{ x: 0, y: state.initialOffset }}
+      onLayout={(event: LayoutChangeEvent) => state.laidOut(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_, height) => state.contentSized(height)}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        state.scrolled(event.nativeEvent.contentOffset.y)
+      }
+      scrollEventThrottle={32}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refreshControl}
+      testID="timeline"
+    >
+      {content}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { padding: TIMELINE.outerPadding },
+  row: { flexDirection: 'row', alignItems: 'flex-start', height: TIMELINE.gridHeight },
+  labels: { width: TIMELINE.labelColumnWidth, height: TIMELINE.gridHeight, overflow: 'hidden' },
+  label: { position: 'absolute', right: 0 },
+  labelGap: { width: TIMELINE.labelGap },
+  grid: {
+    flex: 1,
+    height: TIMELINE.gridHeight,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: TIMELINE.gridInnerPadding,
+  },
+  stack: { flex: 1 },
+  line: { position: 'absolute', left: 0, right: 0, height: 1 },
+  webLines: {
+    position: 'absolute',
+    top: TIMELINE.unitsPerHour / 2,
+    left: 0,
+    right: 0,
+    height: TIMELINE.gridHeight - TIMELINE.unitsPerHour + 1,
+  },
+  block: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderRadius: 12,
+    padding: 12,
+    overflow: 'hidden',
+  },
+  blockRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  blockIcon: { marginRight: 6, marginTop: 2 },
+  blockName: { flex: 1, fontWeight: '600' },
+  blockSide: { textAlign: 'right', marginLeft: 8 },
+  emptyDay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nowLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  nowDot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
+  nowBar: { flex: 1, height: 2 },
+});
+
+export { DayTimeline as _DayTimeline };

@@ -1,0 +1,177 @@
+import type { DateTime } from '../../models/date_time';
+import { dayFormat } from './days';
+import { type ScheduleEntry, sortByStart } from './schedule_entry';
+
+/**
+ * The arithmetic of the day timeline: a linear axis from 06:00 to 24:00 at 120 units per hour.
+ * Offsets are measured from the top of the grid.
+ */
+export const TIMELINE = {
+  firstMinute: 360,
+  unitsPerHour: 120,
+  gridHeight: 2160,
+  labelCount: 19,
+  labelColumnWidth: 16,
+  labelGap: 16,
+  outerPadding: 16,
+  gridInnerPadding: 8,
+  blockInset: 2,
+  minBlockHeight: 50,
+  scrollLead: 60,
+  scrollTolerance: 1,
+  /** How far a label's top edge sits above its hour line. */
+  labelRaise: 7,
+} as const;
+
+/** Height of the whole laid-out day, the space around it included. */
+export const TIMELINE_CONTENT_HEIGHT = TIMELINE.gridHeight + 2 * TIMELINE.outerPadding;
+
+/** Offset of a time of day; only its hour and minute count, and before 06:00 it is negative. */
+export function timeToOffset(t: DateTime): number {
+  return ((t.hour * 60 + t.minute - TIMELINE.firstMinute) * TIMELINE.unitsPerHour) / 60;
+}
+
+/** `timeToOffset`, limited to the grid. */
+export function clampOffset(t: DateTime): number {
+  return Math.min(Math.max(timeToOffset(t), 0), TIMELINE.gridHeight);
+}
+
+/** The alpha byte of an opacity: opacity × 255, rounded half away from zero, within 0 to 255. */
+export function alphaOf(opacity: number): number {
+  return Math.min(Math.max(Math.round(opacity * 255), 0), 255);
+}
+
+function hex2(value: number): string {
+  return value.toString(16).padStart(2, '0');
+}
+
+/** Reads "#rgb", "#rrggbb", "#rrggbbaa", "rgb(…)" and "rgba(…)" into red, green and blue. */
+function rgbOf(color: string): [number, number, number] | null {
+  const text = color.trim();
+  let m = /^#([0-9a-f]{3})$/i.exec(text);
+  if (m) {
+    const [r, g, b] = m[1].split('').map((c) => parseInt(c + c, 16));
+    return [r, g, b];
+  }
+  m = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(text);
+  if (m) {
+    const v = m[1];
+    return [parseInt(v.slice(0, 2), 16), parseInt(v.slice(2, 4), 16), parseInt(v.slice(4, 6), 16)];
+  }
+  m = /^rgba?\(\s*([\d.]+)\s*[, ]\s*([\d.]+)\s*[, ]\s*([\d.]+)\s*(?:[,/]\s*[\d.]+%?\s*)?\)$/i.exec(
+    text,
+  );
+  if (m) {
+    const channel = (s: string) => Math.min(255, Math.max(0, Math.round(Number(s))));
+    return [channel(m[1]), channel(m[2]), channel(m[3])];
+  }
+  return null;
+}
+
+/**
+ * The colour with its alpha set to the opacity, as "#rrggbbaa". A colour that is not written as
+ * hex or rgb() is returned as it is.
+ */
+export function applyOpacity(color: string, opacity: number): string {
+  const rgb = rgbOf(color);
+  if (!rgb) return color;
+  return `#${rgb.map(hex2).join('')}${hex2(alphaOf(opacity))}`;
+}
+
+/** Top edge and height of a lesson's block. */
+export function blockFrame(start: DateTime, end: DateTime): { top: number; height: number } {
+  const top = clampOffset(start) + TIMELINE.blockInset;
+  const bottom = clampOffset(end) - TIMELINE.blockInset;
+  return { top, height: Math.max(TIMELINE.minBlockHeight, bottom - top) };
+}
+
+/** The hour labels "06" to "24" with their top edges. */
+export function hourLabels(): { text: string; top: number }[] {
+  return Array.from({ length: TIMELINE.labelCount }, (_, i) => ({
+    text: String(i + 6).padStart(2, '0'),
+    top: hourLabelTop(i),
+  }));
+}
+
+/** Top edge of the label of hour 6 + i. */
+export function hourLabelTop(i: number): number {
+  const hourTop = Math.min(
+    i * TIMELINE.unitsPerHour,
+    TIMELINE.gridHeight - TIMELINE.labelColumnWidth,
+  );
+  return Math.max(0, hourTop - TIMELINE.labelRaise);
+}
+
+/** The full-hour lines, 07:00 to 23:00. */
+export function hourLineTops(): number[] {
+  return Array.from({ length: 17 }, (_, j) => (j + 1) * TIMELINE.unitsPerHour);
+}
+
+/** The half-hour lines, 06:30 to 23:30 (the full hours among them again). */
+export function halfHourLineTops(): number[] {
+  return Array.from({ length: 35 }, (_, j) => ((j + 1) * TIMELINE.unitsPerHour) / 2);
+}
+
+/** Where a day opens: half an hour before its first lesson, or the top for an empty day. */
+export function scrollTarget(firstStart: DateTime | null): number {
+  const first = firstStart ? clampOffset(firstStart) : 0;
+  return Math.min(Math.max(first - TIMELINE.scrollLead, 0), TIMELINE.gridHeight);
+}
+
+/** The first scroll offset of a timeline: only a negative target changes. */
+export function initialScrollOffset(targetOffset: number): number {
+  return Math.min(Math.max(targetOffset, 0), Number.MAX_VALUE);
+}
+
+/**
+ * The offset to jump to, or null when the view is already there (within the tolerance).
+ * `maxOffset` is the largest offset the scroll view allows.
+ */
+export function jumpOffset(
+  targetOffset: number,
+  maxOffset: number,
+  currentOffset: number,
+): number | null {
+  const target = Math.min(Math.max(targetOffset, 0), Math.max(0, maxOffset));
+  return Math.abs(currentOffset - target) > TIMELINE.scrollTolerance ? target : null;
+}
+
+/** Whether a redrawn timeline should jump again: its target has moved by more than a unit. */
+export function targetMoved(oldTarget: number, newTarget: number): boolean {
+  return Math.abs(newTarget - oldTarget) > TIMELINE.scrollTolerance;
+}
+
+export interface TimelineBlock {
+  entry: ScheduleEntry;
+  top: number;
+  height: number;
+}
+
+export interface TimelineLayout {
+  /** Blocks in start order; later ones are drawn over earlier ones. */
+  blocks: TimelineBlock[];
+  /** Top edge of the current-time line, on today's page only. */
+  nowLineTop: number | null;
+  /** No lessons: the page shows "No lessons scheduled". */
+  empty: boolean;
+  targetOffset: number;
+}
+
+/** Lays out one day; `now` decides whether the day is today and where the time line sits. */
+export function layoutDay(
+  entries: readonly ScheduleEntry[],
+  day: string,
+  now: DateTime,
+): TimelineLayout {
+  const sorted = sortByStart(entries);
+  const blocks = sorted.map((entry) => ({
+    entry,
+    ...blockFrame(entry.appointment.start, entry.appointment.end),
+  }));
+  return {
+    blocks,
+    nowLineTop: day === dayFormat.format(now) ? clampOffset(now) : null,
+    empty: sorted.length === 0,
+    targetOffset: scrollTarget(sorted.length > 0 ? sorted[0].appointment.start : null),
+  };
+}

@@ -1,0 +1,488 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { clipboardMemory } from '../../../test/clipboard_memory';
+import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
+import {
+  fakeAppointment,
+  fakeGroup,
+  fakeLocation,
+  fakeTeacher,
+  FakeTimetableApi,
+  requestFailure,
+} from '../../../test/schedule_fakes';
+import { PreferenceStore } from '../../main/preferences';
+import type { Appointment } from '../../models/appointment';
+import { DateTime } from '../../models/date_time';
+import { type ScheduleRequest, TimetableState } from './timetable_state';
+
+/** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
+function makeTimetable(
+  now: Date,
+  api = new FakeTimetableApi(),
+  options: { attendeeId?: number | null; useBetterSchedule?: boolean } = {},
+) {
+  const messenger = new FakeMessenger();
+  const opened: ScheduleRequest[] = [];
+  const state = new TimetableState({
+    api,
+    attendeeId: () => options.attendeeId ?? null,
+    useBetterSchedule: () => options.useBetterSchedule ?? true,
+    messenger: () => messenger,
+    now: () => now,
+    openSchedule: (request) => opened.push(request),
+  });
+  return { state, api, messenger, opened };
+}
+
+const monday = new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
+
+const lesson = (
+  id: number,
+  day: string,
+  extra: Partial<Parameters<typeof fakeAppointment>[0]> = {},
+) => fakeAppointment({ id, start: `${day}T08:30:00`, end: `${day}T09:20:00`, ...extra });
+
+function loadedDays(state: TimetableState) {
+  return [...state._entriesByDate.keys()].sort();
+}
+
+const weekOf13th = [
+  '2024-05-13',
+  '2024-05-14',
+  '2024-05-15',
+  '2024-05-16',
+  '2024-05-17',
+  '2024-05-18',
+  '2024-05-19',
+];
+
+describe('loading a week', () => {
+  it.each([
+    ['a Monday', new Date(2024, 4, 13, 7, 0), '2024-05-13/2024-05-19'],
+    ['a Sunday', new Date(2024, 4, 19, 22, 0), '2024-05-13/2024-05-19'],
+    ['the Sunday of the spring change', new Date(2024, 2, 31, 0, 30), '2024-03-25/2024-03-31'],
+    ['the Monday after the spring change', new Date(2024, 3, 1, 0, 30), '2024-04-01/2024-04-07'],
+    [
+      'the Sunday of the autumn change, late',
+      new Date(2024, 9, 27, 23, 30),
+      '2024-10-21/2024-10-27',
+    ],
+    ['a Saturday before the autumn change', new Date(2024, 9, 26, 0, 30), '2024-10-21/2024-10-27'],
+  ])('on %s asks for Monday to Sunday of its week', async (_, now, week) => {
+    const { api } = makeTimetable(now);
+    await flushPromises();
+    expect(api.requests).toEqual([`${week}/selected`]);
+  });
+
+  it('fills all seven days at once, then moves within the week without a request', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13'), lesson(2, '2024-05-16')]);
+    const { state } = makeTimetable(monday, api, { attendeeId: 42 });
+    expect(state.isLoading('2024-05-13')).toBe(true);
+    await flushPromises();
+
+    expect(loadedDays(state)).toEqual(weekOf13th);
+    expect(state._entriesByDate.get('2024-05-16')?.map((e) => e.appointment.id)).toEqual([2]);
+    expect(state._entriesByDate.get('2024-05-14')).toEqual([]);
+    expect(state._loadingDates.size).toBe(0);
+
+    state._pageController.settledAt(1003); // Thursday
+    await flushPromises();
+    expect(state.pageIndexNotifier.value).toBe(1003);
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/42']);
+
+    state._pageController.settledAt(1007); // the next Monday
+    expect(state.isLoading('2024-05-20')).toBe(true);
+    await flushPromises();
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/42', '2024-05-20/2024-05-26/42']);
+    expect(loadedDays(state)).toHaveLength(14);
+    expect(state._loadingDates.size).toBe(0);
+  });
+
+  it('keeps the query order of a day and resolves only the first classroom, teacher and group', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [
+      lesson(1, '2024-05-13', { classroom: [7, 8], teacher: [3, 4], group: [5, 6] }),
+      lesson(2, '2024-05-13'),
+    ]);
+    api.locations.set(7, fakeLocation(7, 'B1.04'));
+    api.teachers.set(3, fakeTeacher(3, 'ABC'));
+    api.groups.set(5, fakeGroup(5, '4A'));
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+
+    const [first, second] = state._entriesByDate.get('2024-05-13') ?? [];
+    expect([first.location?.code, first.teacher?.code, first.group?.code]).toEqual([
+      'B1.04',
+      'ABC',
+      '4A',
+    ]);
+    expect([second.location, second.teacher, second.group]).toEqual([null, null, null]);
+    expect(api.lookups).toEqual(['location 7', 'teacher 3', 'group 5']);
+  });
+});
+
+describe('failures', () => {
+  it('reports a failed appointments request and leaves the day not loaded, to be tried again', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', requestFailure(500, 'Internal Server Error'));
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+
+    expect(messenger.snackbars).toEqual([
+      { text: 'Failed to get appointments: Internal Server Error', durationMs: 4000 },
+    ]);
+    expect(state.isLoading('2024-05-13')).toBe(false);
+    expect(state._entriesByDate.has('2024-05-13')).toBe(false);
+
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+    state._pageController.settledAt(1001);
+    state._pageController.settledAt(1000);
+    await flushPromises();
+    expect(api.requests).toHaveLength(3);
+    expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a status message', requestFailure(503, 'Service Unavailable'), 'Service Unavailable'],
+    ['no response', requestFailure(null, '', 'Network Error'), 'Network Error'],
+  ])('describes a request failure with %s', async (_, failure, detail) => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', failure);
+    const { messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    expect(messenger.snackbarTexts).toEqual([`Failed to get appointments: ${detail}`]);
+  });
+
+  it('reports each failed classroom lookup and keeps its lesson without a classroom', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [
+      lesson(1, '2024-05-13', { classroom: [7] }),
+      lesson(2, '2024-05-14', { classroom: [7] }),
+      lesson(3, '2024-05-15', { classroom: [8] }),
+    ]);
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+
+    expect(messenger.snackbarTexts).toEqual(
+      Array(3).fill('Failed to get appointment data: Not Found'),
+    );
+    const entries = ['2024-05-13', '2024-05-14', '2024-05-15'].flatMap(
+      (day) => state._entriesByDate.get(day) ?? [],
+    );
+    expect(entries.map((e) => [e.appointment.id, e.location])).toEqual([
+      [1, null],
+      [2, null],
+      [3, null],
+    ]);
+  });
+
+  it.each(['teacher', 'group'] as const)(
+    'reports a failed %s lookup once per lesson and keeps the lessons without it',
+    async (kind) => {
+      const api = new FakeTimetableApi();
+      const ids = { teacher: [3], group: [5] };
+      api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', ids), lesson(2, '2024-05-14', ids)]);
+      if (kind === 'teacher') api.groups.set(5, fakeGroup(5, '4A'));
+      else api.teachers.set(3, fakeTeacher(3, 'ABC'));
+      const { state, messenger } = makeTimetable(monday, api);
+      await flushPromises();
+
+      expect(messenger.snackbarTexts).toEqual(
+        Array(2).fill('Failed to get appointment data: Not Found'),
+      );
+      expect(state._loadingDates.size).toBe(0);
+      const entries = [...state._entriesByDate.values()].flat();
+      expect(entries).toHaveLength(2);
+      for (const entry of entries) {
+        expect(entry[kind]).toBeNull();
+        expect((kind === 'teacher' ? entry.group : entry.teacher)?.id).toBe(
+          kind === 'teacher' ? 5 : 3,
+        );
+      }
+    },
+  );
+
+  it.each([
+    ['a record that does not read', 'lookup'],
+    ['an answer that does not read', 'query'],
+  ])('ends the loading state with a message for %s', async (_, where) => {
+    const api = new FakeTimetableApi();
+    const broken = new TypeError('Expected "code" to be a string, but found the number 3');
+    if (where === 'lookup') {
+      api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { teacher: [3] })]);
+      api.teachers.set(3, broken);
+    } else {
+      api.weeks.set('2024-05-13', broken);
+    }
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+
+    expect(messenger.snackbarTexts).toEqual([`Failed to get appointments: ${broken.message}`]);
+    expect(state.isLoading('2024-05-13')).toBe(false);
+    expect(state._entriesByDate.size).toBe(0);
+  });
+});
+
+describe('changeDate', () => {
+  it('moves to the page of the day and loads its week with one request', async () => {
+    const { state, api } = makeTimetable(monday);
+    await flushPromises();
+    api.requests.length = 0;
+    state._entriesByDate.clear();
+
+    await state.changeDate('2024-05-17');
+    expect([state._pageController.page, state.pageIndexNotifier.value]).toEqual([1004, 1004]);
+    await flushPromises();
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+  });
+
+  it('goes back to today without a request when today is loaded', async () => {
+    const { state, api } = makeTimetable(monday);
+    await flushPromises();
+    state._pageController.settledAt(1002);
+    await state.changeDate('2024-05-13');
+    await flushPromises();
+    expect([state._pageController.page, state.pageIndexNotifier.value]).toEqual([1000, 1000]);
+    expect(api.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'across the spring change',
+      new Date(2024, 2, 30, 12, 0),
+      '2024-04-02',
+      1003,
+      '2024-04-01/2024-04-07',
+    ],
+    [
+      'across the autumn change',
+      new Date(2024, 9, 26, 23, 30),
+      '2024-10-28',
+      1002,
+      '2024-10-28/2024-11-03',
+    ],
+  ])('counts calendar days %s', async (_, now, day, page, week) => {
+    const { state, api } = makeTimetable(now);
+    await state.changeDate(day);
+    await flushPromises();
+    expect(state.pageIndexNotifier.value).toBe(page);
+    expect(api.requests[api.requests.length - 1]).toBe(`${week}/selected`);
+  });
+
+  it('ignores text that is not a day', async () => {
+    const { state } = makeTimetable(monday);
+    await state.changeDate('2024-13-45');
+    expect(state.pageIndexNotifier.value).toBe(1000);
+  });
+});
+
+describe('pages and days', () => {
+  it.each([
+    ['8 days ahead, before the autumn change', new Date(2024, 9, 21, 0, 30), 1008, '2024-10-29'],
+    ['7 days ahead, before the autumn change', new Date(2024, 9, 21, 0, 30), 1007, '2024-10-28'],
+    ['3 days ahead, before the spring change', new Date(2024, 2, 30, 23, 30), 1003, '2024-04-02'],
+    ['2 days back, after the spring change', new Date(2024, 3, 1, 0, 30), 998, '2024-03-30'],
+  ])('shows the right day %s', async (_, now, page, day) => {
+    const { state, api } = makeTimetable(now);
+    expect(state.dayForPage(page)).toBe(day);
+    state._pageController.settledAt(page);
+    expect(state.isLoading(day)).toBe(true);
+    await flushPromises();
+    expect(state._entriesByDate.has(day)).toBe(true);
+    expect(api.requests).toHaveLength(2);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('forgets every loaded week and loads the shown one again', async () => {
+    const { state, api } = makeTimetable(monday);
+    await flushPromises();
+    state._pageController.settledAt(1007);
+    await flushPromises();
+    expect(loadedDays(state)).toHaveLength(14);
+
+    await state._refreshCurrentDate();
+    expect(state._entriesByDate.size).toBe(0);
+    expect(state.isLoading('2024-05-20')).toBe(true);
+    await flushPromises();
+    expect(api.requests.slice(2)).toEqual(['2024-05-20/2024-05-26/selected']);
+
+    state._pageController.settledAt(1000);
+    await flushPromises();
+    expect(api.requests.slice(3)).toEqual(['2024-05-13/2024-05-19/selected']);
+  });
+});
+
+describe('disposal', () => {
+  it.each([
+    [
+      'an answer',
+      (week: ReturnType<typeof deferred<Map<string, Appointment[]>>>) => week.resolve(new Map()),
+    ],
+    [
+      'a failure',
+      (week: ReturnType<typeof deferred<Map<string, Appointment[]>>>) =>
+        week.reject(requestFailure(500, 'Oops')),
+    ],
+  ])('drops %s that arrives after the view is gone', async (_, settle) => {
+    const api = new FakeTimetableApi();
+    const week = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => week.promise);
+    const { state, messenger } = makeTimetable(monday, api);
+    const version = state.getVersion();
+    state.dispose();
+    settle(week);
+    await flushPromises();
+    expect(state._entriesByDate.size).toBe(0);
+    expect(state.getVersion()).toBe(version);
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('shows no lookup failure after the view is gone', async () => {
+    const api = new FakeTimetableApi();
+    const teacher = deferred<ReturnType<typeof fakeTeacher>>();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { teacher: [3] })]);
+    api.teachers.set(3, () => teacher.promise);
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    state.dispose();
+    teacher.reject(requestFailure(404, 'Not Found'));
+    await flushPromises();
+    expect(messenger.snackbars).toEqual([]);
+    expect(state._entriesByDate.size).toBe(0);
+  });
+});
+
+describe('nicknames and pins', () => {
+  const store = new PreferenceStore();
+
+  it('reads the stored nicknames and pins when created', async () => {
+    await store.setString('nicknames', '{"3":"Mr X","12":"  Ms Y "}');
+    await store.setStringList('pinned_attendees', ['12', '3']);
+    const { state } = makeTimetable(monday);
+    await flushPromises();
+    expect([...state._nicknames]).toEqual([
+      [3, 'Mr X'],
+      [12, '  Ms Y '],
+    ]);
+    expect([...state._pinnedIds]).toEqual([12, 3]);
+    expect(state._name(12, 'YY')).toBe('Ms Y');
+    expect(state._teacherName(fakeTeacher(4, 'ZZ'))).toBe('ZZ');
+  });
+
+  it.each([
+    ['not JSON', 'nicknames', '{oops'],
+    ['not an object', 'nicknames', '["Mr X"]'],
+    ['a name that is not a number', 'nicknames', '{"abc":"Mr X"}'],
+    ['a value that is not a string', 'nicknames', '{"3":4}'],
+    ['a pin that is not a number', 'pinned_attendees', ['3', 'x']],
+  ])(
+    'keeps nothing, and leaves the stored value alone, when it holds %s',
+    async (_, key, value) => {
+      if (typeof value === 'string') await store.setString(key, value);
+      else await store.setStringList(key, value);
+      const stored = await AsyncStorage.getItem(key);
+      const { state } = makeTimetable(monday);
+      await flushPromises();
+      expect(state._nicknames.size + state._pinnedIds.size).toBe(0);
+      expect(await AsyncStorage.getItem(key)).toBe(stored);
+    },
+  );
+
+  it('pins at the end and unpins, storing the whole list each time', async () => {
+    const { state } = makeTimetable(monday);
+    await flushPromises();
+    await state._togglePin(1);
+    await state._togglePin(2);
+    await state._togglePin(1);
+    expect(await store.getStringList('pinned_attendees')).toEqual(['2']);
+    await state._togglePin(1);
+    expect(await store.getStringList('pinned_attendees')).toEqual(['2', '1']);
+  });
+
+  it.each([
+    ['trims a saved nickname', '  Mr X  ', '{"5":"Mr X"}'],
+    ['removes a blank nickname', '   ', '{}'],
+    ['leaves it alone when cancelled', null, undefined],
+  ])('%s', async (_, result, stored) => {
+    const { state } = makeTimetable(monday);
+    await flushPromises();
+    const editing = state._showEditNicknameMenu(5, 'ABC');
+    expect(state.nicknameDialog).toMatchObject({ id: 5, code: 'ABC', initialText: '' });
+    state.closeNicknameDialog(result);
+    await editing;
+    expect(state.nicknameDialog).toBeNull();
+    expect(await store.getString('nicknames')).toBe(stored);
+  });
+
+  it('writes the nicknames in the order they were given', async () => {
+    const { state } = makeTimetable(monday);
+    await flushPromises();
+    for (const [id, name] of [
+      [30, 'C'],
+      [4, 'A'],
+    ] as const) {
+      const editing = state._showEditNicknameMenu(id, 'X');
+      state.closeNicknameDialog(name);
+      await editing;
+    }
+    expect(await store.getString('nicknames')).toBe('{"30":"C","4":"A"}');
+  });
+});
+
+describe('the attendee dialog', () => {
+  const lessonStart = DateTime.local(2024, 5, 17, 8, 30);
+
+  it('shows what was true when it opened, and opens again after a pin to show the change', async () => {
+    const { state } = makeTimetable(monday);
+    await flushPromises();
+    state._showInfoMenu(3, lessonStart, 'ABC', 'ABC', 'abc@school.example');
+    expect(state.infoDialog).toMatchObject({
+      savedNickname: null,
+      pinned: false,
+      email: 'abc@school.example',
+    });
+
+    await state.pinFromInfoMenu();
+    expect(state.infoDialog).toMatchObject({ id: 3, pinned: true, displayName: 'ABC' });
+    expect([...state._pinnedIds]).toEqual([3]);
+  });
+
+  it('opens again with the new nickname as its title after an edit', async () => {
+    const { state } = makeTimetable(monday);
+    await flushPromises();
+    state._showInfoMenu(3, lessonStart, 'ABC', 'ABC');
+    const editing = state.editFromInfoMenu();
+    expect(state.infoDialog).toBeNull();
+    state.closeNicknameDialog(' Mr X ');
+    await editing;
+    expect(state.infoDialog).toMatchObject({
+      displayName: 'Mr X',
+      savedNickname: 'Mr X',
+      code: 'ABC',
+    });
+  });
+
+  it('copies the e-mail address, even an empty one, and says so', async () => {
+    const { state, messenger } = makeTimetable(monday);
+    await flushPromises();
+    clipboardMemory.text = 'before';
+    state._showInfoMenu(3, lessonStart, 'ABC', 'ABC', '');
+    await state.copyEmailFromInfoMenu();
+    expect(clipboardMemory.text).toBe('');
+    expect(messenger.snackbars).toEqual([{ text: 'Email copied', durationMs: 4000 }]);
+    expect(state.infoDialog).not.toBeNull();
+  });
+
+  it("opens the attendee's schedule on the lesson's day, titled with the shown name", async () => {
+    const { state, opened } = makeTimetable(monday, undefined, { useBetterSchedule: false });
+    await flushPromises();
+    state._showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
+    state.viewScheduleFromInfoMenu();
+    expect(state.infoDialog).toBeNull();
+    expect(opened).toEqual([
+      { title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17', useBetterSchedule: false },
+    ]);
+  });
+});
