@@ -7,10 +7,13 @@ export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['n
 
 type IconProps = { size: number; color: string };
 
-/** A Paper icon source drawing a Material icon (the Material set, not the community one). */
-export function materialIcon(name: MaterialIconName) {
+/**
+ * A Paper icon source drawing a Material icon (the Material set, not the community one), in the
+ * colour the component asks for unless `fixedColor` is given.
+ */
+export function materialIcon(name: MaterialIconName, fixedColor?: string) {
   function Icon({ size, color }: IconProps) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={fixedColor ?? color} />;
   }
   return Icon;
 }

@@ -159,7 +159,11 @@ function ShownBanner({ banner, topInset }: { banner: BannerMessage; topInset: nu
     >
       <Banner
         visible={visible}
-        icon={banner.icon ? materialIcon(banner.icon) : undefined}
+        icon={
+          banner.icon
+            ? materialIcon(banner.icon, banner.backgroundColor ? '#ffffff' : undefined)
+            : undefined
+        }
         style={banner.backgroundColor ? { backgroundColor: banner.backgroundColor } : undefined}
         testID="banner"
       >
