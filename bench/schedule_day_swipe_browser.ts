@@ -45,15 +45,25 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   args?: { name?: string };
 }
 
 /** What Chromium calls one task of a thread's loop (the name changed between versions). */
 const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+/** The browser's own drawing of a frame, as opposed to the page's script. */
+const RENDERING_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
+const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile']);
 
-/** The longest task, in milliseconds, on the renderer main threads of a trace. */
-function longestMainThreadTask(trace: Buffer): number {
+interface TaskReading {
+  ms: number;
+  scriptMs: number;
+  renderingMs: number;
+}
+
+/** The longest task on the renderer's main thread, with how much of it was script and drawing. */
+function longestMainThreadTask(trace: Buffer): TaskReading {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mainThreads = new Set(
@@ -61,14 +71,33 @@ function longestMainThreadTask(trace: Buffer): number {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let longest = 0;
+  const onMain = (e: TraceEvent) =>
+    e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`);
+  let longest: TraceEvent | null = null;
   for (const event of events) {
-    if (event.ph !== 'X' || !TASK_EVENTS.has(event.name) || event.dur === undefined) continue;
-    if (!mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    longest = Math.max(longest, event.dur / 1000);
+    if (!onMain(event) || !TASK_EVENTS.has(event.name)) continue;
+    if (!longest || (event.dur ?? 0) > (longest.dur ?? 0)) longest = event;
   }
-  return longest;
+  if (!longest) return { ms: 0, scriptMs: 0, renderingMs: 0 };
+  const task = longest;
+  const within = (e: TraceEvent) =>
+    onMain(e) &&
+    e.pid === task.pid &&
+    e.tid === task.tid &&
+    e.ts >= task.ts &&
+    e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0);
+  let scriptUs = 0;
+  let renderingUs = 0;
+  for (const event of events) {
+    if (event === task || !within(event)) continue;
+    if (SCRIPT_EVENTS.has(event.name)) scriptUs += event.dur ?? 0;
+    if (RENDERING_EVENTS.has(event.name)) renderingUs += event.dur ?? 0;
+  }
+  return { ms: (task.dur ?? 0) / 1000, scriptMs: scriptUs / 1000, renderingMs: renderingUs / 1000 };
 }
+
+const describe = (r: TaskReading) =>
+  `${r.ms.toFixed(1)} ms (script ${r.scriptMs.toFixed(1)}, drawing ${r.renderingMs.toFixed(1)})`;
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -83,7 +112,7 @@ async function measureSwipe(
   page: Page,
   box: Box,
   pages: number,
-): Promise<number> {
+): Promise<TaskReading> {
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await swipe(page, box, pages);
   await page.waitForTimeout(SETTLE_MS);
@@ -121,7 +150,7 @@ async function main() {
 
     const box = await page.getByTestId('day-pager').boundingBox();
     if (!box) throw new Error('The day pager is not on screen');
-    const withinWeek: number[] = [];
+    const withinWeek: TaskReading[] = [];
     for (const step of [1, 1, -1, -1, 1, -1])
       withinWeek.push(await measureSwipe(browser, page, box, step));
 
@@ -130,19 +159,14 @@ async function main() {
     await page.waitForTimeout(SETTLE_MS);
     const intoNextWeek = await measureSwipe(browser, page, box, 1);
 
-    const worst = Math.max(...withinWeek, intoNextWeek);
+    const worst = Math.max(...withinWeek.map((r) => r.ms), intoNextWeek.ms);
     console.log(`school day: ${formatDay(day)}; swipes from ${start}`);
-    console.log(
-      `longest main-thread task per swipe within a loaded week: ${withinWeek
-        .map((ms) => ms.toFixed(1))
-        .join(', ')} ms`,
-    );
-    console.log(
-      `longest main-thread task, swipe into the next week: ${intoNextWeek.toFixed(1)} ms`,
-    );
+    console.log('longest main-thread task per swipe within a loaded week:');
+    for (const reading of withinWeek) console.log(`  ${describe(reading)}`);
+    console.log(`swipe into the next week (which loads it): ${describe(intoNextWeek)}`);
     console.log(`worst: ${worst.toFixed(1)} ms, budget ${BUDGET_MS} ms`);
     if (worst >= BUDGET_MS) {
-      console.error('OVER BUDGET: a swipe blocked the main thread for a frame or more');
+      console.error('OVER BUDGET: a swipe held the main thread for a frame or more');
       process.exitCode = 1;
     } else {
       console.log('ok: every swipe stays within one frame');

@@ -90,10 +90,11 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   await swipeDays(page, todayIndex < 6 ? 1 : -1);
   const swipedTo = week[todayIndex < 6 ? todayIndex + 1 : todayIndex - 1];
   await expect(page.getByTestId(`day-cell-${swipedTo}`)).toHaveAttribute('aria-selected', 'true');
-  await expect(dayPage(page, swipedTo)).toBeVisible();
+  await expect(dayPage(page, swipedTo)).toBeInViewport({ ratio: 0.95 });
   for (const day of week) {
     await page.getByTestId(`day-cell-${day}`).click();
-    await expect(dayPage(page, day)).toBeVisible();
+    await expect(page.getByTestId(`day-cell-${day}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(dayPage(page, day)).toBeInViewport({ ratio: 0.95 });
     await expect(dayPage(page, day).getByTestId(`loading-${day}`)).toHaveCount(0);
   }
   await shot(page, '2_week_sunday');
@@ -106,9 +107,17 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
     'aria-selected',
     'true',
   );
+  await expect(dayPage(page, nextWeek[0])).toBeInViewport({ ratio: 0.95 });
   await expect(dayPage(page, nextWeek[0]).getByTestId('timeline-grid')).toBeVisible();
   expect(requests).toEqual([`/demo/api/Appointment/Date/${nextWeek[0]}/${nextWeek[6]}/Attendee`]);
   await shot(page, '3_next_week');
+
+  // The refresh action (the browser has no pull-to-refresh) asks for the shown week again.
+  requests.length = 0;
+  await page.getByTestId('refresh-day').click();
+  await expect(dayPage(page, nextWeek[0]).getByTestId('timeline-grid')).toBeVisible();
+  await expect.poll(() => requests.length).toBe(1);
+  expect(requests).toEqual([`/demo/api/Appointment/Date/${nextWeek[0]}/${nextWeek[6]}/Attendee`]);
 
   // 4. The classic layout, through Settings.
   await page.getByTestId('tab-settings').click();
@@ -169,9 +178,11 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   await expect(pages).toHaveCount(1);
   await expect(page.getByTestId('lesson-details')).toBeVisible();
   await shot(page, '5_back_to_details');
-  // A tap outside the sheet closes it.
-  await page.mouse.click(200, 120);
-  await expect(page.getByTestId('lesson-details')).toHaveCount(0);
+  // A tap outside the sheet closes it (once the page going back has finished its transition).
+  await expect(async () => {
+    await page.mouse.click(200, 120);
+    await expect(page.getByTestId('lesson-details')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 
   // 6. Offline: the banner after a second, and the loaded week still shows.
   await context.setOffline(true);

@@ -31,8 +31,10 @@ type Props = {
 const isWeb = Platform.OS === 'web';
 /** How long a scroll must rest on web before its page counts as settled. */
 const SETTLE_MS = 90;
-/** How long scroll snapping stays off after a programmatic move on web. */
+/** How long scroll snapping stays off after an animated move on web. */
 const SNAP_PAUSE_MS = 250;
+/** For how many frames a jump on web keeps the list on its page while cells are added. */
+const HOLD_FRAMES = 15;
 
 type ScrollNode = { style: { scrollSnapType: string }; scrollLeft: number };
 
@@ -86,7 +88,7 @@ export function HorizontalPager({
     animationFrame.current = null;
   }, []);
 
-  /** Ends a programmatic move: snapping comes back and scrolls count as the user's again. */
+  /** Ends an animated move: snapping comes back and scrolls count as the user's again. */
   const endMove = useCallback(
     (node: ScrollNode, putRight: boolean) => {
       if (snapTimer.current) clearTimeout(snapTimer.current);
@@ -104,7 +106,10 @@ export function HorizontalPager({
     [controller, size],
   );
 
-  /** Turns scroll snapping off while the list is moved by the program (web only). */
+  /**
+   * Turns scroll snapping off while the program animates the list (web only): under snapping,
+   * the browser would fight every frame of the move.
+   */
   const pauseSnap = useCallback(
     (forMs: number) => {
       const node = scrollNode();
@@ -124,7 +129,8 @@ export function HorizontalPager({
     const onInput = () => {
       if (!moving.current) return;
       stopAnimation();
-      endMove(node, false);
+      if (snapTimer.current) endMove(node, false);
+      moving.current = false;
     };
     const kinds = ['wheel', 'touchstart', 'pointerdown', 'keydown'];
     for (const kind of kinds) node.addEventListener(kind, onInput, { passive: true });
@@ -141,8 +147,23 @@ export function HorizontalPager({
       jumpTo(page) {
         const index = controller.clamp(page);
         stopAnimation();
-        pauseSnap(SNAP_PAUSE_MS);
         listRef.current?.scrollToIndex({ index, animated: false });
+        const node = scrollNode();
+        if (!node) return;
+        // A jump backwards drifts while the cells before it are added: for a few frames the
+        // list is put back on its page, and its scrolls are not taken for the user's.
+        moving.current = true;
+        let frames = 0;
+        const hold = () => {
+          const target = controller.clamp(controller.page) * size.width;
+          if (Math.abs(node.scrollLeft - target) >= 1) {
+            listRef.current?.scrollToOffset({ offset: target, animated: false });
+          }
+          frames++;
+          animationFrame.current = frames < HOLD_FRAMES ? requestAnimationFrame(hold) : null;
+          if (frames >= HOLD_FRAMES) moving.current = false;
+        };
+        animationFrame.current = requestAnimationFrame(hold);
       },
       animateTo(page, durationMs) {
         const index = controller.clamp(page);

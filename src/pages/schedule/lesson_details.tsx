@@ -28,6 +28,9 @@ import { _classroomCode, _classroomName, hasComment } from './classic_list';
 import type { ScheduleEntry } from './schedule_entry';
 import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
 
+/** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
+const TOUCH_SLOP = 4;
+
 /** Keeps showing the last value while a dialog fades out after it was cleared. */
 function useLastShown<T>(value: T | null): T | null {
   const [last, setLast] = useState<T | null>(value);
@@ -249,6 +252,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           {dialog.displayName}
         </Text>
         <IconButton
+          hitSlop={TOUCH_SLOP}
           icon={dialog.pinned ? materialIcon('push-pin') : communityIcon('pin-outline')}
           iconColor={dialog.pinned ? theme.colors.primary : theme.colors.onSurfaceVariant}
           onPress={() => void state.pinFromInfoMenu()}
@@ -262,6 +266,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
             {`Saved name: ${dialog.savedNickname ?? 'Not set'}`}
           </Text>
           <IconButton
+            hitSlop={TOUCH_SLOP}
             icon={materialIcon('edit')}
             onPress={() => void state.editFromInfoMenu()}
             accessibilityLabel="Edit nickname"
@@ -278,6 +283,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
               {`Email: ${dialog.email}`}
             </Text>
             <IconButton
+              hitSlop={TOUCH_SLOP}
               icon={materialIcon('content-copy')}
               onPress={() => void state.copyEmailFromInfoMenu()}
               accessibilityLabel="Copy email"

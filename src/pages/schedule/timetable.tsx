@@ -2,8 +2,10 @@ import {
   memo,
   startTransition,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -29,6 +31,9 @@ import type { ScheduleEntry } from './schedule_entry';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
 import { type ScheduleRequest, type TimetableApi, TimetableState } from './timetable_state';
+
+/** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
+const TOUCH_SLOP = 4;
 
 export type TimetableViewProps = {
   /** Filled with this view's state while it is mounted. */
@@ -109,6 +114,7 @@ export function TimetableView({
       />
       {isWeb ? (
         <IconButton
+          hitSlop={TOUCH_SLOP}
           icon={materialIcon('refresh')}
           mode="contained-tonal"
           onPress={() => void state._refreshCurrentDate()}
@@ -167,10 +173,19 @@ function DayPageContent({
   useEffect(() => {
     if (!ready) startTransition(() => setReady(true));
   }, [ready]);
-  if (!ready) return <View style={styles.fill} testID={`day-page-${day}`} />;
+  // A week that arrives redraws its days in the background too, a slice at a time.
+  const shownEntries = useDeferredValue(entries);
+  const shownLoading = useDeferredValue(loading);
+  const content = useMemo(
+    () =>
+      ready
+        ? _buildScheduleList(state, shownEntries ?? [], day, theme, useBetterSchedule, shownLoading)
+        : null,
+    [ready, state, shownEntries, day, theme, useBetterSchedule, shownLoading],
+  );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
-      {_buildScheduleList(state, entries ?? [], day, theme, useBetterSchedule, loading)}
+      {content}
     </View>
   );
 }

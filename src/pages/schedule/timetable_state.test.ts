@@ -99,6 +99,30 @@ describe('loading a week', () => {
     expect(state._loadingDates.size).toBe(0);
   });
 
+  it('resolves a busy week completely and in order, starting its lookups a slice at a time', async () => {
+    const api = new FakeTimetableApi();
+    const lessons = Array.from({ length: 30 }, (_, i) =>
+      lesson(100 + i, `2024-05-1${3 + (i % 5)}`, { classroom: [7], teacher: [3] }),
+    );
+    api.weeks.set('2024-05-13', lessons);
+    api.locations.set(7, fakeLocation(7, 'B1.04'));
+    api.teachers.set(3, fakeTeacher(3, 'ABC'));
+    const { state } = makeTimetable(monday, api);
+    // The slices wait for the event loop's timers, so wait for the load itself.
+    const deadline = Date.now() + 10_000;
+    while (state.isLoading('2024-05-13') && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    const ids = weekOf13th.flatMap((day) =>
+      (state._entriesByDate.get(day) ?? []).map((e) => e.appointment.id),
+    );
+    expect(ids).toEqual(
+      [...lessons.map((l) => l.id)].sort((a, b) => ((a - 100) % 5) - ((b - 100) % 5) || a - b),
+    );
+    expect(api.lookups).toHaveLength(60);
+    expect(state._loadingDates.size).toBe(0);
+  });
+
   it('keeps the query order of a day and resolves only the first classroom, teacher and group', async () => {
     const api = new FakeTimetableApi();
     api.weeks.set('2024-05-13', [
@@ -268,6 +292,18 @@ describe('changeDate', () => {
     await flushPromises();
     expect(state.pageIndexNotifier.value).toBe(page);
     expect(api.requests[api.requests.length - 1]).toBe(`${week}/selected`);
+  });
+
+  it("stops at the last page for a day beyond it, and shows that page's day", async () => {
+    const { state, api } = makeTimetable(monday);
+    await state.changeDate('2099-01-01');
+    await flushPromises();
+    const last = state._pageController.pageCount - 1;
+    expect(state.pageIndexNotifier.value).toBe(last);
+    expect(
+      state.isLoading(state.dayForPage(last)) || state._entriesByDate.has(state.dayForPage(last)),
+    ).toBe(true);
+    expect(api.requests).toHaveLength(2);
   });
 
   it('ignores text that is not a day', async () => {
