@@ -18,7 +18,7 @@
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/cold_start_browser.ts [--runs=7]
  */
 import { chromium, type BrowserContext } from '@playwright/test';
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdtempSync,
@@ -38,6 +38,7 @@ import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
 import { signIn } from '../e2e/helpers';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startAppServer } from '../e2e/serve';
 
 const PORT = 8081;
@@ -63,32 +64,9 @@ function runCount(): number {
   return runs;
 }
 
-/** Debian's chromium, from CHROMIUM_PATH or PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
-
 /** The browser tests' flags; without a sandbox only when running as root, where it cannot start. */
 function chromiumArgs(): string[] {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--host-resolver-rules=MAP localhost 127.0.0.1',
-  ];
+  const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }

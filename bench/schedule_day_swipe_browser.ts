@@ -17,19 +17,12 @@ import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar'
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
 import { signIn } from '../e2e/helpers';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startAppServer } from '../e2e/serve';
 
 const BUDGET_MS = 16;
 const PORT = 8081;
 const SETTLE_MS = 800;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const path of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (existsSync(path)) return path;
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 /** The latest school day of the pupil up to today (Monday to Friday, with lessons). */
 function schoolDay(): number {
@@ -130,7 +123,7 @@ async function main() {
   const server: Server = await startAppServer({ port: PORT, host: '127.0.0.1', distDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--host-resolver-rules=MAP localhost 127.0.0.1'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({
