@@ -15,26 +15,9 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-/** What a page may do with the web view once it has been created. */
-export interface WebViewController {
-  canGoBack(): boolean | Promise<boolean>;
-  goBack(): void;
-}
+import { isWebUrl, type EmbeddedWebViewProps, type WebViewController } from './web_view_types';
 
-export type EmbeddedWebViewProps = {
-  /** The first page to open. */
-  uri: string;
-  /** Called once, when the web view exists, with its controller. */
-  onCreated?: (controller: WebViewController) => void;
-  /** Called whenever a page has finished loading, with its URL (null when it is not known). */
-  onPageFinished?: (url: string | null) => void;
-  testID?: string;
-};
-
-/** Only web pages may be opened: no file:, content:, intent:, javascript: or data: URLs. */
-export function isWebUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
+export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
 
 /** A load that ended in an error carries an error code; it is not a finished page. */
 function isErrorEvent(

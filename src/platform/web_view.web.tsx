@@ -7,21 +7,9 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-export interface WebViewController {
-  canGoBack(): boolean | Promise<boolean>;
-  goBack(): void;
-}
+import { isWebUrl, type EmbeddedWebViewProps, type WebViewController } from './web_view_types';
 
-export type EmbeddedWebViewProps = {
-  uri: string;
-  onCreated?: (controller: WebViewController) => void;
-  onPageFinished?: (url: string | null) => void;
-  testID?: string;
-};
-
-export function isWebUrl(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
+export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
 
 /** The frame's current URL, or null when the browser does not let the app read it. */
 export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {

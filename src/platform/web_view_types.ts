@@ -1,0 +1,20 @@
+/** What a page may do with the web view once it has been created. */
+export interface WebViewController {
+  canGoBack(): boolean | Promise<boolean>;
+  goBack(): void;
+}
+
+export type EmbeddedWebViewProps = {
+  /** The first page to open. */
+  uri: string;
+  /** Called once, when the web view exists, with its controller. */
+  onCreated?: (controller: WebViewController) => void;
+  /** Called whenever a page has finished loading, with its URL (null when it is not known). */
+  onPageFinished?: (url: string | null) => void;
+  testID?: string;
+};
+
+/** Only web pages may be opened: no file:, content:, intent:, javascript: or data: URLs. */
+export function isWebUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
