@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of every screen controller: a plain object holding a screen's state and operations.
@@ -41,6 +41,25 @@ export class Controller {
 export function useController<C extends Controller>(factory: () => C): C {
   const [controller] = useState(factory);
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+/**
+ * Like `useController`, but a change redraws the view in the background: as a transition, which
+ * React draws in small slices between the browser's frames, so that a big view never holds a
+ * swipe or an animation. For views whose redraw may lag a frame behind the change.
+ */
+export function useBackgroundController<C extends Controller>(factory: () => C): C {
+  const [controller] = useState(factory);
+  const [, setVersion] = useState(controller.getVersion());
+  useEffect(() => {
+    const redraw = () => startTransition(() => setVersion(controller.getVersion()));
+    const unsubscribe = controller.subscribe(redraw);
+    // A change between the first drawing and this subscription is drawn too.
+    redraw();
+    return unsubscribe;
+  }, [controller]);
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }

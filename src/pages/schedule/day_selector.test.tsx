@@ -205,6 +205,21 @@ describe('the strip', () => {
     expect(screen.getByTestId('day-cell-2024-05-14')).toHaveStyle({ width: 60, height: 70 });
   });
 
+  it('moves the outline along with the timetable', () => {
+    const timetable = new FakeTimetable(monday);
+    renderStrip(timetable);
+    act(() => {
+      timetable.pageIndexNotifier.value = 1002;
+    });
+    expect(cellStyle('2024-05-15')).toMatchObject({ borderWidth: 3 });
+    expect(cellStyle('2024-05-13')).toMatchObject({
+      borderWidth: 0,
+      backgroundColor: theme.colors.onPrimary,
+    });
+    expect(screen.getByTestId('day-cell-2024-05-15')).toBeSelected();
+    expect(screen.getByTestId('day-cell-2024-05-13')).not.toBeSelected();
+  });
+
   it('moves the outline to a pressed day and shows it in the timetable', () => {
     const timetable = new FakeTimetable(monday);
     renderStrip(timetable);

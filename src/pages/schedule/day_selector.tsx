@@ -1,11 +1,12 @@
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { DateTime } from '../../models/date_time';
 import { Controller, useController } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
-import type { ValueNotifier } from '../../platform/value_notifier';
+import { perTheme, themedStyles } from '../../platform/themed_styles';
+import { ValueNotifier } from '../../platform/value_notifier';
 import {
   dateForPage,
   dayFormat,
@@ -25,10 +26,12 @@ export const STRIP_HEIGHT = 70;
 
 /**
  * The week strip's state: the selected day, the pager of weeks, and the timetable's page index
- * that it follows.
+ * that it follows. A new selection redraws only the cells whose outline changes (they listen to
+ * `selection`), not the whole strip.
  */
 export class DaySelectorState extends Controller {
-  selectedDayString: string;
+  /** The selected day, "yyyy-MM-dd". */
+  readonly selection: ValueNotifier<string>;
   readonly _dayPageController = new PageController(TODAY_PAGE, weekPageCount());
   _attachedNotifier: ValueNotifier<number> | null = null;
   _attachedListener: (() => void) | null = null;
@@ -38,7 +41,15 @@ export class DaySelectorState extends Controller {
     private readonly _now: () => Date,
   ) {
     super();
-    this.selectedDayString = dayFormat.format(this.nowDate());
+    this.selection = new ValueNotifier(dayFormat.format(this.nowDate()));
+  }
+
+  get selectedDayString(): string {
+    return this.selection.value;
+  }
+
+  set selectedDayString(day: string) {
+    this.selection.value = day;
   }
 
   nowDate(): DateTime {
@@ -72,7 +83,6 @@ export class DaySelectorState extends Controller {
     const dayString = dayFormat.format(day);
     if (dayString === this.selectedDayString) return;
     this.selectedDayString = dayString;
-    this.changed();
     const target = weekPageForDate(now, day);
     const pager = this._dayPageController;
     if (!pager.hasClients) {
@@ -86,7 +96,6 @@ export class DaySelectorState extends Controller {
   /** A day cell was pressed: select it and show it in the timetable. */
   _onDayPressed(dayString: string): void {
     this.selectedDayString = dayString;
-    this.changed();
     void this._timetableKey.current?.changeDate(dayString);
   }
 
@@ -125,13 +134,7 @@ export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps)
 
   const renderPage = useCallback(
     (page: number, size: PageSize) => (
-      <WeekRow
-        state={state}
-        page={page}
-        width={size.width}
-        theme={theme}
-        version={state.getVersion()}
-      />
+      <WeekRow state={state} page={page} width={size.width} theme={theme} />
     ),
     [state, theme],
   );
@@ -150,7 +153,7 @@ export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps)
   );
 }
 
-/** One week of the strip; drawn again only when the selection (or the size) changed. */
+/** One week of the strip; drawn again only when its days (or the size) change. */
 const WeekRow = memo(function WeekRow({
   state,
   page,
@@ -161,7 +164,6 @@ const WeekRow = memo(function WeekRow({
   page: number;
   width: number;
   theme: MD3Theme;
-  version: number;
 }) {
   const now = state.nowDate();
   const { todayString, days } = weekOf(now, page);
@@ -176,7 +178,6 @@ const WeekRow = memo(function WeekRow({
             dayString={dayString}
             width={cellWidth}
             today={dayString === todayString}
-            selected={dayString === state.selectedDayString}
             theme={theme}
             state={state}
           />
@@ -222,6 +223,20 @@ function textsOf(day: DateTime, dayString: string): CellTexts {
   return texts;
 }
 
+/** Whether `dayString` is the selected day; a cell redraws only when that answer changes. */
+function useSelected(state: DaySelectorState, dayString: string): boolean {
+  const { selection } = state;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      selection.addListener(listener);
+      return () => selection.removeListener(listener);
+    },
+    [selection],
+  );
+  const isSelected = () => selection.value === dayString;
+  return useSyncExternalStore(subscribe, isSelected, isSelected);
+}
+
 /** One day of the strip; drawn again only when its marking changes. */
 const DayCell = memo(DayCellContent);
 
@@ -230,7 +245,6 @@ function DayCellContent({
   dayString,
   width,
   today,
-  selected,
   theme,
   state,
 }: {
@@ -238,17 +252,17 @@ function DayCellContent({
   dayString: string;
   width: number;
   today: boolean;
-  selected: boolean;
   theme: MD3Theme;
   state: DaySelectorState;
 }) {
-  const { colors, fonts } = theme;
-  const textColor = today || selected ? colors.primary : colors.onSurface;
+  const selected = useSelected(state, dayString);
+  const themed = cellStyles(theme);
+  const marked = today || selected;
   const texts = textsOf(day, dayString);
   return (
     <Pressable
       onPress={() => state._onDayPressed(dayString)}
-      android_ripple={{ color: colors.primary, borderless: false }}
+      android_ripple={cellRipple(theme)}
       accessibilityRole="button"
       accessibilityLabel={texts.label}
       aria-selected={selected}
@@ -258,21 +272,37 @@ function DayCellContent({
       <View
         style={[
           styles.cell,
-          {
-            backgroundColor: today ? colors.onPrimary : colors.surface,
-            borderColor: selected ? colors.primary : 'transparent',
-            borderWidth: selected ? 3 : 0,
-          },
+          today ? themed.today : themed.otherDay,
+          selected ? themed.selected : styles.unselected,
         ]}
       >
-        <Text style={[fonts.titleMedium, styles.weekday, { color: textColor }]}>
+        <Text style={[themed.weekday, styles.weekday, marked ? themed.marked : themed.plain]}>
           {texts.weekday}
         </Text>
-        <Text style={[fonts.bodySmall, { color: textColor }]}>{texts.date}</Text>
+        <Text style={[themed.date, marked ? themed.marked : themed.plain]}>{texts.date}</Text>
       </View>
     </Pressable>
   );
 }
+
+/** The cells' colours and fonts, made once per theme. */
+const cellStyles = themedStyles((theme: MD3Theme) => {
+  const { colors, fonts } = theme;
+  return {
+    today: { backgroundColor: colors.onPrimary },
+    otherDay: { backgroundColor: colors.surface },
+    selected: { borderColor: colors.primary, borderWidth: 3 },
+    weekday: { ...fonts.titleMedium },
+    date: { ...fonts.bodySmall },
+    marked: { color: colors.primary },
+    plain: { color: colors.onSurface },
+  };
+});
+
+const cellRipple = perTheme((theme: MD3Theme) => ({
+  color: theme.colors.primary,
+  borderless: false,
+}));
 
 const styles = StyleSheet.create({
   strip: { height: STRIP_HEIGHT },
@@ -286,4 +316,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   weekday: { fontWeight: '700' },
+  unselected: { borderColor: 'transparent', borderWidth: 0 },
 });

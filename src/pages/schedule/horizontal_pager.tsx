@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -39,6 +47,65 @@ const HOLD_FRAMES = 15;
 type ScrollNode = { style: { scrollSnapType: string }; scrollLeft: number };
 
 const keyOf = (index: number) => String(index);
+
+/**
+ * On web, each page is its own island for the browser: adding or changing one page never makes
+ * it lay out, restyle or repaint the others (pages have a fixed size and nothing overflows them).
+ */
+const PAGE_CONTAINMENT = isWeb ? ({ contain: 'strict' } as ViewStyle) : null;
+
+/** Pages off screen are drawn one after another, this far apart per page of distance. */
+const BACKGROUND_STEP_MS = 60;
+
+/**
+ * When a page `index` away from the page on show should draw new content in the background: at
+ * once for the page on show, later the farther away it lies, and the pages before a little later
+ * than those after, so that no two pages are drawn (and laid out by the browser) in one go.
+ */
+export function backgroundDelayMs(index: number, page: number): number {
+  if (index === page) return 0;
+  return Math.abs(index - page) * BACKGROUND_STEP_MS + (index < page ? BACKGROUND_STEP_MS / 2 : 0);
+}
+
+/** Runs `draw` as a transition after `delayMs` (at once for 0); the returned function cancels it. */
+export function drawInBackground(draw: () => void, delayMs: number): () => void {
+  if (delayMs <= 0) {
+    startTransition(draw);
+    return () => undefined;
+  }
+  const timer = setTimeout(() => startTransition(draw), delayMs);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * One page of the list. A page that is not on show when it comes into the list is drawn in the
+ * background, so that a swipe never waits for the page after it to be built.
+ */
+function PageCell({
+  index,
+  size,
+  controller,
+  renderPage,
+}: {
+  index: number;
+  size: PageSize;
+  controller: PageController;
+  renderPage: (index: number, size: PageSize) => ReactNode;
+}) {
+  const [ready, setReady] = useState(() => index === controller.clamp(controller.page));
+  useEffect(() => {
+    if (ready) return;
+    return drawInBackground(
+      () => setReady(true),
+      backgroundDelayMs(index, controller.clamp(controller.page)),
+    );
+  }, [ready, index, controller]);
+  return (
+    <View style={[{ width: size.width, height: size.height }, PAGE_CONTAINMENT]}>
+      {ready ? renderPage(index, size) : null}
+    </View>
+  );
+}
 
 /**
  * A horizontal pager of full-size pages: one virtualised list with paging, measured once before
@@ -237,9 +304,9 @@ export function HorizontalPager({
   const renderItem = useCallback(
     ({ index }: ListRenderItemInfo<number>) =>
       size ? (
-        <View style={{ width: size.width, height: size.height }}>{renderPage(index, size)}</View>
+        <PageCell index={index} size={size} controller={controller} renderPage={renderPage} />
       ) : null,
-    [renderPage, size],
+    [controller, renderPage, size],
   );
 
   return (

@@ -15,11 +15,13 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
+import { perTheme, themedStyles } from '../../platform/themed_styles';
 import { _classroomCode, hasComment, lessonAccessibilityLabel, lessonTimes } from './classic_list';
 import type { ScheduleEntry } from './schedule_entry';
 import {
   applyOpacity,
   halfHourLineTops,
+  hourLabelRuns,
   hourLabels,
   hourLineTops,
   initialScrollOffset,
@@ -46,6 +48,66 @@ const HALF_HOUR_ONLY_LINES = halfHourLineTops().filter((top) => !HOUR_LINES.incl
 const DOUBLED_OPACITY = 1 - (1 - 0.4) * (1 - 0.4);
 const isWeb = Platform.OS === 'web';
 
+const LABEL_TOPS = HOUR_LABELS.map((label) => StyleSheet.create({ at: { top: label.top } }).at);
+/** The label font's own line height, which centres each label in its line. */
+const LABEL_LINE_HEIGHT = 20;
+/**
+ * The labels' runs as texts with a line of an hour each: a label sits in the middle of its line,
+ * so the text starts half the extra line height above the first label's top.
+ */
+const LABEL_RUNS = hourLabelRuns(HOUR_LABELS).map((run) => {
+  const lineHeight = run.texts.length > 1 ? TIMELINE.unitsPerHour : LABEL_LINE_HEIGHT;
+  return {
+    texts: run.texts,
+    text: run.texts.join('\n'),
+    style: StyleSheet.create({
+      run: { top: run.top - (lineHeight - LABEL_LINE_HEIGHT) / 2, lineHeight },
+    }).run,
+  };
+});
+
+/** The timeline's colours and fonts, made once per theme. */
+const timelineStyles = themedStyles((theme: MD3Theme) => {
+  const { colors, fonts } = theme;
+  const onContainer = colors.onPrimaryContainer ?? colors.onPrimary;
+  const half = applyOpacity(colors.outlineVariant, 0.4);
+  const full = applyOpacity(colors.outlineVariant, DOUBLED_OPACITY);
+  // On web the grid lines are one repeating background: a half-hour line and then a full-hour
+  // line every 120 units, from 06:30 down to 23:30 (one element instead of 35).
+  const step = TIMELINE.unitsPerHour / 2;
+  const webLines = {
+    backgroundImage:
+      `repeating-linear-gradient(to bottom, ${half} 0px, ${half} 1px, transparent 1px, ` +
+      `transparent ${step}px, ${full} ${step}px, ${full} ${step + 1}px, ` +
+      `transparent ${step + 1}px, transparent ${2 * step}px)`,
+  } as object;
+  return {
+    grid: { backgroundColor: colors.surface, borderColor: half },
+    emptyText: { ...fonts.bodyMedium, color: colors.onSurfaceVariant },
+    nowMark: { backgroundColor: colors.primary },
+    label: {
+      ...fonts.labelLarge,
+      position: 'absolute',
+      right: 0,
+      color: colors.onSurfaceVariant ?? colors.onSurface,
+    },
+    webLines,
+    hourLine: { backgroundColor: full },
+    halfHourLine: { backgroundColor: half },
+    block: {
+      backgroundColor: colors.primaryContainer ?? colors.primary,
+      boxShadow: `0px 2px 6px ${applyOpacity(colors.shadow, 0.15)}`,
+    },
+    blockName: { ...fonts.bodyMedium, color: onContainer },
+    blockSide: { ...fonts.bodySmall, color: applyOpacity(onContainer, 0.85) },
+  };
+});
+
+/** The press ripple of a lesson block (Android). */
+const blockRipple = perTheme((theme: MD3Theme) => ({
+  color: applyOpacity(theme.colors.onPrimaryContainer ?? theme.colors.onPrimary, 0.12),
+}));
+
 /** One day on a time axis from 06:00 to 24:00, opening half an hour before its first lesson. */
 export function _buildTimelineView(
   entries: readonly ScheduleEntry[],
@@ -53,22 +115,13 @@ export function _buildTimelineView(
   { theme, now, onPress, refreshControl }: TimelineOptions,
 ): ReactElement {
   const layout = layoutDay(entries, day, now);
-  const { colors } = theme;
+  const themed = timelineStyles(theme);
   const content = (
     <View style={styles.outer}>
       <View style={styles.row}>
         <HourLabels theme={theme} />
         <View style={styles.labelGap} />
-        <View
-          style={[
-            styles.grid,
-            {
-              backgroundColor: colors.surface,
-              borderColor: applyOpacity(colors.outlineVariant, 0.4),
-            },
-          ]}
-          testID="timeline-grid"
-        >
+        <View style={[styles.grid, themed.grid]} testID="timeline-grid">
           <View style={styles.stack}>
             <GridLines theme={theme} />
             {layout.blocks.map((block, i) => (
@@ -81,9 +134,7 @@ export function _buildTimelineView(
             ))}
             {layout.empty ? (
               <View style={styles.emptyDay} pointerEvents="none" testID="no-lessons">
-                <Text style={[theme.fonts.bodyMedium, { color: colors.onSurfaceVariant }]}>
-                  No lessons scheduled
-                </Text>
+                <Text style={themed.emptyText}>No lessons scheduled</Text>
               </View>
             ) : null}
             {layout.nowLineTop !== null ? (
@@ -92,8 +143,8 @@ export function _buildTimelineView(
                 pointerEvents="none"
                 testID="current-time-line"
               >
-                <View style={[styles.nowDot, { backgroundColor: colors.primary }]} />
-                <View style={[styles.nowBar, { backgroundColor: colors.primary }]} />
+                <View style={[styles.nowDot, themed.nowMark]} />
+                <View style={[styles.nowBar, themed.nowMark]} />
               </View>
             ) : null}
           </View>
@@ -111,14 +162,24 @@ export function _buildTimelineView(
 }
 
 const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
-  const color = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  const themed = timelineStyles(theme);
+  if (isWeb) {
+    // Labels an hour apart are the lines of one text, each line an hour high: three elements
+    // instead of nineteen for the browser to lay out on every new page.
+    return (
+      <View style={styles.labels}>
+        {LABEL_RUNS.map((run) => (
+          <Text key={run.texts[0]} style={[themed.label, run.style]}>
+            {run.text}
+          </Text>
+        ))}
+      </View>
+    );
+  }
   return (
     <View style={styles.labels}>
-      {HOUR_LABELS.map((label) => (
-        <Text
-          key={label.text}
-          style={[theme.fonts.labelLarge, styles.label, { top: label.top, color }]}
-        >
+      {HOUR_LABELS.map((label, i) => (
+        <Text key={label.text} style={[themed.label, LABEL_TOPS[i]]}>
           {label.text}
         </Text>
       ))}
@@ -127,27 +188,15 @@ const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
 });
 
 const GridLines = memo(function GridLines({ theme }: { theme: MD3Theme }) {
-  const half = applyOpacity(theme.colors.outlineVariant, 0.4);
-  const full = applyOpacity(theme.colors.outlineVariant, DOUBLED_OPACITY);
-  if (isWeb) {
-    // One element instead of 35: a browser draws the lines as a repeating background, a
-    // half-hour line and then a full-hour line every 120 units, from 06:30 down to 23:30.
-    const step = TIMELINE.unitsPerHour / 2;
-    const background = {
-      backgroundImage:
-        `repeating-linear-gradient(to bottom, ${half} 0px, ${half} 1px, transparent 1px, ` +
-        `transparent ${step}px, ${full} ${step}px, ${full} ${step + 1}px, ` +
-        `transparent ${step + 1}px, transparent ${2 * step}px)`,
-    } as object;
-    return <View style={[styles.webLines, background]} pointerEvents="none" />;
-  }
+  const themed = timelineStyles(theme);
+  if (isWeb) return <View style={[styles.webLines, themed.webLines]} pointerEvents="none" />;
   return (
     <>
       {HOUR_LINES.map((top) => (
-        <View key={`h${top}`} style={[styles.line, { top, backgroundColor: full }]} />
+        <View key={`h${top}`} style={[styles.line, { top }, themed.hourLine]} />
       ))}
       {HALF_HOUR_ONLY_LINES.map((top) => (
-        <View key={`m${top}`} style={[styles.line, { top, backgroundColor: half }]} />
+        <View key={`m${top}`} style={[styles.line, { top }, themed.halfHourLine]} />
       ))}
     </>
   );
@@ -163,44 +212,32 @@ function LessonBlock({
   onPress: (entry: ScheduleEntry) => void;
 }) {
   const { entry } = block;
-  const { colors, fonts } = theme;
-  const container = colors.primaryContainer ?? colors.primary;
-  const onContainer = colors.onPrimaryContainer ?? colors.onPrimary;
+  const themed = timelineStyles(theme);
   const { start, end } = lessonTimes(entry);
   return (
     <Pressable
       onPress={() => onPress(entry)}
-      android_ripple={{ color: applyOpacity(onContainer, 0.12) }}
-      style={[
-        styles.block,
-        {
-          top: block.top,
-          height: block.height,
-          backgroundColor: container,
-          boxShadow: `0px 2px 6px ${applyOpacity(colors.shadow, 0.15)}`,
-        },
-      ]}
+      android_ripple={blockRipple(theme)}
+      style={[styles.block, themed.block, { top: block.top, height: block.height }]}
       accessible
       accessibilityRole="button"
       accessibilityLabel={lessonAccessibilityLabel(entry)}
       testID={`lesson-${entry.appointment.id}`}
     >
-      <View style={styles.blockRow}>
-        {hasComment(entry) ? (
-          <MaterialIcons name="info" size={16} color={colors.primary} style={styles.blockIcon} />
-        ) : null}
-        <Text
-          numberOfLines={2}
-          style={[fonts.bodyMedium, styles.blockName, { color: onContainer }]}
-        >
-          {entry.appointment.name}
-        </Text>
-        <Text
-          style={[fonts.bodySmall, styles.blockSide, { color: applyOpacity(onContainer, 0.85) }]}
-        >
-          {`${start} - ${end}\n${_classroomCode(entry.location)}`}
-        </Text>
-      </View>
+      {hasComment(entry) ? (
+        <MaterialIcons
+          name="info"
+          size={16}
+          color={theme.colors.primary}
+          style={styles.blockIcon}
+        />
+      ) : null}
+      <Text numberOfLines={2} style={[themed.blockName, styles.blockName]}>
+        {entry.appointment.name}
+      </Text>
+      <Text style={[themed.blockSide, styles.blockSide]}>
+        {`${start} - ${end}\n${_classroomCode(entry.location)}`}
+      </Text>
     </Pressable>
   );
 }
@@ -332,7 +369,6 @@ const styles = StyleSheet.create({
   outer: { padding: TIMELINE.outerPadding },
   row: { flexDirection: 'row', alignItems: 'flex-start', height: TIMELINE.gridHeight },
   labels: { width: TIMELINE.labelColumnWidth, height: TIMELINE.gridHeight, overflow: 'hidden' },
-  label: { position: 'absolute', right: 0 },
   labelGap: { width: TIMELINE.labelGap },
   grid: {
     flex: 1,
@@ -357,8 +393,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
   },
-  blockRow: { flexDirection: 'row', alignItems: 'flex-start' },
   blockIcon: { marginRight: 6, marginTop: 2 },
   blockName: { flex: 1, fontWeight: '600' },
   blockSide: { textAlign: 'right', marginLeft: 8 },

@@ -6,6 +6,7 @@ import {
   blockFrame,
   clampOffset,
   halfHourLineTops,
+  hourLabelRuns,
   hourLabels,
   hourLineTops,
   jumpOffset,
@@ -60,6 +61,17 @@ describe('labels and grid lines', () => {
     );
     const top = (text: string) => labels.find((l) => l.text === text)?.top;
     expect([top('06'), top('07'), top('23'), top('24')]).toEqual([0, 113, 2033, 2137]);
+  });
+
+  it('groups the labels an hour apart into runs, keeping the raised first and lowered last', () => {
+    const runs = hourLabelRuns(hourLabels());
+    expect(runs.map((run) => [run.texts[0], run.texts.length, run.top])).toEqual([
+      ['06', 1, 0],
+      ['07', 17, 113],
+      ['24', 1, 2137],
+    ]);
+    expect(runs.flatMap((run) => run.texts)).toEqual(hourLabels().map((l) => l.text));
+    expect(hourLabelRuns([])).toEqual([]);
   });
 
   it('draws hour lines from 07:00 to 23:00 and half-hour lines from 06:30 to 23:30', () => {

@@ -93,6 +93,29 @@ export function hourLabels(): { text: string; top: number }[] {
   }));
 }
 
+/** Labels that follow one another a full hour apart, to be set as lines of one text. */
+export interface HourLabelRun {
+  texts: string[];
+  /** Top edge of the first label. */
+  top: number;
+}
+
+/**
+ * The labels in runs of equal spacing: each label joins the run before it when it lies exactly
+ * an hour below the run's last label.
+ */
+export function hourLabelRuns(labels: readonly { text: string; top: number }[]): HourLabelRun[] {
+  const runs: HourLabelRun[] = [];
+  let lastTop = NaN;
+  for (const label of labels) {
+    const run = runs[runs.length - 1];
+    if (run && label.top - lastTop === TIMELINE.unitsPerHour) run.texts.push(label.text);
+    else runs.push({ texts: [label.text], top: label.top });
+    lastTop = label.top;
+  }
+  return runs;
+}
+
 /** Top edge of the label of hour 6 + i. */
 export function hourLabelTop(i: number): number {
   const hourTop = Math.min(

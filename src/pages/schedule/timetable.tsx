@@ -1,8 +1,6 @@
 import {
   memo,
-  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -20,12 +18,12 @@ import {
 } from 'react-native';
 import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
 
-import { useController } from '../../platform/controller';
+import { useBackgroundController } from '../../platform/controller';
 import { materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
 import { dayPageCount } from './days';
-import { HorizontalPager } from './horizontal_pager';
+import { backgroundDelayMs, drawInBackground, HorizontalPager } from './horizontal_pager';
 import { LessonDetails } from './lesson_details';
 import type { ScheduleEntry } from './schedule_entry';
 import { _buildTimelineView } from './timeline';
@@ -69,7 +67,9 @@ export function TimetableView({
     inputs.current = { attendeeId, useBetterSchedule, messenger, openSchedule };
   });
 
-  const state = useController(
+  // The timetable redraws in the background: a week that arrives or a day that starts loading
+  // never holds the swipe that caused it.
+  const state = useBackgroundController(
     () =>
       new TimetableState({
         api,
@@ -90,12 +90,12 @@ export function TimetableView({
       return (
         <DayPage
           state={state}
+          index={index}
           day={day}
           entries={state._entriesByDate.get(day)}
           loading={state.isLoading(day)}
           theme={theme}
           useBetterSchedule={useBetterSchedule}
-          eager={index === state._pageController.page}
         />
       );
     },
@@ -128,31 +128,26 @@ export function TimetableView({
   );
 }
 
-/**
- * One page of the day pager. A page that comes into the list beside the one on show is drawn
- * in the background (a transition, which yields to the browser between small slices), so that
- * a swipe never waits for the next day's timeline to be built.
- */
 type DayPageProps = {
   state: TimetableState;
+  index: number;
   day: string;
   /** The day's lessons, when it is loaded; a loaded day keeps the same list until reloaded. */
   entries: readonly ScheduleEntry[] | undefined;
   loading: boolean;
   theme: MD3Theme;
   useBetterSchedule: boolean;
-  /** Draw at once (the page on show), not in the background. Read when the page is made. */
-  eager: boolean;
 };
 
 /**
- * The list draws its pages again on every scroll step and every change of the state; a page
- * draws again only when its own day changed.
+ * One page of the day pager. The list draws its pages again on every scroll step and every change
+ * of the state; a page draws again only when its own day changed.
  */
 const DayPage = memo(
   DayPageContent,
   (a, b) =>
     a.state === b.state &&
+    a.index === b.index &&
     a.day === b.day &&
     a.entries === b.entries &&
     a.loading === b.loading &&
@@ -162,26 +157,28 @@ const DayPage = memo(
 
 function DayPageContent({
   state,
+  index,
   day,
   entries,
   loading,
   theme,
   useBetterSchedule,
-  eager,
 }: DayPageProps) {
-  const [ready, setReady] = useState(eager);
+  // A week that arrives changes seven days at once: the day on show takes it first, and the
+  // days beside it one after another, each in a frame of its own.
+  const [shown, setShown] = useState({ entries, loading });
+  const upToDate = shown.entries === entries && shown.loading === loading;
   useEffect(() => {
-    if (!ready) startTransition(() => setReady(true));
-  }, [ready]);
-  // A week that arrives redraws its days in the background too, a slice at a time.
-  const shownEntries = useDeferredValue(entries);
-  const shownLoading = useDeferredValue(loading);
+    if (upToDate) return;
+    return drawInBackground(
+      () => setShown({ entries, loading }),
+      backgroundDelayMs(index, state._pageController.page),
+    );
+  }, [upToDate, entries, loading, index, state]);
   const content = useMemo(
     () =>
-      ready
-        ? _buildScheduleList(state, shownEntries ?? [], day, theme, useBetterSchedule, shownLoading)
-        : null,
-    [ready, state, shownEntries, day, theme, useBetterSchedule, shownLoading],
+      _buildScheduleList(state, shown.entries ?? [], day, theme, useBetterSchedule, shown.loading),
+    [state, shown, day, theme, useBetterSchedule],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>

@@ -78,9 +78,9 @@ export interface NicknameDialog {
 
 const SNACKBAR_MS = 4000;
 
-/** A busy week asks for dozens of records: their requests start eight lessons at a time. */
+/** A busy week asks for dozens of records: their requests start four lessons at a time. */
 const LOOKUP_SLICING = {
-  sliceSize: 8,
+  sliceSize: 4,
   nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
 };
 
@@ -136,6 +136,7 @@ export class TimetableState extends Controller {
   infoDialog: InfoDialog | null = null;
   nicknameDialog: NicknameDialog | null = null;
   private _nicknameResult: ((text: string | null) => void) | null = null;
+  private _dayNames: { today: number; days: Map<number, string> } = { today: NaN, days: new Map() };
   private _dialogSerial = 0;
 
   private readonly _api: TimetableApi;
@@ -164,7 +165,18 @@ export class TimetableState extends Controller {
 
   /** The day string of a page, worked out from the current moment. */
   dayForPage(page: number): string {
-    return this._dateFormat.format(dateForPage(this._nowDate().startOfDay(), page));
+    const today = this._nowDate().startOfDay();
+    // The pager asks for the same few pages on every scroll step: their days are kept until
+    // the current day changes.
+    const todayKey = today.millisecondsSinceEpoch;
+    if (this._dayNames.today !== todayKey) this._dayNames = { today: todayKey, days: new Map() };
+    let day = this._dayNames.days.get(page);
+    if (day === undefined) {
+      day = this._dateFormat.format(dateForPage(today, page));
+      if (this._dayNames.days.size >= 64) this._dayNames.days.clear();
+      this._dayNames.days.set(page, day);
+    }
+    return day;
   }
 
   isLoading(day: string): boolean {
