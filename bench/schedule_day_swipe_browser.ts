@@ -40,6 +40,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event (wall time less the time the thread was not run). */
+  tdur?: number;
   args?: { name?: string };
 }
 
@@ -51,6 +53,8 @@ const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile']);
 
 interface TaskReading {
   ms: number;
+  /** Of `ms`, the time the main thread itself ran. */
+  cpuMs: number;
   scriptMs: number;
   renderingMs: number;
 }
@@ -71,7 +75,7 @@ function longestMainThreadTask(trace: Buffer): TaskReading {
     if (!onMain(event) || !TASK_EVENTS.has(event.name)) continue;
     if (!longest || (event.dur ?? 0) > (longest.dur ?? 0)) longest = event;
   }
-  if (!longest) return { ms: 0, scriptMs: 0, renderingMs: 0 };
+  if (!longest) return { ms: 0, cpuMs: 0, scriptMs: 0, renderingMs: 0 };
   const task = longest;
   const within = (e: TraceEvent) =>
     onMain(e) &&
@@ -86,11 +90,17 @@ function longestMainThreadTask(trace: Buffer): TaskReading {
     if (SCRIPT_EVENTS.has(event.name)) scriptUs += event.dur ?? 0;
     if (RENDERING_EVENTS.has(event.name)) renderingUs += event.dur ?? 0;
   }
-  return { ms: (task.dur ?? 0) / 1000, scriptMs: scriptUs / 1000, renderingMs: renderingUs / 1000 };
+  return {
+    ms: (task.dur ?? 0) / 1000,
+    cpuMs: (task.tdur ?? task.dur ?? 0) / 1000,
+    scriptMs: scriptUs / 1000,
+    renderingMs: renderingUs / 1000,
+  };
 }
 
 const describe = (r: TaskReading) =>
-  `${r.ms.toFixed(1)} ms (script ${r.scriptMs.toFixed(1)}, drawing ${r.renderingMs.toFixed(1)})`;
+  `${r.ms.toFixed(1)} ms, ${r.cpuMs.toFixed(1)} ms run (script ${r.scriptMs.toFixed(1)}, ` +
+  `drawing ${r.renderingMs.toFixed(1)})`;
 
 type Box = { x: number; y: number; width: number; height: number };
 

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { DateTime } from '../../models/date_time';
@@ -313,7 +313,9 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
+    // Clips the press ripple on Android; a browser draws no ripple, and a rounded clip per cell
+    // would cost it a mask on every frame.
+    overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
   },
   weekday: { fontWeight: '700' },
   unselected: { borderColor: 'transparent', borderWidth: 0 },

@@ -48,12 +48,6 @@ type ScrollNode = { style: { scrollSnapType: string }; scrollLeft: number };
 
 const keyOf = (index: number) => String(index);
 
-/**
- * On web, each page is its own island for the browser: adding or changing one page never makes
- * it lay out, restyle or repaint the others (pages have a fixed size and nothing overflows them).
- */
-const PAGE_CONTAINMENT = isWeb ? ({ contain: 'strict' } as ViewStyle) : null;
-
 /** Pages off screen are drawn one after another, this far apart per page of distance. */
 const BACKGROUND_STEP_MS = 60;
 
@@ -101,7 +95,7 @@ function PageCell({
     );
   }, [ready, index, controller]);
   return (
-    <View style={[{ width: size.width, height: size.height }, PAGE_CONTAINMENT]}>
+    <View style={{ width: size.width, height: size.height }}>
       {ready ? renderPage(index, size) : null}
     </View>
   );

@@ -66,6 +66,19 @@ const LABEL_RUNS = hourLabelRuns(HOUR_LABELS).map((run) => {
   };
 });
 
+const BLOCK_PADDING = 12;
+/** The two lines of a block's text (name, or times over room). */
+const BLOCK_TEXT_HEIGHT = 40;
+
+/**
+ * Whether a block must clip its content: always on Android (the press ripple), and in a browser
+ * only when the block is too short for its two lines of text. A browser draws a rounded clip as
+ * a mask on every frame, so the usual lesson goes without.
+ */
+function clipsContent(height: number): boolean {
+  return !isWeb || height < 2 * BLOCK_PADDING + BLOCK_TEXT_HEIGHT;
+}
+
 /** The timeline's colours and fonts, made once per theme. */
 const timelineStyles = themedStyles((theme: MD3Theme) => {
   const { colors, fonts } = theme;
@@ -218,7 +231,12 @@ function LessonBlock({
     <Pressable
       onPress={() => onPress(entry)}
       android_ripple={blockRipple(theme)}
-      style={[styles.block, themed.block, { top: block.top, height: block.height }]}
+      style={[
+        styles.block,
+        themed.block,
+        { top: block.top, height: block.height },
+        clipsContent(block.height) && styles.clipped,
+      ]}
       accessible
       accessibilityRole="button"
       accessibilityLabel={lessonAccessibilityLabel(entry)}
@@ -391,11 +409,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     borderRadius: 12,
-    padding: 12,
-    overflow: 'hidden',
+    padding: BLOCK_PADDING,
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
+  clipped: { overflow: 'hidden' },
   blockIcon: { marginRight: 6, marginTop: 2 },
   blockName: { flex: 1, fontWeight: '600' },
   blockSide: { textAlign: 'right', marginLeft: 8 },

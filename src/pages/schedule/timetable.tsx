@@ -196,7 +196,9 @@ function _buildScheduleList(
   useBetterSchedule: boolean,
   loading: boolean,
 ): ReactElement {
-  const refreshControl = (
+  // A browser has no pull-to-refresh (the refresh button stands in for it), and there the
+  // control would only wrap every day in one more element and layer.
+  const refreshControl = isWeb ? undefined : (
     <RefreshControl refreshing={false} onRefresh={() => void state._refreshCurrentDate()} />
   );
   const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
