@@ -32,7 +32,13 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending promise continuation run. */
+/**
+ * Lets every pending promise continuation run, and work that waits for the next turn of the
+ * event loop (a zero-delay timer) as well.
+ */
 export async function flushPromises(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((r) => setImmediate(r));
+    await new Promise<void>((r) => setTimeout(r, 0));
+  }
 }

@@ -1,5 +1,5 @@
 import { DateTime } from '../models/date_time';
-import { formatDate, parseDayString } from './date_format';
+import { clockTime, dayString, formatDate, parseDayString } from './date_format';
 
 describe('formatDate', () => {
   it.each([
@@ -13,6 +13,21 @@ describe('formatDate', () => {
     [DateTime.utc(2024, 3, 31, 2, 30), 'HH:mm', '02:30'],
   ])('formats %s with "%s" as %s', (value, pattern, expected) => {
     expect(formatDate(value, pattern)).toBe(expected);
+  });
+});
+
+describe('dayString and clockTime', () => {
+  it.each([
+    [DateTime.local(2024, 5, 3, 8, 5)],
+    [DateTime.utc(2024, 12, 31, 23, 59)],
+    [DateTime.local(1000, 1, 1, 0, 0)],
+    [DateTime.local(9999, 10, 10, 10, 10)],
+    [DateTime.local(999, 1, 2, 3, 4)],
+    [DateTime.local(12345, 6, 7, 8, 9)],
+    [DateTime.local(0, 6, 7, 8, 9)],
+  ])('agree with the patterns for %s', (value) => {
+    expect(dayString(value)).toBe(formatDate(value, 'yyyy-MM-dd'));
+    expect(clockTime(value)).toBe(formatDate(value, 'HH:mm'));
   });
 });
 

@@ -25,9 +25,20 @@ export function formatDate(value: DateTime, pattern: string): string {
   return format(fields, pattern, { locale: enUS });
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** The day string "yyyy-MM-dd" of a date-time's own fields. */
 export function dayString(value: DateTime): string {
-  return formatDate(value, 'yyyy-MM-dd');
+  const { year } = value;
+  // The common years directly (day strings are made for every page on every swipe); the rest,
+  // such as years before 1 that the pattern writes by era, through the pattern itself.
+  if (year < 1000 || year > 9999) return formatDate(value, 'yyyy-MM-dd');
+  return `${year}-${two(value.month)}-${two(value.day)}`;
+}
+
+/** "HH:mm" of a date-time's own fields. */
+export function clockTime(value: DateTime): string {
+  return `${two(value.hour)}:${two(value.minute)}`;
 }
 
 /**

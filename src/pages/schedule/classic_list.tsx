@@ -3,7 +3,7 @@ import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-nati
 import { List, type MD3Theme, Text } from 'react-native-paper';
 
 import type { Location } from '../../models/location';
-import { formatDate } from '../../platform/date_format';
+import { clockTime } from '../../platform/date_format';
 import { MaterialIcons } from '../../platform/icons';
 import { type ScheduleEntry, sortByStart } from './schedule_entry';
 import { applyOpacity } from './timeline_geometry';
@@ -21,10 +21,7 @@ export function _classroomName(location: Location | null | undefined): string {
 
 /** "HH:mm" of a lesson's start and end. */
 export function lessonTimes(entry: ScheduleEntry): { start: string; end: string } {
-  return {
-    start: formatDate(entry.appointment.start, 'HH:mm'),
-    end: formatDate(entry.appointment.end, 'HH:mm'),
-  };
+  return { start: clockTime(entry.appointment.start), end: clockTime(entry.appointment.end) };
 }
 
 /** What a screen reader says for a lesson: name, start to end time, room. */

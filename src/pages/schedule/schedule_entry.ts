@@ -52,9 +52,10 @@ export interface ResolveSlicing {
 /**
  * Resolves the lessons of the given days, all days and all lessons side by side, keeping the
  * query's order within a day. Days without lessons get an empty list; days of `byDay` that are
- * not among `days` are left out. With `slicing`, the lessons' lookups start a slice at a time
- * (all of them still run at the same time), so that starting dozens of requests never holds the
- * screen for long.
+ * not among `days` are left out. With `slicing`, the lessons' lookups start a slice at a time,
+ * the first one too in a later turn of the event loop than the call (all of them still run at the
+ * same time), so that neither the answer that brought the lessons nor starting dozens of requests
+ * holds the screen for long.
  */
 export async function resolveDays(
   days: readonly string[],
@@ -68,7 +69,7 @@ export async function resolveDays(
     const list: Promise<ScheduleEntry>[] = [];
     started.push(list);
     for (const appointment of byDay.get(day) ?? []) {
-      if (slicing && count > 0 && count % slicing.sliceSize === 0) await slicing.nextTask();
+      if (slicing && count % slicing.sliceSize === 0) await slicing.nextTask();
       const entry = resolveAppointment(appointment, lookups);
       // Failures are taken up below; until then they must not count as unhandled.
       entry.catch(() => undefined);
