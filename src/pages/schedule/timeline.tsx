@@ -49,7 +49,7 @@ const DOUBLED_OPACITY = 1 - (1 - 0.4) * (1 - 0.4);
 const isWeb = Platform.OS === 'web';
 
 const LABEL_TOPS = HOUR_LABELS.map((label) => StyleSheet.create({ at: { top: label.top } }).at);
-/** The label font's own line height, which centres each label in its line. */
+/** The line height of the labels' font (Material 3 "label large"), centred in a taller line. */
 const LABEL_LINE_HEIGHT = 20;
 /**
  * The labels' runs as texts with a line of an hour each: a label sits in the middle of its line,
@@ -72,8 +72,8 @@ const BLOCK_TEXT_HEIGHT = 40;
 
 /**
  * Whether a block must clip its content: always on Android (the press ripple), and in a browser
- * only when the block is too short for its two lines of text. A browser draws a rounded clip as
- * a mask on every frame, so the usual lesson goes without.
+ * only when the block is too short for its two lines of text. A rounded clip costs a browser
+ * extra work in every frame that draws the block, so the usual lesson goes without.
  */
 function clipsContent(height: number): boolean {
   return !isWeb || height < 2 * BLOCK_PADDING + BLOCK_TEXT_HEIGHT;
