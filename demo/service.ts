@@ -355,7 +355,9 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
     res.writeHead(status, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
-      'Referrer-Policy': 'no-referrer',
+      // Not "no-referrer": that makes a browser send "Origin: null" with the form, which the
+      // Expo dev server (behind `npm start`) turns away. Nothing of the page leaves the origin.
+      'Referrer-Policy': 'same-origin',
       'Content-Security-Policy':
         "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
     });
