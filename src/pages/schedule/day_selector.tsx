@@ -145,7 +145,6 @@ export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps)
         controller={state._dayPageController}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
-        extraData={state.getVersion()}
         windowSize={3}
         testID="week-strip"
       />
