@@ -2,6 +2,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The floors of src/, from the ground up. A file may import only from its own floor and the
+// floors below it; ARCHITECTURE.md explains what lives on each.
+const floors = ['models', 'platform', 'storage', 'api', 'schedule', 'ui', 'pages', 'main'];
+const layerZones = floors.slice(0, -1).map((floor, i) => ({
+  target: `./src/${floor}`,
+  from: floors.slice(i + 1).map((higher) => `./src/${higher}`),
+  message: `src/${floor} sits below ${floors
+    .slice(i + 1)
+    .map((higher) => `src/${higher}`)
+    .join(', ')}: move the shared part down instead.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -10,6 +22,10 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     files: ['scripts/**/*.js', '*.config.js', 'metro.config.js', 'babel.config.js'],

@@ -12,9 +12,9 @@ import { DateTime } from '../src/models/date_time';
 import { GroupAttendee } from '../src/models/group_attendee';
 import { Location } from '../src/models/location';
 import { TeacherAttendee } from '../src/models/teacher_attendee';
-import { dayStringsBetween } from '../src/pages/schedule/days';
-import { type EntryLookups, resolveDays } from '../src/pages/schedule/schedule_entry';
-import { layoutDay } from '../src/pages/schedule/timeline_geometry';
+import { dayStringsBetween } from '../src/schedule/days';
+import { type EntryLookups, resolveDays } from '../src/schedule/schedule_entry';
+import { layoutDay } from '../src/schedule/timeline_geometry';
 
 const BUDGET_MS = 16;
 const LESSONS_PER_DAY = 12;

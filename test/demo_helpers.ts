@@ -2,7 +2,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
 import { ZenroApi } from '../src/api/zenro';
-import { type KeyValueBackend, PreferenceCache, PreferenceStore } from '../src/main/preferences';
+import { type KeyValueBackend, PreferenceCache, PreferenceStore } from '../src/storage/preferences';
 import type { MessengerKey } from '../src/platform/messenger';
 import { ValueNotifier } from '../src/platform/value_notifier';
 import { FakeMessenger } from './fakes';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../src/main/app_root';
+import { AppRoot } from '../src/ui/app_root';
 
 /** The light theme without animations, so that dialogs and menus unmount at once. */
 export const testTheme = {

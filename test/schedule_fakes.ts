@@ -5,12 +5,12 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import type { ZenroApi } from '../src/api/zenro';
-import { PreferenceStore } from '../src/main/preferences';
+import { PreferenceStore } from '../src/storage/preferences';
 import { Appointment } from '../src/models/appointment';
 import { GroupAttendee } from '../src/models/group_attendee';
 import { Location } from '../src/models/location';
 import { TeacherAttendee } from '../src/models/teacher_attendee';
-import { ScheduleEntry } from '../src/pages/schedule/schedule_entry';
+import { ScheduleEntry } from '../src/schedule/schedule_entry';
 import type { TimetableApi } from '../src/pages/schedule/timetable_state';
 
 export type AppointmentFields = {

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { usePushPage } from '../src/main/app_root';
+import { usePushPage } from '../src/ui/app_root';
 
 export const pageMounts = new Map<string, number>();
 

@@ -1,6 +1,6 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import type { PreferenceCache, PreferenceStore } from '../main/preferences';
+import type { PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { Appointment } from '../models/appointment';
 import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { ArgumentError } from '../models/errors';
@@ -11,7 +11,7 @@ import { dayString } from '../platform/date_format';
 import { debugPrint } from '../platform/debug_log';
 import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { orderedEntries, parseOrderedJson } from './ordered_json';
+import { orderedEntries, parseOrderedJson } from '../storage/ordered_json';
 
 /** Error codes of Node's network layer for a connection that failed to open or broke. */
 const SOCKET_ERROR_CODES = new Set([

@@ -4,7 +4,7 @@ import { bearer, createTestApi, rawRequest } from '../../test/demo_helpers';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deferred, flushPromises } from '../../test/fakes';
-import { type KeyValueBackend, PreferenceCache } from '../main/preferences';
+import { type KeyValueBackend, PreferenceCache } from '../storage/preferences';
 import { Appointment } from '../models/appointment';
 import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { GroupAttendee } from '../models/group_attendee';

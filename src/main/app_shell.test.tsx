@@ -16,8 +16,8 @@ import {
   TibloAppState,
   type ShellServices,
 } from './app_shell';
-import { CredentialStore, PreferenceStore } from './preferences';
-import { DEFAULT_SEED_COLOR, NO_DYNAMIC_SCHEMES, schemeFromSeed } from './themes';
+import { CredentialStore, PreferenceStore } from '../storage/preferences';
+import { DEFAULT_SEED_COLOR, NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
 
 // The tab pages are replaced by small stand-ins that record their inputs and mounts; the
 // settings stand-in can push a page onto the shell's stack.

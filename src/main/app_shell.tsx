@@ -15,8 +15,8 @@ import { Controller, useController } from '../platform/controller';
 import { debugPrint } from '../platform/debug_log';
 import { materialIcon } from '../platform/icons';
 import type { MessengerKey } from '../platform/messenger';
-import { AppRoot, type ThemeModeSetting } from './app_root';
-import { CredentialStore, PreferenceKeys, PreferenceStore, TOKEN_KEY } from './preferences';
+import { AppRoot, type ThemeModeSetting } from '../ui/app_root';
+import { CredentialStore, PreferenceKeys, PreferenceStore, TOKEN_KEY } from '../storage/preferences';
 import {
   DEFAULT_SEED_COLOR,
   readDynamicSchemes,
@@ -25,7 +25,7 @@ import {
   tokenExpiredThemes,
   type DynamicSchemes,
   type ThemePair,
-} from './themes';
+} from '../ui/themes';
 
 /**
  * A second rejected token within this time after a rebuild means the stored token keeps being

@@ -20,8 +20,8 @@ import {
   SIGN_IN_INCOMPLETE_NOTICE,
   type Startup,
 } from './main';
-import { PreferenceStore } from './preferences';
-import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from './themes';
+import { PreferenceStore } from '../storage/preferences';
+import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
 
 const SCHOOL = 'https://school.example/zenro';
 

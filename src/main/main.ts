@@ -21,9 +21,9 @@ import {
   PreferenceKeys,
   PreferenceStore,
   TOKEN_KEY,
-} from './preferences';
+} from '../storage/preferences';
 import { showRoot as showProcessRoot } from './roots';
-import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from './themes';
+import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from '../ui/themes';
 
 export { SIGN_IN_INCOMPLETE_NOTICE };
 

@@ -1,6 +1,6 @@
 import { ZenroApi } from '../../api/zenro';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { PreferenceCache, PreferenceStore } from '../../main/preferences';
+import { PreferenceCache, PreferenceStore } from '../../storage/preferences';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';

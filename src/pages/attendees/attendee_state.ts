@@ -1,5 +1,5 @@
 import { describeRequestFailure, isRequestFailure, type ZenroApi } from '../../api/zenro';
-import { PreferenceKeys, type PreferenceStore } from '../../main/preferences';
+import { PreferenceKeys, type PreferenceStore } from '../../storage/preferences';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
 import { TeacherAttendee } from '../../models/teacher_attendee';
@@ -9,7 +9,7 @@ import { debugPrint } from '../../platform/debug_log';
 import type { Messenger } from '../../platform/messenger';
 import { createTimetableKey, type TimetableKey } from '../schedule/timetable_key';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
-import { TextController } from './search_text_field';
+import { TextController } from '../../ui/search_text_field';
 
 /** What the attendee list needs of the service client. */
 export type AttendeeApi = Pick<ZenroApi, 'getAllAttendees'>;

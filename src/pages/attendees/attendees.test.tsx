@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ZenroApi } from '../../api/zenro';
-import { PreferenceStore } from '../../main/preferences';
+import { PreferenceStore } from '../../storage/preferences';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';

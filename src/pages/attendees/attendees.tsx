@@ -14,16 +14,16 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
-import { usePushPage } from '../../main/app_root';
-import type { PreferenceStore } from '../../main/preferences';
+import { usePushPage } from '../../ui/app_root';
+import type { PreferenceStore } from '../../storage/preferences';
 import type { BaseAttendee } from '../../models/base_attendee';
 import { communityIcon, materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
 import { useController } from '../../platform/controller';
 import { SchedulePage } from '../schedule/schedule';
 import { AttendeeState, type NicknameDialog } from './attendee_state';
-import { withOpacity } from './colors';
-import { SearchTextField, type TextController } from './search_text_field';
+import { withOpacity } from '../../ui/colors';
+import { SearchTextField, type TextController } from '../../ui/search_text_field';
 
 export type AttendeePageProps = {
   api: ZenroApi;

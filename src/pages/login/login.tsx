@@ -3,8 +3,8 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Banner } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../../main/app_root';
-import { signInThemes } from '../../main/themes';
+import { AppRoot } from '../../ui/app_root';
+import { signInThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
 import { materialIcon } from '../../platform/icons';

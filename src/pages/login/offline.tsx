@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AppRoot } from '../../main/app_root';
+import { AppRoot } from '../../ui/app_root';
 import { MaterialIcons } from '../../platform/icons';
 
 /** Shown while a school is known, no token is stored and the device is offline. */

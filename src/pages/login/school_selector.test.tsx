@@ -4,8 +4,8 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { deferred, flushPromises } from '../../../test/fakes';
 import { WithInsets } from '../../../test/with_insets';
-import { AppRoot } from '../../main/app_root';
-import { withOpacity } from '../../main/themes';
+import { AppRoot } from '../../ui/app_root';
+import { withOpacity } from '../../ui/themes';
 import { _SchoolSelectorPageState, SchoolSelectorPage, schoolText } from './school_selector';
 
 const SCHOOLS = [

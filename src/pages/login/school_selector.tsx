@@ -2,11 +2,11 @@ import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, List, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../../main/app_root';
-import { withOpacity } from '../../main/themes';
+import { AppRoot } from '../../ui/app_root';
+import { withOpacity } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
-import { SearchTextField, TextController } from '../attendees/search_text_field';
+import { SearchTextField, TextController } from '../../ui/search_text_field';
 
 export type School = Record<string, unknown>;
 

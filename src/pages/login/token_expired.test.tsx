@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { WithInsets } from '../../../test/with_insets';
-import { AppRoot } from '../../main/app_root';
+import { AppRoot } from '../../ui/app_root';
 import { TokenExpiredPage } from './token_expired';
 
 describe('TokenExpiredPage', () => {

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import { AppRoot } from '../../main/app_root';
-import type { ThemePair } from '../../main/themes';
+import { AppRoot } from '../../ui/app_root';
+import type { ThemePair } from '../../ui/themes';
 import { materialIcon, MaterialIcons } from '../../platform/icons';
 
 export type TokenExpiredPageProps = {

@@ -4,7 +4,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { flushPromises } from '../../../test/fakes';
 import { fakeEntry, fakeLocation } from '../../../test/schedule_fakes';
 import { _buildClassicList, _classroomCode, _classroomName } from './classic_list';
-import type { ScheduleEntry } from './schedule_entry';
+import type { ScheduleEntry } from '../../schedule/schedule_entry';
 
 describe('classroom texts', () => {
   it.each([

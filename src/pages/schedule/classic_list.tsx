@@ -5,8 +5,8 @@ import { List, type MD3Theme, Text } from 'react-native-paper';
 import type { Location } from '../../models/location';
 import { clockTime } from '../../platform/date_format';
 import { MaterialIcons } from '../../platform/icons';
-import { type ScheduleEntry, sortByStart } from './schedule_entry';
-import { applyOpacity } from './timeline_geometry';
+import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
+import { applyOpacity } from '../../schedule/timeline_geometry';
 
 /** The room code, trimmed, or "No classroom found". */
 export function _classroomCode(location: Location | null | undefined): string {

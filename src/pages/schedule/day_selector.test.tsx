@@ -4,8 +4,8 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { DateTime } from '../../models/date_time';
 import { ValueNotifier } from '../../platform/value_notifier';
 import { DaySelector, DaySelectorState } from './day_selector';
-import { dayFormat, weekDates } from './days';
-import type { PagerView } from './page_controller';
+import { dayFormat, weekDates } from '../../schedule/days';
+import type { PagerView } from '../../ui/page_controller';
 import type { TimetableKey } from './timetable_key';
 import type { TimetableState } from './timetable_state';
 

@@ -5,7 +5,7 @@ import { type MD3Theme, useTheme } from 'react-native-paper';
 import { DateTime } from '../../models/date_time';
 import { Controller, useController } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
-import { perTheme, themedStyles } from '../../platform/themed_styles';
+import { perTheme, themedStyles } from '../../ui/themed_styles';
 import { ValueNotifier } from '../../platform/value_notifier';
 import {
   dateForPage,
@@ -14,9 +14,9 @@ import {
   weekDates,
   weekPageCount,
   weekPageForDate,
-} from './days';
-import { HorizontalPager, type PageSize } from './horizontal_pager';
-import { PageController } from './page_controller';
+} from '../../schedule/days';
+import { HorizontalPager, type PageSize } from '../../ui/horizontal_pager';
+import { PageController } from '../../ui/page_controller';
 import type { TimetableKey } from './timetable_key';
 
 /** How long the strip takes to follow the timetable to another week. */

@@ -10,11 +10,11 @@ import {
   fakeTeacher,
   FakeTimetableApi,
 } from '../../../test/schedule_fakes';
-import { PreferenceStore } from '../../main/preferences';
+import { PreferenceStore } from '../../storage/preferences';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { useController } from '../../platform/controller';
 import { LessonDetails, LessonDetailsContent } from './lesson_details';
-import type { ScheduleEntry } from './schedule_entry';
+import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { type ScheduleRequest, TimetableState } from './timetable_state';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0 } };

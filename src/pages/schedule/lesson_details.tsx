@@ -25,7 +25,7 @@ import {
   type MaterialIconName,
 } from '../../platform/icons';
 import { _classroomCode, _classroomName, hasComment } from './classic_list';
-import type { ScheduleEntry } from './schedule_entry';
+import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
 
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */

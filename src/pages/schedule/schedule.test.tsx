@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushPromises } from '../../../test/fakes';
 import { FakeTimetableApi } from '../../../test/schedule_fakes';
 import type { ZenroApi } from '../../api/zenro';
-import { AppRoot } from '../../main/app_root';
+import { AppRoot } from '../../ui/app_root';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage } from './schedule';
 import { createTimetableKey } from './timetable_key';

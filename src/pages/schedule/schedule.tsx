@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
-import { usePushPage } from '../../main/app_root';
+import { usePushPage } from '../../ui/app_root';
 import { DaySelector } from './day_selector';
 import { TimetableView } from './timetable';
 import { createTimetableKey, type TimetableKey } from './timetable_key';

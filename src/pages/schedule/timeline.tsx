@@ -15,9 +15,9 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
-import { perTheme, themedStyles } from '../../platform/themed_styles';
+import { perTheme, themedStyles } from '../../ui/themed_styles';
 import { _classroomCode, hasComment, lessonAccessibilityLabel, lessonTimes } from './classic_list';
-import type { ScheduleEntry } from './schedule_entry';
+import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import {
   applyOpacity,
   halfHourLineTops,
@@ -31,7 +31,7 @@ import {
   TIMELINE,
   TIMELINE_CONTENT_HEIGHT,
   type TimelineBlock,
-} from './timeline_geometry';
+} from '../../schedule/timeline_geometry';
 
 type TimelineOptions = {
   theme: MD3Theme;

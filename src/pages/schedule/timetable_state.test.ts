@@ -10,7 +10,7 @@ import {
   FakeTimetableApi,
   requestFailure,
 } from '../../../test/schedule_fakes';
-import { PreferenceStore } from '../../main/preferences';
+import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { DateTime } from '../../models/date_time';
 import { type ScheduleRequest, TimetableState } from './timetable_state';

@@ -1,5 +1,5 @@
 import { describeRequestFailure, isRequestFailure, type ZenroApi } from '../../api/zenro';
-import { PreferenceKeys } from '../../main/preferences';
+import { PreferenceKeys } from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { Location } from '../../models/location';
@@ -18,9 +18,9 @@ import {
   pageForDate,
   sundayOf,
   TODAY_PAGE,
-} from './days';
-import { PageController } from './page_controller';
-import { type EntryLookups, resolveDays, type ScheduleEntry } from './schedule_entry';
+} from '../../schedule/days';
+import { PageController } from '../../ui/page_controller';
+import { type EntryLookups, resolveDays, type ScheduleEntry } from '../../schedule/schedule_entry';
 
 /** The parts of the service client that the day timetable uses. */
 export type TimetableApi = Pick<

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ColorPicker from 'reanimated-color-picker';
 
-import { PreferenceStore } from '../../main/preferences';
+import { PreferenceStore } from '../../storage/preferences';
 import { flushPromises } from '../../../test/fakes';
 import { PageRoot } from '../../../test/page_root';
 import { SettingsPage } from './settings';

@@ -1,4 +1,4 @@
-import { CredentialStore, PreferenceStore } from '../../main/preferences';
+import { CredentialStore, PreferenceStore } from '../../storage/preferences';
 import { cookieJar } from '../../../test/cookie_jar';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import { secureStoreMemory } from '../../../test/secure_store_memory';

@@ -3,7 +3,7 @@ import {
   PreferenceKeys,
   PreferenceStore,
   TOKEN_KEY,
-} from '../../main/preferences';
+} from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
 import { getAppVersionName } from '../../platform/app_version';
 import { Controller } from '../../platform/controller';

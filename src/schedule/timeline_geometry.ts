@@ -1,4 +1,4 @@
-import type { DateTime } from '../../models/date_time';
+import type { DateTime } from '../models/date_time';
 import { dayFormat } from './days';
 import { type ScheduleEntry, sortByStart } from './schedule_entry';
 

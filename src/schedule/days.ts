@@ -1,5 +1,5 @@
-import { DateTime } from '../../models/date_time';
-import { dayString, parseDayString } from '../../platform/date_format';
+import { DateTime } from '../models/date_time';
+import { dayString, parseDayString } from '../platform/date_format';
 
 /**
  * Page numbers of the day pager and the week strip, and the days they stand for.

@@ -1,5 +1,5 @@
-import { fakeAppointment, fakeLocation } from '../../../test/schedule_fakes';
-import { flushPromises } from '../../../test/fakes';
+import { fakeAppointment, fakeLocation } from '../../test/schedule_fakes';
+import { flushPromises } from '../../test/fakes';
 import { resolveDays } from './schedule_entry';
 
 describe('resolving a week a slice at a time', () => {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { setControllerText, TextController } from '../../platform/text_controller';
+import { setControllerText, TextController } from '../platform/text_controller';
 
 export { TextController };
 

@@ -1,7 +1,7 @@
-import type { Appointment } from '../../models/appointment';
-import type { GroupAttendee } from '../../models/group_attendee';
-import type { Location } from '../../models/location';
-import type { TeacherAttendee } from '../../models/teacher_attendee';
+import type { Appointment } from '../models/appointment';
+import type { GroupAttendee } from '../models/group_attendee';
+import type { Location } from '../models/location';
+import type { TeacherAttendee } from '../models/teacher_attendee';
 
 /**
  * One lesson with the records of its first classroom, teacher and group. A record is null when

@@ -1,5 +1,5 @@
-import { DateTime } from '../../models/date_time';
-import { fakeEntry } from '../../../test/schedule_fakes';
+import { DateTime } from '../models/date_time';
+import { fakeEntry } from '../../test/schedule_fakes';
 import {
   alphaOf,
   applyOpacity,

@@ -1,28 +1,4 @@
-import { clampPage, dayPageCount, weekPageCount } from './days';
 import { easeInOut, PageController } from './page_controller';
-
-describe('page counts', () => {
-  it.each([
-    ['a phone', 412, 21001],
-    ['a wide browser window', 1920, 17475],
-    ['no measurement yet', 0, 21001],
-  ])('the day pager on %s has %d pages, within what a browser can scroll', (_, width, count) => {
-    expect(dayPageCount(width)).toBe(count);
-    expect(dayPageCount(width) * width).toBeLessThanOrEqual(33_554_432);
-  });
-
-  it('lets the week strip reach as far as the day pager', () => {
-    expect((weekPageCount(412) - 1000) * 7).toBeGreaterThanOrEqual(dayPageCount(412) - 1000);
-  });
-
-  it.each([
-    [-3, 0],
-    [1000.4, 1000],
-    [25_000, 21000],
-  ])('limits page %d to %d', (page, limited) => {
-    expect(clampPage(page, 21001)).toBe(limited);
-  });
-});
 
 describe('the pager position', () => {
   it('reports a new page once, whether swiped to or jumped to, and never past the end', () => {

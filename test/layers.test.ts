@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+// The floors of src/ are kept by the lint rule; these cases plant imports and read its verdict.
+// ESLint loads its flat config through a dynamic import, which Jest's module system refuses, so
+// the cases are linted in one plain Node process.
+const root = path.resolve(__dirname, '..');
+
+type Case = { file: string; source: string };
+
+function layerErrors(cases: Case[]): string[][] {
+  const script = `
+    const { ESLint } = require('eslint');
+    const cases = JSON.parse(process.argv[1]);
+    (async () => {
+      const eslint = new ESLint({ cwd: process.cwd() });
+      const out = [];
+      for (const c of cases) {
+        const [result] = await eslint.lintText(c.source, { filePath: c.file });
+        out.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message));
+      }
+      process.stdout.write(JSON.stringify(out));
+    })();
+  `;
+  const output = execFileSync(process.execPath, ['-e', script, JSON.stringify(cases)], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return JSON.parse(output) as string[][];
+}
+
+const upward: Case[] = [
+  {
+    file: 'src/storage/planted.ts',
+    source: "import { startApp } from '../main/main';\nvoid startApp;\n",
+  },
+  {
+    file: 'src/api/planted.ts',
+    source: "import { AppRoot } from '../ui/app_root';\nvoid AppRoot;\n",
+  },
+  {
+    file: 'src/models/planted.ts',
+    source: "import { debugPrint } from '../platform/debug_log';\nvoid debugPrint;\n",
+  },
+  {
+    file: 'src/schedule/planted.ts',
+    source:
+      "import { TimetableState } from '../pages/schedule/timetable_state';\nvoid TimetableState;\n",
+  },
+];
+const downward: Case[] = [
+  {
+    file: 'src/main/planted.ts',
+    source: "import { AppRoot } from '../ui/app_root';\nvoid AppRoot;\n",
+  },
+  {
+    file: 'src/pages/planted.ts',
+    source: "import { dayString } from '../schedule/days';\nvoid dayString;\n",
+  },
+  {
+    file: 'src/storage/planted.ts',
+    source: "import { debugPrint } from '../platform/debug_log';\nvoid debugPrint;\n",
+  },
+];
+
+describe('the layer order of src/', () => {
+  it('refuses every upward import and allows the downward ones', () => {
+    const verdicts = layerErrors([...upward, ...downward]);
+    expect(verdicts.slice(0, upward.length)).toEqual(
+      upward.map(() => [expect.stringContaining('move the shared part down')]),
+    );
+    expect(verdicts.slice(upward.length)).toEqual(downward.map(() => []));
+  }, 60_000);
+});
