@@ -16,7 +16,12 @@ import { debugPrint } from '../platform/debug_log';
 import { materialIcon } from '../platform/icons';
 import type { MessengerKey } from '../platform/messenger';
 import { AppRoot, type ThemeModeSetting } from '../ui/app_root';
-import { CredentialStore, PreferenceKeys, PreferenceStore, TOKEN_KEY } from '../storage/preferences';
+import {
+  CredentialStore,
+  PreferenceKeys,
+  PreferenceStore,
+  TOKEN_KEY,
+} from '../storage/preferences';
 import {
   DEFAULT_SEED_COLOR,
   readDynamicSchemes,
