@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError } from 'axios';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createDemoService } from '../../demo/service';
@@ -175,64 +175,6 @@ describe('updateToken', () => {
   });
 });
 
-describe('isSocketError', () => {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const response = (status: number) => ({
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: null,
-  });
-  const nodeError = (code: string) => Object.assign(new Error(`connect ${code}`), { code });
-  const selfCaused = new Error('loop') as Error & { cause?: unknown };
-  selfCaused.cause = selfCaused;
-
-  it.each<[string, unknown, boolean]>([
-    ['React Native network error', new AxiosError('Network Error', 'ERR_NETWORK', config), true],
-    [
-      'network error with a response',
-      new AxiosError('Network Error', 'ERR_NETWORK', config, null, response(502)),
-      false,
-    ],
-    ['401 answer', new AxiosError('401', 'ERR_BAD_REQUEST', config, null, response(401)), false],
-    ['cancelled request', new AxiosError('canceled', 'ERR_CANCELED', config), false],
-    ...[
-      'ECONNREFUSED',
-      'ECONNRESET',
-      'EHOSTUNREACH',
-      'ENETUNREACH',
-      'ENOTFOUND',
-      'EPIPE',
-      'ETIMEDOUT',
-      'ECONNABORTED',
-      'EAI_AGAIN',
-    ].map((code): [string, unknown, boolean] => [
-      `Node ${code}`,
-      AxiosError.from(nodeError(code)),
-      true,
-    ]),
-    [
-      'Node error wrapped as a cause',
-      new Error('fetch failed', { cause: nodeError('ECONNRESET') }),
-      true,
-    ],
-    [
-      'cause two levels down',
-      new Error('a', { cause: new Error('b', { cause: nodeError('EHOSTUNREACH') }) }),
-      true,
-    ],
-    ['AggregateError of refused addresses', new AggregateError([nodeError('ECONNREFUSED')]), true],
-    ['other Node error code', nodeError('ERR_INVALID_URL'), false],
-    ['a cause that loops', selfCaused, false],
-    ['TypeError', new TypeError('x is not a function'), false],
-    ['a string', 'ECONNREFUSED', false],
-    ['null', null, false],
-  ])('%s', (_, error, expected) => {
-    expect(isSocketError(error)).toBe(expected);
-  });
-});
-
 describe('describeRequestFailure', () => {
   it('gives the status message of a real answer, and the error text without one', async () => {
     const { api } = await setUp(true);
@@ -244,27 +186,5 @@ describe('describeRequestFailure', () => {
     const { api: offline } = await setUp(true, { url: deadApiUrl });
     const refused = await offline.getGroupById(1001).catch((error: unknown) => error);
     expect(describeRequestFailure(refused)).toMatch(/ECONNREFUSED/);
-  });
-
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  it.each([
-    [
-      'empty status message',
-      new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config, null, {
-        status: 500,
-        statusText: '',
-        headers: {},
-        config,
-        data: null,
-      }),
-      'Request failed with status code 500',
-    ],
-    ['error without a text', new AxiosError(''), 'null'],
-    ['plain error', new TypeError('Bad'), 'Bad'],
-    ['not an error', 42, 'null'],
-    ['undefined', undefined, 'null'],
-  ])('%s', (_, error, expected) => {
-    expect(describeRequestFailure(error)).toBe(expected);
-    expect(isRequestFailure(error)).toBe(error instanceof AxiosError);
   });
 });

@@ -8,73 +8,13 @@ import { GroupAttendee } from '../models/group_attendee';
 import { Location } from '../models/location';
 import { TeacherAttendee } from '../models/teacher_attendee';
 import { dayString } from '../platform/date_format';
+import { describeRequestFailure, isRequestFailure, isSocketError } from '../platform/errors';
 import { debugPrint } from '../platform/debug_log';
 import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { orderedEntries, parseOrderedJson } from '../storage/ordered_json';
 
-/** Error codes of Node's network layer for a connection that failed to open or broke. */
-const SOCKET_ERROR_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ECONNABORTED',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'ENETRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EPIPE',
-  'ETIMEDOUT',
-  'EADDRNOTAVAIL',
-  'ERR_SOCKET_CONNECTION_TIMEOUT',
-]);
-
-/**
- * Whether a failed request never reached the service: on React Native an axios network error
- * without a response; in Node a socket error code on the error or on one of its causes.
- */
-export function isSocketError(error: unknown): boolean {
-  if (isAxiosError(error) && error.code === AxiosError.ERR_NETWORK && !error.response) {
-    return true;
-  }
-  const seen = new Set<unknown>();
-  const pending: unknown[] = [error];
-  while (pending.length > 0) {
-    const current = pending.pop();
-    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
-    seen.add(current);
-    const { code, cause, errors } = current as {
-      code?: unknown;
-      cause?: unknown;
-      errors?: unknown;
-    };
-    if (typeof code === 'string' && SOCKET_ERROR_CODES.has(code)) return true;
-    pending.push(cause);
-    // Node reports a failed connection to several addresses as an AggregateError.
-    if (Array.isArray(errors)) pending.push(...errors);
-  }
-  return false;
-}
-
-/** Whether the error is a failed request of the HTTP client (as opposed to bad data). */
-export function isRequestFailure(error: unknown): boolean {
-  return isAxiosError(error);
-}
-
-/** The detail shown for a failed request: the status message, else the error's text, else "null". */
-export function describeRequestFailure(error: unknown): string {
-  if (isAxiosError(error)) {
-    const statusText = error.response?.statusText;
-    if (typeof statusText === 'string' && statusText !== '') return statusText;
-  }
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return 'null';
-}
+export { describeRequestFailure, isRequestFailure, isSocketError };
 
 function hasValidStatus(status: unknown): boolean {
   return typeof status === 'number' && status >= 200 && status <= 299;

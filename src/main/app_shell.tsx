@@ -13,6 +13,7 @@ import { createTimetableKey, type TimetableKey } from '../pages/schedule/timetab
 import { SettingsPage, type SettingsPageProps } from '../pages/settings/settings';
 import { Controller, useController } from '../platform/controller';
 import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import { materialIcon } from '../platform/icons';
 import type { MessengerKey } from '../platform/messenger';
 import { AppRoot, type ThemeModeSetting } from '../ui/app_root';
@@ -72,9 +73,7 @@ export type ShellPage =
 /** What the whole shell shows at a moment. */
 export type ShellScreen = 'progress' | 'signIn' | 'frame' | 'tokenExpired';
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+const describe = (error: unknown) => errorText(error, { withName: true });
 
 export class TibloAppState extends Controller {
   _selectedIndex = 0;

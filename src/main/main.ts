@@ -10,6 +10,7 @@ import { schoolSelectorApp } from '../pages/login/school_selector';
 import { tokenExpiredApp } from '../pages/login/token_expired';
 import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import { createMessengerKey, type MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { TibloApp } from './app_shell';
@@ -112,9 +113,7 @@ function defaultDeps(): StartupDeps {
   };
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+const describe = (error: unknown) => errorText(error, { withName: true });
 
 /** Reads the claims of a JSON Web Token without checking its signature (the service does). */
 export function decodeTokenClaims(token: string): Payload {

@@ -1,4 +1,4 @@
-import { describeRequestFailure, isRequestFailure, type ZenroApi } from '../../api/zenro';
+import type { ZenroApi } from '../../api/zenro';
 import { PreferenceKeys, type PreferenceStore } from '../../storage/preferences';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
@@ -6,6 +6,7 @@ import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
 import { debugPrint } from '../../platform/debug_log';
+import { failureDetail, isRequestFailure, errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { createTimetableKey, type TimetableKey } from '../schedule/timetable_key';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
@@ -51,11 +52,6 @@ function parseId(text: string): number {
     throw new TypeError(`"${text}" is not an attendee id`);
   }
   return value === 0 ? 0 : value;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /**
@@ -196,7 +192,7 @@ export class AttendeeState extends Controller {
         groups.status === 'rejected' ? groups.reason : (teachers as PromiseRejectedResult).reason;
       this._isLoading = false;
       this.changed();
-      const detail = isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
+      const detail = failureDetail(error);
       if (!isRequestFailure(error)) debugPrint(`AttendeeState: attendee load failed: ${detail}`);
       this._messenger()?.showSnackBar(FAILED_TO_GET_ATTENDEES + detail, 4000);
       return;

@@ -7,6 +7,7 @@ import { AppRoot } from '../../ui/app_root';
 import { signInThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
+import { errorText } from '../../platform/errors';
 import { materialIcon } from '../../platform/icons';
 import { EmbeddedWebView, type WebViewController } from '../../platform/web_view';
 
@@ -27,11 +28,9 @@ export function captureToken(url: string | null | undefined, schoolUrl: string):
   return url.slice(prefix.length).split(BYPASS_PARAMETER).join('');
 }
 
-function describeError(error: unknown, token: string): string {
-  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  // Whatever the callback put into its error, the token itself is never written out.
-  return token === '' ? text : text.split(token).join('<token>');
-}
+// Whatever the callback put into its error, the token itself is never written out.
+const describeError = (error: unknown, token: string) =>
+  errorText(error, { withName: true, secret: token });
 
 let nextWebViewKey = 0;
 

@@ -1,4 +1,4 @@
-import { describeRequestFailure, isRequestFailure, type ZenroApi } from '../../api/zenro';
+import type { ZenroApi } from '../../api/zenro';
 import { PreferenceKeys } from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
@@ -7,6 +7,12 @@ import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { setClipboardText } from '../../platform/clipboard';
 import { Controller } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
+import {
+  describeRequestFailure,
+  errorText,
+  failureDetail,
+  isRequestFailure,
+} from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { ValueNotifier } from '../../platform/value_notifier';
 import {
@@ -83,16 +89,6 @@ const LOOKUP_SLICING = {
   sliceSize: 4,
   nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
 };
-
-/** The text of a failure that is not a request failure. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return error === undefined || error === null ? 'null' : String(error);
-}
-
-function failureDetail(error: unknown): string {
-  return isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
-}
 
 const DECIMAL = /^[+-]?\d+$/;
 

@@ -9,6 +9,7 @@ import { getAppVersionName } from '../../platform/app_version';
 import { Controller } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
 import { debugPrint } from '../../platform/debug_log';
+import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { restartApp } from '../../platform/restart';
 import { clearWebSession } from '../../platform/web_session';
@@ -51,10 +52,6 @@ export type SettingsStateOptions = {
   clearWebSession?: () => Promise<void>;
   restart?: () => Promise<void>;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** "Xh Ym" for a remaining time in milliseconds: whole hours (not capped), then minutes left. */
 export function formatRemaining(remainingMs: number): string {

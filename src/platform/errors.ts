@@ -1,0 +1,101 @@
+import { AxiosError, isAxiosError } from 'axios';
+
+/**
+ * How failures become text: one place for the debug log's lines and for the detail shown in a
+ * message. None of them ever writes out a token.
+ */
+
+/** A JSON Web Token: three base64url parts, the first a JSON object ("eyJ…"). */
+const TOKEN_PATTERN = /eyJ[\w-]*\.[\w-]+\.[\w-]*/g;
+
+/** Replaces every token-shaped part of `text`, and `secret` itself when given, with "<token>". */
+export function withoutTokens(text: string, secret?: string): string {
+  const masked = secret ? text.split(secret).join('<token>') : text;
+  return masked.replace(TOKEN_PATTERN, '<token>');
+}
+
+/**
+ * The text of any failure: an error's message (its name first with `withName`), or the value
+ * written out, or "null" when there is nothing to say.
+ */
+export function errorText(
+  error: unknown,
+  options: { withName?: boolean; secret?: string } = {},
+): string {
+  let text: string;
+  if (error instanceof Error) {
+    const message = error.message || String(error);
+    text = options.withName ? `${error.name}: ${error.message}` : message;
+  } else {
+    text = error === undefined || error === null ? 'null' : String(error);
+  }
+  return withoutTokens(text, options.secret);
+}
+
+/** Error codes of Node's network layer for a connection that failed to open or broke. */
+const SOCKET_ERROR_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENETRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EADDRNOTAVAIL',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+/**
+ * Whether a failed request never reached the service: on React Native an axios network error
+ * without a response; in Node a socket error code on the error or on one of its causes.
+ */
+export function isSocketError(error: unknown): boolean {
+  if (isAxiosError(error) && error.code === AxiosError.ERR_NETWORK && !error.response) {
+    return true;
+  }
+  const seen = new Set<unknown>();
+  const pending: unknown[] = [error];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
+    seen.add(current);
+    const { code, cause, errors } = current as {
+      code?: unknown;
+      cause?: unknown;
+      errors?: unknown;
+    };
+    if (typeof code === 'string' && SOCKET_ERROR_CODES.has(code)) return true;
+    pending.push(cause);
+    // Node reports a failed connection to several addresses as an AggregateError.
+    if (Array.isArray(errors)) pending.push(...errors);
+  }
+  return false;
+}
+
+/** Whether the error is a failed request of the HTTP client (as opposed to bad data). */
+export function isRequestFailure(error: unknown): boolean {
+  return isAxiosError(error);
+}
+
+/** The detail shown for a failed request: the status message, else the error's text, else "null". */
+export function describeRequestFailure(error: unknown): string {
+  if (isAxiosError(error)) {
+    const statusText = error.response?.statusText;
+    if (typeof statusText === 'string' && statusText !== '') return statusText;
+  }
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return 'null';
+}
+
+/** The detail of any failure: a request failure's status message, or else the error's text. */
+export function failureDetail(error: unknown): string {
+  return isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
+}
