@@ -144,7 +144,7 @@ describe('TibloAppState', () => {
     const { api, state } = await shell();
     expect(state._getPage(0)).toEqual({
       tab: 'schedule',
-      props: { timetableKey: state.timetableKey, api, useBetterSchedule: true },
+      props: { timetableKey: state.timetableKey, api },
     });
     const attendees = state._getPage(1);
     if (attendees.tab !== 'attendees') throw new Error('not the attendee page');

@@ -14,6 +14,7 @@ import { SettingsPage, type SettingsPageProps } from '../pages/settings/settings
 import { Controller, useController } from '../platform/controller';
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
+import { ScheduleLayoutContext, scheduleLayoutOf } from '../ui/schedule_layout';
 import { materialIcon } from '../platform/icons';
 import type { MessengerKey } from '../platform/messenger';
 import { AppRoot, type ThemeModeSetting } from '../ui/app_root';
@@ -333,7 +334,6 @@ export class TibloAppState extends Controller {
           props: {
             timetableKey: this.timetableKey,
             api: this._api,
-            useBetterSchedule: this._useBetterSchedule,
           },
         };
       case 1:
@@ -347,7 +347,6 @@ export class TibloAppState extends Controller {
               this._selectedIndex = 0;
               this.changed();
             },
-            useBetterSchedule: this._useBetterSchedule,
           },
         };
       case 2:
@@ -491,18 +490,20 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
     case 'frame': {
       const { light, dark } = state.themes;
       return (
-        <AppRoot
-          key={`frame-${generation}`}
-          lightTheme={light}
-          darkTheme={dark}
-          themeMode={state.themeMode}
-          title="Tiblo"
-          messengerKey={messengerKey}
-          navigatorKey={state.navigatorKey}
-          snackBarOffset={barHeight}
-        >
-          <ShellFrame state={state} onBarHeight={setBarHeight} />
-        </AppRoot>
+        <ScheduleLayoutContext.Provider value={scheduleLayoutOf(state._useBetterSchedule)}>
+          <AppRoot
+            key={`frame-${generation}`}
+            lightTheme={light}
+            darkTheme={dark}
+            themeMode={state.themeMode}
+            title="Tiblo"
+            messengerKey={messengerKey}
+            navigatorKey={state.navigatorKey}
+            snackBarOffset={barHeight}
+          >
+            <ShellFrame state={state} onBarHeight={setBarHeight} />
+          </AppRoot>
+        </ScheduleLayoutContext.Provider>
       );
     }
   }

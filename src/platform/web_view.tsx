@@ -16,6 +16,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { isWebUrl, type EmbeddedWebViewProps, type WebViewController } from './web_view_types';
+import { useLatest } from './use_latest';
 
 export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
 
@@ -35,17 +36,14 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
   const theme = useTheme();
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const callbacks = useRef({ onCreated, onPageFinished });
-  useEffect(() => {
-    callbacks.current = { onCreated, onPageFinished };
-  });
+  const callbacks = useLatest({ onCreated, onPageFinished });
 
   useEffect(() => {
     callbacks.current.onCreated?.({
       canGoBack: () => canGoBack.current,
       goBack: () => ref.current?.goBack(),
     });
-  }, []);
+  }, [callbacks]);
 
   const onNavigation = (state: Partial<WebViewNavigation>) => {
     if (typeof state.canGoBack === 'boolean') canGoBack.current = state.canGoBack;

@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { isWebUrl, type EmbeddedWebViewProps, type WebViewController } from './web_view_types';
+import { useLatest } from './use_latest';
 
 export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
 
@@ -27,10 +28,7 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
   const [firstLoaded, setFirstLoaded] = useState(false);
-  const callbacks = useRef({ onCreated, onPageFinished });
-  useEffect(() => {
-    callbacks.current = { onCreated, onPageFinished };
-  });
+  const callbacks = useLatest({ onCreated, onPageFinished });
 
   useEffect(() => {
     callbacks.current.onCreated?.({
@@ -41,7 +39,7 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
         frame.current?.contentWindow?.history.back();
       },
     });
-  }, []);
+  }, [callbacks]);
 
   return (
     <View style={{ flex: 1 }}>

@@ -1,3 +1,4 @@
+import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { ZenroApi } from '../../api/zenro';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { PreferenceCache, PreferenceStore } from '../../storage/preferences';
@@ -7,12 +8,7 @@ import { TeacherAttendee } from '../../models/teacher_attendee';
 import { createMessengerKey } from '../../platform/messenger';
 import { ValueNotifier } from '../../platform/value_notifier';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
-import {
-  AttendeeState,
-  _decodeNicknames,
-  type AttendeeApi,
-  type QuickView,
-} from './attendee_state';
+import { AttendeeState, _decodeNicknames, type AttendeeApi } from './attendee_state';
 
 const group = (id: number, code: string) => GroupAttendee.fromJson({ id, code, role: 'group' });
 const teacher = (id: number, code: string, login: string | null) =>
@@ -42,7 +38,7 @@ const prefs = new PreferenceStore();
 
 function create(options: { api?: AttendeeApi; now?: () => Date } = {}) {
   const messenger = new FakeMessenger();
-  const opened: QuickView[] = [];
+  const opened: ScheduleRequest[] = [];
   const events: string[] = [];
   const state = new AttendeeState({
     api: options.api ?? new FakeApi(),
@@ -314,7 +310,6 @@ describe('AttendeeState selection and quick view', () => {
       expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
       expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
     ]);
-    expect(opened[0].timetableKey).not.toBe(opened[1].timetableKey);
     await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import { formatDate } from '../../platform/date_format';
 import { debugPrint } from '../../platform/debug_log';
 import { failureDetail, isRequestFailure, errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
-import { createTimetableKey, type TimetableKey } from '../schedule/timetable_key';
+import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
 import { TextController } from '../../ui/search_text_field';
 
@@ -21,14 +21,6 @@ export type AttendeePrefs = Pick<
   'getString' | 'getStringList' | 'setString' | 'setStringList' | 'setInt'
 >;
 
-/** A schedule page to open for one attendee, on top of the app. */
-export type QuickView = {
-  title: string;
-  timetableKey: TimetableKey;
-  attendeeId: number;
-  initialDate: string;
-};
-
 export type AttendeeStateOptions = {
   api: AttendeeApi;
   prefs: AttendeePrefs;
@@ -36,7 +28,7 @@ export type AttendeeStateOptions = {
   messenger: () => Messenger | null;
   onAttendeeSelected: () => void;
   /** Pushes the quick view's page. */
-  openSchedule: (view: QuickView) => void;
+  openSchedule: (request: ScheduleRequest) => void;
   now?: () => Date;
 };
 
@@ -108,7 +100,7 @@ export class AttendeeState extends Controller {
   private readonly _prefs: AttendeePrefs;
   private readonly _messenger: () => Messenger | null;
   private readonly _onAttendeeSelected: () => void;
-  private readonly _openSchedule: (view: QuickView) => void;
+  private readonly _openSchedule: (request: ScheduleRequest) => void;
   private readonly _now: () => Date;
 
   private _searchIndex = new AttendeeSearchIndex([], new Map());
@@ -301,7 +293,6 @@ export class AttendeeState extends Controller {
   _openQuickView(attendee: BaseAttendee): void {
     this._openSchedule({
       title: this._name(attendee),
-      timetableKey: createTimetableKey(),
       attendeeId: attendee.id,
       initialDate: formatDate(DateTime.fromDate(this._now()), 'yyyy-MM-dd'),
     });

@@ -27,12 +27,7 @@ async function renderPage(api: ZenroApi) {
   const onAttendeeSelected = jest.fn();
   render(
     <PageRoot>
-      <AttendeePage
-        api={api}
-        prefs={prefs}
-        onAttendeeSelected={onAttendeeSelected}
-        useBetterSchedule
-      />
+      <AttendeePage api={api} prefs={prefs} onAttendeeSelected={onAttendeeSelected} />
     </PageRoot>,
   );
   await act(() => flushPromises());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -14,22 +14,21 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
-import { usePushPage } from '../../ui/app_root';
 import type { PreferenceStore } from '../../storage/preferences';
 import type { BaseAttendee } from '../../models/base_attendee';
 import { communityIcon, materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
 import { useController } from '../../platform/controller';
-import { SchedulePage } from '../schedule/schedule';
+import { useOpenSchedule } from '../schedule/schedule';
 import { AttendeeState, type NicknameDialog } from './attendee_state';
 import { withOpacity } from '../../ui/colors';
 import { SearchTextField, type TextController } from '../../ui/search_text_field';
+import { useLatest } from '../../platform/use_latest';
 
 export type AttendeePageProps = {
   api: ZenroApi;
   prefs: PreferenceStore;
   onAttendeeSelected: () => void;
-  useBetterSchedule: boolean;
 };
 
 const editIcon = materialIcon('edit');
@@ -37,19 +36,11 @@ const pinnedIcon = materialIcon('push-pin');
 const unpinnedIcon = communityIcon('pin-outline');
 
 /** Every group and teacher, searchable, with pins, nicknames, selection and a quick view. */
-export function AttendeePage({
-  api,
-  prefs,
-  onAttendeeSelected,
-  useBetterSchedule,
-}: AttendeePageProps) {
+export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePageProps) {
   const messenger = useMessenger();
-  const pushPage = usePushPage();
+  const openSchedule = useOpenSchedule(api);
   // The controller lives as long as the page; it reads the latest inputs through this ref.
-  const latest = useRef({ api, messenger, pushPage, onAttendeeSelected, useBetterSchedule });
-  useEffect(() => {
-    latest.current = { api, messenger, pushPage, onAttendeeSelected, useBetterSchedule };
-  });
+  const latest = useLatest({ messenger, openSchedule, onAttendeeSelected });
 
   const state = useController(
     () =>
@@ -58,21 +49,7 @@ export function AttendeePage({
         prefs,
         messenger: () => latest.current.messenger,
         onAttendeeSelected: () => latest.current.onAttendeeSelected(),
-        openSchedule: (view) => {
-          const { api: client, pushPage: push, useBetterSchedule: layout } = latest.current;
-          push({
-            title: view.title,
-            render: () => (
-              <SchedulePage
-                timetableKey={view.timetableKey}
-                api={client}
-                attendeeId={view.attendeeId}
-                initialDate={view.initialDate}
-                useBetterSchedule={layout}
-              />
-            ),
-          });
-        },
+        openSchedule: (request) => latest.current.openSchedule(request),
       }),
   );
 

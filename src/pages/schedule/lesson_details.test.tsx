@@ -15,7 +15,8 @@ import { TeacherAttendee } from '../../models/teacher_attendee';
 import { useController } from '../../platform/controller';
 import { LessonDetails, LessonDetailsContent } from './lesson_details';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
-import { type ScheduleRequest, TimetableState } from './timetable_state';
+import type { ScheduleRequest } from '../../schedule/schedule_request';
+import { TimetableState } from './timetable_state';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0 } };
 
@@ -36,7 +37,6 @@ async function showDetails(fields: Partial<Parameters<typeof fakeEntry>[0]> = {}
   const state = new TimetableState({
     api: new FakeTimetableApi(),
     attendeeId: () => null,
-    useBetterSchedule: () => true,
     messenger: () => new FakeMessenger(),
     now: () => new Date(2024, 4, 13, 10, 0),
     openSchedule: (request) => opened.push(request),
@@ -160,8 +160,6 @@ describe('the attendee dialog', () => {
     const { details, opened } = await showDetails({ teacherRecord: teacher });
     fireEvent.press(details.getByTestId('lesson-teacher'));
     fireEvent.press(screen.getByTestId('info-view-schedule'));
-    expect(opened).toEqual([
-      { title: 'ABC', attendeeId: 3, initialDate: '2024-05-17', useBetterSchedule: true },
-    ]);
+    expect(opened).toEqual([{ title: 'ABC', attendeeId: 3, initialDate: '2024-05-17' }]);
   });
 });

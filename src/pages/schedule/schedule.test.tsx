@@ -54,12 +54,7 @@ async function renderSchedule(props: { attendeeId?: number; initialDate?: string
     // The outer provider gives the root its insets, which a device would report.
     <SafeAreaProvider initialMetrics={metrics}>
       <AppRoot lightTheme={theme} themeMode="light">
-        <SchedulePage
-          timetableKey={key}
-          api={api as unknown as ZenroApi}
-          useBetterSchedule
-          {...props}
-        />
+        <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
       </AppRoot>
     </SafeAreaProvider>,
   );

@@ -8,14 +8,13 @@ import { usePushPage } from '../../ui/app_root';
 import { DaySelector } from './day_selector';
 import { TimetableView } from './timetable';
 import { createTimetableKey, type TimetableKey } from './timetable_key';
-import type { ScheduleRequest } from './timetable_state';
+import type { ScheduleRequest } from '../../schedule/schedule_request';
 
 export type SchedulePageProps = {
   timetableKey: TimetableKey;
   api: ZenroApi;
   attendeeId?: number | null;
   initialDate?: string | null;
-  useBetterSchedule: boolean;
 };
 
 /** The schedule page's own step: showing its first day once the timetable is there. */
@@ -25,8 +24,12 @@ export class ScheduleState {
     private readonly _initialDate: string | null | undefined,
   ) {}
 
-  /** Runs once after the first frame: moves the timetable to the initial day, when one was given. */
-  _afterFirstFrame(): void {
+  /**
+   * Moves the timetable to the initial day, when one was given. The page calls it in a layout
+   * effect: after the timetable has filled its handle and before the week strip attaches, so the
+   * first frame already shows that day.
+   */
+  _showInitialDate(): void {
     if (!this._initialDate) return;
     void this._timetableKey.current?.changeDate(this._initialDate);
   }
@@ -36,37 +39,11 @@ export class ScheduleState {
  * The schedule of one attendee: the week strip above the day timetable. Serves as the Schedule
  * tab and as the body of the schedules opened for other attendees.
  */
-export function SchedulePage({
-  timetableKey,
-  api,
-  attendeeId,
-  initialDate,
-  useBetterSchedule,
-}: SchedulePageProps) {
+export function SchedulePage({ timetableKey, api, attendeeId, initialDate }: SchedulePageProps) {
   const [state] = useState(() => new ScheduleState(timetableKey, initialDate));
-  const pushPage = usePushPage();
+  const openSchedule = useOpenSchedule(api);
 
-  // Runs after the timetable has filled its handle, before the strip attaches to it.
-  useLayoutEffect(() => state._afterFirstFrame(), [state]);
-
-  const openSchedule = useCallback(
-    (request: ScheduleRequest) => {
-      const key = createTimetableKey();
-      pushPage({
-        title: request.title,
-        render: () => (
-          <SchedulePage
-            timetableKey={key}
-            api={api}
-            attendeeId={request.attendeeId}
-            initialDate={request.initialDate}
-            useBetterSchedule={request.useBetterSchedule}
-          />
-        ),
-      });
-    },
-    [api, pushPage],
-  );
+  useLayoutEffect(() => state._showInitialDate(), [state]);
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">
@@ -77,12 +54,36 @@ export function SchedulePage({
             timetableKey={timetableKey}
             api={api}
             attendeeId={attendeeId}
-            useBetterSchedule={useBetterSchedule}
             openSchedule={openSchedule}
           />
         </View>
       </BottomSheetModalProvider>
     </SafeAreaView>
+  );
+}
+
+/**
+ * The one way to open another attendee's schedule: a page of its own on top of the current
+ * one, titled with the attendee's name, with a schedule page and a timetable handle of its own.
+ */
+export function useOpenSchedule(api: ZenroApi): (request: ScheduleRequest) => void {
+  const pushPage = usePushPage();
+  return useCallback(
+    (request: ScheduleRequest) => {
+      const key = createTimetableKey();
+      pushPage({
+        title: request.title,
+        render: () => (
+          <SchedulePage
+            timetableKey={key}
+            api={api}
+            attendeeId={request.attendeeId}
+            initialDate={request.initialDate}
+          />
+        ),
+      });
+    },
+    [api, pushPage],
   );
 }
 

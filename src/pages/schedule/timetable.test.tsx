@@ -13,6 +13,7 @@ import {
   FakeTimetableApi,
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
+import { ScheduleLayoutContext, scheduleLayoutOf } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
 import { createTimetableKey } from './timetable_key';
 
@@ -52,7 +53,9 @@ function renderTimetable(api: FakeTimetableApi, useBetterSchedule = true) {
   const element = (flag: boolean): ReactElement => (
     <PaperProvider theme={theme}>
       <BottomSheetModalProvider>
-        <TimetableView timetableKey={key} api={api} useBetterSchedule={flag} now={now} />
+        <ScheduleLayoutContext.Provider value={scheduleLayoutOf(flag)}>
+          <TimetableView timetableKey={key} api={api} now={now} />
+        </ScheduleLayoutContext.Provider>
       </BottomSheetModalProvider>
     </PaperProvider>
   );

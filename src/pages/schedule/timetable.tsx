@@ -4,7 +4,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -28,7 +27,10 @@ import { LessonDetails } from './lesson_details';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
-import { type ScheduleRequest, type TimetableApi, TimetableState } from './timetable_state';
+import { type TimetableApi, TimetableState } from './timetable_state';
+import type { ScheduleRequest } from '../../schedule/schedule_request';
+import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout';
+import { useLatest } from '../../platform/use_latest';
 
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
@@ -38,7 +40,6 @@ export type TimetableViewProps = {
   timetableKey: TimetableKey;
   api: TimetableApi;
   attendeeId?: number | null;
-  useBetterSchedule: boolean;
   /** Opens another attendee's schedule on a page of its own. */
   openSchedule?: (request: ScheduleRequest) => void;
   /** The clock; the device's unless given. */
@@ -56,16 +57,13 @@ export function TimetableView({
   timetableKey,
   api,
   attendeeId,
-  useBetterSchedule,
   openSchedule,
   now = systemNow,
 }: TimetableViewProps) {
   const theme = useTheme();
   const messenger = useMessenger();
-  const inputs = useRef({ attendeeId, useBetterSchedule, messenger, openSchedule });
-  useLayoutEffect(() => {
-    inputs.current = { attendeeId, useBetterSchedule, messenger, openSchedule };
-  });
+  const layout = useScheduleLayout();
+  const inputs = useLatest({ attendeeId, messenger, openSchedule });
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
   // never holds the swipe that caused it.
@@ -74,7 +72,6 @@ export function TimetableView({
       new TimetableState({
         api,
         attendeeId: () => inputs.current.attendeeId,
-        useBetterSchedule: () => inputs.current.useBetterSchedule,
         messenger: () => inputs.current.messenger,
         openSchedule: (request) => inputs.current.openSchedule?.(request),
         now,
@@ -95,11 +92,11 @@ export function TimetableView({
           entries={state._entriesByDate.get(day)}
           loading={state.isLoading(day)}
           theme={theme}
-          useBetterSchedule={useBetterSchedule}
+          layout={layout}
         />
       );
     },
-    [state, theme, useBetterSchedule],
+    [state, theme, layout],
   );
 
   return (
@@ -108,7 +105,7 @@ export function TimetableView({
         controller={state._pageController}
         pageCountFor={dayPageCount}
         renderPage={renderPage}
-        extraData={`${state.getVersion()}:${useBetterSchedule}`}
+        extraData={`${state.getVersion()}:${layout}`}
         windowSize={3}
         testID="day-pager"
       />
@@ -136,7 +133,7 @@ type DayPageProps = {
   entries: readonly ScheduleEntry[] | undefined;
   loading: boolean;
   theme: MD3Theme;
-  useBetterSchedule: boolean;
+  layout: ScheduleLayout;
 };
 
 /**
@@ -152,18 +149,10 @@ const DayPage = memo(
     a.entries === b.entries &&
     a.loading === b.loading &&
     a.theme === b.theme &&
-    a.useBetterSchedule === b.useBetterSchedule,
+    a.layout === b.layout,
 );
 
-function DayPageContent({
-  state,
-  index,
-  day,
-  entries,
-  loading,
-  theme,
-  useBetterSchedule,
-}: DayPageProps) {
+function DayPageContent({ state, index, day, entries, loading, theme, layout }: DayPageProps) {
   // A week that arrives changes seven days at once: the day on show takes it first, and the
   // days beside it one after another, each in a frame of its own.
   const [shown, setShown] = useState({ entries, loading });
@@ -176,9 +165,8 @@ function DayPageContent({
     );
   }, [upToDate, entries, loading, index, state]);
   const content = useMemo(
-    () =>
-      _buildScheduleList(state, shown.entries ?? [], day, theme, useBetterSchedule, shown.loading),
-    [state, shown, day, theme, useBetterSchedule],
+    () => _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading),
+    [state, shown, day, theme, layout],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
@@ -193,7 +181,7 @@ function _buildScheduleList(
   entries: readonly ScheduleEntry[],
   day: string,
   theme: MD3Theme,
-  useBetterSchedule: boolean,
+  layout: ScheduleLayout,
   loading: boolean,
 ): ReactElement {
   // A browser has no pull-to-refresh (the refresh button stands in for it), and there the
@@ -211,15 +199,17 @@ function _buildScheduleList(
       </ScrollView>
     );
   }
-  if (useBetterSchedule) {
-    return _buildTimelineView(entries, day, {
-      theme,
-      now: state._nowDate(),
-      onPress,
-      refreshControl,
-    });
+  switch (layout) {
+    case 'timeline':
+      return _buildTimelineView(entries, day, {
+        theme,
+        now: state._nowDate(),
+        onPress,
+        refreshControl,
+      });
+    case 'classic':
+      return _buildClassicList(entries, theme, { onPress, refreshControl });
   }
-  return _buildClassicList(entries, theme, { onPress, refreshControl });
 }
 
 const styles = StyleSheet.create({

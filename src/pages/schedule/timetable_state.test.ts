@@ -13,20 +13,20 @@ import {
 import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { DateTime } from '../../models/date_time';
-import { type ScheduleRequest, TimetableState } from './timetable_state';
+import type { ScheduleRequest } from '../../schedule/schedule_request';
+import { TimetableState } from './timetable_state';
 
 /** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
 function makeTimetable(
   now: Date,
   api = new FakeTimetableApi(),
-  options: { attendeeId?: number | null; useBetterSchedule?: boolean } = {},
+  options: { attendeeId?: number | null } = {},
 ) {
   const messenger = new FakeMessenger();
   const opened: ScheduleRequest[] = [];
   const state = new TimetableState({
     api,
     attendeeId: () => options.attendeeId ?? null,
-    useBetterSchedule: () => options.useBetterSchedule ?? true,
     messenger: () => messenger,
     now: () => now,
     openSchedule: (request) => opened.push(request),
@@ -512,13 +512,11 @@ describe('the attendee dialog', () => {
   });
 
   it("opens the attendee's schedule on the lesson's day, titled with the shown name", async () => {
-    const { state, opened } = makeTimetable(monday, undefined, { useBetterSchedule: false });
+    const { state, opened } = makeTimetable(monday);
     await flushPromises();
     state._showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
     state.viewScheduleFromInfoMenu();
     expect(state.infoDialog).toBeNull();
-    expect(opened).toEqual([
-      { title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17', useBetterSchedule: false },
-    ]);
+    expect(opened).toEqual([{ title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17' }]);
   });
 });

@@ -27,6 +27,7 @@ import {
 } from '../../schedule/days';
 import { PageController } from '../../ui/page_controller';
 import { type EntryLookups, resolveDays, type ScheduleEntry } from '../../schedule/schedule_entry';
+import type { ScheduleRequest } from '../../schedule/schedule_request';
 
 /** The parts of the service client that the day timetable uses. */
 export type TimetableApi = Pick<
@@ -38,21 +39,10 @@ export type TimetableApi = Pick<
   | 'preferenceStore'
 >;
 
-/** Another attendee's schedule to open on a page of its own. */
-export interface ScheduleRequest {
-  title: string;
-  attendeeId: number;
-  /** The first day to show, "yyyy-MM-dd". */
-  initialDate: string;
-  useBetterSchedule: boolean;
-}
-
 export interface TimetableOptions {
   api: TimetableApi;
   /** Whose lessons; null or undefined for the user's own selection. Read at every load. */
   attendeeId: () => number | null | undefined;
-  /** The layout flag, read at every drawing. */
-  useBetterSchedule: () => boolean;
   /** The nearest message area, or null when there is none. */
   messenger: () => Messenger | null;
   now: () => Date;
@@ -148,10 +138,6 @@ export class TimetableState extends Controller {
     void this._loadNicknames();
     void this._loadPinned();
     void this._loadCurrentDate();
-  }
-
-  get useBetterSchedule(): boolean {
-    return this._options.useBetterSchedule();
   }
 
   /** The current moment as a local date-time. */
@@ -442,7 +428,6 @@ export class TimetableState extends Controller {
       title,
       attendeeId: id,
       initialDate: this._dateFormat.format(date),
-      useBetterSchedule: this.useBetterSchedule,
     });
   }
 

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,6 +21,7 @@ import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { argbToHex, hexToArgb } from './argb';
 import { _SettingsPageState, THEME_CHOICES } from './settings_state';
+import { useLatest } from '../../platform/use_latest';
 
 export type SettingsPageProps = {
   onThemeChanged: (theme: string) => void | Promise<void>;
@@ -37,10 +38,7 @@ const secretAnimation = require('../../../assets/gif.gif');
 export function SettingsPage(props: SettingsPageProps) {
   const messenger = useMessenger();
   // The controller lives as long as the page; it reads the latest inputs through this ref.
-  const latest = useRef({ props, messenger });
-  useEffect(() => {
-    latest.current = { props, messenger };
-  });
+  const latest = useLatest({ props, messenger });
   const state = useController(
     () =>
       new _SettingsPageState({
