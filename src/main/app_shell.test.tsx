@@ -17,7 +17,8 @@ import {
   type ShellServices,
 } from './app_shell';
 import { CredentialStore, PreferenceStore } from '../storage/preferences';
-import { DEFAULT_SEED_COLOR, NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
+import { DEFAULT_SEED_COLOR } from '../ui/colors';
+import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
 
 // The tab pages are replaced by small stand-ins that record their inputs and mounts; the
 // settings stand-in can push a page onto the shell's stack.

@@ -25,7 +25,6 @@ import {
   TOKEN_KEY,
 } from '../storage/preferences';
 import {
-  DEFAULT_SEED_COLOR,
   readDynamicSchemes,
   shellThemes,
   themeModeOf,
@@ -33,6 +32,7 @@ import {
   type DynamicSchemes,
   type ThemePair,
 } from '../ui/themes';
+import { DEFAULT_SEED_COLOR } from '../ui/colors';
 
 /**
  * A second rejected token within this time after a rebuild means the stored token keeps being

@@ -1,7 +1,7 @@
 import { debugPrint } from '../platform/debug_log';
 import type { BannerMessage, MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { cssColorFromArgb } from '../ui/themes';
+import { cssColorFromArgb } from '../ui/colors';
 
 /** Material red 500. */
 const CONNECTION_BANNER_COLOR = 0xfff44336;

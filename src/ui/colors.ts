@@ -1,25 +1,89 @@
 /**
- * A theme colour ("#rgb", "#rrggbb", "#rrggbbaa", "rgb(...)" or "rgba(...)") at the given opacity,
- * as an "rgba(...)" string. Text in another form is returned unchanged.
+ * Colours as the app handles them: 32-bit ARGB numbers (alpha in the top byte, the form that
+ * the accent colour is stored in) and CSS colour text (the form of the theme's colours).
+ */
+
+/** Material blue 500, the default accent colour. */
+export const DEFAULT_SEED_COLOR = 0xff2196f3;
+
+/** An ARGB number as a CSS colour: '#RRGGBB' when opaque, else 'rgba(r, g, b, a)'. */
+export function cssColorFromArgb(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = value >>> 24;
+  const rgb = value & 0xffffff;
+  if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${round(alpha / 255)})`;
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+type Rgba = { r: number; g: number; b: number; a: number };
+
+/** Reads '#RGB', '#RRGGBB', '#RRGGBBAA', 'rgb(...)' and 'rgba(...)'; null for anything else. */
+export function parseCssColor(text: string): Rgba | null {
+  const value = text.trim();
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(value);
+  if (hex) {
+    let digits = hex[1];
+    if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
+    const n = (i: number) => parseInt(digits.slice(i, i + 2), 16);
+    return { r: n(0), g: n(2), b: n(4), a: digits.length === 8 ? n(6) / 255 : 1 };
+  }
+  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
+  if (fn) {
+    const [r, g, b] = [fn[1], fn[2], fn[3]].map(Number);
+    const a = fn[4] === undefined ? 1 : Number(fn[4]);
+    if ([r, g, b].every((c) => c <= 255) && a >= 0 && a <= 1) return { r, g, b, a };
+  }
+  return null;
+}
+
+/**
+ * The colour with the given opacity (the light tints of highlighted rows). A colour that cannot
+ * be read is returned unchanged.
  */
 export function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(color.trim());
-  let channels: number[] | null = null;
-  if (hex) {
-    const digits =
-      hex[1].length === 3
-        ? hex[1]
-            .split('')
-            .map((d) => d + d)
-            .join('')
-        : hex[1].slice(0, 6);
-    channels = [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16));
-  } else {
-    const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*[\d.]+\s*)?\)$/i.exec(
-      color.trim(),
-    );
-    if (rgb) channels = [rgb[1], rgb[2], rgb[3]].map(Number);
+  const rgba = parseCssColor(color);
+  if (!rgba) return color;
+  return `rgba(${rgba.r}, ${rgba.g}, ${rgba.b}, ${round(rgba.a * opacity)})`;
+}
+
+/** `base` mixed with `overlay` by `amount` (0..1), opaque: the elevation tints of surfaces. */
+export function mix(base: string, overlay: string, amount: number): string {
+  const a = parseCssColor(base);
+  const b = parseCssColor(overlay);
+  if (!a || !b) return base;
+  const channel = (x: number, y: number) => Math.round(x + (y - x) * amount);
+  const argb =
+    0xff000000 | (channel(a.r, b.r) << 16) | (channel(a.g, b.g) << 8) | channel(a.b, b.b);
+  return cssColorFromArgb(argb);
+}
+
+/** "#rrggbb" for an opaque colour, "#rrggbbaa" otherwise. */
+export function argbToHex(argb: number): string {
+  const value = argb >>> 0;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  const alpha = value >>> 24;
+  return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
+}
+
+/**
+ * The ARGB value of "#rgb", "#rrggbb" or "#rrggbbaa" text (a missing alpha means opaque), or
+ * null for anything else.
+ */
+export function hexToArgb(hex: string): number | null {
+  const match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(hex.trim());
+  if (!match) return null;
+  let digits = match[1];
+  if (digits.length === 3) {
+    digits = digits
+      .split('')
+      .map((d) => d + d)
+      .join('');
   }
-  if (channels === null) return color;
-  return `rgba(${channels[0]}, ${channels[1]}, ${channels[2]}, ${opacity})`;
+  const rgb = Number.parseInt(digits.slice(0, 6), 16);
+  const alpha = digits.length === 8 ? Number.parseInt(digits.slice(6, 8), 16) : 0xff;
+  return ((alpha << 24) | rgb) >>> 0;
 }

@@ -13,13 +13,13 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   type StyleProp,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { easeInOut, type PageController, type PagerView } from './page_controller';
+import { isWeb } from '../platform/is_web';
 
 export type PageSize = { width: number; height: number };
 
@@ -36,7 +36,6 @@ type Props = {
   testID?: string;
 };
 
-const isWeb = Platform.OS === 'web';
 /** How long a scroll must rest on web before its page counts as settled. */
 const SETTLE_MS = 90;
 /** How long scroll snapping stays off after an animated move on web. */

@@ -1,17 +1,15 @@
 import { Hct } from '@material/material-color-utilities';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
 
+import { DEFAULT_SEED_COLOR } from './colors';
 import {
   colorsFromSystemScheme,
-  cssColorFromArgb,
-  DEFAULT_SEED_COLOR,
   NO_DYNAMIC_SCHEMES,
   readDynamicSchemes,
   schemeFromSeed,
   shellThemes,
   themeModeOf,
   tokenExpiredThemes,
-  withOpacity,
   type DynamicSchemes,
 } from './themes';
 
@@ -139,30 +137,5 @@ describe('readDynamicSchemes', () => {
     const colors = colorsFromSystemScheme({ primary: '#123456', surface: 42, outline: 'x' }, true);
     expect(colors?.surface).toBe(schemeFromSeed(0xff123456, true).surface);
     expect(colors?.outline).toBe(schemeFromSeed(0xff123456, true).outline);
-  });
-});
-
-describe('colour helpers', () => {
-  it.each([
-    [0xfff44336, '#F44336'],
-    [0xff000000, '#000000'],
-    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
-  ])('writes %s as %s', (argb, css) => {
-    expect(cssColorFromArgb(argb)).toBe(css);
-  });
-
-  it.each([
-    ['#2196F3', 'rgba(33, 150, 243, 0.15)'],
-    ['rgb(103, 80, 164)', 'rgba(103, 80, 164, 0.15)'],
-    ['rgba(103, 80, 164, 0.5)', 'rgba(103, 80, 164, 0.075)'],
-    ['not a colour', 'not a colour'],
-  ])('tints %s to %s', (color, tinted) => {
-    expect(withOpacity(color, 0.15)).toBe(tinted);
-  });
-
-  it('keeps the default Paper themes readable by the tint helper', () => {
-    for (const theme of [MD3LightTheme, MD3DarkTheme]) {
-      expect(withOpacity(theme.colors.primary, 0.15)).toMatch(/^rgba\(/);
-    }
   });
 });

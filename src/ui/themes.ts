@@ -13,9 +13,7 @@ import ExpoMaterial3ThemeModule from '@pchmn/expo-material3-theme/build/ExpoMate
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { ThemeModeSetting } from './app_root';
-
-/** Material blue 500, the default accent colour. */
-export const DEFAULT_SEED_COLOR = 0xff2196f3;
+import { DEFAULT_SEED_COLOR, mix, parseCssColor, withOpacity } from './colors';
 
 export type MD3Colors = MD3Theme['colors'];
 
@@ -30,61 +28,6 @@ export type ThemePair = { light: MD3Theme; dark: MD3Theme };
 /** "light" and "dark" force the mode; every other stored value follows the system. */
 export function themeModeOf(theme: string): ThemeModeSetting {
   return theme === 'light' || theme === 'dark' ? theme : 'system';
-}
-
-/** An ARGB number as a CSS colour: '#RRGGBB' when opaque, else 'rgba(r, g, b, a)'. */
-export function cssColorFromArgb(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = value >>> 24;
-  const rgb = value & 0xffffff;
-  if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, '0').toUpperCase()}`;
-  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${round(alpha / 255)})`;
-}
-
-function round(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
-type Rgba = { r: number; g: number; b: number; a: number };
-
-/** Reads '#RGB', '#RRGGBB', '#RRGGBBAA', 'rgb(...)' and 'rgba(...)'; null for anything else. */
-export function parseCssColor(text: string): Rgba | null {
-  const value = text.trim();
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(value);
-  if (hex) {
-    let digits = hex[1];
-    if (digits.length === 3) digits = [...digits].map((d) => d + d).join('');
-    const n = (i: number) => parseInt(digits.slice(i, i + 2), 16);
-    return { r: n(0), g: n(2), b: n(4), a: digits.length === 8 ? n(6) / 255 : 1 };
-  }
-  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
-  if (fn) {
-    const [r, g, b] = [fn[1], fn[2], fn[3]].map(Number);
-    const a = fn[4] === undefined ? 1 : Number(fn[4]);
-    if ([r, g, b].every((c) => c <= 255) && a >= 0 && a <= 1) return { r, g, b, a };
-  }
-  return null;
-}
-
-/**
- * The colour with the given opacity (the light tints of highlighted rows). A colour that cannot
- * be read is returned unchanged.
- */
-export function withOpacity(color: string, opacity: number): string {
-  const rgba = parseCssColor(color);
-  if (!rgba) return color;
-  return `rgba(${rgba.r}, ${rgba.g}, ${rgba.b}, ${round(rgba.a * opacity)})`;
-}
-
-/** `base` mixed with `overlay` by `amount` (0..1), opaque: the elevation tints of surfaces. */
-function mix(base: string, overlay: string, amount: number): string {
-  const a = parseCssColor(base);
-  const b = parseCssColor(overlay);
-  if (!a || !b) return base;
-  const channel = (x: number, y: number) => Math.round(x + (y - x) * amount);
-  const argb =
-    0xff000000 | (channel(a.r, b.r) << 16) | (channel(a.g, b.g) << 8) | channel(a.b, b.b);
-  return cssColorFromArgb(argb);
 }
 
 const ELEVATION_AMOUNTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;

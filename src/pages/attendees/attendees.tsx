@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -22,6 +22,7 @@ import { useController } from '../../platform/controller';
 import { useOpenSchedule } from '../schedule/schedule';
 import { AttendeeState, type NicknameDialog } from './attendee_state';
 import { withOpacity } from '../../ui/colors';
+import { RefreshButton } from '../../ui/refresh_button';
 import { SearchTextField, type TextController } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
 
@@ -62,14 +63,7 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
         <View style={styles.searchField}>
           <SearchTextField controller={state._searchController} testID="attendee-search" />
         </View>
-        {Platform.OS === 'web' ? (
-          <IconButton
-            icon={materialIcon('refresh')}
-            accessibilityLabel="Refresh"
-            onPress={state._refreshAttendees}
-            testID="refresh-attendees"
-          />
-        ) : null}
+        <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
       </View>
       <FlatList
         style={styles.list}

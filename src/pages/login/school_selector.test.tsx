@@ -5,7 +5,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { deferred, flushPromises } from '../../../test/fakes';
 import { WithInsets } from '../../../test/with_insets';
 import { AppRoot } from '../../ui/app_root';
-import { withOpacity } from '../../ui/themes';
+import { withOpacity } from '../../ui/colors';
 import { _SchoolSelectorPageState, SchoolSelectorPage, schoolText } from './school_selector';
 
 const SCHOOLS = [

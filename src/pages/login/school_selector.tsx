@@ -3,7 +3,7 @@ import { ActivityIndicator, Appbar, List, Text, useTheme } from 'react-native-pa
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../../ui/app_root';
-import { withOpacity } from '../../ui/themes';
+import { withOpacity } from '../../ui/colors';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
 import { SearchTextField, TextController } from '../../ui/search_text_field';

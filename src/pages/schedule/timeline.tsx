@@ -3,7 +3,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   Pressable,
   type RefreshControlProps,
   ScrollView,
@@ -32,6 +31,7 @@ import {
   TIMELINE_CONTENT_HEIGHT,
   type TimelineBlock,
 } from '../../schedule/timeline_geometry';
+import { isWeb } from '../../platform/is_web';
 
 type TimelineOptions = {
   theme: MD3Theme;
@@ -46,7 +46,6 @@ const HOUR_LABELS = hourLabels();
 const HOUR_LINES = hourLineTops();
 const HALF_HOUR_ONLY_LINES = halfHourLineTops().filter((top) => !HOUR_LINES.includes(top));
 const DOUBLED_OPACITY = 1 - (1 - 0.4) * (1 - 0.4);
-const isWeb = Platform.OS === 'web';
 
 const LABEL_TOPS = HOUR_LABELS.map((label) => StyleSheet.create({ at: { top: label.top } }).at);
 /** The line height of the labels' font (Material 3 "label large"), centred in a taller line. */

@@ -7,18 +7,10 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { useBackgroundController } from '../../platform/controller';
-import { materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
 import { dayPageCount } from '../../schedule/days';
@@ -32,8 +24,8 @@ import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout';
 import { useLatest } from '../../platform/use_latest';
 
-/** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
-const TOUCH_SLOP = 4;
+import { isWeb } from '../../platform/is_web';
+import { RefreshButton } from '../../ui/refresh_button';
 
 export type TimetableViewProps = {
   /** Filled with this view's state while it is mounted. */
@@ -45,8 +37,6 @@ export type TimetableViewProps = {
   /** The clock; the device's unless given. */
   now?: () => Date;
 };
-
-const isWeb = Platform.OS === 'web';
 const systemNow = () => new Date();
 
 /**
@@ -109,17 +99,12 @@ export function TimetableView({
         windowSize={3}
         testID="day-pager"
       />
-      {isWeb ? (
-        <IconButton
-          hitSlop={TOUCH_SLOP}
-          icon={materialIcon('refresh')}
-          mode="contained-tonal"
-          onPress={() => void state._refreshCurrentDate()}
-          accessibilityLabel="Refresh"
-          style={styles.refresh}
-          testID="refresh-day"
-        />
-      ) : null}
+      <RefreshButton
+        mode="contained-tonal"
+        onRefresh={() => void state._refreshCurrentDate()}
+        style={styles.refresh}
+        testID="refresh-day"
+      />
       <LessonDetails state={state} />
     </View>
   );

@@ -19,7 +19,7 @@ import ColorPicker, { HueSlider, Panel1, Preview, PreviewText } from 'reanimated
 import { materialIcon } from '../../platform/icons';
 import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
-import { argbToHex, hexToArgb } from './argb';
+import { argbToHex, hexToArgb } from '../../ui/colors';
 import { _SettingsPageState, THEME_CHOICES } from './settings_state';
 import { useLatest } from '../../platform/use_latest';
 

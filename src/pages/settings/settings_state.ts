@@ -13,9 +13,9 @@ import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { restartApp } from '../../platform/restart';
 import { clearWebSession } from '../../platform/web_session';
+import { DEFAULT_SEED_COLOR } from '../../ui/colors';
 
 /** Material blue 500, the accent colour until the user picks one. */
-export const DEFAULT_SEED_COLOR = 0xff2196f3;
 
 /** The theme values in the order the drop-down offers them, with their labels. */
 export const THEME_CHOICES: readonly { value: string; label: string }[] = [
