@@ -348,36 +348,11 @@ export function createStartup(deps: Partial<StartupDeps> = {}): Startup {
   return new Startup({ ...defaultDeps(), ...deps });
 }
 
-let processStartup: Startup | null = null;
-
-function current(): Startup {
-  if (!processStartup) throw new Error('Start-up has not run');
-  return processStartup;
-}
-
 /** The program's entry. */
 export async function main(): Promise<void> {
-  processStartup = createStartup();
   try {
-    await processStartup.main();
+    await createStartup().main();
   } catch (error) {
     debugPrint(`Start-up failed: ${describe(error)}`);
   }
-}
-
-export function startSchoolSelectedFlow(url: string): Promise<void> {
-  return current().startSchoolSelectedFlow(url);
-}
-
-export function startLoginFlow(): void {
-  current().startLoginFlow();
-}
-
-export function startAppFlow(token: string): Promise<void> {
-  return current().startAppFlow(token);
-}
-
-/** The offline screen's listener on the online state; it runs once. */
-export function onlineListener(): void {
-  current().onlineListener();
 }

@@ -16,11 +16,6 @@ export function showRoot(element: ReactElement): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** The root element shown at this moment (for tests and diagnostics). */
-export function currentRoot(): ReactElement | null {
-  return state.element;
-}
-
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

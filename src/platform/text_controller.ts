@@ -11,9 +11,6 @@ export class TextController extends ValueNotifier<string> {
   set text(next: string) {
     this.value = next;
   }
-  dispose(): void {
-    // Nothing is held beyond the listeners, which go with the controller.
-  }
 }
 
 /** Replaces the controller's text (kept outside components, which must not mutate their props). */

@@ -1,4 +1,4 @@
-import { clampPage, dayPageCount, weekPageCount } from './days';
+import { dayPageCount, weekPageCount } from './days';
 
 describe('page counts', () => {
   it.each([
@@ -12,13 +12,5 @@ describe('page counts', () => {
 
   it('lets the week strip reach as far as the day pager', () => {
     expect((weekPageCount(412) - 1000) * 7).toBeGreaterThanOrEqual(dayPageCount(412) - 1000);
-  });
-
-  it.each([
-    [-3, 0],
-    [1000.4, 1000],
-    [25_000, 21000],
-  ])('limits page %d to %d', (page, limited) => {
-    expect(clampPage(page, 21001)).toBe(limited);
   });
 });

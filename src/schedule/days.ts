@@ -32,11 +32,6 @@ export function dateForPage(now: DateTime, page: number): DateTime {
   return now.addDays(page - TODAY_PAGE);
 }
 
-/** The day string of a day page. */
-export function dayStringForPage(now: DateTime, page: number): string {
-  return dayFormat.format(now.startOfDay().addDays(page - TODAY_PAGE));
-}
-
 /** The day page that shows `day`. */
 export function pageForDate(now: DateTime, day: DateTime): number {
   return TODAY_PAGE + DateTime.daysBetween(now, day);
@@ -89,14 +84,4 @@ export function weekPageCount(pageWidth = 0): number {
   const wanted = TODAY_PAGE + 1 + Math.ceil(FUTURE_DAYS / 7) + 1;
   if (pageWidth <= 0) return wanted;
   return Math.max(TODAY_PAGE + 1, Math.min(wanted, Math.floor(MAX_SCROLL_EXTENT / pageWidth) - 1));
-}
-
-/** `value` limited to the pages 0 to count − 1. */
-export function clampPage(value: number, count: number): number {
-  return Math.min(Math.max(0, Math.round(value)), Math.max(0, count - 1));
-}
-
-/** A `Date` from a clock as a local date-time. */
-export function localNow(now: () => Date): DateTime {
-  return DateTime.fromDate(now());
 }

@@ -11,6 +11,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   type ReactNode,
   type RefObject,
@@ -61,8 +62,16 @@ function HomeScreen() {
 }
 
 function PageScreen({ route }: { route: { params: { pageId: string } } }) {
-  const page = pages.get(route.params.pageId);
+  const { pageId } = route.params;
+  const page = pages.get(pageId);
+  // The entry holds the page's closure (and through it the client): it goes with the screen.
+  useEffect(() => () => void pages.delete(pageId), [pageId]);
   return <>{page ? page.render() : null}</>;
+}
+
+/** How many pushed pages are registered: one for each on a stack at this moment. */
+export function pushedPageCount(): number {
+  return pages.size;
 }
 
 /** Pushes a full-screen page with an app bar titled `title` onto the current root's stack. */

@@ -1,6 +1,14 @@
 import { easeInOut, PageController } from './page_controller';
 
 describe('the pager position', () => {
+  it.each([
+    [-3, 0],
+    [1000.4, 1000],
+    [25_000, 21000],
+    [Number.NaN, 0],
+  ])('limits page %d to %d', (page, limited) => {
+    expect(new PageController(page, 21001).page).toBe(limited);
+  });
   it('reports a new page once, whether swiped to or jumped to, and never past the end', () => {
     const pager = new PageController(1000, 1010);
     const reported: number[] = [];

@@ -116,11 +116,6 @@ export function seedThemes(seedArgb: number): ThemePair {
   };
 }
 
-/** The toolkit's default Material 3 themes (the school selector and the offline screen). */
-export function defaultThemes(): ThemePair {
-  return { light: MD3LightTheme, dark: MD3DarkTheme };
-}
-
 /** The sign-in page's themes: generated from Material blue 500. */
 export function signInThemes(): ThemePair {
   return seedThemes(DEFAULT_SEED_COLOR);

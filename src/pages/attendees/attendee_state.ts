@@ -266,7 +266,6 @@ export class AttendeeState extends Controller {
     const close = this._closeNicknameDialog;
     if (close === null) return;
     this._closeNicknameDialog = null;
-    this.nicknameDialog?.text.dispose();
     this.nicknameDialog = null;
     this.changed();
     close(result);
@@ -303,7 +302,6 @@ export class AttendeeState extends Controller {
     this._closeNicknameDialog = null;
     close?.(null);
     this._searchController.removeListener(this._onSearchChanged);
-    this._searchController.dispose();
     super.dispose();
   }
 }

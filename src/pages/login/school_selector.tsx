@@ -101,7 +101,6 @@ export class _SchoolSelectorPageState extends Controller {
 
   override dispose(): void {
     this._searchController.removeListener(this._onSearchChanged);
-    this._searchController.dispose();
     super.dispose();
   }
 }
