@@ -10,12 +10,8 @@ import type { ZenroApi } from '../api/zenro';
 import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
-import {
-  REPEATED_REJECTION_WINDOW_MS,
-  TibloApp,
-  TibloAppState,
-  type ShellServices,
-} from './app_shell';
+import { TibloApp } from './app_shell';
+import { REPEATED_REJECTION_WINDOW_MS, TibloAppState, type ShellServices } from './app_shell_state';
 import { CredentialStore, PreferenceStore } from '../storage/preferences';
 import { DEFAULT_SEED_COLOR } from '../ui/colors';
 import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
