@@ -1,7 +1,8 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-export type ConnectionKind =
-  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+import type { ConnectionKind, Connectivity } from './connectivity_types';
+
+export type { ConnectionKind };
 
 /** NetInfo names one connection type; the app works with a list of kinds. */
 export function connectionKindsOf(state: Pick<NetInfoState, 'type'>): ConnectionKind[] {
@@ -27,8 +28,7 @@ export const connectivity = {
   async checkConnectivity(): Promise<ConnectionKind[]> {
     return connectionKindsOf(await NetInfo.fetch());
   },
-  /** Calls `listener` with the kinds at every change; returns the unsubscribe function. */
   onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void {
     return NetInfo.addEventListener((state) => listener(connectionKindsOf(state)));
   },
-};
+} satisfies Connectivity;

@@ -1,5 +1,6 @@
-export type ConnectionKind =
-  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+import type { ConnectionKind, Connectivity } from './connectivity_types';
+
+export type { ConnectionKind };
 
 /** A browser names no connection kind: online counts as ethernet, offline as none. */
 function currentKinds(): ConnectionKind[] {
@@ -19,4 +20,4 @@ export const connectivity = {
       window.removeEventListener('offline', handler);
     };
   },
-};
+} satisfies Connectivity;

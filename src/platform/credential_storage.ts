@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { CredentialStorage } from './credential_storage_types';
+
 /** Protected credential storage on Android: the Keystore-backed SecureStore. */
 export const credentialStorage = {
   read(key: string): Promise<string | null> {
@@ -11,4 +13,4 @@ export const credentialStorage = {
   delete(key: string): Promise<void> {
     return SecureStore.deleteItemAsync(key);
   },
-};
+} satisfies CredentialStorage;

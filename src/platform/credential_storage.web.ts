@@ -3,6 +3,8 @@
  * with AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB. The stored records
  * hold only the initialisation vector and the cipher text: the value is never stored in the clear.
  */
+
+import type { CredentialStorage } from './credential_storage_types';
 const DB_NAME = 'tiblo-credentials';
 const STORE = 'entries';
 const KEY_ID = '__key__';
@@ -86,4 +88,4 @@ export const credentialStorage = {
   async delete(key: string): Promise<void> {
     await run('readwrite', (s) => s.delete(`v:${key}`));
   },
-};
+} satisfies CredentialStorage;

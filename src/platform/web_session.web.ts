@@ -1,10 +1,12 @@
+import type { ClearWebSession } from './web_session_types';
+
 /**
  * In the browser the sign-in stand-in shares the app's origin, so its cookies are the origin's
  * own. Script can remove only the cookies that it can see (not HttpOnly ones, and those of other
  * origins stay as they are): each one is expired on every path that leads to the current page.
  * Local storage and IndexedDB, which hold the app's preferences and the token's key, stay.
  */
-export async function clearWebSession(): Promise<void> {
+export const clearWebSession: ClearWebSession = async () => {
   if (typeof document === 'undefined') return;
   const names = document.cookie
     .split(';')
@@ -27,4 +29,4 @@ export async function clearWebSession(): Promise<void> {
       }
     }
   }
-}
+};

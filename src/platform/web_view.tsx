@@ -15,7 +15,12 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { isWebUrl, type EmbeddedWebViewProps, type WebViewController } from './web_view_types';
+import {
+  isWebUrl,
+  type EmbeddedWebViewComponent,
+  type EmbeddedWebViewProps,
+  type WebViewController,
+} from './web_view_types';
 import { useLatest } from './use_latest';
 
 export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
@@ -32,7 +37,12 @@ function isErrorEvent(
  * writing the failed page's address, which may carry the token, to the log. */
 function ignoreLoadError(): void {}
 
-export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: EmbeddedWebViewProps) {
+export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebView({
+  uri,
+  onCreated,
+  onPageFinished,
+  testID,
+}) {
   const theme = useTheme();
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
@@ -87,7 +97,7 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
       }}
     />
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

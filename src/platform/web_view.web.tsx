@@ -7,7 +7,12 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { isWebUrl, type EmbeddedWebViewProps, type WebViewController } from './web_view_types';
+import {
+  isWebUrl,
+  type EmbeddedWebViewComponent,
+  type EmbeddedWebViewProps,
+  type WebViewController,
+} from './web_view_types';
 import { useLatest } from './use_latest';
 
 export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
@@ -23,7 +28,12 @@ export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {
   }
 }
 
-export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: EmbeddedWebViewProps) {
+export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebView({
+  uri,
+  onCreated,
+  onPageFinished,
+  testID,
+}) {
   const theme = useTheme();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
@@ -63,7 +73,7 @@ export function EmbeddedWebView({ uri, onCreated, onPageFinished, testID }: Embe
       )}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   loading: {

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 /** What a page may do with the web view once it has been created. */
 export interface WebViewController {
   canGoBack(): boolean | Promise<boolean>;
@@ -18,3 +20,6 @@ export type EmbeddedWebViewProps = {
 export function isWebUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
+
+/** The web view component that both variants (react-native-webview, an iframe) export. */
+export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;
