@@ -1,6 +1,6 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import type { PreferenceCache, PreferenceStore } from '../storage/preferences';
+import { PreferenceKeys, type PreferenceCache, type PreferenceStore } from '../storage/preferences';
 import { Appointment } from '../models/appointment';
 import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { ArgumentError } from '../models/errors';
@@ -238,7 +238,7 @@ export class ZenroApi {
     endDate: string,
     attendeeId: number | null | undefined,
   ): Promise<Map<string, Appointment[]>> {
-    const id = attendeeId ?? (await this.preferenceStore.getInt('selectedAttendee'));
+    const id = attendeeId ?? (await this.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
     if (id === undefined || id === null) {
       this.messengerKey.current?.showSnackBar(
         'Select an attendee before checking the schedule!',
