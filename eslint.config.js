@@ -39,6 +39,8 @@ module.exports = defineConfig([
       'dist-android/*',
       '.expo/*',
       'e2e/screenshots/*',
+      // Picked up by the browser-variant pattern (*.web.*), but it is no script.
+      'tsconfig.web.json',
     ],
   },
 ]);
