@@ -41,7 +41,6 @@ describe('two schedules open at once on one client', () => {
       new TimetableState({
         api,
         attendeeId: () => attendeeId,
-        useBetterSchedule: () => true,
         messenger: () => new FakeMessenger(),
         now: () => new Date(),
       });
