@@ -19,30 +19,26 @@
  */
 import { chromium, type BrowserContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  unlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
-import { DemoSchool } from '../demo/data';
-import { DEFAULT_SEED } from '../demo/service';
 import { signIn } from '../e2e/helpers';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/chromium';
 import { startAppServer } from '../e2e/serve';
-
-const PORT = 8081;
-const HOST = '127.0.0.1';
+import {
+  chromiumArgs,
+  clockScript,
+  drawnMarkScript,
+  HOST,
+  OFFLINE_SCRIPT,
+  PORT,
+  schoolMorning,
+} from './browser_tools';
+import { bundleFiles, kib, topModules, totalBytes } from './bundle_breakdown';
+import { median, ms, ratio, reportRows } from './report';
 const DEFAULT_RUNS = 7;
 const DRAW_TIMEOUT_MS = 30_000;
 /** Time for the first sign-in's answers to be stored before the page goes. */
@@ -64,93 +60,8 @@ function runCount(): number {
   return runs;
 }
 
-/** The browser tests' flags; without a sandbox only when running as root, where it cannot start. */
-function chromiumArgs(): string[] {
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
-/**
- * The moment to show in the browser: 10:00 on the pupil's latest school day (Monday to Friday,
- * with lessons) that is not later than now, so the timeline opens among that day's lessons.
- */
-function schoolMorning(now: Date): { day: string; at: Date } {
-  const school = new DemoSchool(DEFAULT_SEED);
-  const group = school.groups[0].id;
-  for (let day = localDayOf(now), tries = 0; tries < 60; day--, tries++) {
-    const at = new Date(`${formatDay(day)}T10:00:00`);
-    if (at.getTime() > now.getTime()) continue;
-    if (weekdayIndex(day) < 5 && school.appointments(day, day, group).length > 0) {
-      return { day: formatDay(day), at };
-    }
-  }
-  throw new Error('The demo school has no school day in the last 60 days');
-}
-
-/** Replaces the page's clock by one running `shiftMs` behind; timers and performance.now stay. */
-function clockScript(shiftMs: number): string {
-  return `(() => {
-  const RealDate = Date;
-  const shift = ${shiftMs};
-  const now = () => RealDate.now() - shift;
-  function ShiftedDate(...args) {
-    if (!new.target) return new RealDate(now()).toString();
-    return args.length === 0 ? new RealDate(now()) : new RealDate(...args);
-  }
-  ShiftedDate.prototype = RealDate.prototype;
-  ShiftedDate.now = now;
-  ShiftedDate.parse = RealDate.parse;
-  ShiftedDate.UTC = RealDate.UTC;
-  globalThis.Date = ShiftedDate;
-})();`;
-}
-
-/**
- * Watches every frame from the start of the document until an element matching `selector` is
- * visible (rendered, not clipped away by a scrolling ancestor, inside the viewport), then keeps
- * performance.now() (milliseconds since navigation start) in window.__drawnAt.
- */
-function drawnMarkScript(selector: string): string {
-  return `(() => {
-  if (window.top !== window) return;
-  const selector = ${JSON.stringify(selector)};
-  const visible = (element) => {
-    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    let rect = element.getBoundingClientRect();
-    let top = Math.max(rect.top, 0), left = Math.max(rect.left, 0);
-    let bottom = Math.min(rect.bottom, window.innerHeight), right = Math.min(rect.right, window.innerWidth);
-    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-      const style = getComputedStyle(parent);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      const clip = parent.getBoundingClientRect();
-      top = Math.max(top, clip.top); left = Math.max(left, clip.left);
-      bottom = Math.min(bottom, clip.bottom); right = Math.min(right, clip.right);
-    }
-    return bottom - top >= 1 && right - left >= 1;
-  };
-  const check = () => {
-    for (const element of document.querySelectorAll(selector)) {
-      if (visible(element)) {
-        window.__drawnAt = performance.now();
-        window.__drawnBy = element.getAttribute('data-testid');
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-}
-
-/** The browser says it is offline, as it does when the device has no connection. */
-const OFFLINE_SCRIPT = `Object.defineProperty(Navigator.prototype, 'onLine', {
-  configurable: true,
-  get: () => false,
-});`;
-
-/** Exports a blank Expo app (one Text) for web with the project's own toolchain. */
-function exportBlankApp(dir: string): string {
+/** Exports a blank Expo app (one Text) with the project's own toolchain. */
+function exportBlankApp(dir: string, platform: 'web' | 'android' = 'web'): string {
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
@@ -174,26 +85,21 @@ function exportBlankApp(dir: string): string {
       '',
     ].join('\n'),
   );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const distDir = join(dir, 'dist');
+  if (!existsSync(join(dir, 'node_modules'))) {
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  }
+  const distDir = join(dir, `dist-${platform}`);
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', distDir],
+    ['export', '--platform', platform, '--output-dir', distDir],
     { cwd: dir, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
   );
-  if (result.status !== 0 || !existsSync(join(distDir, 'index.html'))) {
+  const marker = platform === 'web' ? 'index.html' : 'metadata.json';
+  if (result.status !== 0 || !existsSync(join(distDir, marker))) {
     const log = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim().split('\n').slice(-20);
     throw new Error(`The blank app did not export:\n${log.join('\n')}`);
   }
   return distDir;
-}
-
-/** The size in bytes of an export's JavaScript bundles. */
-function bundleBytes(distDir: string): number {
-  const folder = join(distDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(folder)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + statSync(join(folder, name)).size, 0);
 }
 
 function listen(distDir: string, port: number): Promise<Server> {
@@ -245,20 +151,27 @@ async function coldLoad(context: BrowserContext, url: string): Promise<Load> {
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function summary(name: string, loads: readonly Load[]): string {
   const drawn = loads.map((l) => l.drawnMs);
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
   return [
     `${name.padEnd(6)} drawn: median ${ms(median(drawn))}, min ${ms(Math.min(...drawn))}, max ${ms(Math.max(...drawn))}`,
     `       medians: bundle loaded ${ms(median(loads.map((l) => l.bundleMs)))}, bundle run ${ms(median(loads.map((l) => l.ranMs)))}`,
     `       runs: ${drawn.map((value) => value.toFixed(0)).join(', ')} ms`,
   ].join('\n');
+}
+
+/** The Android export of the app in dist-android, made when it is not there. */
+function androidDist(): string {
+  const dist = join(ROOT, 'dist-android');
+  if (!existsSync(join(dist, 'metadata.json'))) {
+    const result = spawnSync(
+      join(ROOT, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'android', '--output-dir', dist],
+      { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: 'inherit' },
+    );
+    if (result.status !== 0) throw new Error('The Android export failed');
+  }
+  return dist;
 }
 
 async function main() {
@@ -335,22 +248,46 @@ async function main() {
     console.log(
       `cold start with stored copies, offline, cache disabled; ${runs} runs each; day shown ${morning.day}`,
     );
-    console.log(
-      `bundles: blank ${(bundleBytes(blankDist) / 1024).toFixed(0)} KiB, Tiblo ${(bundleBytes(tibloDist) / 1024).toFixed(0)} KiB` +
-        ` (dist-web exported ${statSync(join(tibloDist, 'index.html')).mtime.toISOString()})`,
-    );
     console.log(summary('blank', blank));
     console.log(summary('Tiblo', tiblo));
-    console.log(
-      `Tiblo - blank: ${(tibloMedian - blankMedian).toFixed(0)} ms (medians), ratio ${(tibloMedian / blankMedian).toFixed(2)}`,
+    console.log(`service requests during the offline loads: ${serviceRequests}`);
+
+    console.log('exporting the blank app for Android ...');
+    const blankAndroid = exportBlankApp(blankDir, 'android');
+    const tibloAndroid = androidDist();
+    const webGzip = [
+      totalBytes(bundleFiles(tibloDist), true),
+      totalBytes(bundleFiles(blankDist), true),
+    ];
+    const hermes = [totalBytes(bundleFiles(tibloAndroid)), totalBytes(bundleFiles(blankAndroid))];
+    console.log('largest modules of the web bundles (by source map, before gzip):');
+    const top = topModules(tibloDist);
+    if (top.length === 0) console.log('  (no source maps in dist-web: export with --source-maps)');
+    top.forEach(({ name, bytes }, i) =>
+      console.log(`  ${String(i + 1).padStart(2)}. ${name} ${kib(bytes)}`),
     );
-    console.log(
-      `service requests that reached the server during the offline loads: ${serviceRequests}`,
-    );
-    if (serviceRequests > 0) {
-      console.error('NOT OFFLINE: the demo service was reached during the measured loads');
-      process.exitCode = 1;
-    }
+
+    const start = tibloMedian / blankMedian;
+    reportRows([
+      {
+        measure: 'cold start offline to the drawn schedule, vs a blank Expo app',
+        goal: '≤ 2.00×',
+        now: `${ratio(start)} (${ms(tibloMedian)} vs ${ms(blankMedian)})`,
+        pass: start <= 2 && serviceRequests === 0,
+      },
+      {
+        measure: 'web JavaScript gzipped, vs the blank app',
+        goal: '≤ 3.00×',
+        now: `${ratio(webGzip[0] / webGzip[1])} (${kib(webGzip[0])} vs ${kib(webGzip[1])})`,
+        pass: webGzip[0] / webGzip[1] <= 3,
+      },
+      {
+        measure: 'Android Hermes bundle, vs the blank app',
+        goal: '≤ 2.00×',
+        now: `${ratio(hermes[0] / hermes[1])} (${kib(hermes[0])} vs ${kib(hermes[1])})`,
+        pass: hermes[0] / hermes[1] <= 2,
+      },
+    ]);
   } finally {
     await browser?.close();
     for (const server of servers) server.close();

@@ -1,11 +1,12 @@
 /**
- * The schedule's own work per day: turning a week's appointments into the entries of its days
- * (with every lookup answered at once, as from the stored copies), and laying out the timeline
- * of a busy day of 12 lessons. Budget: one frame (16 ms) each.
+ * Laying out the timeline of a busy day of 12 lessons. Budget: one frame (16 ms), at the 99th
+ * percentile. (The week's records, from stored texts, are measured by offline_week_bench.ts.)
  *
  *   npx tsx bench/schedule_bench.ts
  */
 import { performance } from 'node:perf_hooks';
+
+import { ms, reportRows } from './report';
 
 import { Appointment } from '../src/models/appointment';
 import { DateTime } from '../src/models/date_time';
@@ -67,16 +68,6 @@ const lookups: EntryLookups = {
   group: async (id) => GroupAttendee.fromJson({ id, code: `G${id}`, role: 'group' }),
 };
 
-async function timeAsync(runs: number, work: () => Promise<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  return times;
-}
-
 function timeSync(runs: number, work: () => unknown): number[] {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -98,38 +89,19 @@ function summary(times: number[]) {
   };
 }
 
-function report(name: string, times: number[]): boolean {
-  const s = summary(times);
-  console.log(
-    `${name}: ${s.opsPerSecond.toFixed(0)} ops/s, median ${s.median.toFixed(3)} ms, ` +
-      `p99 ${s.p99.toFixed(3)} ms, max ${s.max.toFixed(3)} ms (budget ${BUDGET_MS} ms)`,
-  );
-  return s.p99 < BUDGET_MS;
-}
-
 async function main() {
   const now = DateTime.local(2024, 5, 13, 10, 0);
   const busyDay = (await resolveDays(WEEK, byDay, lookups)).get(WEEK[0]) ?? [];
-
-  // Warm up the engine on the same work.
-  await timeAsync(200, () => resolveDays(WEEK, byDay, lookups));
   timeSync(2000, () => layoutDay(busyDay, WEEK[0], now));
-
-  const week = await timeAsync(2000, () => resolveDays(WEEK, byDay, lookups));
-  const day = await timeAsync(2000, () => resolveDays([WEEK[0]], byDay, lookups));
-  const layout = timeSync(20000, () => layoutDay(busyDay, WEEK[0], now));
-
-  console.log(`lessons: ${LESSONS_PER_DAY} per school day, ${LESSONS_PER_DAY * 5} in the week`);
-  const ok = [
-    report("a day's entries (12 lessons, 36 lookups)", day),
-    report("a week's entries (60 lessons, 180 lookups)", week),
-    report('timeline layout of a 12-lesson day', layout),
-  ].every(Boolean);
-  if (!ok) {
-    console.error('FAIL: a step took a frame or more');
-    process.exit(1);
-  }
-  console.log('ok: every step stays within one frame');
+  const layout = summary(timeSync(20000, () => layoutDay(busyDay, WEEK[0], now)));
+  reportRows([
+    {
+      measure: `timeline layout of a ${LESSONS_PER_DAY}-lesson day (p99)`,
+      goal: `< ${BUDGET_MS} ms`,
+      now: ms(layout.p99),
+      pass: layout.p99 < BUDGET_MS,
+    },
+  ]);
 }
 
 void main();

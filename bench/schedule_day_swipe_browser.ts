@@ -9,6 +9,9 @@
  * up for several milliseconds in the middle of a cheap task, while the other processes run); both
  * are printed for every swipe.
  *
+ * The demo service answers every request 50 ms late, as a school's service over a phone's
+ * connection does, and a swipe that loads a week is traced until that week's lessons are drawn.
+ *
  * Needs the web export in dist-web and port 8081 (the demo school's address) free:
  *
  *   npx expo export --platform web --output-dir dist-web
@@ -25,10 +28,15 @@ import { DEFAULT_SEED } from '../demo/service';
 import { signIn } from '../e2e/helpers';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startAppServer } from '../e2e/serve';
+import { longestMainThreadTask, type TaskReading } from './browser_tools';
+import { median, ms, reportRows } from './report';
 
 const BUDGET_MS = 16;
 const PORT = 8081;
 const SETTLE_MS = 800;
+const LATENCY_MS = 50;
+/** The longest a week may take to arrive before the swipe counts as failed. */
+const ARRIVAL_TIMEOUT_MS = 20_000;
 
 /** The latest school day of the pupil up to today (Monday to Friday, with lessons). */
 function schoolDay(): number {
@@ -37,77 +45,6 @@ function schoolDay(): number {
   for (let day = localDayOf(new Date()); ; day--) {
     if (weekdayIndex(day) < 5 && school.appointments(day, day, group).length > 0) return day;
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  /** The thread's own CPU time in the event (wall time less the time the thread was not run). */
-  tdur?: number;
-  args?: { name?: string };
-}
-
-/** What Chromium calls one task of a thread's loop (the name changed between versions). */
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-/** The browser's own drawing of a frame, as opposed to the page's script. */
-const RENDERING_EVENTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
-const SCRIPT_EVENTS = new Set(['FunctionCall', 'EvaluateScript', 'v8.compile']);
-
-interface TaskReading {
-  ms: number;
-  /** Of `ms`, the time the main thread itself ran. */
-  cpuMs: number;
-  scriptMs: number;
-  renderingMs: number;
-}
-
-/** The longest task on the renderer's main thread, with how much of it was script and drawing. */
-function longestMainThreadTask(trace: Buffer): TaskReading {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = (e: TraceEvent) =>
-    e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`);
-  let longest: TraceEvent | null = null;
-  for (const event of events) {
-    if (!onMain(event) || !TASK_EVENTS.has(event.name)) continue;
-    if (!longest || (event.dur ?? 0) > (longest.dur ?? 0)) longest = event;
-  }
-  if (!longest) return { ms: 0, cpuMs: 0, scriptMs: 0, renderingMs: 0 };
-  const task = longest;
-  const within = (e: TraceEvent) =>
-    onMain(e) &&
-    e.pid === task.pid &&
-    e.tid === task.tid &&
-    e.ts >= task.ts &&
-    e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0);
-  let scriptUs = 0;
-  let renderingUs = 0;
-  for (const event of events) {
-    if (event === task || !within(event)) continue;
-    if (SCRIPT_EVENTS.has(event.name)) scriptUs += event.dur ?? 0;
-    if (RENDERING_EVENTS.has(event.name)) renderingUs += event.dur ?? 0;
-  }
-  return {
-    ms: (task.dur ?? 0) / 1000,
-    cpuMs: (task.tdur ?? task.dur ?? 0) / 1000,
-    scriptMs: scriptUs / 1000,
-    renderingMs: renderingUs / 1000,
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const describe = (r: TaskReading) =>
@@ -122,15 +59,29 @@ async function swipe(page: Page, box: Box, pages: number): Promise<void> {
   await page.mouse.wheel(box.width * pages, 0);
 }
 
+/**
+ * Traces one swipe until the pager has settled and, when it moves into a week not loaded yet,
+ * until that week's lessons (or its empty day) are drawn, so the week's arrival is in the trace.
+ */
 async function measureSwipe(
   browser: Browser,
   page: Page,
   box: Box,
   pages: number,
+  arrivedDay?: string,
 ): Promise<TaskReading> {
   await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
   await swipe(page, box, pages);
   await page.waitForTimeout(SETTLE_MS);
+  if (arrivedDay !== undefined) {
+    await page
+      .locator(
+        `[data-testid="day-page-${arrivedDay}"] :is([data-testid^="lesson-"], [data-testid="no-lessons"])`,
+      )
+      .first()
+      .waitFor({ timeout: ARRIVAL_TIMEOUT_MS });
+    await page.waitForTimeout(200);
+  }
   return longestMainThreadTask(await browser.stopTracing());
 }
 
@@ -154,6 +105,8 @@ async function main() {
     });
     const page = await context.newPage();
     await signIn(page, 'pupil');
+    const faults = await page.request.post('/demo/__faults', { data: { latencyMs: LATENCY_MS } });
+    if (!faults.ok()) throw new Error(`The demo service's latency was not set: ${faults.status()}`);
 
     const day = schoolDay();
     const monday = mondayOf(day);
@@ -174,35 +127,34 @@ async function main() {
     for (let week = 0; week < 3; week++) {
       await page.getByTestId(`day-cell-${formatDay(monday + 7 * week + 6)}`).click();
       await page.waitForTimeout(SETTLE_MS);
-      intoNextWeek.push(await measureSwipe(browser, page, box, 1));
+      intoNextWeek.push(
+        await measureSwipe(browser, page, box, 1, formatDay(monday + 7 * (week + 1))),
+      );
     }
 
     const all = [...withinWeek, ...intoNextWeek];
-    const worstRun = Math.max(...all.map((r) => r.cpuMs));
-    const worstWall = Math.max(...all.map((r) => r.ms));
-    const medianWall = median(all.map((r) => r.ms));
-    console.log(`school day: ${formatDay(day)}; swipes from ${start}`);
+    console.log(`school day: ${formatDay(day)}; swipes from ${start}; ${LATENCY_MS} ms latency`);
     console.log('longest main-thread task per swipe within a loaded week:');
     for (const reading of withinWeek) console.log(`  ${describe(reading)}`);
-    console.log('swipes into the next week (each loads it):');
+    console.log('swipes into the next week, traced until it is drawn:');
     for (const reading of intoNextWeek) console.log(`  ${describe(reading)}`);
-    console.log(
-      `worst: ${worstRun.toFixed(1)} ms run (wall: worst ${worstWall.toFixed(1)} ms, ` +
-        `median ${medianWall.toFixed(1)} ms), budget ${BUDGET_MS} ms`,
-    );
-    const late = all.filter((r) => r.ms >= BUDGET_MS);
-    if (late.length > 0) {
-      console.log(
-        `${late.length} of ${all.length} longest tasks took a frame or more of wall time; the ` +
-          `thread ran for ${late.map((r) => r.cpuMs.toFixed(1)).join(', ')} ms of them`,
-      );
-    }
-    if (worstRun >= BUDGET_MS || medianWall >= BUDGET_MS) {
-      console.error('OVER BUDGET: a swipe kept the main thread busy for a frame or more');
-      process.exitCode = 1;
-    } else {
-      console.log('ok: no swipe keeps the main thread busy for a frame');
-    }
+    const worstRun = Math.max(...all.map((r) => r.cpuMs));
+    const medianWall = median(all.map((r) => r.ms));
+    reportRows([
+      {
+        measure: 'day swipe, longest main-thread task (worst run time; median wall)',
+        goal: `< ${BUDGET_MS} ms`,
+        now: `${ms(worstRun)}; ${ms(medianWall)}`,
+        pass: worstRun < BUDGET_MS && medianWall < BUDGET_MS,
+      },
+      {
+        measure:
+          'swipe into a new week at 50 ms latency, longest task until drawn (worst run time)',
+        goal: `< ${BUDGET_MS} ms`,
+        now: ms(Math.max(...intoNextWeek.map((r) => r.cpuMs))),
+        pass: Math.max(...intoNextWeek.map((r) => r.cpuMs)) < BUDGET_MS,
+      },
+    ]);
   } finally {
     await browser.close();
     server.close();

@@ -67,7 +67,10 @@ test('attendees: search, pin, nickname, quick view and selection', async ({ page
 
   // The role's name takes part in the search.
   await search(page, 'teacher');
-  await expect(page.locator(ROWS).first()).toBeVisible();
+  // The list follows the field in a deferred render: wait until it shows the search's rows.
+  await expect
+    .poll(async () => (await subtitles(page)).every((subtitle) => subtitle.startsWith('teacher')))
+    .toBe(true);
   const teacherSubtitles = await subtitles(page);
   expect(teacherSubtitles.length).toBeGreaterThan(5);
   for (const subtitle of teacherSubtitles) expect(subtitle).toMatch(/^teacher/);
@@ -79,6 +82,7 @@ test('attendees: search, pin, nickname, quick view and selection', async ({ page
   const fragment = login.slice(1, Math.min(login.indexOf('@'), 7)).toUpperCase();
   await search(page, fragment);
   await expect(page.getByTestId(`attendee-row-${firstTeacherId}`)).toBeVisible();
+  await expect.poll(async () => (await rowIds(page)).length).toBeLessThan(teacherSubtitles.length);
   for (const subtitle of await subtitles(page)) expect(subtitle).toMatch(/^teacher - /);
   await page.screenshot({ path: 'e2e/screenshots/attendees_search_login.png' });
 

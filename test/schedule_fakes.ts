@@ -109,6 +109,12 @@ export class FakeTimetableApi implements TimetableApi {
   readonly groups = new Map<number, Lookup<GroupAttendee>>();
   readonly requests: string[] = [];
   readonly lookups: string[] = [];
+  /** How often the fetched records were forgotten. */
+  forgotten = 0;
+
+  forgetRecords = () => {
+    this.forgotten++;
+  };
 
   getAppointmentsForAttendee: ZenroApi['getAppointmentsForAttendee'] = async (start, end, id) => {
     this.requests.push(`${start}/${end}/${id ?? 'selected'}`);

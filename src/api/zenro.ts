@@ -13,6 +13,7 @@ import { debugPrint } from '../platform/debug_log';
 import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { orderedEntries, parseOrderedJson } from '../storage/ordered_json';
+import { RecordLookups } from './lookups';
 
 export { describeRequestFailure, isRequestFailure, isSocketError };
 
@@ -100,6 +101,8 @@ export class ZenroApi {
   readonly baseUrl: string;
   private readonly _client: AxiosInstance;
   private readonly _listeners: (() => void)[] = [];
+  /** Lookups of single records: shared while in flight, reused for a while after. */
+  private readonly _records: RecordLookups;
 
   constructor(
     baseUrl: string,
@@ -108,7 +111,9 @@ export class ZenroApi {
     preferenceStore: PreferenceStore,
     messengerKey: MessengerKey,
     token: string,
+    records: RecordLookups = new RecordLookups(),
   ) {
+    this._records = records;
     this.messengerKey = messengerKey;
     this.preferenceCache = preferenceCache;
     this.preferenceStore = preferenceStore;
@@ -183,6 +188,13 @@ export class ZenroApi {
   updateToken(token: string): void {
     debugPrint('ZenroApi: Updating token');
     this._client.defaults.headers.Authorization = `Bearer ${token}`;
+    // Records fetched with another sign-in are asked for again.
+    this._records.forget();
+  }
+
+  /** Forgets the records fetched lately, so that the next lookups ask the service (a refresh). */
+  forgetRecords(): void {
+    this._records.forget();
   }
 
   /**
@@ -337,11 +349,14 @@ export class ZenroApi {
     );
     if (cached.found) return cached.value;
 
-    const response = await this._client.get<unknown>(`Attendee/${id}`);
-    const record = expectObject(resultOf(decodedBody(response.data)), '"result"');
-    // Read before it is stored, so that an unreadable answer does not replace a good copy.
-    const value = read(record);
-    await this.preferenceCache.setString(key, JSON.stringify(record));
-    return value;
+    // A week names the same record in lesson after lesson: one request serves them all.
+    return this._records.get(key, async () => {
+      const response = await this._client.get<unknown>(`Attendee/${id}`);
+      const record = expectObject(resultOf(decodedBody(response.data)), '"result"');
+      // Read before it is stored, so that an unreadable answer does not replace a good copy.
+      const value = read(record);
+      await this.preferenceCache.setString(key, JSON.stringify(record));
+      return value;
+    });
   }
 }

@@ -72,6 +72,22 @@ describe('AttendeePage', () => {
     await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Class four"}');
   });
 
+  it('follows the search field with the rows, and a pin still redraws a filtered row', async () => {
+    await renderPage(fakeApi(async () => TEACHERS));
+    fireEvent.changeText(screen.getByTestId('attendee-search'), 'alice');
+    await act(() => flushPromises());
+    expect(screen.getByTestId('attendee-search').props.value).toBe('alice');
+    expect(screen.queryByTestId('attendee-row-1')).toBeNull();
+    fireEvent.press(screen.getByTestId('attendee-pin-10'));
+    await act(() => flushPromises());
+    expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin');
+
+    fireEvent.changeText(screen.getByTestId('attendee-search'), '');
+    await act(() => flushPromises());
+    expect(screen.getByTestId('attendee-row-1')).toBeTruthy();
+    expect(screen.getByTestId('attendee-row-10')).toBeTruthy();
+  });
+
   it('selects with a message and tells the shell', async () => {
     const { onAttendeeSelected } = await renderPage(fakeApi(async () => TEACHERS));
     fireEvent.press(screen.getByTestId('attendee-select-10'));

@@ -1,5 +1,12 @@
-import { useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  PixelRatio,
+  RefreshControl,
+  StyleSheet,
+  View,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -55,7 +62,31 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
   );
 
   const theme = useTheme();
-  const rows = state.rows;
+  // The field follows each key at once; the list follows in a render React may interrupt, so
+  // that typing never waits for rows to be drawn.
+  const rows = useDeferredValue(state.rows);
+  const colors = useMemo<RowColors>(
+    () => ({
+      primary: theme.colors.primary,
+      pinnedBackground: withOpacity(theme.colors.primary, 0.15),
+      background: withOpacity(theme.colors.onSurface, 0.04),
+    }),
+    [theme.colors.primary, theme.colors.onSurface],
+  );
+  // Rows that are unchanged keep their props, so only new or changed rows are drawn again.
+  const renderItem = useCallback<ListRenderItem<BaseAttendee>>(
+    ({ item }) => (
+      <AttendeeRow
+        attendee={item}
+        title={state._name(item)}
+        subtitle={state.subtitle(item)}
+        pinned={state.isPinned(item)}
+        colors={colors}
+        state={state}
+      />
+    ),
+    [state, colors],
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
@@ -70,24 +101,10 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
         contentContainerStyle={
           rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
         }
-        data={state._isLoading ? [] : rows}
-        keyExtractor={(attendee) => String(attendee.id)}
-        extraData={state.getVersion()}
-        renderItem={({ item }) => (
-          <AttendeeRow
-            attendee={item}
-            title={state._name(item)}
-            subtitle={state.subtitle(item)}
-            pinned={state.isPinned(item)}
-            primary={theme.colors.primary}
-            pinnedBackground={withOpacity(theme.colors.primary, 0.15)}
-            background={withOpacity(theme.colors.onSurface, 0.04)}
-            onOpen={() => state._openQuickView(item)}
-            onEdit={() => void state._editNickname(item)}
-            onTogglePin={() => void state._togglePin(item)}
-            onSelect={() => state._selectAttendee(item)}
-          />
-        )}
+        data={state._isLoading ? NO_ROWS : rows}
+        keyExtractor={attendeeKey}
+        renderItem={renderItem}
+        getItemLayout={rowLayout}
         ItemSeparatorComponent={RowGap}
         ListEmptyComponent={
           state._isLoading ? (
@@ -106,8 +123,9 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
             testID="attendees-refresh-control"
           />
         }
-        initialNumToRender={15}
-        windowSize={7}
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         testID="attendee-list"
@@ -126,40 +144,56 @@ function RowGap() {
   return <View style={styles.gap} />;
 }
 
+const NO_ROWS: readonly BaseAttendee[] = [];
+
+function attendeeKey(attendee: BaseAttendee): string {
+  return String(attendee.id);
+}
+
+/**
+ * A row's height, the same for every row so the list can place rows without measuring them:
+ * one line of title (24) and one of subtitle (20) at the device's font scale, or the 48 dp
+ * controls when taller, plus the item's padding.
+ */
+const ROW_HEIGHT = 16 + Math.max(48, Math.ceil(44 * PixelRatio.getFontScale()));
+/** The gap between rows. */
+const ROW_GAP = 4;
+
+function rowLayout(_: ArrayLike<BaseAttendee> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT, offset: (ROW_HEIGHT + ROW_GAP) * index, index };
+}
+
+type RowColors = { primary: string; pinnedBackground: string; background: string };
+
 type RowProps = {
   attendee: BaseAttendee;
   title: string;
   subtitle: string;
   pinned: boolean;
-  primary: string;
-  pinnedBackground: string;
-  background: string;
-  onOpen: () => void;
-  onEdit: () => void;
-  onTogglePin: () => void;
-  onSelect: () => void;
+  colors: RowColors;
+  state: AttendeeState;
 };
 
-function AttendeeRow({
+const AttendeeRow = memo(function AttendeeRow({
   attendee,
   title,
   subtitle,
   pinned,
-  primary,
-  pinnedBackground,
-  background,
-  onOpen,
-  onEdit,
-  onTogglePin,
-  onSelect,
+  colors,
+  state,
 }: RowProps) {
   const id = attendee.id;
   return (
     <List.Item
       title={title}
       description={subtitle}
-      onPress={onOpen}
-      style={[styles.row, { backgroundColor: pinned ? pinnedBackground : background }]}
+      titleNumberOfLines={1}
+      descriptionNumberOfLines={1}
+      onPress={() => state._openQuickView(attendee)}
+      style={[
+        styles.row,
+        { backgroundColor: pinned ? colors.pinnedBackground : colors.background },
+      ]}
       testID={`attendee-row-${id}`}
       right={() => (
         <View style={styles.rowActions}>
@@ -167,22 +201,22 @@ function AttendeeRow({
             icon={editIcon}
             accessibilityLabel="Edit nickname"
             style={styles.rowIcon}
-            onPress={onEdit}
+            onPress={() => void state._editNickname(attendee)}
             testID={`attendee-edit-${id}`}
           />
           <IconButton
             icon={pinned ? pinnedIcon : unpinnedIcon}
-            iconColor={pinned ? primary : undefined}
+            iconColor={pinned ? colors.primary : undefined}
             accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
             accessibilityState={{ selected: pinned }}
             style={styles.rowIcon}
-            onPress={onTogglePin}
+            onPress={() => void state._togglePin(attendee)}
             testID={`attendee-pin-${id}`}
           />
           <Button
             mode="text"
             contentStyle={styles.selectContent}
-            onPress={onSelect}
+            onPress={() => state._selectAttendee(attendee)}
             testID={`attendee-select-${id}`}
           >
             Select
@@ -191,7 +225,7 @@ function AttendeeRow({
       )}
     />
   );
-}
+});
 
 function setText(controller: TextController, text: string): void {
   controller.text = text;
@@ -259,8 +293,8 @@ const styles = StyleSheet.create({
   emptyContent: { flexGrow: 1 },
   progress: { marginTop: 64 },
   empty: { textAlign: 'center', marginTop: 64 },
-  gap: { height: 4 },
-  row: { paddingRight: 0 },
+  gap: { height: ROW_GAP },
+  row: { paddingRight: 0, height: ROW_HEIGHT, justifyContent: 'center' },
   rowActions: { flexDirection: 'row', alignItems: 'center' },
   // Paper draws icon buttons 40 wide and clips their slop; each row control gets a full 48 dp
   // touch target, so that a near miss does not open the quick view instead.

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-native';
 import { List, type MD3Theme, Text } from 'react-native-paper';
 
@@ -66,7 +66,8 @@ export function _buildClassicList(
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
       refreshControl={refreshControl}
-      initialNumToRender={12}
+      initialNumToRender={10}
+      maxToRenderPerBatch={6}
       testID="classic-list"
     />
   );
@@ -76,7 +77,8 @@ function RowGap() {
   return <View style={styles.gap} />;
 }
 
-function ClassicRow({
+/** A lesson's row; drawn again only when its lesson, the theme or the press action change. */
+const ClassicRow = memo(function ClassicRow({
   entry,
   theme,
   onPress,
@@ -116,7 +118,7 @@ function ClassicRow({
       )}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -12,6 +12,7 @@ import {
 } from '../../../test/schedule_fakes';
 import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
+import { ArgumentError } from '../../models/errors';
 import { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { TimetableState } from './timetable_state';
@@ -99,7 +100,7 @@ describe('loading a week', () => {
     expect(state._loadingDates.size).toBe(0);
   });
 
-  it('resolves a busy week completely and in order, starting its lookups a slice at a time', async () => {
+  it('resolves a busy week completely and in order, without waiting for timer turns', async () => {
     const api = new FakeTimetableApi();
     const lessons = Array.from({ length: 30 }, (_, i) =>
       lesson(100 + i, `2024-05-1${3 + (i % 5)}`, { classroom: [7], teacher: [3] }),
@@ -108,11 +109,9 @@ describe('loading a week', () => {
     api.locations.set(7, fakeLocation(7, 'B1.04'));
     api.teachers.set(3, fakeTeacher(3, 'ABC'));
     const { state } = makeTimetable(monday, api);
-    // The slices wait for the event loop's timers, so wait for the load itself.
-    const deadline = Date.now() + 10_000;
-    while (state.isLoading('2024-05-13') && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
+    for (let i = 0; i < 30 && state.isLoading('2024-05-13'); i++) await Promise.resolve();
+
+    expect(state._loadingDates.size).toBe(0);
     const ids = weekOf13th.flatMap((day) =>
       (state._entriesByDate.get(day) ?? []).map((e) => e.appointment.id),
     );
@@ -120,7 +119,6 @@ describe('loading a week', () => {
       [...lessons.map((l) => l.id)].sort((a, b) => ((a - 100) % 5) - ((b - 100) % 5) || a - b),
     );
     expect(api.lookups).toHaveLength(60);
-    expect(state._loadingDates.size).toBe(0);
   });
 
   it('keeps the query order of a day and resolves only the first classroom, teacher and group', async () => {
@@ -227,18 +225,10 @@ describe('failures', () => {
     },
   );
 
-  it.each([
-    ['a record that does not read', 'lookup'],
-    ['an answer that does not read', 'query'],
-  ])('ends the loading state with a message for %s', async (_, where) => {
+  it('ends the loading state with a message for an answer that does not read', async () => {
     const api = new FakeTimetableApi();
-    const broken = new TypeError('Expected "code" to be a string, but found the number 3');
-    if (where === 'lookup') {
-      api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { teacher: [3] })]);
-      api.teachers.set(3, broken);
-    } else {
-      api.weeks.set('2024-05-13', broken);
-    }
+    const broken = new TypeError('Expected "appointments" to be a JSON object, but found null');
+    api.weeks.set('2024-05-13', broken);
     const { state, messenger } = makeTimetable(monday, api);
     await flushPromises();
 
@@ -246,6 +236,43 @@ describe('failures', () => {
     expect(state.isLoading('2024-05-13')).toBe(false);
     expect(state._entriesByDate.size).toBe(0);
   });
+
+  it.each<
+    [string, { teacher?: number[]; classroom?: number[] }, () => Error, 'teacher' | 'location']
+  >([
+    [
+      'a teacher record that does not read',
+      { teacher: [3] },
+      () => new TypeError('Expected "code" to be a string, but found the number 3'),
+      'teacher',
+    ],
+    [
+      'a classroom id that is no usable id',
+      { classroom: [1e300] },
+      () => new ArgumentError('The id must be an integer, not 1e+300'),
+      'location',
+    ],
+  ])(
+    'keeps the week and the lesson for %s, as a lesson without that record',
+    async (_, ids, failure, kind) => {
+      const api = new FakeTimetableApi();
+      api.weeks.set('2024-05-13', [
+        lesson(1, '2024-05-13', { ...ids, group: [5] }),
+        lesson(2, '2024-05-14', { group: [5] }),
+      ]);
+      api.groups.set(5, fakeGroup(5, '4A'));
+      if (kind === 'teacher') api.teachers.set(3, failure());
+      else api.locations.set(1e300, failure());
+      const { state, messenger } = makeTimetable(monday, api);
+      await flushPromises();
+
+      expect(messenger.snackbarTexts).toEqual([]);
+      expect(state.isLoading('2024-05-13')).toBe(false);
+      const [first] = state._entriesByDate.get('2024-05-13') ?? [];
+      expect([first?.appointment.id, first?.[kind], first?.group?.code]).toEqual([1, null, '4A']);
+      expect(state._entriesByDate.get('2024-05-14')).toHaveLength(1);
+    },
+  );
 });
 
 describe('changeDate', () => {
@@ -331,14 +358,16 @@ describe('pages and days', () => {
 });
 
 describe('pull-to-refresh', () => {
-  it('forgets every loaded week and loads the shown one again', async () => {
+  it('forgets every loaded week and the fetched records, and loads the shown one again', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
     state._pageController.settledAt(1007);
     await flushPromises();
     expect(loadedDays(state)).toHaveLength(14);
 
+    expect(api.forgotten).toBe(0);
     await state._refreshCurrentDate();
+    expect(api.forgotten).toBe(1);
     expect(state._entriesByDate.size).toBe(0);
     expect(state.isLoading('2024-05-20')).toBe(true);
     await flushPromises();
@@ -373,6 +402,19 @@ describe('disposal', () => {
     expect(state._entriesByDate.size).toBe(0);
     expect(state.getVersion()).toBe(version);
     expect(messenger.snackbars).toEqual([]);
+  });
+
+  it('starts no lookup for a week that answers after the view is gone', async () => {
+    const api = new FakeTimetableApi();
+    const week = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => week.promise);
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+    state.dispose();
+    const appointment = lesson(1, '2024-05-13', { classroom: [7], teacher: [3], group: [5] });
+    week.resolve(new Map([['2024-05-13', [appointment]]]));
+    await flushPromises();
+    expect(api.lookups).toEqual([]);
   });
 
   it('shows no lookup failure after the view is gone', async () => {

@@ -36,6 +36,7 @@ export type TimetableApi = Pick<
   | 'getLocationById'
   | 'getTeacherById'
   | 'getGroupById'
+  | 'forgetRecords'
   | 'preferenceStore'
 >;
 
@@ -73,12 +74,6 @@ export interface NicknameDialog {
 }
 
 const SNACKBAR_MS = 4000;
-
-/** A busy week asks for dozens of records: their requests start four lessons at a time. */
-const LOOKUP_SLICING = {
-  sliceSize: 4,
-  nextTask: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
-};
 
 const DECIMAL = /^[+-]?\d+$/;
 
@@ -254,7 +249,7 @@ export class TimetableState extends Controller {
         this._options.attendeeId(),
       );
       if (this.disposed) return;
-      days = await resolveDays(week, byDay, this._lookups(), LOOKUP_SLICING);
+      days = await resolveDays(week, byDay, this._lookups());
     } catch (error) {
       // Whatever went wrong, the day leaves its loading state and is tried again when shown.
       if (this.disposed) return;
@@ -269,28 +264,35 @@ export class TimetableState extends Controller {
     this.changed();
   }
 
-  /** Lookups that turn a request failure into a message and a missing record. */
+  /**
+   * Lookups that turn any failure into a missing record of that lesson alone: a failed request
+   * with a message, a record or an id that does not read with a line in the debug log.
+   */
   private _lookups(): EntryLookups {
-    const safeGet = async <T>(lookup: Promise<T>): Promise<T | null> => {
+    const safeGet = async <T>(lookup: () => Promise<T>): Promise<T | null> => {
       try {
-        return await lookup;
+        return await lookup();
       } catch (error) {
-        if (!isRequestFailure(error)) throw error;
-        if (!this.disposed) {
+        if (this.disposed) return null;
+        if (isRequestFailure(error)) {
           this._showSnackBar(`Failed to get appointment data: ${describeRequestFailure(error)}`);
+        } else {
+          debugPrint(`Timetable: a lesson's record is not usable: ${errorText(error)}`);
         }
         return null;
       }
     };
     return {
-      location: (id) => safeGet<Location>(this._api.getLocationById(id)),
-      teacher: (id) => safeGet<TeacherAttendee>(this._api.getTeacherById(id)),
-      group: (id) => safeGet<GroupAttendee>(this._api.getGroupById(id)),
+      location: (id) => safeGet<Location>(() => this._api.getLocationById(id)),
+      teacher: (id) => safeGet<TeacherAttendee>(() => this._api.getTeacherById(id)),
+      group: (id) => safeGet<GroupAttendee>(() => this._api.getGroupById(id)),
     };
   }
 
-  /** Pull-to-refresh: forgets every loaded day, then loads the day on show. */
+  /** Pull-to-refresh: forgets every loaded day and fetched record, then loads the day on show. */
   async _refreshCurrentDate(): Promise<void> {
+    // A refresh asks the service again for the lessons' records too.
+    this._api.forgetRecords();
     this._entriesByDate.clear();
     this._loadingDates.clear();
     this.changed();

@@ -1,0 +1,134 @@
+/**
+ * Typing into the Attendees search of the browser build over 10,000 attendees: per keystroke,
+ * the longest main-thread task (from a Chromium trace) and the time from the key to the next
+ * paint (Event Timing of the keydown). Goals: a task under one frame (16 ms), the paint under
+ * 50 ms, in the worst keystroke.
+ *
+ * Needs the web export in dist-web and port 8081 free:
+ *
+ *   npx expo export --platform web --output-dir dist-web
+ *   flock /tmp/tiblo-e2e.lock npx tsx bench/attendee_search_browser.ts
+ */
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { signIn } from '../e2e/helpers';
+import { chromiumPath } from '../e2e/chromium';
+import { startAppServer } from '../e2e/serve';
+import { chromiumArgs, HOST, longestMainThreadTask, PORT } from './browser_tools';
+import { median, ms, reportRows } from './report';
+
+const TEACHERS = 10_000;
+const TASK_GOAL_MS = 16;
+const PAINT_GOAL_MS = 50;
+const KEYS = [
+  'a',
+  'b',
+  'Backspace',
+  'Backspace',
+  't',
+  '1',
+  '2',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+];
+
+/** The service's teacher list, 10,000 long. */
+function teachers(): string {
+  const list = Array.from({ length: TEACHERS }, (_, i) => {
+    const code = String.fromCharCode(65 + (i % 26), 65 + ((i * 7) % 26), 65 + ((i * 13) % 26));
+    return {
+      id: 100_000 + i,
+      code: `${code}${i}`,
+      role: 'teacher',
+      login: i % 10 === 0 ? null : `teacher.${code.toLowerCase()}${i}@school.example`,
+    };
+  });
+  return JSON.stringify({ result: list });
+}
+
+/** Keeps the duration of every keydown of at least 16 ms (Event Timing's smallest threshold). */
+const EVENT_TIMING_SCRIPT = `(() => {
+  window.__keydowns = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'keydown') window.__keydowns.push(entry.duration);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+})();`;
+
+async function main() {
+  const distDir = join(__dirname, '..', 'dist-web');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.error(
+      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
+    );
+    process.exit(1);
+  }
+  const server = await startAppServer({ port: PORT, host: HOST, distDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      baseURL: `http://localhost:${PORT}`,
+      viewport: { width: 412, height: 860 },
+    });
+    const body = teachers();
+    await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    const page = await context.newPage();
+    await signIn(page, 'pupil');
+    await page.getByTestId('tab-attendees').click();
+    await page.getByTestId('attendee-row-1001').waitFor({ timeout: 30_000 });
+    await page.evaluate(EVENT_TIMING_SCRIPT);
+    const field = page.getByTestId('attendee-search');
+    await field.click();
+    await page.waitForTimeout(500);
+
+    const tasks: number[] = [];
+    const paints: number[] = [];
+    for (const key of KEYS) {
+      await page.evaluate('window.__keydowns = []');
+      await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+      await page.keyboard.press(key);
+      await page.waitForTimeout(400);
+      const reading = longestMainThreadTask(await browser.stopTracing());
+      tasks.push(reading.cpuMs);
+      const keydowns = (await page.evaluate('window.__keydowns')) as number[];
+      // No entry means the key was painted within 16 ms.
+      paints.push(keydowns.length > 0 ? Math.max(...keydowns) : 0);
+      console.log(
+        `  ${key.padEnd(9)} longest task ${ms(reading.ms)} (run ${ms(reading.cpuMs)}, script ` +
+          `${ms(reading.scriptMs)}), key to paint ${keydowns.length > 0 ? ms(paints[paints.length - 1]) : '< 16 ms'}`,
+      );
+    }
+    const text = await field.inputValue();
+    if (text !== '') throw new Error(`The field holds "${text}" after the keys`);
+    const worstTask = Math.max(...tasks);
+    const worstPaint = Math.max(...paints);
+    reportRows([
+      {
+        measure: `keystroke in the Attendees search (${TEACHERS.toLocaleString('en-US')} teachers), longest task`,
+        goal: `< ${TASK_GOAL_MS} ms`,
+        now: `worst ${ms(worstTask)}, median ${ms(median(tasks))}`,
+        pass: worstTask < TASK_GOAL_MS,
+      },
+      {
+        measure: 'keystroke in the Attendees search, keydown to next paint',
+        goal: `< ${PAINT_GOAL_MS} ms`,
+        now: worstPaint === 0 ? 'worst < 16 ms' : `worst ${ms(worstPaint)}`,
+        pass: worstPaint < PAINT_GOAL_MS,
+      },
+    ]);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
