@@ -5,6 +5,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import type { ZenroApi } from '../src/api/zenro';
+import { AttendeeMarks } from '../src/storage/attendee_marks';
 import { PreferenceStore } from '../src/storage/preferences';
 import { Appointment } from '../src/models/appointment';
 import { GroupAttendee } from '../src/models/group_attendee';
@@ -99,6 +100,12 @@ async function answer<T>(value: Lookup<T> | undefined, what: string): Promise<T>
 /** A service client with answers set by the test; it records every query. */
 export class FakeTimetableApi implements TimetableApi {
   readonly preferenceStore = new PreferenceStore();
+  private _marks: AttendeeMarks | null = null;
+  /** Made on first use, like the client's, so that it reads what the test stored before. */
+  get attendeeMarks(): AttendeeMarks {
+    this._marks ??= new AttendeeMarks(this.preferenceStore);
+    return this._marks;
+  }
   /** Weeks by their first day; a missing week yields an empty map. */
   readonly weeks = new Map<
     string,

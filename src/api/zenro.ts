@@ -1,5 +1,6 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { AttendeeMarks } from '../storage/attendee_marks';
 import { PreferenceKeys, type PreferenceCache, type PreferenceStore } from '../storage/preferences';
 import { Appointment } from '../models/appointment';
 import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
@@ -103,6 +104,7 @@ export class ZenroApi {
   private readonly _listeners: (() => void)[] = [];
   /** Lookups of single records: shared while in flight, reused for a while after. */
   private readonly _records: RecordLookups;
+  private _attendeeMarks: AttendeeMarks | null = null;
 
   constructor(
     baseUrl: string,
@@ -160,6 +162,12 @@ export class ZenroApi {
       }
     }
     return Promise.reject(error);
+  }
+
+  /** The pins and nicknames: one holder for every page that this client serves. */
+  get attendeeMarks(): AttendeeMarks {
+    this._attendeeMarks ??= new AttendeeMarks(this.preferenceStore);
+    return this._attendeeMarks;
   }
 
   addListener(listener: () => void): void {

@@ -127,6 +127,16 @@ export class PreferenceStore {
     return this.backend.removeItem(key);
   }
 
+  /** The stored text of `key` as it is, readable or not; null when absent. */
+  readText(key: string): Promise<string | null> {
+    return this.backend.getItem(key);
+  }
+
+  /** Stores text read by `readText` back as it was. */
+  writeText(key: string, text: string): Promise<void> {
+    return this.backend.setItem(key, text);
+  }
+
   private async write(key: string, type: TypeName, value: PreferenceValue): Promise<void> {
     await this.backend.setItem(key, encode(type, value));
   }

@@ -8,7 +8,10 @@ import { TeacherAttendee } from '../../models/teacher_attendee';
 import { createMessengerKey } from '../../platform/messenger';
 import { ValueNotifier } from '../../platform/value_notifier';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
-import { AttendeeState, _decodeNicknames, type AttendeeApi } from './attendee_state';
+import { AttendeeMarks, decodeNicknames } from '../../storage/attendee_marks';
+import { FakeTimetableApi } from '../../../test/schedule_fakes';
+import { TimetableState } from '../schedule/timetable_state';
+import { AttendeeState, type AttendeeApi } from './attendee_state';
 
 const group = (id: number, code: string) => GroupAttendee.fromJson({ id, code, role: 'group' });
 const teacher = (id: number, code: string, login: string | null) =>
@@ -36,13 +39,14 @@ class FakeApi implements AttendeeApi {
 
 const prefs = new PreferenceStore();
 
-function create(options: { api?: AttendeeApi; now?: () => Date } = {}) {
+function create(options: { api?: AttendeeApi; now?: () => Date; marks?: AttendeeMarks } = {}) {
   const messenger = new FakeMessenger();
   const opened: ScheduleRequest[] = [];
   const events: string[] = [];
   const state = new AttendeeState({
     api: options.api ?? new FakeApi(),
     prefs,
+    marks: options.marks ?? new AttendeeMarks(prefs),
     messenger: () => messenger,
     onAttendeeSelected: () => events.push(`selected after ${messenger.snackbars.length} message`),
     openSchedule: (view) => opened.push(view),
@@ -257,7 +261,7 @@ describe('AttendeeState pins and nicknames', () => {
     state.nicknameDialog!.text.text = typed;
     state.closeNicknameDialog(state.nicknameDialog!.text.text);
     await editing;
-    expect(_decodeNicknames(await prefs.getString('nicknames'))).toEqual(
+    expect(decodeNicknames(await prefs.getString('nicknames')).nicknames).toEqual(
       new Map(Object.entries(stored).map(([id, name]) => [Number(id), name])),
     );
     expect(state._name(GROUPS[0])).toBe(shown);
@@ -311,5 +315,42 @@ describe('AttendeeState selection and quick view', () => {
       expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
     ]);
     await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1);
+  });
+});
+
+describe('pins and nicknames shared by open pages', () => {
+  it('applies the changes of a schedule page above and of the list below, each shown on both at once', async () => {
+    await prefs.setStringList('pinned_attendees', ['1']);
+    const timetableApi = new FakeTimetableApi();
+    const below = await started({ marks: timetableApi.attendeeMarks });
+    // The schedule page pushed on top of the list, with the same holder of the marks.
+    const above = new TimetableState({
+      api: timetableApi,
+      attendeeId: () => 11,
+      messenger: () => null,
+      now: () => new Date(2024, 4, 13, 10, 0),
+    });
+    await flushPromises();
+    const versionBelow = below.state.getVersion();
+
+    await above._togglePin(11);
+    expect(below.state.isPinned(TEACHERS[1])).toBe(true);
+    expect(below.state.getVersion()).toBeGreaterThan(versionBelow);
+    await below.state._togglePin(GROUPS[1]);
+    expect(above._pinnedIds.has(2)).toBe(true);
+    await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['1', '11', '2']);
+
+    const editing = above._showEditNicknameMenu(12, 'KLM');
+    above.closeNicknameDialog(' Physics ');
+    await editing;
+    below.state._searchController.text = 'phys';
+    expect(codes(below.state)).toEqual(['KLM']);
+    expect(below.state._name(TEACHERS[2])).toBe('Physics');
+    const naming = below.state._editNickname(GROUPS[0]);
+    below.state.closeNicknameDialog('Home');
+    await naming;
+    expect(above._name(1, '4A')).toBe('Home');
+    await expect(prefs.getString('nicknames')).resolves.toBe('{"12":"Physics","1":"Home"}');
+    above.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import type { ZenroApi } from '../../api/zenro';
+import type { AttendeeMarks, MarksProblem } from '../../storage/attendee_marks';
 import { PreferenceKeys, type PreferenceStore } from '../../storage/preferences';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
@@ -16,14 +17,13 @@ import { TextController } from '../../ui/search_text_field';
 export type AttendeeApi = Pick<ZenroApi, 'getAllAttendees'>;
 
 /** What the attendee list needs of the preference store. */
-export type AttendeePrefs = Pick<
-  PreferenceStore,
-  'getString' | 'getStringList' | 'setString' | 'setStringList' | 'setInt'
->;
+export type AttendeePrefs = Pick<PreferenceStore, 'setInt'>;
 
 export type AttendeeStateOptions = {
   api: AttendeeApi;
   prefs: AttendeePrefs;
+  /** The app's one holder of the pins and nicknames. */
+  marks: AttendeeMarks;
   /** The nearest message area at the moment of asking, or null. */
   messenger: () => Messenger | null;
   onAttendeeSelected: () => void;
@@ -37,59 +37,10 @@ export type NicknameDialog = { attendee: BaseAttendee; text: TextController };
 
 const FAILED_TO_GET_ATTENDEES = 'Failed to get attendees: ';
 
-/** A decimal integer as written in the stored pins and nicknames; anything else throws. */
-function parseId(text: string): number {
-  const value = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(value)) {
-    throw new TypeError(`"${text}" is not an attendee id`);
-  }
-  return value === 0 ? 0 : value;
-}
-
-/**
- * Reads the stored "nicknames" text: a missing or empty text gives no nicknames, otherwise a JSON
- * object of attendee ids (decimal) to strings. Anything else throws.
- */
-export function _decodeNicknames(text: string | undefined): Map<number, string> {
-  const nicknames = new Map<number, string>();
-  if (text === undefined || text === '') return nicknames;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new TypeError('The stored nicknames are not valid JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new TypeError('The stored nicknames are not a JSON object');
-  }
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') {
-      throw new TypeError(`The stored nickname of ${key} is not a string`);
-    }
-    nicknames.set(parseId(key), value);
-  }
-  return nicknames;
-}
-
-/** The "nicknames" text of a map, its members in the map's order. */
-export function encodeNicknames(nicknames: ReadonlyMap<number, string>): string {
-  const members = [...nicknames].map(
-    ([id, nickname]) => `${JSON.stringify(String(id))}:${JSON.stringify(nickname)}`,
-  );
-  return `{${members.join(',')}}`;
-}
-
-/** Reads the stored "pinned_attendees" list into an ordered set; an entry that is no id throws. */
-export function decodePinned(entries: readonly string[] | undefined): Set<number> {
-  return new Set((entries ?? []).map(parseId));
-}
-
 /** The Attendees tab: every group and teacher, searchable, with pins, nicknames and selection. */
 export class AttendeeState extends Controller {
   _allAttendees: BaseAttendee[] = [];
   _filteredAttendees: BaseAttendee[] = [];
-  _pinnedIds = new Set<number>();
-  _nicknames = new Map<number, string>();
   _isLoading = true;
   readonly _searchController = new TextController();
 
@@ -98,12 +49,16 @@ export class AttendeeState extends Controller {
 
   private readonly _api: AttendeeApi;
   private readonly _prefs: AttendeePrefs;
+  private readonly _marks: AttendeeMarks;
+  private readonly _unsubscribeMarks: () => void;
   private readonly _messenger: () => Messenger | null;
   private readonly _onAttendeeSelected: () => void;
   private readonly _openSchedule: (request: ScheduleRequest) => void;
   private readonly _now: () => Date;
 
   private _searchIndex = new AttendeeSearchIndex([], new Map());
+  /** The nicknames that `_searchIndex` was told of. */
+  private _indexedNicknames: ReadonlyMap<number, string> = new Map();
   private _rows: BaseAttendee[] | null = null;
   private _loadGeneration = 0;
   private _closeNicknameDialog: ((result: string | null) => void) | null = null;
@@ -115,6 +70,7 @@ export class AttendeeState extends Controller {
     super();
     this._api = options.api;
     this._prefs = options.prefs;
+    this._marks = options.marks;
     this._messenger = options.messenger;
     this._onAttendeeSelected = options.onAttendeeSelected;
     this._openSchedule = options.openSchedule;
@@ -124,7 +80,33 @@ export class AttendeeState extends Controller {
       this.disposed ? undefined : this._loadAttendees(),
     );
     this._searchController.addListener(this._onSearchChanged);
+    this._unsubscribeMarks = this._marks.subscribe(this._onMarksChanged);
   }
+
+  /** The pinned attendees, in the order of pinning. */
+  get _pinnedIds(): ReadonlySet<number> {
+    return this._marks.pinned;
+  }
+
+  /** The nicknames the user gave. */
+  get _nicknames(): ReadonlyMap<number, string> {
+    return this._marks.nicknames;
+  }
+
+  /** A pin or nickname changed, here or on another page. */
+  private readonly _onMarksChanged = (): void => {
+    if (this.disposed) return;
+    const before = this._indexedNicknames;
+    const after = this._marks.nicknames;
+    if (before !== after) {
+      this._indexedNicknames = after;
+      for (const id of new Set([...before.keys(), ...after.keys()])) {
+        if (before.get(id) !== after.get(id)) this._searchIndex.setNickname(id, after.get(id));
+      }
+      this._filteredAttendees = this._searchIndex.filter(this._searchController.text);
+    }
+    this.changed();
+  };
 
   /** The rows on show: pinned attendees first, then the others, each in list order. */
   get rows(): readonly BaseAttendee[] {
@@ -137,35 +119,32 @@ export class AttendeeState extends Controller {
     super.changed();
   }
 
-  /** Reads the pinned attendees. An unreadable entry keeps the pins empty and says so. */
+  /** Waits for the stored pins; what could not be read is said once the marks have loaded. */
   async _loadPinned(): Promise<void> {
-    try {
-      const pinned = decodePinned(await this._prefs.getStringList(PreferenceKeys.pinnedAttendees));
-      if (this.disposed) return;
-      this._pinnedIds = pinned;
-      this.changed();
-    } catch (error) {
-      this._reportUnreadable('pinned attendees', error);
-    }
-  }
-
-  /** Reads the nicknames. An unreadable value keeps the nicknames empty and says so. */
-  async _loadNicknames(): Promise<void> {
-    try {
-      const nicknames = _decodeNicknames(await this._prefs.getString(PreferenceKeys.nicknames));
-      if (this.disposed) return;
-      this._nicknames = nicknames;
-      this._searchIndex = new AttendeeSearchIndex(this._allAttendees, this._nicknames);
-      this.changed();
-    } catch (error) {
-      this._reportUnreadable('nicknames', error);
-    }
-  }
-
-  private _reportUnreadable(what: string, error: unknown): void {
-    debugPrint(`AttendeeState: stored ${what} not readable: ${errorText(error)}`);
+    await this._marks.loaded;
     if (this.disposed) return;
-    this._messenger()?.showSnackBar(`Failed to read the stored ${what}: ${errorText(error)}`, 4000);
+    this._reportUnreadable('pinned attendees');
+    this.changed();
+  }
+
+  /** Waits for the stored nicknames; what could not be read is said. */
+  async _loadNicknames(): Promise<void> {
+    await this._marks.loaded;
+    if (this.disposed) return;
+    this._indexedNicknames = this._nicknames;
+    this._searchIndex = new AttendeeSearchIndex(this._allAttendees, this._nicknames);
+    this._reportUnreadable('nicknames');
+    this.changed();
+  }
+
+  private _reportUnreadable(what: MarksProblem['what']): void {
+    for (const problem of this._marks.problems) {
+      if (problem.what !== what) continue;
+      this._messenger()?.showSnackBar(
+        `Failed to read the stored ${what}: ${problem.message}`,
+        4000,
+      );
+    }
   }
 
   /**
@@ -190,8 +169,9 @@ export class AttendeeState extends Controller {
       return;
     }
     this._allAttendees = [...groups.value, ...teachers.value];
-    this._filteredAttendees = this._allAttendees;
+    this._indexedNicknames = this._nicknames;
     this._searchIndex = new AttendeeSearchIndex(this._allAttendees, this._nicknames);
+    this._filteredAttendees = this._allAttendees;
     this._isLoading = false;
     this.changed();
   }
@@ -225,21 +205,9 @@ export class AttendeeState extends Controller {
     return this._pinnedIds.has(attendee.id);
   }
 
-  async _togglePin(attendee: BaseAttendee): Promise<void> {
-    if (!this._pinnedIds.delete(attendee.id)) this._pinnedIds.add(attendee.id);
-    this.changed();
-    await this._savePinned();
-  }
-
-  async _savePinned(): Promise<void> {
-    try {
-      await this._prefs.setStringList(
-        PreferenceKeys.pinnedAttendees,
-        [...this._pinnedIds].map((id) => String(id)),
-      );
-    } catch (error) {
-      debugPrint(`AttendeeState: pins not stored: ${errorText(error)}`);
-    }
+  /** Pins or unpins the attendee; settles when the change is stored. */
+  _togglePin(attendee: BaseAttendee): Promise<void> {
+    return this._marks.togglePin(attendee.id);
   }
 
   /** Asks for a nickname; an empty one removes it, any other is kept exactly as typed. */
@@ -254,11 +222,7 @@ export class AttendeeState extends Controller {
       this.changed();
     });
     if (this.disposed || result === null) return;
-    if (result === '') this._nicknames.delete(attendee.id);
-    else this._nicknames.set(attendee.id, result);
-    this._searchIndex.setNickname(attendee.id, this._nicknames.get(attendee.id));
-    this.changed();
-    await this._saveNicknames();
+    await this._marks.setNickname(attendee.id, result);
   }
 
   /** Closes the nickname dialog: "Save" gives the field's text, "Cancel" or outside gives null. */
@@ -269,14 +233,6 @@ export class AttendeeState extends Controller {
     this.nicknameDialog = null;
     this.changed();
     close(result);
-  }
-
-  async _saveNicknames(): Promise<void> {
-    try {
-      await this._prefs.setString(PreferenceKeys.nicknames, encodeNicknames(this._nicknames));
-    } catch (error) {
-      debugPrint(`AttendeeState: nicknames not stored: ${errorText(error)}`);
-    }
   }
 
   /** Makes the attendee the Schedule tab's and tells the shell. The write is not waited for. */
@@ -301,6 +257,7 @@ export class AttendeeState extends Controller {
     const close = this._closeNicknameDialog;
     this._closeNicknameDialog = null;
     close?.(null);
+    this._unsubscribeMarks();
     this._searchController.removeListener(this._onSearchChanged);
     super.dispose();
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ZenroApi } from '../../api/zenro';
+import { AttendeeMarks } from '../../storage/attendee_marks';
 import { PreferenceStore } from '../../storage/preferences';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
@@ -18,6 +19,7 @@ function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
   const api = {
     getAllAttendees: (type: AttendeeType) =>
       type === AttendeeType.group ? Promise.resolve(GROUPS) : teachers(),
+    attendeeMarks: new AttendeeMarks(new PreferenceStore()),
   };
   return api as unknown as ZenroApi;
 }

@@ -55,6 +55,7 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
       new AttendeeState({
         api,
         prefs,
+        marks: api.attendeeMarks,
         messenger: () => latest.current.messenger,
         onAttendeeSelected: () => latest.current.onAttendeeSelected(),
         openSchedule: (request) => latest.current.openSchedule(request),

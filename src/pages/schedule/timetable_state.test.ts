@@ -450,20 +450,20 @@ describe('nicknames and pins', () => {
   });
 
   it.each([
-    ['not JSON', 'nicknames', '{oops'],
-    ['not an object', 'nicknames', '["Mr X"]'],
-    ['a name that is not a number', 'nicknames', '{"abc":"Mr X"}'],
-    ['a value that is not a string', 'nicknames', '{"3":4}'],
-    ['a pin that is not a number', 'pinned_attendees', ['3', 'x']],
+    ['not JSON', 'nicknames', '{oops', []],
+    ['not an object', 'nicknames', '["Mr X"]', []],
+    ['a name that is not a number', 'nicknames', '{"abc":"Mr X","3":"Ms Y"}', [3]],
+    ['a value that is not a string', 'nicknames', '{"3":4,"5":"Mr Z"}', [5]],
+    ['a pin that is not a number', 'pinned_attendees', ['3', 'x'], [3]],
   ])(
-    'keeps nothing, and leaves the stored value alone, when it holds %s',
-    async (_, key, value) => {
+    'keeps what reads, and leaves the stored value alone, when it holds %s',
+    async (_, key, value, readable) => {
       if (typeof value === 'string') await store.setString(key, value);
       else await store.setStringList(key, value);
       const stored = await AsyncStorage.getItem(key);
       const { state } = makeTimetable(monday);
       await flushPromises();
-      expect(state._nicknames.size + state._pinnedIds.size).toBe(0);
+      expect([...state._nicknames.keys(), ...state._pinnedIds]).toEqual(readable);
       expect(await AsyncStorage.getItem(key)).toBe(stored);
     },
   );

@@ -1,5 +1,4 @@
 import type { ZenroApi } from '../../api/zenro';
-import { PreferenceKeys } from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { Location } from '../../models/location';
@@ -38,6 +37,7 @@ export type TimetableApi = Pick<
   | 'getGroupById'
   | 'forgetRecords'
   | 'preferenceStore'
+  | 'attendeeMarks'
 >;
 
 export interface TimetableOptions {
@@ -75,25 +75,6 @@ export interface NicknameDialog {
 
 const SNACKBAR_MS = 4000;
 
-const DECIMAL = /^[+-]?\d+$/;
-
-function parseId(text: string): number {
-  const trimmed = text.trim();
-  const value = Number(trimmed);
-  if (!DECIMAL.test(trimmed) || !Number.isSafeInteger(value)) {
-    throw new TypeError(`Not a decimal attendee id: "${text}"`);
-  }
-  return value;
-}
-
-/** The JSON object of nicknames, members in the map's order. */
-function encodeNicknames(nicknames: ReadonlyMap<number, string>): string {
-  const members = [...nicknames].map(
-    ([id, name]) => `${JSON.stringify(String(id))}:${JSON.stringify(name)}`,
-  );
-  return `{${members.join(',')}}`;
-}
-
 /**
  * The day timetable of one attendee: the days loaded so far, the loading marks, the day on show,
  * the nicknames and pins, and the dialogs of the lesson details.
@@ -101,8 +82,6 @@ function encodeNicknames(nicknames: ReadonlyMap<number, string>): string {
 export class TimetableState extends Controller {
   /** The loaded days; a loaded day without lessons holds an empty list. */
   readonly _entriesByDate = new Map<string, ScheduleEntry[]>();
-  _nicknames = new Map<number, string>();
-  _pinnedIds = new Set<number>();
   /** Days whose load is under way. */
   readonly _loadingDates = new Set<string>();
   /** Its day is the day shown and loaded. */
@@ -122,6 +101,7 @@ export class TimetableState extends Controller {
 
   private readonly _api: TimetableApi;
   private readonly _options: TimetableOptions;
+  private readonly _unsubscribeMarks: () => void;
 
   constructor(options: TimetableOptions) {
     super();
@@ -130,6 +110,8 @@ export class TimetableState extends Controller {
     this._currentDate = this._nowDate();
     this._pageController = new PageController(TODAY_PAGE, dayPageCount());
     this._pageController.onPageChanged = (page) => this._onPageChanged(page);
+    // A pin or nickname made on any page shows here at once.
+    this._unsubscribeMarks = this._api.attendeeMarks.subscribe(() => this.changed());
     void this._loadNicknames();
     void this._loadPinned();
     void this._loadCurrentDate();
@@ -160,45 +142,26 @@ export class TimetableState extends Controller {
     return this._loadingDates.has(day);
   }
 
+  /** The nicknames, as stored under "nicknames". */
+  get _nicknames(): ReadonlyMap<number, string> {
+    return this._api.attendeeMarks.nicknames;
+  }
+
+  /** The pinned attendees, as stored under "pinned_attendees". */
+  get _pinnedIds(): ReadonlySet<number> {
+    return this._api.attendeeMarks.pinned;
+  }
+
+  /** Redraws once the stored nicknames have been read. */
   async _loadNicknames(): Promise<void> {
-    try {
-      const text = await this._api.preferenceStore.getString(PreferenceKeys.nicknames);
-      const nicknames = this._decodeNicknames(text);
-      if (this.disposed) return;
-      this._nicknames = nicknames;
-      this.changed();
-    } catch (error) {
-      // The stored value stays as it is; this page simply shows no nicknames.
-      debugPrint(`Timetable: stored nicknames not readable: ${errorText(error)}`);
-    }
+    await this._api.attendeeMarks.loaded;
+    if (!this.disposed) this.changed();
   }
 
-  /** Reads the stored nicknames: a JSON object from decimal ids to names. */
-  _decodeNicknames(text: string | null | undefined): Map<number, string> {
-    const nicknames = new Map<number, string>();
-    if (text === null || text === undefined || text === '') return nicknames;
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new TypeError('Nicknames are not a JSON object');
-    }
-    for (const [key, value] of Object.entries(decoded)) {
-      if (typeof value !== 'string') throw new TypeError(`Nickname of ${key} is not a string`);
-      nicknames.set(parseId(key), value);
-    }
-    return nicknames;
-  }
-
+  /** Redraws once the stored pins have been read. */
   async _loadPinned(): Promise<void> {
-    try {
-      const list =
-        (await this._api.preferenceStore.getStringList(PreferenceKeys.pinnedAttendees)) ?? [];
-      const pinned = new Set(list.map(parseId));
-      if (this.disposed) return;
-      this._pinnedIds = pinned;
-      this.changed();
-    } catch (error) {
-      debugPrint(`Timetable: stored pins not readable: ${errorText(error)}`);
-    }
+    await this._api.attendeeMarks.loaded;
+    if (!this.disposed) this.changed();
   }
 
   /**
@@ -310,33 +273,9 @@ export class TimetableState extends Controller {
     return this._name(attendee.id, attendee.code);
   }
 
-  async _togglePin(id: number): Promise<void> {
-    if (this._pinnedIds.has(id)) this._pinnedIds.delete(id);
-    else this._pinnedIds.add(id);
-    this.changed();
-    await this._savePinned();
-  }
-
-  async _savePinned(): Promise<void> {
-    try {
-      await this._api.preferenceStore.setStringList(
-        PreferenceKeys.pinnedAttendees,
-        [...this._pinnedIds].map(String),
-      );
-    } catch (error) {
-      debugPrint(`Timetable: pins not stored: ${errorText(error)}`);
-    }
-  }
-
-  async _saveNicknames(): Promise<void> {
-    try {
-      await this._api.preferenceStore.setString(
-        PreferenceKeys.nicknames,
-        encodeNicknames(this._nicknames),
-      );
-    } catch (error) {
-      debugPrint(`Timetable: nicknames not stored: ${errorText(error)}`);
-    }
+  /** Pins or unpins attendee `id`; finishes when the change is stored. */
+  _togglePin(id: number): Promise<void> {
+    return this._api.attendeeMarks.togglePin(id);
   }
 
   /** Opens the details of a lesson. */
@@ -451,11 +390,7 @@ export class TimetableState extends Controller {
       this.changed();
     });
     if (this.disposed || result === null) return;
-    const nickname = result.trim();
-    if (nickname) this._nicknames.set(id, nickname);
-    else this._nicknames.delete(id);
-    this.changed();
-    await this._saveNicknames();
+    await this._api.attendeeMarks.setNickname(id, result.trim());
   }
 
   /** The nickname dialog closed: with the field's text ("Save"), or null (cancelled). */
@@ -473,6 +408,7 @@ export class TimetableState extends Controller {
 
   override dispose(): void {
     super.dispose();
+    this._unsubscribeMarks();
     this._pageController.dispose();
     const resolve = this._nicknameResult;
     this._nicknameResult = null;
