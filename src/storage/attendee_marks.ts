@@ -1,4 +1,5 @@
 import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import { orderedEntries, parseOrderedJson } from './ordered_json';
 import { PreferenceKeys, type PreferenceStore } from './preferences';
 
@@ -43,10 +44,6 @@ function idOrNull(text: string): number | null {
   } catch {
     return null;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** JSON text of a value read by `parseOrderedJson`, every object's members in their read order. */
