@@ -289,6 +289,17 @@ describe('TibloAppState', () => {
     expect(api.tokens).toEqual(['fresh.token']);
   });
 
+  it('asks again, saying so, when its own sign-in cannot store the school', async () => {
+    const preferences = new PreferenceStore();
+    const credentials = new CredentialStore();
+    jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
+    const { state } = await shell('system', { credentialStore: credentials, preferences });
+    jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('exceeded the quota'));
+    await state._onSignInToken('fresh.token');
+    expect(state.screen).toBe('signIn');
+    expect(state._signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+  });
+
   it('keeps a stored school when its own sign-in delivers a token', async () => {
     await prefs.setString('selectedSchool', 'https://first.example');
     const credentials = new CredentialStore();
@@ -343,6 +354,11 @@ describe('TibloApp', () => {
     fireEvent.press(screen.getByTestId('tab-schedule'));
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     expect(pageMounts.get('schedule')).toBe(2);
+  });
+
+  it('shows the message of start-up once its frame is up', async () => {
+    renderShell(new FakeApi(), { notice: 'Failed to read the stored data: database locked' });
+    expect(await screen.findByText('Failed to read the stored data: database locked')).toBeTruthy();
   });
 
   it('after a rejected token shows the same tab afresh, with no pushed page left', async () => {

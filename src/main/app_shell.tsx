@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { SettingsPage } from '../pages/settings/settings';
 import { useController } from '../platform/controller';
 import { ScheduleLayoutContext, scheduleLayoutOf } from '../ui/schedule_layout';
 import { materialIcon } from '../platform/icons';
-import type { MessengerKey } from '../platform/messenger';
+import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
 
 import { type ShellPage, type ShellServices, TibloAppState } from './app_shell_state';
@@ -144,7 +144,12 @@ function ShellFrame({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const messenger = useMessenger();
   const index = state._selectedIndex;
+  useEffect(() => {
+    const notice = state.takeNotice();
+    if (notice !== null) messenger?.showSnackBar(notice, 4000);
+  }, [state, messenger]);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour, whose

@@ -48,6 +48,8 @@ export type ShellServices = {
   schoolUrl: () => string;
   /** Starts the sign-in flow from the token-expired screen; without it the shell signs in itself. */
   onSignInAgain: (() => void) | null;
+  /** A message from start-up, shown once the shell's frame is up. */
+  notice: string | null;
 };
 
 function defaultServices(): ShellServices {
@@ -58,6 +60,7 @@ function defaultServices(): ShellServices {
     now: Date.now,
     schoolUrl: () => '',
     onSignInAgain: null,
+    notice: null,
   };
 }
 
@@ -257,26 +260,31 @@ export class TibloAppState extends Controller {
   /** The token delivered by the shell's own sign-in page. */
   async _onSignInToken(token: string): Promise<void> {
     const schoolUrl = this._services.schoolUrl();
+    let stored: string | undefined;
+    let readable = true;
     try {
-      const stored = await this._preferences.getString(PreferenceKeys.selectedSchool);
-      if ((stored === undefined || stored === '') && schoolUrl !== '') {
-        await this._preferences.setString(PreferenceKeys.selectedSchool, schoolUrl);
-      }
+      stored = await this._preferences.getString(PreferenceKeys.selectedSchool);
     } catch (error) {
       // An unreadable stored school is left as it is.
+      readable = false;
       debugPrint(`TibloApp: the selected school could not be read: ${describe(error)}`);
+    }
+    if (readable && (stored === undefined || stored === '') && schoolUrl !== '') {
+      try {
+        await this._preferences.setString(PreferenceKeys.selectedSchool, schoolUrl);
+      } catch (error) {
+        debugPrint(`TibloApp: the selected school could not be stored: ${describe(error)}`);
+        this._signInIncomplete();
+        return;
+      }
     }
     if (token !== '') {
       try {
         await this._services.credentialStore.write(TOKEN_KEY, token);
       } catch (error) {
-        // Never silent: a fresh sign-in page says that the sign-in did not complete.
         const reason = describe(error).split(token).join('<token>');
         debugPrint(`TibloApp: the token could not be stored: ${reason}`);
-        if (this.disposed) return;
-        this._signInNotice = SIGN_IN_INCOMPLETE_NOTICE;
-        this._generation++;
-        this.changed();
+        this._signInIncomplete();
         return;
       }
     }
@@ -284,6 +292,21 @@ export class TibloAppState extends Controller {
     this._signInNotice = undefined;
     this._lastRebuildAt = null;
     this._rebuild();
+  }
+
+  /** Never silent: a fresh sign-in page says that the sign-in did not complete. */
+  private _signInIncomplete(): void {
+    if (this.disposed) return;
+    this._signInNotice = SIGN_IN_INCOMPLETE_NOTICE;
+    this._generation++;
+    this.changed();
+  }
+
+  /** The start-up message for the first frame; given once. */
+  takeNotice(): string | null {
+    const notice = this._services.notice;
+    this._services.notice = null;
+    return notice;
   }
 
   get screen(): ShellScreen {

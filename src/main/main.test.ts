@@ -17,10 +17,13 @@ import {
   getApiBaseUrl,
   getSchoolUrl,
   normalizeApiBase,
+  SCHOOL_NOT_USABLE_NOTICE,
   SIGN_IN_INCOMPLETE_NOTICE,
   type Startup,
 } from './main';
-import { PreferenceStore } from '../storage/preferences';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
 
 const SCHOOL = 'https://school.example/zenro';
@@ -331,6 +334,12 @@ describe('startAppFlow', () => {
     ['a missing "name"', jwt({ user: 'pia', exp: 1893456000 })],
     ['an "exp" that is a string', jwt({ name: 'Pia', user: 'pia', exp: '1893456000' })],
     ['an "atnId" that is a string', jwt({ name: 'Pia', user: 'pia', exp: 1, atnId: '7' })],
+    ['an "exp" beyond the safe integers', jwt({ name: 'Pia', user: 'pia', exp: 1e20 })],
+    ['an "exp" past the range of dates', jwt({ name: 'Pia', user: 'pia', exp: 8.64e12 })],
+    [
+      'an "atnId" beyond the safe integers',
+      jwt({ name: 'Pia', user: 'pia', exp: 1, atnId: 1e300 }),
+    ],
   ])(
     'with %s: removes the stored token, stores no claims and asks to sign in again',
     async (_, token) => {
@@ -347,6 +356,8 @@ describe('startAppFlow', () => {
       expect(screen()?.props.schoolUrl).toBe(SCHOOL);
       expect(secureStoreMemory.has('token')).toBe(false);
       await expect(prefs.getString('userId')).resolves.toBeUndefined();
+      await expect(prefs.getString('userName')).resolves.toBeUndefined();
+      await expect(prefs.getInt('tokenExp')).resolves.toBeUndefined();
       await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines.some((line) => line.includes('did not complete'))).toBe(true);
@@ -362,5 +373,126 @@ describe('startAppFlow', () => {
     expect(write).toHaveBeenCalled();
     expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
     expect(secureStoreMemory.has('token')).toBe(false);
+  });
+});
+
+describe('the selected attendee across restarts', () => {
+  it.each<[string, ConnectionKind[]]>([
+    ['online, with a token the service accepts', ['wifi']],
+    ['offline', ['none']],
+  ])('a start %s keeps the selection that the stored token would replace', async (_, online) => {
+    await prefs.setString('selectedSchool', SCHOOL);
+    secureStoreMemory.set('token', PUPIL_TOKEN);
+    await prefs.setInt('selectedAttendee', 42);
+    const { startup, screen } = setUp({ online });
+    await startup.main();
+    expect(screen()?.name).toBe('app shell');
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
+
+    // A token that arrives from sign-in does replace it.
+    await startup.startAppFlow(PUPIL_TOKEN);
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+  });
+});
+
+describe('a stored school that is no web address', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<p>hi</p>', 'school'])(
+    'shows the school selector with a message for %j, and a chosen school replaces it',
+    async (stored) => {
+      await prefs.setString('selectedSchool', stored);
+      const { startup, screen } = setUp({ online: ['wifi'] });
+      await startup.main();
+      expect(screen()?.name).toBe('school selector');
+      expect(screen()?.props.notice).toBe(SCHOOL_NOT_USABLE_NOTICE);
+      await (screen()?.props.onSchoolSelected as (url: string) => Promise<void>)(SCHOOL);
+      expect(screen()?.name).toBe('sign-in web page');
+      await startup.startAppFlow(PUPIL_TOKEN);
+      await expect(prefs.getString('selectedSchool')).resolves.toBe(SCHOOL);
+    },
+  );
+});
+
+describe('start-up when the store cannot be read', () => {
+  function failingBackend(failing: 'getAllKeys' | 'multiGet') {
+    return {
+      getItem: (key: string) => AsyncStorage.getItem(key),
+      setItem: (key: string, value: string) => AsyncStorage.setItem(key, value),
+      removeItem: (key: string) => AsyncStorage.removeItem(key),
+      getAllKeys: () =>
+        failing === 'getAllKeys'
+          ? Promise.reject(new Error('database locked'))
+          : AsyncStorage.getAllKeys(),
+      multiGet: (keys: readonly string[]) =>
+        failing === 'multiGet'
+          ? Promise.reject(new Error('database locked'))
+          : AsyncStorage.multiGet(keys),
+    };
+  }
+
+  it.each(['getAllKeys', 'multiGet'] as const)(
+    'goes on to the app with no stored copies and a message when %s fails',
+    async (failing) => {
+      await prefs.setString('selectedSchool', SCHOOL);
+      secureStoreMemory.set('token', PUPIL_TOKEN);
+      await AsyncStorage.setItem('teacher:3', '{"type":"string","value":"{}"}');
+      const context = setUp({ online: ['none'] });
+      const startup = createStartup({
+        ...context.startup.deps,
+        createPreferenceCache: () => PreferenceCache.create(failingBackend(failing)),
+      });
+      await startup.main();
+      expect(context.screen()?.name).toBe('app shell');
+      const services = context.screen()?.props.services as { notice: string | null };
+      expect(services.notice).toBe('Failed to read the stored data: database locked');
+      expect(startup.preferenceCache?.keys()).toEqual([]);
+      // Nothing stored is lost.
+      expect(await AsyncStorage.getItem('teacher:3')).not.toBeNull();
+    },
+  );
+});
+
+describe('storing the school at sign-in', () => {
+  it('asks to sign in again when the school cannot be stored', async () => {
+    const { startup, screen } = setUp({ online: ['wifi'] });
+    await startup.main();
+    await (screen()?.props.onSchoolSelected as (url: string) => Promise<void>)(SCHOOL);
+    jest
+      .spyOn(startup.preferenceStore, 'setString')
+      .mockRejectedValueOnce(new Error('exceeded the quota'));
+    await startup.startAppFlow(PUPIL_TOKEN);
+    expect(screen()?.name).toBe('sign-in web page');
+    expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(secureStoreMemory.has('token')).toBe(false);
+  });
+});
+
+describe('signing in to another school', () => {
+  const OTHER = 'https://other.example';
+
+  it("shows none of the first school's data under the second, and all of it on return", async () => {
+    const { startup, screen } = setUp({ online: ['wifi'] });
+    await startup.main();
+    await (screen()?.props.onSchoolSelected as (url: string) => Promise<void>)(SCHOOL);
+    await startup.startAppFlow(PUPIL_TOKEN);
+    await prefs.setStringList('pinned_attendees', ['5']);
+    await prefs.setString('nicknames', '{"5":"Mr X"}');
+    await startup.preferenceCache!.setString('teacher:5', '{"id":5}');
+
+    // Signed out (the school is removed), then signed in at the other school.
+    await prefs.remove('selectedSchool');
+    await startup.startSchoolSelectedFlow(OTHER);
+    await startup.startAppFlow(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }));
+    await expect(prefs.getStringList('pinned_attendees')).resolves.toBeUndefined();
+    await expect(prefs.getString('nicknames')).resolves.toBeUndefined();
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBeUndefined();
+    expect(startup.preferenceCache!.getString('teacher:5')).toBeUndefined();
+
+    await prefs.remove('selectedSchool');
+    await startup.startSchoolSelectedFlow(SCHOOL);
+    await startup.startAppFlow(jwt({ name: 'Pia Pupil', user: 'pia', exp: 1893456000 }));
+    await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['5']);
+    await expect(prefs.getString('nicknames')).resolves.toBe('{"5":"Mr X"}');
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    expect(startup.preferenceCache!.getString('teacher:5')).toBe('{"id":5}');
   });
 });

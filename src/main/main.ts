@@ -24,6 +24,7 @@ import {
   TOKEN_KEY,
 } from '../storage/preferences';
 import { showRoot as showProcessRoot } from './roots';
+import { switchToSchoolData } from '../storage/school_scope';
 import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from '../ui/themes';
 
 export { SIGN_IN_INCOMPLETE_NOTICE };
@@ -50,6 +51,18 @@ export function normalizeApiBase(url: string): string {
   if (trimmed.endsWith('/api/')) return trimmed;
   return `${trimmed.replace(/\/+$/, '')}/api/`;
 }
+
+/** Whether a stored school is an address the app can open: an http or https URL. */
+export function isSchoolUrl(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+/i.test(url.trim());
+}
+
+/** Shown on the school selector when the stored school is no address the app can open. */
+export const SCHOOL_NOT_USABLE_NOTICE =
+  'The stored school address cannot be opened. Please select your school again.';
+
+/** The start of the message shown when the stored data could not be read at start-up. */
+export const STORED_DATA_UNREADABLE = 'Failed to read the stored data: ';
 
 /** Online means a Wi-Fi, mobile data or ethernet connection; VPN, Bluetooth or other alone are not. */
 export function _isDeviceOnline(kinds: readonly ConnectionKind[]): boolean {
@@ -128,6 +141,8 @@ export class Startup {
   readonly messengerKey: MessengerKey;
   readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
   preferenceCache: PreferenceCache | null = null;
+  /** A message for the first app shell, about something that went wrong at start-up. */
+  private _startupNotice: string | null = null;
 
   constructor(deps: StartupDeps) {
     this.deps = deps;
@@ -159,9 +174,21 @@ export class Startup {
       // The notifier tells its listeners only when the value differs from the current one.
       this.isOnlineNotifier.value = _isDeviceOnline(kinds);
     });
-    this.preferenceCache = await this.deps.createPreferenceCache();
+    try {
+      this.preferenceCache = await this.deps.createPreferenceCache();
+    } catch (error) {
+      // Nothing is removed: the app goes on without its stored copies, and says so.
+      debugPrint(`Start-up: the stored data could not be read: ${describe(error)}`);
+      this.preferenceCache = PreferenceCache.empty();
+      this._startupNotice = STORED_DATA_UNREADABLE + errorText(error);
+    }
     if (storedSchool === undefined || storedSchool === '') {
       this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
+    } else if (!isSchoolUrl(storedSchool)) {
+      debugPrint('Start-up: the stored school is not an http(s) address');
+      this.deps.showRoot(
+        schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), SCHOOL_NOT_USABLE_NOTICE),
+      );
     } else {
       await this.startSchoolSelectedFlow(storedSchool);
     }
@@ -191,7 +218,7 @@ export class Startup {
         debugPrint(`Start-up: the token check failed: ${describe(error)}`);
       }
       if (valid) {
-        await this._startAppFlow(token);
+        await this._startAppFlow(token, 'stored');
       } else {
         this._showTokenExpired(theme, seedColor);
       }
@@ -204,7 +231,7 @@ export class Startup {
       this.deps.showRoot(offlinePage());
       return;
     }
-    await this._startAppFlow(token);
+    await this._startAppFlow(token, 'stored');
   }
 
   /** On the offline screen: at the first online value, sign in (once). */
@@ -242,24 +269,37 @@ export class Startup {
 
   /** A token is at hand (possibly empty): store it and its claims, then show the app shell. */
   startAppFlow(token: string): Promise<void> {
-    return this._run('startAppFlow', () => this._startAppFlow(token));
+    return this._run('startAppFlow', () => this._startAppFlow(token, 'signIn'));
   }
 
-  private async _startAppFlow(token: string): Promise<void> {
-    // A stored school is never replaced here; one that cannot be read counts as none.
+  /**
+   * `source` tells a token that has just come from sign-in, whose "atnId" becomes the selected
+   * attendee, from the stored one that start-up reuses, which leaves the selection alone.
+   */
+  private async _startAppFlow(token: string, source: 'signIn' | 'stored'): Promise<void> {
+    // A stored school is never replaced here, unless it is no school address; one that cannot
+    // be read counts as none.
     const storedSchool = await this._readString(PreferenceKeys.selectedSchool);
-    if ((storedSchool === undefined || storedSchool === '') && schoolUrl !== '') {
-      await this.preferenceStore.setString(PreferenceKeys.selectedSchool, schoolUrl);
+    if ((storedSchool === undefined || !isSchoolUrl(storedSchool)) && schoolUrl !== '') {
+      try {
+        await this.preferenceStore.setString(PreferenceKeys.selectedSchool, schoolUrl);
+      } catch (error) {
+        debugPrint(`Start-up: the school could not be stored: ${describe(error)}`);
+        this._showSignIn(SIGN_IN_INCOMPLETE_NOTICE);
+        return;
+      }
     }
 
     if (token !== '') {
       try {
-        await this.credentialStore.write(TOKEN_KEY, token);
+        // Every claim is checked before anything of the token is stored.
         const payload = decodeTokenClaims(token);
+        await this._switchToSchoolData();
+        await this.credentialStore.write(TOKEN_KEY, token);
         await this.preferenceStore.setString(PreferenceKeys.userId, payload.user);
         await this.preferenceStore.setString(PreferenceKeys.userName, payload.name);
         await this.preferenceStore.setInt(PreferenceKeys.tokenExp, payload.exp);
-        if (payload.atnId !== null) {
+        if (payload.atnId !== null && source === 'signIn') {
           await this.preferenceStore.setInt(PreferenceKeys.selectedAttendee, payload.atnId);
         }
       } catch (error) {
@@ -286,9 +326,22 @@ export class Startup {
           now: this.deps.now,
           schoolUrl: getSchoolUrl,
           onSignInAgain: () => this.startLoginFlow(),
+          notice: this._takeStartupNotice(),
         },
       }),
     );
+  }
+
+  private _takeStartupNotice(): string | null {
+    const notice = this._startupNotice;
+    this._startupNotice = null;
+    return notice;
+  }
+
+  /** The stored selection, marks and copies become those of the school signing in. */
+  private async _switchToSchoolData(): Promise<void> {
+    if (!this.preferenceCache) throw new Error('The preference cache is not loaded yet');
+    await switchToSchoolData(this.preferenceStore, this.preferenceCache, apiBaseUrl);
   }
 
   private _createApi(token: string): ZenroApi {

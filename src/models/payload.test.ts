@@ -28,6 +28,11 @@ describe('Payload.fromMap', () => {
     [{ ...claims, atnId: '42' }, /"atnId".*string/],
     [{ ...claims, atnId: 4.2 }, /"atnId".*4.2/],
     [{ ...claims, atnId: true }, /"atnId".*boolean/],
+    [{ ...claims, exp: 1e20 }, /"exp".*an integer/],
+    [{ ...claims, exp: 8.64e12 }, /"exp".*within the dates/],
+    [{ ...claims, exp: -8.64e12 }, /"exp".*within the dates/],
+    [{ ...claims, atnId: 1e300 }, /"atnId".*1e\+300/],
+    [{ ...claims, atnId: 2 ** 53 }, /"atnId"/],
     [null, /payload.*null/],
     [[claims], /payload.*array/],
   ])('rejects %j with a TypeError', (map, message) => {

@@ -20,10 +20,19 @@ function readStringClaim(map: Record<string, unknown>, claim: string): string {
   return value;
 }
 
-/** Integer claims must be whole numbers: a fraction, like any other type, is rejected. */
+/**
+ * Integer claims must be whole numbers that are exact in a double: a fraction, a number beyond
+ * 2^53, like any other type, is rejected.
+ */
 function isIntegerClaim(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
+
+/**
+ * The latest (and, negated, earliest) expiry accepted, in seconds: the last moment that is a date
+ * in every time zone, a day inside the range of JavaScript dates (±8.64e15 ms).
+ */
+export const MAX_EXPIRY_SECONDS = 8.64e12 - 86_400;
 
 /** The claims of the sign-in token. */
 export class Payload {
@@ -46,6 +55,7 @@ export class Payload {
     const user = readStringClaim(claims, 'user');
     const exp = claims.exp;
     if (!isIntegerClaim(exp)) throw claimError('exp', 'an integer', exp);
+    if (Math.abs(exp) > MAX_EXPIRY_SECONDS) throw claimError('exp', 'a time within the dates', exp);
     const atnId = claims.atnId ?? null;
     if (atnId !== null && !isIntegerClaim(atnId)) {
       throw claimError('atnId', 'an integer or null', atnId);

@@ -15,7 +15,17 @@ export const PreferenceKeys = {
   useBetterSchedule: 'use_better_schedule',
   nicknames: 'nicknames',
   pinnedAttendees: 'pinned_attendees',
+  /** The stored appointment weeks, most recently used last (a cache entry). */
+  recentAppointments: 'recent_appointments',
+  /** The school (its API base URL) that the stored selection, marks and copies belong to. */
+  dataSchool: 'dataSchool',
 } as const;
+
+/**
+ * Keys that begin with this hold another school's data, set aside until that school signs in
+ * again. The cached view does not load them.
+ */
+export const SET_ASIDE_PREFIX = 'aside|';
 
 /** Key of the sign-in token in the credential store. */
 export const TOKEN_KEY = 'token';
@@ -137,6 +147,11 @@ export class PreferenceStore {
     return this.backend.setItem(key, text);
   }
 
+  /** Every key in the store. */
+  keys(): Promise<readonly string[]> {
+    return this.backend.getAllKeys();
+  }
+
   private async write(key: string, type: TypeName, value: PreferenceValue): Promise<void> {
     await this.backend.setItem(key, encode(type, value));
   }
@@ -153,7 +168,7 @@ export class PreferenceCache {
   ) {}
 
   static async create(backend: KeyValueBackend = asyncStorageBackend): Promise<PreferenceCache> {
-    const keys = await backend.getAllKeys();
+    const keys = (await backend.getAllKeys()).filter((key) => !key.startsWith(SET_ASIDE_PREFIX));
     const pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
     const entries = new Map<string, { type: TypeName; value: PreferenceValue }>();
     for (const [key, text] of pairs) {
@@ -166,6 +181,26 @@ export class PreferenceCache {
       }
     }
     return new PreferenceCache(backend, entries);
+  }
+
+  /** A cached view that starts empty, for when the store cannot be listed or read. */
+  static empty(backend: KeyValueBackend = asyncStorageBackend): PreferenceCache {
+    return new PreferenceCache(backend, new Map());
+  }
+
+  /** The keys of the memory copy. */
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** Stores text read from the store as it was; the memory copy takes it when it reads. */
+  writeText(key: string, text: string): Promise<void> {
+    try {
+      this.entries.set(key, decode(key, text));
+    } catch {
+      this.entries.delete(key);
+    }
+    return this.backend.setItem(key, text);
   }
 
   getString(key: string): string | undefined {

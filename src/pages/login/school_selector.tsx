@@ -1,11 +1,12 @@
 import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Banner, List, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../../ui/app_root';
 import { withOpacity } from '../../ui/colors';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
+import { materialIcon } from '../../platform/icons';
 import { SearchTextField, TextController } from '../../ui/search_text_field';
 
 export type School = Record<string, unknown>;
@@ -109,9 +110,15 @@ export type SchoolSelectorPageProps = {
   onSchoolSelected: (url: string) => unknown;
   /** Where the school list comes from; the bundled asset unless given. */
   loadSchools?: () => unknown | Promise<unknown>;
+  /** A message shown above the list, such as why the school is asked for again. */
+  notice?: string;
 };
 
-export function SchoolSelectorPage({ onSchoolSelected, loadSchools }: SchoolSelectorPageProps) {
+export function SchoolSelectorPage({
+  onSchoolSelected,
+  loadSchools,
+  notice,
+}: SchoolSelectorPageProps) {
   const state = useController(() => new _SchoolSelectorPageState(onSchoolSelected, loadSchools));
   const theme = useTheme();
   const highlight = withOpacity(theme.colors.primary, 0.15);
@@ -159,6 +166,11 @@ export function SchoolSelectorPage({ onSchoolSelected, loadSchools }: SchoolSele
       <Appbar.Header>
         <Appbar.Content title="Select School" />
       </Appbar.Header>
+      {notice ? (
+        <Banner visible icon={materialIcon('error-outline')} testID="school-selector-notice">
+          {notice}
+        </Banner>
+      ) : null}
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <View style={styles.search}>
           <SearchTextField controller={state._searchController} testID="school-search" />
@@ -170,10 +182,10 @@ export function SchoolSelectorPage({ onSchoolSelected, loadSchools }: SchoolSele
 }
 
 /** The school selector's application root, in the toolkit's default themes. */
-export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown) {
+export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, notice?: string) {
   return (
     <AppRoot themeMode="system">
-      <SchoolSelectorPage onSchoolSelected={onSchoolSelected} />
+      <SchoolSelectorPage onSchoolSelected={onSchoolSelected} notice={notice} />
     </AppRoot>
   );
 }

@@ -156,6 +156,8 @@ describe('_SettingsPageState loading', () => {
   it.each([
     ['a theme of the wrong type', () => prefs.setInt('theme', 3), 'theme'],
     ['a token expiry beyond any date', () => prefs.setInt('tokenExp', 9e15), 'tokenExp'],
+    // The last second of the dates in UTC lies beyond them in local time, east of UTC.
+    ['a token expiry at the end of the dates', () => prefs.setInt('tokenExp', 8.64e12), 'tokenExp'],
   ])('falls back to the defaults for %s, and says so', async (_, store, key) => {
     await store();
     await prefs.setString('userName', 'Ada');

@@ -170,17 +170,24 @@ export class _SettingsPageState extends Controller {
 
   /** Shows the token's expiry; false (and nothing changed) when it lies beyond any date. */
   private _applyTokenExpiry(seconds: number): boolean {
-    let expiry: DateTime;
+    let shown: { expired: boolean; expiresIn: string | null; expiresAt: string };
     try {
-      expiry = DateTime.fromMillisecondsSinceEpoch(seconds * 1000);
+      // Near the end of the dates the local time of the expiry may lie beyond them: then the
+      // conversion or the formatting throws, and the stored value counts as unreadable.
+      const expiry = DateTime.fromMillisecondsSinceEpoch(seconds * 1000);
+      const remaining = expiry.difference(DateTime.fromDate(this._now()));
+      shown = {
+        expired: remaining < 0,
+        expiresIn: remaining < 0 ? null : formatRemaining(remaining),
+        expiresAt: formatDate(expiry, 'HH:mm'),
+      };
     } catch (error) {
       debugPrint(`Settings: token expiry out of range: ${errorText(error)}`);
       return false;
     }
-    const remaining = expiry.difference(DateTime.fromDate(this._now()));
-    this._tokenExpired = remaining < 0;
-    if (!this._tokenExpired) this._expiresIn = formatRemaining(remaining);
-    this._expiresAt = formatDate(expiry, 'HH:mm');
+    this._tokenExpired = shown.expired;
+    if (shown.expiresIn !== null) this._expiresIn = shown.expiresIn;
+    this._expiresAt = shown.expiresAt;
     return true;
   }
 

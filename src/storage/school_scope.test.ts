@@ -1,0 +1,81 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { PreferenceCache, PreferenceStore } from './preferences';
+import { switchToSchoolData } from './school_scope';
+
+const A = 'https://a.example/api/';
+const B = 'https://b.example/api/';
+const WEEK = 'appointments:2024-05-13:2024-05-19:7';
+
+const store = new PreferenceStore();
+
+/** Data of one school, as the pages and the cached queries store it. */
+async function storeSchoolData(cache: PreferenceCache, tag: string) {
+  await store.setInt('selectedAttendee', tag === 'A' ? 7 : 8);
+  await store.setStringList('pinned_attendees', [tag === 'A' ? '1' : '2']);
+  await store.setString('nicknames', `{"1":"${tag}"}`);
+  await cache.setString(WEEK, `{"${tag}":[]}`);
+  await cache.setString('teacher:3', `{"code":"${tag}"}`);
+}
+
+async function schoolData(cache: PreferenceCache) {
+  return {
+    selected: await store.getInt('selectedAttendee'),
+    pins: await store.getStringList('pinned_attendees'),
+    nicknames: await store.getString('nicknames'),
+    week: cache.getString(WEEK),
+    teacher: cache.getString('teacher:3'),
+  };
+}
+
+const NOTHING = {
+  selected: undefined,
+  pins: undefined,
+  nicknames: undefined,
+  week: undefined,
+  teacher: undefined,
+};
+
+describe('switchToSchoolData', () => {
+  it('takes data stored before any school was named as the first school’s, unchanged', async () => {
+    const cache = await PreferenceCache.create();
+    await storeSchoolData(cache, 'A');
+    await AsyncStorage.setItem('nicknames:unreadable', 'kept');
+    const before = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    await switchToSchoolData(store, cache, A);
+    await switchToSchoolData(store, cache, A);
+    const after = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(after.filter(([key]) => key !== 'dataSchool')).toEqual(before);
+    await expect(store.getString('dataSchool')).resolves.toBe(A);
+  });
+
+  it('sets one school’s data aside for another, and brings it back, also after a restart', async () => {
+    let cache = await PreferenceCache.create();
+    await switchToSchoolData(store, cache, A);
+    await storeSchoolData(cache, 'A');
+    await AsyncStorage.setItem('pinned_attendees:unreadable', 'garbage');
+    await AsyncStorage.setItem('appointments:2024-05-20:2024-05-26:7', 'not readable');
+    const storedOfA = await schoolData(cache);
+
+    await switchToSchoolData(store, cache, B);
+    expect(await schoolData(cache)).toEqual(NOTHING);
+    expect(await AsyncStorage.getItem('pinned_attendees:unreadable')).toBeNull();
+    await storeSchoolData(cache, 'B');
+    const storedOfB = await schoolData(cache);
+
+    // A new run: the cached view loads what is in use, not what is set aside.
+    cache = await PreferenceCache.create();
+    expect(cache.keys().filter((key) => key.startsWith('aside|'))).toEqual([]);
+    await switchToSchoolData(store, cache, A);
+    expect(await schoolData(cache)).toEqual(storedOfA);
+    expect(await AsyncStorage.getItem('pinned_attendees:unreadable')).toBe('garbage');
+    expect(await AsyncStorage.getItem('appointments:2024-05-20:2024-05-26:7')).toBe('not readable');
+
+    await switchToSchoolData(store, cache, B);
+    expect(await schoolData(cache)).toEqual(storedOfB);
+    // Keys that are not a school's stay where they are.
+    await store.setString('theme', 'dark');
+    await switchToSchoolData(store, cache, A);
+    await expect(store.getString('theme')).resolves.toBe('dark');
+  });
+});
