@@ -9,7 +9,12 @@ import { GroupAttendee } from '../models/group_attendee';
 import { Location } from '../models/location';
 import { TeacherAttendee } from '../models/teacher_attendee';
 import { dayString } from '../platform/date_format';
-import { describeRequestFailure, isRequestFailure, isSocketError } from '../platform/errors';
+import {
+  describeRequestFailure,
+  errorText,
+  isRequestFailure,
+  isSocketError,
+} from '../platform/errors';
 import { debugPrint } from '../platform/debug_log';
 import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
@@ -17,6 +22,15 @@ import { orderedEntries, parseOrderedJson } from '../storage/ordered_json';
 import { RecordLookups } from './lookups';
 
 export { describeRequestFailure, isRequestFailure, isSocketError };
+
+/** A request for a cache key, and the later request for the same key that overtook it. */
+type NewestRequest = { promise: Promise<unknown>; next: NewestRequest | null };
+
+/**
+ * The appointment weeks kept as stored copies: the most recently used, about 3 MB at 10 KB a
+ * week, well within the 6 MB that Android's store holds by default.
+ */
+export const MAX_STORED_WEEKS = 300;
 
 function hasValidStatus(status: unknown): boolean {
   return typeof status === 'number' && status >= 200 && status <= 299;
@@ -105,6 +119,10 @@ export class ZenroApi {
   /** Lookups of single records: shared while in flight, reused for a while after. */
   private readonly _records: RecordLookups;
   private _attendeeMarks: AttendeeMarks | null = null;
+  /** The newest request under way for each cache key. */
+  private readonly _newestRequests = new Map<string, NewestRequest>();
+  /** The stored appointment weeks, least recently used first; read from the store on first use. */
+  private _recentWeeks: string[] | null = null;
 
   constructor(
     baseUrl: string,
@@ -230,6 +248,78 @@ export class ZenroApi {
     }
   }
 
+  /**
+   * Runs the request of `key`. The newest request for a key decides: when a later one has
+   * started by the time an answer (or a failure) arrives, this answer is dropped, neither stored
+   * nor yielded, and the caller gets what the later request yields.
+   */
+  private _newest<T>(key: string, request: (current: () => boolean) => Promise<T>): Promise<T> {
+    const entry: NewestRequest = { promise: Promise.resolve(), next: null };
+    const previous = this._newestRequests.get(key);
+    if (previous) previous.next = entry;
+    this._newestRequests.set(key, entry);
+    const current = () => entry.next === null;
+    const running = (async (): Promise<T> => {
+      try {
+        const value = await request(current);
+        if (current()) return value;
+      } catch (error) {
+        if (current()) throw error;
+      }
+      debugPrint(`ZenroApi: an answer for ${key} was overtaken by a later request`);
+      return (entry.next as NewestRequest).promise as Promise<T>;
+    })();
+    entry.promise = running;
+    const forget = () => {
+      if (this._newestRequests.get(key) === entry) this._newestRequests.delete(key);
+    };
+    running.then(forget, forget);
+    return running;
+  }
+
+  /**
+   * Stores an answer's copy, unless a later request for the key has started. A write that fails
+   * (a full store) is logged: the answer is shown all the same.
+   */
+  private async _store(key: string, text: string, current: () => boolean): Promise<boolean> {
+    if (!current()) return false;
+    try {
+      await this.preferenceCache.setString(key, text);
+    } catch (error) {
+      debugPrint(`ZenroApi: the copy of ${key} was not stored: ${errorText(error)}`);
+    }
+    return true;
+  }
+
+  /** Marks a stored week as just used, and removes the least recently used beyond the bound. */
+  private _usedWeek(key: string): void {
+    let weeks = this._recentWeeks;
+    if (weeks === null) {
+      try {
+        weeks = this.preferenceCache.getStringList(PreferenceKeys.recentAppointments) ?? [];
+      } catch {
+        weeks = [];
+      }
+      // Weeks stored before the list was kept, oldest week first, ahead of the listed ones.
+      const listed = new Set(weeks);
+      const unlisted = this.preferenceCache
+        .keys()
+        .filter((each) => each.startsWith('appointments:') && !listed.has(each))
+        .sort();
+      weeks = [...unlisted, ...weeks.filter((each) => each.startsWith('appointments:'))];
+      this._recentWeeks = weeks;
+    }
+    const index = weeks.indexOf(key);
+    if (index === weeks.length - 1 && index >= 0) return;
+    if (index >= 0) weeks.splice(index, 1);
+    weeks.push(key);
+    const evicted = weeks.splice(0, Math.max(0, weeks.length - MAX_STORED_WEEKS));
+    const logFailure = (error: unknown) =>
+      debugPrint(`ZenroApi: the list of stored weeks was not updated: ${errorText(error)}`);
+    for (const old of evicted) this.preferenceCache.remove(old).catch(logFailure);
+    this.preferenceCache.setStringList(PreferenceKeys.recentAppointments, weeks).catch(logFailure);
+  }
+
   /** All groups or all teachers, in the service's order. */
   async getAllAttendees(type: AttendeeType): Promise<BaseAttendee[]> {
     const key = `attendees:${type.name}`;
@@ -241,11 +331,14 @@ export class ZenroApi {
     );
     if (cached.found) return cached.value;
 
-    const response = await this._client.get<unknown>(`Attendee/Type/${type.name}`);
-    const list = expectArray(resultOf(decodedBody(response.data)), 'the attendee list');
-    // Stored as received, before its elements are read.
-    await this.preferenceCache.setString(key, JSON.stringify(list));
-    return readAttendees(type, list);
+    return this._newest(key, async (current) => {
+      const response = await this._client.get<unknown>(`Attendee/Type/${type.name}`);
+      const list = expectArray(resultOf(decodedBody(response.data)), 'the attendee list');
+      // Read before it is stored, so that an answer that does not read keeps the good copy.
+      const attendees = readAttendees(type, list);
+      await this._store(key, JSON.stringify(list), current);
+      return attendees;
+    });
   }
 
   /**
@@ -274,11 +367,25 @@ export class ZenroApi {
       `Error parsing cached appointments with date starting at ${startDate}`,
       'Invalidating cached appointments and re-fetching.',
     );
-    if (cached.found) return cached.value;
+    if (cached.found) {
+      this._usedWeek(key);
+      return cached.value;
+    }
 
     const path =
       `Appointment/Date/${encodeURIComponent(startDate)}/${encodeURIComponent(endDate)}` +
       `/Attendee?id=${id}`;
+    return this._newest(key, async (current) => {
+      const { sorted, stored } = await this._fetchAppointments(path);
+      if (await this._store(key, JSON.stringify(stored), current)) this._usedWeek(key);
+      return sorted;
+    });
+  }
+
+  /** The week's appointments from the service: by day and sorted, and in their stored form. */
+  private async _fetchAppointments(
+    path: string,
+  ): Promise<{ sorted: Map<string, Appointment[]>; stored: Record<string, unknown[]> }> {
     // Read as text: the member order of "appointments" is lost in a plain object.
     const response = await this._client.get<unknown>(path, {
       responseType: 'text',
@@ -306,8 +413,7 @@ export class ZenroApi {
       sorted.set(day, dayAppointments);
       stored[day] = dayAppointments.map((appointment) => appointment.toJson());
     }
-    await this.preferenceCache.setString(key, JSON.stringify(stored));
-    return sorted;
+    return { sorted, stored };
   }
 
   getGroupById(id: number): Promise<GroupAttendee> {
@@ -357,14 +463,17 @@ export class ZenroApi {
     );
     if (cached.found) return cached.value;
 
-    // A week names the same record in lesson after lesson: one request serves them all.
-    return this._records.get(key, async () => {
-      const response = await this._client.get<unknown>(`Attendee/${id}`);
-      const record = expectObject(resultOf(decodedBody(response.data)), '"result"');
-      // Read before it is stored, so that an unreadable answer does not replace a good copy.
-      const value = read(record);
-      await this.preferenceCache.setString(key, JSON.stringify(record));
-      return value;
-    });
+    // A week names the same record in lesson after lesson: one request serves them all. Only
+    // after the records were forgotten (a refresh) can a second request overtake the first.
+    return this._records.get(key, () =>
+      this._newest(key, async (current) => {
+        const response = await this._client.get<unknown>(`Attendee/${id}`);
+        const record = expectObject(resultOf(decodedBody(response.data)), '"result"');
+        // Read before it is stored, so that an unreadable answer does not replace a good copy.
+        const value = read(record);
+        await this._store(key, JSON.stringify(record), current);
+        return value;
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import type { DemoAppointment, FaultSwitches } from '../../demo/service';
-import { bearer, createTestApi, rawRequest } from '../../test/demo_helpers';
+import { createTestApi } from '../../test/demo_helpers';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deferred, flushPromises } from '../../test/fakes';
@@ -10,7 +10,7 @@ import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { GroupAttendee } from '../models/group_attendee';
 import { Location } from '../models/location';
 import { TeacherAttendee } from '../models/teacher_attendee';
-import type { ZenroApi } from './zenro';
+import { MAX_STORED_WEEKS, type ZenroApi } from './zenro';
 
 process.env.NO_PROXY = '127.0.0.1,localhost';
 
@@ -53,6 +53,25 @@ class HeldWritesBackend implements KeyValueBackend {
     await AsyncStorage.setItem(key, value);
   }
 }
+/** A preference store that is full: every write fails as Android's does at its size limit. */
+class FullBackend implements KeyValueBackend {
+  getItem = (key: string) => AsyncStorage.getItem(key);
+  removeItem = (key: string) => AsyncStorage.removeItem(key);
+  getAllKeys = () => AsyncStorage.getAllKeys();
+  multiGet = (keys: readonly string[]) => AsyncStorage.multiGet(keys);
+  async setItem(): Promise<void> {
+    throw new Error('database or disk is full (code 13): exceeded the quota');
+  }
+}
+
+/** Waits until the demo service has received `count` requests. */
+async function waitForRequests(count: number): Promise<void> {
+  for (let i = 0; i < 200 && server.service.requestLog.length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(server.service.requestLog.length).toBeGreaterThanOrEqual(count);
+}
+
 const debugLines = () => log.mock.calls.map(([line]) => String(line));
 
 function addDays(day: string, days: number): string {
@@ -247,26 +266,65 @@ describe.each(QUERIES)('$name', (query) => {
     expect(preferenceCache.getString(query.key)).toBeUndefined();
   });
 
-  const isAttendeeList = query.key.startsWith('attendees:');
-  it.each<[string, Partial<FaultSwitches>, typeof Error, boolean]>([
-    ['a body that is not JSON', { malformedJson: true }, SyntaxError, false],
-    ['a container of the wrong type', { wrongTypes: 'container' }, TypeError, false],
-    // Only the attendee list is stored before its elements are read.
-    ['a member of the wrong type', { wrongTypes: 'member' }, TypeError, isAttendeeList],
-  ])('fails with %s', async (_, faults, errorType, storedAsReceived) => {
+  it.each<[string, Partial<FaultSwitches>, typeof Error]>([
+    ['a body that is not JSON', { malformedJson: true }, SyntaxError],
+    ['a container of the wrong type', { wrongTypes: 'container' }, TypeError],
+    // One element of the attendee list that does not read keeps the whole good copy too.
+    ['a member of the wrong type', { wrongTypes: 'member' }, TypeError],
+  ])('fails with %s, keeping the previous copy', async (_, faults, errorType) => {
     const { api, preferenceCache } = await setUp(true);
     await preferenceCache.setString(query.key, '"the previous answer"');
     await preferenceCache.setString('other:key', '"untouched"');
     server.service.setFaults(faults);
-    const received = await rawRequest(`${server.schoolUrl}/api/${query.path}`, {
-      headers: bearer(token()),
-    });
 
     await expect(query.run(api)).rejects.toBeInstanceOf(errorType);
-    expect(preferenceCache.getString(query.key)).toBe(
-      storedAsReceived ? JSON.stringify(JSON.parse(received.body).result) : '"the previous answer"',
-    );
+    expect(preferenceCache.getString(query.key)).toBe('"the previous answer"');
     expect(preferenceCache.getString('other:key')).toBe('"untouched"');
+    expect((await PreferenceCache.create()).getString(query.key)).toBe('"the previous answer"');
+  });
+
+  it('yields the answer when its copy cannot be stored, and says so in the log', async () => {
+    const { api } = await setUp(true, new FullBackend());
+    expect(query.summary(await query.run(api))).toEqual(query.expected());
+    expect(debugLines().some((line) => line.includes('exceeded the quota'))).toBe(true);
+  });
+
+  it('lets the newest request decide over an older one answered later', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    server.service.setFaults({ latencyMs: 300 });
+    const older = query.run(api);
+    await waitForRequests(1);
+    server.service.setFaults({ latencyMs: 0 });
+    // As a refresh does: the records shared while in flight are forgotten, so the lookups ask
+    // the service again too.
+    api.forgetRecords();
+    const newer = await query.run(api);
+    // The older request is answered after the newer one, and with an answer that does not read.
+    server.service.setFaults({ wrongTypes: 'member' });
+    expect(query.summary(await older)).toEqual(query.expected());
+    expect(query.summary(newer)).toEqual(query.expected());
+    expect(server.service.requestLog).toEqual([query.path, query.path]);
+    expect(preferenceCache.getString(query.key)).toBe(query.stored());
+  });
+});
+
+describe('getAllAttendees racing itself', () => {
+  it('keeps the newer list when an older request answers later with other data', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    server.service.setFaults({ latencyMs: 300 });
+    const older = api.getAllAttendees(AttendeeType.teacher);
+    await waitForRequests(1);
+    server.service.setFaults({ latencyMs: 0 });
+    await api.getAllAttendees(AttendeeType.teacher);
+    const teacher = server.service.data.teachers[0];
+    const code = teacher.code;
+    teacher.code = 'STALE';
+    try {
+      expect((await older)[0].code).toBe(code);
+      expect(preferenceCache.getString('attendees:teacher')).not.toContain('STALE');
+    } finally {
+      teacher.code = code;
+    }
   });
 });
 
@@ -312,6 +370,38 @@ describe('getAppointmentsForAttendee', () => {
       'Appointment/Date/2024-05-13/2024-05-19/Attendee?id=4711',
     ]);
     expect(preferenceCache.getString('appointments:2024-05-13:2024-05-19:4711')).toBe('{}');
+  });
+
+  it('keeps the most recently used weeks and removes the least recently used beyond the bound', async () => {
+    const weekKey = (n: number) =>
+      `appointments:${addDays('2020-01-06', 7 * n)}:${addDays('2020-01-06', 7 * n + 6)}:1001`;
+    // Weeks stored before the list of used weeks was kept count as used in the order of their days.
+    const backlog = await setUp(true);
+    for (let n = 0; n < MAX_STORED_WEEKS; n++) {
+      await backlog.preferenceCache.setString(weekKey(n), '{}');
+    }
+    await backlog.preferenceCache.setString('teacher:3001', '{"id":3001}');
+
+    const { api, isOnlineNotifier, preferenceCache } = await setUp(false);
+    // Served from its copy, the first week becomes the most recently used.
+    await api.getAppointmentsForAttendee(addDays('2020-01-06', 0), addDays('2020-01-06', 6), 1001);
+    isOnlineNotifier.value = true;
+    await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
+    await flushPromises();
+
+    const stored = await PreferenceCache.create();
+    const weeks = stored.keys().filter((key) => key.startsWith('appointments:'));
+    expect(weeks).toHaveLength(MAX_STORED_WEEKS);
+    expect(weeks).toEqual(
+      expect.arrayContaining([weekKey(0), `appointments:${WEEK[0]}:${WEEK[1]}:1001`]),
+    );
+    expect(weeks).not.toContain(weekKey(1));
+    expect(preferenceCache.getString(weekKey(1))).toBeUndefined();
+    expect(stored.getString('teacher:3001')).toBe('{"id":3001}');
+    expect(stored.getStringList('recent_appointments')?.slice(-2)).toEqual([
+      weekKey(0),
+      `appointments:${WEEK[0]}:${WEEK[1]}:1001`,
+    ]);
   });
 
   /** Scans the demo school's autumn term for the first day and attendee that `test` accepts. */
