@@ -5,25 +5,20 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 if (process.env.TIBLO_DEMO !== 'off') {
-  let demo = null;
-  const getDemo = () => {
-    if (!demo) {
+  let demos = null;
+  const getDemos = () => {
+    if (!demos) {
       const tsx = require('tsx/cjs/api');
-      const { createDemoService } = tsx.require('./demo/service.ts', __filename);
-      demo = createDemoService({ basePath: '/demo' });
+      const { createDemoService, DEMO_SCHOOLS } = tsx.require('./demo/service.ts', __filename);
+      demos = DEMO_SCHOOLS.map((school) => createDemoService(school));
     }
-    return demo;
+    return demos;
   };
+  const isDemoPath = (url) => /^\/demo(-north)?($|[/?])/.test(url ?? '');
   config.server = {
     ...config.server,
     enhanceMiddleware: (metroMiddleware) => (req, res, next) => {
-      if (
-        req.url === '/demo' ||
-        (req.url && req.url.startsWith('/demo/')) ||
-        (req.url && req.url.startsWith('/demo?'))
-      ) {
-        if (getDemo().handle(req, res)) return;
-      }
+      if (isDemoPath(req.url) && getDemos().some((demo) => demo.handle(req, res))) return;
       return metroMiddleware(req, res, next);
     },
   };

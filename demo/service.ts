@@ -44,6 +44,8 @@ export interface DemoServiceOptions {
   secret?: string;
   /** Seed of the generated school; the same seed gives the same school. */
   seed?: number;
+  /** The school's name on its sign-in site; "Tiblo Demo School" unless given. */
+  schoolName?: string;
   now?: () => Date;
   /** Whether `<basePath>/__faults` may change the fault switches over HTTP; true unless given. */
   allowFaultControl?: boolean;
@@ -78,6 +80,18 @@ export interface DemoService {
 }
 
 export const DEFAULT_SEED = 20240513;
+
+/**
+ * The demo schools that `npm start` and the browser tests serve side by side on one origin,
+ * each under its own base path, as listed in assets/schools.json. The second one lets a user
+ * (and the journeys) move between two schools whose attendees share ids but nothing else.
+ */
+export const DEMO_SCHOOLS: readonly Required<
+  Pick<DemoServiceOptions, 'basePath' | 'seed' | 'schoolName'>
+>[] = [
+  { basePath: '/demo', seed: DEFAULT_SEED, schoolName: 'Tiblo Demo School' },
+  { basePath: '/demo-north', seed: 20250901, schoolName: 'Tiblo North Demo School' },
+];
 const SCHOOL_NAME = 'Tiblo Demo School';
 const MAX_RANGE_DAYS = 62;
 const MAX_BODY_BYTES = 16 * 1024;
@@ -392,7 +406,7 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
       res,
       status,
       signInPage({
-        schoolName: SCHOOL_NAME,
+        schoolName: options.schoolName ?? SCHOOL_NAME,
         action: `${basePath}/`,
         username,
         error,

@@ -6,7 +6,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
-import { createDemoService } from '../demo/service';
+import { createDemoService, DEMO_SCHOOLS } from '../demo/service';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -28,9 +28,9 @@ export function startAppServer(options: {
   distDir: string;
 }): Promise<Server> {
   const root = resolve(options.distDir);
-  const demo = createDemoService({ basePath: '/demo' });
+  const demos = DEMO_SCHOOLS.map((school) => createDemoService(school));
   const server = createServer((req, res) => {
-    if (demo.handle(req, res)) return;
+    if (demos.some((demo) => demo.handle(req, res))) return;
     const url = new URL(req.url ?? '/', 'http://local');
     // Resolve inside the export folder only.
     const file = normalize(join(root, decodeURIComponent(url.pathname)));

@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
+import { DemoSchool } from '../demo/data';
+import { DEMO_SCHOOLS } from '../demo/service';
+import { demoPassword, signInFrame } from './helpers';
+
+/**
+ * Pins, nicknames and the selection made on the Schedule page and on the Attendees tab, kept
+ * over a restart, and kept apart between two schools. The demo schools share their attendee ids
+ * (group 1001 is "1A" in both) but nothing else, as two real schools might.
+ */
+const [first, second] = DEMO_SCHOOLS;
+const school = new DemoSchool(first.seed);
+const PUPIL_GROUP = 1001;
+const OTHER_GROUP = 1002;
+const THIRD_GROUP = 1003;
+
+const lessonsOn = (day: number, attendee: number) =>
+  school.appointments(day, day, attendee).filter((l) => l.start.startsWith(formatDay(day)));
+
+/** The latest weekday up to today on which the pupil's group and the other group have lessons. */
+function schoolDay() {
+  const ours = new Set([PUPIL_GROUP, OTHER_GROUP, THIRD_GROUP]);
+  for (let day = localDayOf(new Date()); day > localDayOf(new Date()) - 60; day--) {
+    if (weekdayIndex(day) >= 5) continue;
+    const otherGroupLesson = lessonsOn(day, OTHER_GROUP).find(
+      (l) => !l.attendeeIds.group.includes(PUPIL_GROUP),
+    );
+    const taught = lessonsOn(day, PUPIL_GROUP).find(
+      (l) =>
+        l.attendeeIds.teacher.length > 0 &&
+        l.attendeeIds.group[0] === PUPIL_GROUP &&
+        !l.attendeeIds.group.includes(OTHER_GROUP),
+    );
+    if (!taught || !otherGroupLesson) continue;
+    // A lesson of the same teacher that day with another group, on the teacher's own schedule.
+    const teacherLesson = lessonsOn(day, taught.attendeeIds.teacher[0]).find(
+      (l) => l.attendeeIds.group.length > 0 && !ours.has(l.attendeeIds.group[0]),
+    );
+    if (teacherLesson) return { day, taught, teacherLesson, otherGroupLesson };
+  }
+  throw new Error('The demo school has no such day');
+}
+
+const { day, taught, teacherLesson, otherGroupLesson } = schoolDay();
+const today = formatDay(day);
+const teacherId = taught.attendeeIds.teacher[0];
+const teachersGroup = teacherLesson.attendeeIds.group[0];
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/screenshots/school_data_${name}.png` });
+
+const ROWS = '[data-testid^="attendee-row-"]';
+
+async function signInAt(page: Page, schoolName: string) {
+  await expect(page.getByText('Select School')).toBeVisible({ timeout: 30_000 });
+  await page.getByText(schoolName, { exact: true }).click();
+  const site = signInFrame(page);
+  await site.locator('#username').fill('pupil');
+  await site.locator('#password').fill(demoPassword());
+  await site.locator('#sign-in').click();
+  await expect(page.getByTestId('tab-schedule')).toBeVisible();
+}
+
+async function logOut(page: Page) {
+  await page.getByTestId('tab-settings').click();
+  await page.getByTestId('settings-logout').click();
+  await expect(page.getByTestId('school-search')).toBeVisible({ timeout: 30_000 });
+}
+
+const dayPage = (page: Page) => page.getByTestId(`day-page-${today}`).last();
+
+/** The stored pins, as the app wrote them. */
+function storedPins(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('pinned_attendees');
+    return text ? (JSON.parse(text) as { value: string[] }).value : [];
+  });
+}
+
+async function expectPinned(page: Page, id: number, pinned: boolean) {
+  await expect(page.getByTestId(`attendee-pin-${id}`).first()).toHaveAttribute(
+    'aria-label',
+    pinned ? 'Unpin' : 'Pin',
+  );
+}
+
+test('pins, nicknames and the selection: kept over a restart, kept apart per school', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install({ time: new Date(`${today}T07:00:00`) });
+  await page.goto('/');
+  await signInAt(page, first.schoolName);
+
+  // 1. On the Schedule page: the teacher of a lesson gets a nickname and a pin.
+  await dayPage(page).getByTestId(`lesson-${taught.id}`).click();
+  await page.getByTestId('lesson-teacher').click();
+  await page.getByTestId('info-edit').click();
+  await page.getByTestId('nickname-input').fill('Mr Alpha');
+  await page.getByTestId('nickname-save').click();
+  await expect(page.getByTestId('info-title')).toHaveText('Mr Alpha');
+  await page.getByTestId('info-pin').click();
+  await expect(page.getByTestId('info-pin')).toHaveAttribute('aria-label', 'Unpin');
+
+  // On the teacher's schedule, pushed on top: one of the teacher's groups is pinned there.
+  await page.getByTestId('info-view-schedule').click();
+  await expect(page.getByTestId('schedule-page')).toHaveCount(2);
+  await dayPage(page).getByTestId(`lesson-${teacherLesson.id}`).click();
+  await page.getByTestId('lesson-group').filter({ visible: true }).click();
+  const groupPin = page.getByTestId('info-pin');
+  if ((await groupPin.getAttribute('aria-label')) === 'Pin') await groupPin.click();
+  await expect(groupPin).toHaveAttribute('aria-label', 'Unpin');
+  await shot(page, '1_pinned_on_pushed_page');
+  await page.getByTestId('info-close').click();
+  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await expect(page.getByTestId('schedule-page')).toHaveCount(1);
+
+  // 2. The Attendees tab shows both at once; it pins and names a group of its own.
+  await page.getByTestId('tab-attendees').click();
+  await expect(page.locator(ROWS).first()).toBeVisible();
+  await expectPinned(page, teacherId, true);
+  await expectPinned(page, teachersGroup, true);
+  await expect(page.getByTestId(`attendee-row-${teacherId}`)).toContainText('Mr Alpha');
+  await page.getByTestId(`attendee-pin-${THIRD_GROUP}`).click();
+  await page.getByTestId(`attendee-edit-${OTHER_GROUP}`).click();
+  await page.getByTestId('nickname-field').fill('Class Beta');
+  await page.getByTestId('nickname-save').click();
+  await expect(page.getByTestId(`attendee-row-${OTHER_GROUP}`)).toContainText('Class Beta');
+
+  // A pin made on a quick view's schedule, with the list still open below, shows on the list
+  // at once.
+  await page.getByTestId(`attendee-row-${PUPIL_GROUP}`).click({ position: { x: 40, y: 20 } });
+  await expect(page.getByTestId('schedule-page')).toBeVisible();
+  await dayPage(page).getByTestId(`lesson-${taught.id}`).click();
+  await page.getByTestId('lesson-group').filter({ visible: true }).click();
+  await page.getByTestId('info-pin').click();
+  await expect(page.getByTestId('info-pin')).toHaveAttribute('aria-label', 'Unpin');
+  await page.getByTestId('info-close').click();
+  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await expectPinned(page, PUPIL_GROUP, true);
+  expect(new Set(await storedPins(page))).toEqual(
+    new Set([teacherId, teachersGroup, THIRD_GROUP, PUPIL_GROUP].map(String)),
+  );
+  await shot(page, '2_attendees_with_every_pin');
+
+  // 3. Select the other group, then restart: the selection, pins and nicknames stay.
+  await page.getByTestId(`attendee-select-${OTHER_GROUP}`).click();
+  await expect(page.getByTestId('schedule-page')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('tab-schedule')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('tab-schedule')).toHaveAttribute('aria-selected', 'true');
+  await expect(dayPage(page).getByTestId(`lesson-${otherGroupLesson.id}`)).toBeVisible();
+  await expect(dayPage(page).getByTestId(`lesson-${taught.id}`)).toHaveCount(0);
+  await shot(page, '3_selection_after_restart');
+  await page.getByTestId('tab-attendees').click();
+  for (const id of [teacherId, teachersGroup, THIRD_GROUP, PUPIL_GROUP]) {
+    await expectPinned(page, id, true);
+  }
+  await expect(page.getByTestId(`attendee-row-${teacherId}`)).toContainText('Mr Alpha');
+  await expect(page.getByTestId(`attendee-row-${OTHER_GROUP}`)).toContainText('Class Beta');
+
+  // 4. The other school: nothing of the first one, online or off.
+  await logOut(page);
+  await signInAt(page, second.schoolName);
+  await expect(
+    dayPage(page).locator('[data-testid^="lesson-"], [data-testid="no-lessons"]').first(),
+  ).toBeVisible();
+  await page.getByTestId('tab-attendees').click();
+  await expect(page.locator(ROWS).first()).toBeVisible();
+  await expect(page.getByLabel('Unpin')).toHaveCount(0);
+  await expect(page.getByText('Mr Alpha')).toHaveCount(0);
+  await expect(page.getByText('Class Beta')).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByTestId('banner')).toBeVisible({ timeout: 5000 });
+  // A week loaded only at the first school is not shown here.
+  await page.getByTestId(`attendee-row-${OTHER_GROUP}`).click({ position: { x: 40, y: 20 } });
+  await expect(page.getByText(/Failed to get appointments/)).toBeVisible();
+  await expect(page.getByTestId(`lesson-${otherGroupLesson.id}`)).toHaveCount(0);
+  await shot(page, '4_second_school_offline');
+  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await context.setOffline(false);
+  await expect(page.getByTestId('banner')).toHaveCount(0);
+
+  // 5. Back at the first school: its pins, nicknames and schedule are there again.
+  await logOut(page);
+  await signInAt(page, first.schoolName);
+  await expect(dayPage(page).getByTestId(`lesson-${taught.id}`)).toBeVisible();
+  await page.getByTestId('tab-attendees').click();
+  for (const id of [teacherId, teachersGroup, THIRD_GROUP, PUPIL_GROUP]) {
+    await expectPinned(page, id, true);
+  }
+  await expect(page.getByTestId(`attendee-row-${teacherId}`)).toContainText('Mr Alpha');
+  await expect(page.getByTestId(`attendee-row-${OTHER_GROUP}`)).toContainText('Class Beta');
+  await shot(page, '5_first_school_again');
+});
