@@ -146,6 +146,11 @@ export function setNicknameMember(
 
 type Listener = () => void;
 
+/** "1 entry is", "3 entries are". */
+function entries(count: number): string {
+  return count === 1 ? '1 entry is' : `${count} entries are`;
+}
+
 /**
  * The pins and nicknames for the whole app. Pages read `pinned` and `nicknames`, subscribe to
  * hear of every change, and change them only through `togglePin` and `setNickname`. Each change
@@ -293,7 +298,9 @@ export class AttendeeMarks {
     try {
       const pins = decodePins(await this._store.getStringList(PreferenceKeys.pinnedAttendees));
       this._pinned = pins.ids;
-      if (pins.unreadable > 0) note('pinned attendees', `${pins.unreadable} entries are not ids`);
+      if (pins.unreadable > 0) {
+        note('pinned attendees', `${entries(pins.unreadable)} not an attendee id (kept as stored)`);
+      }
     } catch (error) {
       note('pinned attendees', errorText(error));
     }
@@ -301,7 +308,10 @@ export class AttendeeMarks {
       const decoded = decodeNicknames(await this._store.getString(PreferenceKeys.nicknames));
       this._nicknames = decoded.nicknames;
       if (decoded.unreadable > 0) {
-        note('nicknames', `${decoded.unreadable} entries are not nicknames of an id`);
+        note(
+          'nicknames',
+          `${entries(decoded.unreadable)} not a nickname of an id (kept as stored)`,
+        );
       }
     } catch (error) {
       note('nicknames', errorText(error));
