@@ -1,0 +1,187 @@
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import {
+  checkAndroidRelease,
+  manifestProblems,
+  prebuildWarnings,
+  type LibraryPermissions,
+  type XmlResourceReader,
+} from './release_manifest';
+
+const root = path.resolve(__dirname, '..');
+
+const RULES: Record<string, string> = {
+  backup: `<full-backup-content>
+      <include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>
+    </full-backup-content>`,
+  extraction: `<data-extraction-rules>
+      <cloud-backup><exclude domain="sharedpref" path="SecureStore"/></cloud-backup>
+      <device-transfer><exclude domain="sharedpref" path="SecureStore"/></device-transfer>
+    </data-extraction-rules>`,
+  // Device-to-device transfers would carry the token along.
+  cloud_only: `<data-extraction-rules>
+      <cloud-backup><exclude domain="sharedpref" path="SecureStore"/></cloud-backup>
+      <device-transfer><include domain="sharedpref" path="."/></device-transfer>
+    </data-extraction-rules>`,
+};
+
+const readRules: XmlResourceReader = async (name) =>
+  name in RULES ? ((await XML.parseXMLAsync(RULES[name])) as never) : null;
+
+const BACKUP =
+  'android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction"';
+
+function manifest({
+  permissions = '<uses-permission android:name="android.permission.INTERNET"/>',
+  application = `android:allowBackup="true" ${BACKUP}`,
+  activity = 'android:screenOrientation="unspecified"',
+} = {}): string {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
+      xmlns:tools="http://schemas.android.com/tools">
+    ${permissions}
+    <application android:name=".MainApplication" ${application}>
+      <activity android:name=".MainActivity" ${activity}/>
+    </application>
+  </manifest>`;
+}
+
+async function problemsOf(xml: string, libraries: LibraryPermissions = new Map()) {
+  const parsed = (await XML.parseXMLAsync(xml)) as AndroidConfig.Manifest.AndroidManifest;
+  return manifestProblems(parsed, libraries, readRules);
+}
+
+describe('the release manifest check', () => {
+  it.each([
+    ['INTERNET with the secure store kept out of backups', manifest()],
+    [
+      'the connectivity watch, and a storage permission removed',
+      manifest({
+        permissions: `<uses-permission android:name="android.permission.INTERNET"/>
+          <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
+          <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>`,
+      }),
+    ],
+    ['no backups at all', manifest({ application: 'android:allowBackup="false"' })],
+    ['no orientation given', manifest({ activity: '' })],
+    [
+      'explicitly no cleartext',
+      manifest({ application: `android:usesCleartextTraffic="false" ${BACKUP}` }),
+    ],
+  ])('passes %s', async (_, xml) => {
+    expect(await problemsOf(xml)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a permission that no feature uses',
+      manifest({
+        permissions: `<uses-permission android:name="android.permission.INTERNET"/>
+          <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>`,
+      }),
+      /SYSTEM_ALERT_WINDOW is requested/,
+    ],
+    [
+      'a runtime permission of the sdk-23 kind',
+      manifest({
+        permissions: '<uses-permission-sdk-23 android:name="android.permission.CAMERA"/>',
+      }),
+      /CAMERA is requested/,
+    ],
+    [
+      'cleartext traffic',
+      manifest({ application: `android:usesCleartextTraffic="true" ${BACKUP}` }),
+      /usesCleartextTraffic="true"/,
+    ],
+    [
+      'cleartext left to a build placeholder',
+      manifest({ application: `android:usesCleartextTraffic="\${cleartext}" ${BACKUP}` }),
+      /usesCleartextTraffic/,
+    ],
+    [
+      'a portrait lock',
+      manifest({ activity: 'android:screenOrientation="portrait"' }),
+      /fixed to screenOrientation portrait/,
+    ],
+    [
+      'a landscape lock that still turns with the sensor',
+      manifest({ activity: 'android:screenOrientation="sensorLandscape"' }),
+      /fixed to screenOrientation sensorLandscape/,
+    ],
+    [
+      'backups without rules (allowBackup defaults to true)',
+      manifest({ application: '' }),
+      [
+        /allowBackup without android:fullBackupContent rules/,
+        /without android:dataExtractionRules/,
+      ],
+    ],
+    [
+      'rules that name a resource nobody has',
+      manifest({
+        application: `android:allowBackup="true" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/missing"`,
+      }),
+      /allowBackup without android:dataExtractionRules rules \(@xml\/missing\)/,
+    ],
+    [
+      'rules that let the secure store move to a new device',
+      manifest({
+        application: `android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/cloud_only"`,
+      }),
+      /dataExtractionRules \(@xml\/cloud_only\) does not exclude the secure store/,
+    ],
+  ])('fails on %s', async (_, xml, expected: RegExp | RegExp[]) => {
+    const patterns = Array.isArray(expected) ? expected : [expected];
+    expect(await problemsOf(xml)).toEqual(
+      patterns.map((pattern) => expect.stringMatching(pattern)),
+    );
+  });
+
+  it("fails on a library's permission unless the app's manifest removes it", async () => {
+    const libraries: LibraryPermissions = new Map([
+      ['some-library', ['android.permission.VIBRATE', 'android.permission.ACCESS_NETWORK_STATE']],
+    ]);
+    expect(await problemsOf(manifest(), libraries)).toEqual([
+      'permission android.permission.VIBRATE comes in with some-library and is not blocked',
+    ]);
+    const blocked = manifest({
+      permissions: `<uses-permission android:name="android.permission.INTERNET"/>
+        <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>`,
+    });
+    expect(await problemsOf(blocked, libraries)).toEqual([]);
+  });
+
+  it("picks prebuild's deprecation warnings out of its output", () => {
+    const output = [
+      '- Creating native directory (./android)',
+      '› Using expo@^56.0.23 instead of recommended expo@~57.0.7.',
+      '» android: SYSTEM_BARS_PLUGIN: `androidStatusBar` is deprecated and has no effect.',
+      '» android: EDGE_TO_EDGE_PLUGIN: `edgeToEdgeEnabled` customization is no longer available',
+      'Warning: the `splash` key is deprecated',
+      '✔ Finished prebuild',
+    ].join('\n');
+    expect(prebuildWarnings(output)).toEqual([
+      'prebuild warns: android: SYSTEM_BARS_PLUGIN: `androidStatusBar` is deprecated and has no effect.',
+      'prebuild warns: android: EDGE_TO_EDGE_PLUGIN: `edgeToEdgeEnabled` customization is no longer available',
+      'prebuild warns: Warning: the `splash` key is deprecated',
+    ]);
+  });
+
+  it('fails when app.json is given a permission, a portrait lock and a deprecated key', async () => {
+    const config = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+    config.expo.orientation = 'portrait';
+    config.expo.androidStatusBar = { barStyle: 'light-content' };
+    config.expo.android.permissions = [...config.expo.android.permissions, 'RECORD_AUDIO'];
+    const problems = await checkAndroidRelease(config, root);
+    expect(problems).toEqual([
+      expect.stringMatching(/^prebuild warns: .*`androidStatusBar` is deprecated/),
+      'permission android.permission.RECORD_AUDIO is requested',
+      '.MainActivity is fixed to screenOrientation portrait',
+    ]);
+  }, 60_000);
+});

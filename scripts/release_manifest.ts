@@ -1,0 +1,265 @@
+/**
+ * Checks the Android release manifest that `expo prebuild` makes from an app config: only the
+ * permissions that a feature of the app uses, no cleartext traffic, no fixed orientation, backups
+ * that leave the protected token out, and a config without deprecated keys.
+ */
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type XmlNode = { $?: Record<string, string | undefined>; [child: string]: unknown };
+
+/** Every permission the release build may request, with the feature that needs it. */
+export const ALLOWED_PERMISSIONS: Record<string, string> = {
+  // The timetable service and the school's sign-in site.
+  'android.permission.INTERNET': 'the timetable service and the sign-in site',
+  // NetInfo's connectivity watch: offline, the app answers from stored copies and shows a banner.
+  'android.permission.ACCESS_NETWORK_STATE': 'the connectivity watch behind the offline mode',
+};
+
+/** The SharedPreferences file in which expo-secure-store keeps the encrypted token. */
+export const SECURE_STORE_PREFERENCES = 'SecureStore';
+
+/** Orientations that follow the device rather than fix the screen. */
+const FREE_ORIENTATIONS = new Set(['unspecified', 'user', 'fullUser', 'sensor', 'fullSensor']);
+
+const MANIFEST = path.join('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+
+/** What a library's own manifest adds when Gradle merges it into the app. */
+export type LibraryPermissions = Map<string, string[]>;
+
+/** Reads an `@xml/<name>` resource of the app or a library, or null when there is none. */
+export type XmlResourceReader = (name: string) => Promise<XmlNode | null>;
+
+const attrs = (node: unknown): Record<string, string | undefined> =>
+  ((node as XmlNode | undefined)?.$ ?? {}) as Record<string, string | undefined>;
+
+const children = (node: unknown, name: string): XmlNode[] =>
+  ((node as Record<string, unknown> | undefined)?.[name] as XmlNode[] | undefined) ?? [];
+
+/** The permissions the manifest requests, and those it removes from the libraries' manifests. */
+function declaredPermissions(manifest: AndroidManifest) {
+  const requested: string[] = [];
+  const blocked = new Set<string>();
+  const entries = [
+    ...children(manifest.manifest, 'uses-permission'),
+    ...children(manifest.manifest, 'uses-permission-sdk-23'),
+  ];
+  for (const entry of entries) {
+    const name = attrs(entry)['android:name'];
+    if (!name) continue;
+    if (attrs(entry)['tools:node'] === 'remove') blocked.add(name);
+    else requested.push(name);
+  }
+  return { requested, blocked };
+}
+
+/** Whether the backup rules leave the secure store's preferences out of every backup kind. */
+function excludesSecureStore(rules: XmlNode, sections: XmlNode[]): boolean {
+  if (sections.length === 0) return false;
+  return sections.every((section) =>
+    children(section, 'exclude').some((exclude) => {
+      const { domain, path: excluded } = attrs(exclude);
+      return (
+        domain === 'sharedpref' &&
+        (excluded === SECURE_STORE_PREFERENCES || excluded === `${SECURE_STORE_PREFERENCES}.xml`)
+      );
+    }),
+  );
+}
+
+async function backupProblems(
+  application: XmlNode,
+  readXmlResource: XmlResourceReader,
+): Promise<string[]> {
+  const application$ = attrs(application);
+  if (application$['android:allowBackup'] === 'false') return [];
+  const problems: string[] = [];
+  const kinds = [
+    {
+      attribute: 'android:fullBackupContent',
+      root: 'full-backup-content',
+      sections: (rules: XmlNode) => [rules],
+    },
+    {
+      attribute: 'android:dataExtractionRules',
+      root: 'data-extraction-rules',
+      sections: (rules: XmlNode) => [
+        ...children(rules, 'cloud-backup'),
+        ...children(rules, 'device-transfer'),
+      ],
+    },
+  ];
+  for (const kind of kinds) {
+    const reference = application$[kind.attribute];
+    const name = reference?.startsWith('@xml/') ? reference.slice('@xml/'.length) : null;
+    const document = name ? await readXmlResource(name) : null;
+    const rules = document?.[kind.root] as XmlNode | undefined;
+    if (!rules) {
+      problems.push(`allowBackup without ${kind.attribute} rules (${reference ?? 'none'})`);
+    } else if (!excludesSecureStore(rules, kind.sections(rules))) {
+      problems.push(`${kind.attribute} (${reference}) does not exclude the secure store`);
+    }
+  }
+  return problems;
+}
+
+/** Everything in a generated main manifest that a release build must not carry. */
+export async function manifestProblems(
+  manifest: AndroidManifest,
+  libraryPermissions: LibraryPermissions,
+  readXmlResource: XmlResourceReader,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const { requested, blocked } = declaredPermissions(manifest);
+  for (const permission of requested) {
+    if (!(permission in ALLOWED_PERMISSIONS))
+      problems.push(`permission ${permission} is requested`);
+  }
+  for (const [library, permissions] of libraryPermissions) {
+    for (const permission of permissions) {
+      if (!(permission in ALLOWED_PERMISSIONS) && !blocked.has(permission)) {
+        problems.push(`permission ${permission} comes in with ${library} and is not blocked`);
+      }
+    }
+  }
+
+  const application = children(manifest.manifest, 'application')[0];
+  if (!application) return [...problems, 'the manifest has no application'];
+  const cleartext = attrs(application)['android:usesCleartextTraffic'];
+  if (cleartext !== undefined && cleartext !== 'false') {
+    problems.push(`usesCleartextTraffic="${cleartext}" in the main manifest`);
+  }
+  for (const activity of children(application, 'activity')) {
+    const orientation = attrs(activity)['android:screenOrientation'];
+    if (orientation !== undefined && !FREE_ORIENTATIONS.has(orientation)) {
+      problems.push(
+        `${attrs(activity)['android:name']} is fixed to screenOrientation ${orientation}`,
+      );
+    }
+  }
+  problems.push(...(await backupProblems(application, readXmlResource)));
+  return problems;
+}
+
+/**
+ * Prebuild's warnings: the config plugins' (each line opens with "»", for example a deprecated
+ * `androidStatusBar`), and any other line that calls something deprecated.
+ */
+export function prebuildWarnings(output: string): string[] {
+  return output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith('»') || /deprecat/i.test(line))
+    .map((line) => `prebuild warns: ${line.replace(/^»\s*/, '')}`);
+}
+
+function packageDir(projectRoot: string, from: string, name: string): string | null {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'node_modules', name);
+    if (existsSync(path.join(candidate, 'package.json'))) return candidate;
+    if (dir === projectRoot || dir === path.dirname(dir)) return null;
+  }
+}
+
+/**
+ * The permissions in the main manifests of the project's dependencies and theirs, which Gradle
+ * merges into the release manifest unless the app's manifest removes them.
+ */
+export async function findLibraryPermissions(projectRoot: string): Promise<LibraryPermissions> {
+  const found: LibraryPermissions = new Map();
+  const seen = new Set<string>();
+  const visit = async (from: string, names: string[]) => {
+    for (const name of names) {
+      const dir = packageDir(projectRoot, from, name);
+      if (!dir || seen.has(dir)) continue;
+      seen.add(dir);
+      const pkg = JSON.parse(await readFile(path.join(dir, 'package.json'), 'utf8'));
+      const manifestPath = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+      if (existsSync(manifestPath)) {
+        const manifest = (await XML.readXMLAsync({ path: manifestPath })) as AndroidManifest;
+        const permissions = declaredPermissions(manifest).requested;
+        if (permissions.length > 0) found.set(name, permissions);
+      }
+      await visit(dir, Object.keys(pkg.dependencies ?? {}));
+    }
+  };
+  const pkg = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
+  await visit(projectRoot, Object.keys(pkg.dependencies ?? {}));
+  return found;
+}
+
+function run(command: string, args: string[], cwd: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      command,
+      args,
+      { cwd, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: 16 << 20 },
+      (error, stdout, stderr) => {
+        const output = `${stdout}\n${stderr}`;
+        if (error) reject(new Error(`${args.join(' ')} failed:\n${output}`));
+        else resolve(output);
+      },
+    );
+  });
+}
+
+/**
+ * Runs `expo prebuild --platform android` for the app config in a temporary copy of the project
+ * (the config, package.json and assets; node_modules linked), so that the checkout stays as it
+ * is, and checks what it made.
+ */
+export async function checkAndroidRelease(
+  appConfig: unknown,
+  projectRoot: string,
+): Promise<string[]> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tiblo-prebuild-'));
+  try {
+    await writeFile(path.join(dir, 'app.json'), JSON.stringify(appConfig, null, 2));
+    await cp(path.join(projectRoot, 'package.json'), path.join(dir, 'package.json'));
+    await symlink(path.join(projectRoot, 'assets'), path.join(dir, 'assets'));
+    await symlink(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
+    const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+    const output = await run(
+      process.execPath,
+      [cli, 'prebuild', '--platform', 'android', '--no-install'],
+      dir,
+    );
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(dir, MANIFEST),
+    );
+    const libraries = await findLibraryPermissions(projectRoot);
+    const resourceDirs = [
+      path.join(dir, 'android', 'app', 'src', 'main', 'res', 'xml'),
+      ...(await libraryDirs(projectRoot)).map((library) =>
+        path.join(library, 'android', 'src', 'main', 'res', 'xml'),
+      ),
+    ];
+    const readXmlResource: XmlResourceReader = async (name) => {
+      for (const resourceDir of resourceDirs) {
+        const file = path.join(resourceDir, `${name}.xml`);
+        if (existsSync(file)) return (await XML.readXMLAsync({ path: file })) as XmlNode;
+      }
+      return null;
+    };
+    return [
+      ...prebuildWarnings(output),
+      ...(await manifestProblems(manifest, libraries, readXmlResource)),
+    ];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The folders of the project's direct dependencies, where their Android resources live. */
+async function libraryDirs(projectRoot: string): Promise<string[]> {
+  const pkg = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
+  return Object.keys(pkg.dependencies ?? {})
+    .map((name) => packageDir(projectRoot, projectRoot, name))
+    .filter((dir): dir is string => dir !== null);
+}
