@@ -2,7 +2,7 @@ import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   BottomSheetModal,
-  BottomSheetView,
+  BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -90,9 +90,9 @@ function LessonSheet({ state }: { state: TimetableState }) {
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
     >
-      <BottomSheetView>
+      <BottomSheetScrollView>
         {shown ? <LessonDetailsContent state={state} entry={shown} /> : null}
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </BottomSheetModal>
   );
 }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -200,9 +200,17 @@ type SeedColorDialogProps = {
 function SeedColorDialog({ initialColor, onChange, onCancel, onSelect }: SeedColorDialogProps) {
   // The picker keeps its own position; it is given the colour it opened with only.
   const [initialHex] = useState(() => argbToHex(initialColor));
+  // On a phone held sideways the picker is taller than the screen: the dialog keeps to the
+  // window, and the picker scrolls inside it.
+  const { height } = useWindowDimensions();
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} testID="seed-color-dialog">
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        style={{ maxHeight: height * 0.9 }}
+        testID="seed-color-dialog"
+      >
         <Dialog.ScrollArea style={styles.pickerScrollArea}>
           <ScrollView contentContainerStyle={styles.pickerContent}>
             <ColorPicker
@@ -289,7 +297,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   dropDownContent: { flexDirection: 'row-reverse' },
   swatch: { width: 28, height: 28, borderRadius: 14, alignSelf: 'center' },
-  pickerScrollArea: { paddingHorizontal: 0 },
+  pickerScrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   pickerContent: { alignItems: 'center', paddingVertical: 16 },
   picker: { width: PICKER_WIDTH, gap: 12 },
   panel: { width: PICKER_WIDTH, height: PICKER_WIDTH * 0.7 },
