@@ -1,13 +1,29 @@
-// Installs the locked dependencies when node_modules is missing or older than the lockfile.
+// Installs the locked dependencies when node_modules is missing or was installed from another
+// lockfile. The lockfile's hash is kept beside the install, so that a checkout which only touched
+// package-lock.json (a rebase, a fresh worktree) does not reinstall for nothing.
 const { execSync } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
-const marker = path.join(root, 'node_modules', '.package-lock.json');
+const modules = path.join(root, 'node_modules');
+const marker = path.join(modules, '.package-lock.json');
 const lock = path.join(root, 'package-lock.json');
-const stale = !fs.existsSync(marker) || fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs;
+const hashFile = path.join(modules, '.tiblo-lock-hash');
+
+const lockHash = crypto.createHash('sha256').update(fs.readFileSync(lock)).digest('hex');
+let stale;
+if (!fs.existsSync(marker)) {
+  stale = true;
+} else if (fs.existsSync(hashFile)) {
+  stale = fs.readFileSync(hashFile, 'utf8').trim() !== lockHash;
+} else {
+  // Installed before the hash was kept: the install is as new as npm's own record of it.
+  stale = fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs;
+}
 if (stale) {
   console.log('Installing dependencies (npm ci)…');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
+fs.writeFileSync(hashFile, `${lockHash}\n`);
