@@ -89,11 +89,11 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   const todayIndex = week.indexOf(todayString);
   await swipeDays(page, todayIndex < 6 ? 1 : -1);
   const swipedTo = week[todayIndex < 6 ? todayIndex + 1 : todayIndex - 1];
-  await expect(page.getByTestId(`day-cell-${swipedTo}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`day-cell-${swipedTo}`)).toHaveAttribute('aria-current', 'date');
   await expect(dayPage(page, swipedTo)).toBeInViewport({ ratio: 0.95 });
   for (const day of week) {
     await page.getByTestId(`day-cell-${day}`).click();
-    await expect(page.getByTestId(`day-cell-${day}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`day-cell-${day}`)).toHaveAttribute('aria-current', 'date');
     await expect(dayPage(page, day)).toBeInViewport({ ratio: 0.95 });
     await expect(dayPage(page, day).getByTestId(`loading-${day}`)).toHaveCount(0);
   }
@@ -103,10 +103,7 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   // 3. From Sunday to the next Monday: one request, for the next week; the strip follows.
   await swipeDays(page, 1);
   await expect(page.getByTestId(`day-cell-${nextWeek[0]}`)).toBeVisible();
-  await expect(page.getByTestId(`day-cell-${nextWeek[0]}`)).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByTestId(`day-cell-${nextWeek[0]}`)).toHaveAttribute('aria-current', 'date');
   await expect(dayPage(page, nextWeek[0])).toBeInViewport({ ratio: 0.95 });
   await expect(dayPage(page, nextWeek[0]).getByTestId('timeline-grid')).toBeVisible();
   expect(requests).toEqual([`/demo/api/Appointment/Date/${nextWeek[0]}/${nextWeek[6]}/Attendee`]);
@@ -167,8 +164,8 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   await expect(pages).toHaveCount(2);
   await expect(page.getByText('Mr E2E', { exact: true }).filter({ visible: true })).toHaveCount(1);
   await expect(pages.nth(1).getByTestId(`day-cell-${todayString}`)).toHaveAttribute(
-    'aria-selected',
-    'true',
+    'aria-current',
+    'date',
   );
   await expect(
     pages.nth(1).getByTestId(`day-page-${todayString}`).getByTestId(`lesson-${taught.id}`),

@@ -22,7 +22,7 @@ describe('the connection banner', () => {
     jest.restoreAllMocks();
   });
 
-  it('shows one second after going offline, in red with the Wi-Fi icon', () => {
+  it('shows one second after going offline, in the error colours with the Wi-Fi icon', () => {
     const { online, messenger } = setUp();
     online.value = false;
     jest.advanceTimersByTime(999);
@@ -32,7 +32,7 @@ describe('the connection banner', () => {
       {
         text: 'Could not connect to the zenro api, your schedule may be outdated',
         icon: 'signal-wifi-connected-no-internet-4',
-        backgroundColor: '#F44336',
+        tone: 'error',
       },
     ]);
     expect(console.log).toHaveBeenCalledWith('Connection status changed');

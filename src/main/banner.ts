@@ -1,10 +1,6 @@
 import { debugPrint } from '../platform/debug_log';
 import type { BannerMessage, MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { cssColorFromArgb } from '../ui/colors';
-
-/** Material red 500. */
-const CONNECTION_BANNER_COLOR = 0xfff44336;
 
 /** How long the device must stay offline before the banner shows. */
 export const CONNECTION_BANNER_DELAY_MS = 1000;
@@ -13,7 +9,8 @@ export const CONNECTION_BANNER_DELAY_MS = 1000;
 export const connectionBanner: BannerMessage = {
   text: 'Could not connect to the zenro api, your schedule may be outdated',
   icon: 'signal-wifi-connected-no-internet-4',
-  backgroundColor: cssColorFromArgb(CONNECTION_BANNER_COLOR),
+  // The scheme's error colours: red, and readable against its text in light and dark.
+  tone: 'error',
 };
 
 export type SetTimer = (callback: () => void, ms: number) => void;

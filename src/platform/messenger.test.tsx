@@ -70,8 +70,9 @@ describe('MessengerHost', () => {
     );
     expect(screen.getByTestId('probe')).toHaveTextContent('24');
 
-    act(() => key.current?.showBanner({ text: 'Offline', backgroundColor: '#F44336' }));
+    act(() => key.current?.showBanner({ text: 'Offline', tone: 'error' }));
     expect(screen.getByTestId('banner-area')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('banner-text')).toHaveStyle({ color: testTheme.colors.onError });
     expect(screen.getByTestId('probe')).toHaveTextContent('0');
 
     act(() => key.current?.clearBanners());

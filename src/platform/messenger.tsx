@@ -7,7 +7,11 @@ import { Controller, useController } from './controller';
 import { materialIcon, type MaterialIconName } from './icons';
 
 export type SnackBarMessage = { text: string; durationMs: number };
-export type BannerMessage = { text: string; icon?: MaterialIconName; backgroundColor?: string };
+/**
+ * A banner's text and icon. With the "error" tone it is drawn in the theme's error colour, its
+ * text and icon in the matching on-error colour; otherwise in the banner's own colours.
+ */
+export type BannerMessage = { text: string; icon?: MaterialIconName; tone?: 'error' };
 
 /** The message area of an application root: snackbars one at a time, banners until removed. */
 export interface Messenger {
@@ -150,6 +154,10 @@ function ShownBanner({ banner, topInset }: { banner: BannerMessage; topInset: nu
   // Paper's banner animates in; keep it mounted while shown.
   const [visible] = useState(true);
   const theme = useTheme();
+  const error = banner.tone === 'error';
+  const colors = error
+    ? { background: theme.colors.error, content: theme.colors.onError }
+    : { background: undefined, content: undefined };
   return (
     // Below the status bar, whose strip keeps the app bar's colour; announced when it appears.
     <View
@@ -159,15 +167,13 @@ function ShownBanner({ banner, topInset }: { banner: BannerMessage; topInset: nu
     >
       <Banner
         visible={visible}
-        icon={
-          banner.icon
-            ? materialIcon(banner.icon, banner.backgroundColor ? '#ffffff' : undefined)
-            : undefined
-        }
-        style={banner.backgroundColor ? { backgroundColor: banner.backgroundColor } : undefined}
+        icon={banner.icon ? materialIcon(banner.icon, colors.content) : undefined}
+        style={colors.background ? { backgroundColor: colors.background } : undefined}
         testID="banner"
       >
-        <Text style={banner.backgroundColor ? styles.onRed : undefined}>{banner.text}</Text>
+        <Text style={colors.content ? { color: colors.content } : undefined} testID="banner-text">
+          {banner.text}
+        </Text>
       </Banner>
     </View>
   );
@@ -175,5 +181,4 @@ function ShownBanner({ banner, topInset }: { banner: BannerMessage; topInset: nu
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  onRed: { color: '#ffffff' },
 });

@@ -12,6 +12,7 @@ import {
   tokenExpiredThemes,
   type DynamicSchemes,
 } from './themes';
+import { contrastRatio } from './contrast';
 
 const GREEN = 0xff4caf50;
 
@@ -137,5 +138,27 @@ describe('readDynamicSchemes', () => {
     const colors = colorsFromSystemScheme({ primary: '#123456', surface: 42, outline: 'x' }, true);
     expect(colors?.surface).toBe(schemeFromSeed(0xff123456, true).surface);
     expect(colors?.outline).toBe(schemeFromSeed(0xff123456, true).outline);
+  });
+});
+
+describe('readable marks in every generated scheme', () => {
+  const seeds = [DEFAULT_SEED_COLOR, GREEN, 0xffffeb3b, 0xfff44336, 0xff9c27b0, 0xff000000];
+  const cases = seeds.flatMap((seed) => [false, true].map((dark) => [seed, dark] as const));
+
+  it.each(cases)("seed %s (dark: %s): the error banner and today's fill", (seed, dark) => {
+    const colors = schemeFromSeed(seed, dark);
+    // The connection banner's text on its error fill.
+    expect(contrastRatio(colors.error, colors.onError)).toBeGreaterThanOrEqual(4.5);
+    // Today's cell against the other days' cells, and its text on it.
+    expect(contrastRatio(colors.primary, colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(colors.primary, colors.onPrimary)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['#ffffff', '#000000', 21],
+    ['#BA1A1A', '#FFFFFF', 6.46],
+    ['#F44336', '#ffffff', 3.68],
+  ])('contrast of %s on %s is %s', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 });

@@ -17,7 +17,7 @@ import { TextController } from '../../ui/search_text_field';
 export type AttendeeApi = Pick<ZenroApi, 'getAllAttendees'>;
 
 /** What the attendee list needs of the preference store. */
-export type AttendeePrefs = Pick<PreferenceStore, 'setInt'>;
+export type AttendeePrefs = Pick<PreferenceStore, 'setInt' | 'getInt'>;
 
 export type AttendeeStateOptions = {
   api: AttendeeApi;
@@ -41,6 +41,8 @@ const FAILED_TO_GET_ATTENDEES = 'Failed to get attendees: ';
 export class AttendeeState extends Controller {
   _allAttendees: BaseAttendee[] = [];
   _filteredAttendees: BaseAttendee[] = [];
+  /** The Schedule tab's attendee, as stored; null when none is. */
+  _selectedId: number | null = null;
   _isLoading = true;
   readonly _searchController = new TextController();
 
@@ -76,9 +78,11 @@ export class AttendeeState extends Controller {
     this._openSchedule = options.openSchedule;
     this._now = options.now ?? (() => new Date());
 
-    this.started = Promise.all([this._loadPinned(), this._loadNicknames()]).then(() =>
-      this.disposed ? undefined : this._loadAttendees(),
-    );
+    this.started = Promise.all([
+      this._loadPinned(),
+      this._loadNicknames(),
+      this._loadSelected(),
+    ]).then(() => (this.disposed ? undefined : this._loadAttendees()));
     this._searchController.addListener(this._onSearchChanged);
     this._unsubscribeMarks = this._marks.subscribe(this._onMarksChanged);
   }
@@ -120,6 +124,23 @@ export class AttendeeState extends Controller {
   }
 
   /** Waits for the stored pins; what could not be read is said once the marks have loaded. */
+  /** Reads the Schedule tab's attendee, so that its row can say it is the selected one. */
+  async _loadSelected(): Promise<void> {
+    try {
+      const id = await this._prefs.getInt(PreferenceKeys.selectedAttendee);
+      if (this.disposed || id === undefined) return;
+      this._selectedId = id;
+      this.changed();
+    } catch (error) {
+      // The row then offers "Select" like every other; the Schedule tab reports the value.
+      debugPrint(`AttendeeState: stored selected attendee not readable: ${errorText(error)}`);
+    }
+  }
+
+  isSelected(attendee: BaseAttendee): boolean {
+    return this._selectedId === attendee.id;
+  }
+
   async _loadPinned(): Promise<void> {
     await this._marks.loaded;
     if (this.disposed) return;
@@ -237,6 +258,8 @@ export class AttendeeState extends Controller {
 
   /** Makes the attendee the Schedule tab's and tells the shell. The write is not waited for. */
   _selectAttendee(attendee: BaseAttendee): void {
+    this._selectedId = attendee.id;
+    this.changed();
     this._prefs.setInt(PreferenceKeys.selectedAttendee, attendee.id).catch((error: unknown) => {
       debugPrint(`AttendeeState: selected attendee not stored: ${errorText(error)}`);
     });

@@ -52,10 +52,10 @@ describe('AttendeePage', () => {
     await renderPage(fakeApi(async () => TEACHERS));
     expect(screen.getByText('teacher - alice@school.example')).toBeTruthy();
     const pin = screen.getByTestId('attendee-pin-10');
-    expect(pin.props.accessibilityLabel).toBe('Pin');
+    expect(pin.props.accessibilityLabel).toBe('Pin ABC');
     fireEvent.press(pin);
     await act(() => flushPromises());
-    expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin');
+    expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin ABC');
     expect(screen.getByTestId('attendee-row-10')).toHaveStyle({
       backgroundColor: 'rgba(103, 80, 164, 0.15)',
     });
@@ -82,7 +82,7 @@ describe('AttendeePage', () => {
     expect(screen.queryByTestId('attendee-row-1')).toBeNull();
     fireEvent.press(screen.getByTestId('attendee-pin-10'));
     await act(() => flushPromises());
-    expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin');
+    expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin ABC');
 
     fireEvent.changeText(screen.getByTestId('attendee-search'), '');
     await act(() => flushPromises());
@@ -90,10 +90,42 @@ describe('AttendeePage', () => {
     expect(screen.getByTestId('attendee-row-10')).toBeTruthy();
   });
 
-  it('selects with a message and tells the shell', async () => {
+  it('selects with a message and tells the shell, then marks the row as selected', async () => {
     const { onAttendeeSelected } = await renderPage(fakeApi(async () => TEACHERS));
+    expect(screen.queryByText('Selected')).toBeNull();
     fireEvent.press(screen.getByTestId('attendee-select-10'));
     expect(screen.getByText('teacher ABC selected')).toBeTruthy();
     expect(onAttendeeSelected).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('attendee-select-10')).toBeNull();
+    expect(screen.getByTestId('attendee-selected-10').props.accessibilityLabel).toBe(
+      'ABC selected',
+    );
+    expect(screen.getByTestId('attendee-select-1')).toBeTruthy();
+  });
+
+  it('marks the stored attendee when it opens, and names each row control after its attendee', async () => {
+    await new PreferenceStore().setInt('selectedAttendee', 1);
+    await new PreferenceStore().setString('nicknames', '{"10":"Mr Hendriks"}');
+    await renderPage(fakeApi(async () => TEACHERS));
+    await act(() => flushPromises());
+    expect(screen.getByTestId('attendee-selected-1')).toBeTruthy();
+    expect(screen.queryByTestId('attendee-select-1')).toBeNull();
+    const label = (id: string) => screen.getByTestId(id).props.accessibilityLabel as string;
+    expect(
+      [
+        'attendee-open-10',
+        'attendee-select-10',
+        'attendee-pin-10',
+        'attendee-edit-10',
+        'attendee-pin-1',
+      ].map(label),
+    ).toEqual([
+      'Mr Hendriks, teacher - alice@school.example',
+      'Select Mr Hendriks',
+      'Pin Mr Hendriks',
+      'Edit nickname of Mr Hendriks',
+      'Pin 4A',
+    ]);
+    expect(screen.getByTestId('attendee-open-10').props.accessibilityRole).toBe('button');
   });
 });

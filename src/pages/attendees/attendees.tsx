@@ -42,6 +42,7 @@ export type AttendeePageProps = {
 const editIcon = materialIcon('edit');
 const pinnedIcon = materialIcon('push-pin');
 const unpinnedIcon = communityIcon('pin-outline');
+const CheckIcon = materialIcon('check');
 
 /** Every group and teacher, searchable, with pins, nicknames, selection and a quick view. */
 export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePageProps) {
@@ -82,6 +83,7 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
         title={state._name(item)}
         subtitle={state.subtitle(item)}
         pinned={state.isPinned(item)}
+        selected={state.isSelected(item)}
         colors={colors}
         state={state}
       />
@@ -171,6 +173,7 @@ type RowProps = {
   title: string;
   subtitle: string;
   pinned: boolean;
+  selected: boolean;
   colors: RowColors;
   state: AttendeeState;
 };
@@ -180,51 +183,75 @@ const AttendeeRow = memo(function AttendeeRow({
   title,
   subtitle,
   pinned,
+  selected,
   colors,
   state,
 }: RowProps) {
   const id = attendee.id;
   return (
-    <List.Item
-      title={title}
-      description={subtitle}
-      titleNumberOfLines={1}
-      descriptionNumberOfLines={1}
-      onPress={() => state._openQuickView(attendee)}
+    <View
       style={[
         styles.row,
         { backgroundColor: pinned ? colors.pinnedBackground : colors.background },
       ]}
       testID={`attendee-row-${id}`}
-      right={() => (
-        <View style={styles.rowActions}>
-          <IconButton
-            icon={editIcon}
-            accessibilityLabel="Edit nickname"
-            style={styles.rowIcon}
-            onPress={() => void state._editNickname(attendee)}
-            testID={`attendee-edit-${id}`}
-          />
-          <IconButton
-            icon={pinned ? pinnedIcon : unpinnedIcon}
-            iconColor={pinned ? colors.primary : undefined}
-            accessibilityLabel={pinned ? 'Unpin' : 'Pin'}
-            accessibilityState={{ selected: pinned }}
-            style={styles.rowIcon}
-            onPress={() => void state._togglePin(attendee)}
-            testID={`attendee-pin-${id}`}
-          />
+    >
+      {/* The row's own press (the quick view) is a button beside the row's controls, not
+          around them. */}
+      <List.Item
+        title={title}
+        description={subtitle}
+        titleNumberOfLines={1}
+        descriptionNumberOfLines={1}
+        onPress={() => state._openQuickView(attendee)}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${subtitle}`}
+        style={styles.rowOpen}
+        testID={`attendee-open-${id}`}
+      />
+      <View style={styles.rowActions}>
+        <IconButton
+          icon={editIcon}
+          accessibilityLabel={`Edit nickname of ${title}`}
+          style={styles.rowIcon}
+          onPress={() => void state._editNickname(attendee)}
+          testID={`attendee-edit-${id}`}
+        />
+        <IconButton
+          icon={pinned ? pinnedIcon : unpinnedIcon}
+          iconColor={pinned ? colors.primary : undefined}
+          accessibilityLabel={pinned ? `Unpin ${title}` : `Pin ${title}`}
+          accessibilityState={{ selected: pinned }}
+          style={styles.rowIcon}
+          onPress={() => void state._togglePin(attendee)}
+          testID={`attendee-pin-${id}`}
+        />
+        {selected ? (
+          // The Schedule tab's attendee: marked instead of offered.
+          <View
+            style={styles.selectedMark}
+            accessible
+            accessibilityLabel={`${title} selected`}
+            testID={`attendee-selected-${id}`}
+          >
+            <CheckIcon size={18} color={colors.primary} />
+            <Text variant="labelLarge" style={{ color: colors.primary }}>
+              Selected
+            </Text>
+          </View>
+        ) : (
           <Button
             mode="text"
             contentStyle={styles.selectContent}
+            accessibilityLabel={`Select ${title}`}
             onPress={() => state._selectAttendee(attendee)}
             testID={`attendee-select-${id}`}
           >
             Select
           </Button>
-        </View>
-      )}
-    />
+        )}
+      </View>
+    </View>
   );
 });
 
@@ -295,10 +322,18 @@ const styles = StyleSheet.create({
   progress: { marginTop: 64 },
   empty: { textAlign: 'center', marginTop: 64 },
   gap: { height: ROW_GAP },
-  row: { paddingRight: 0, height: ROW_HEIGHT, justifyContent: 'center' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  rowOpen: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingRight: 0 },
   rowActions: { flexDirection: 'row', alignItems: 'center' },
   // Paper draws icon buttons 40 wide and clips their slop; each row control gets a full 48 dp
   // touch target, so that a near miss does not open the quick view instead.
   rowIcon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
   selectContent: { minHeight: 48 },
+  selectedMark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 48,
+    paddingHorizontal: 12,
+  },
 });

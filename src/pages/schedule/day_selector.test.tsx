@@ -186,6 +186,10 @@ describe('the strip', () => {
     const inner = cell.children[0] as unknown as { props: { style: unknown } };
     return Object.assign({}, ...[inner.props.style].flat(3).filter(Boolean));
   };
+  const fillStyle = (day: string) => {
+    const fill = screen.getByTestId(`day-fill-${day}`);
+    return Object.assign({}, ...[fill.props.style].flat(3).filter(Boolean));
+  };
 
   it('shows the week, fills today, outlines the selected day, and names each full date', () => {
     renderStrip(new FakeTimetable(monday));
@@ -194,14 +198,21 @@ describe('the strip', () => {
     expect(screen.getByText('13 May')).toBeTruthy();
     expect(screen.getByText('Sun')).toBeTruthy();
     expect(cellStyle('2024-05-13')).toMatchObject({
-      backgroundColor: theme.colors.onPrimary,
       borderWidth: 3,
       borderColor: theme.colors.primary,
     });
+    // Today is filled; the outline rings the fill with a gap.
+    expect(fillStyle('2024-05-13')).toMatchObject({
+      backgroundColor: theme.colors.primary,
+      margin: 2,
+    });
+    expect(screen.getByText('Mon')).toHaveStyle({ color: theme.colors.onPrimary });
     expect(cellStyle('2024-05-14')).toMatchObject({
       backgroundColor: theme.colors.surface,
       borderWidth: 0,
     });
+    expect(fillStyle('2024-05-14').backgroundColor).toBeUndefined();
+    expect(screen.getByText('Tue')).toHaveStyle({ color: theme.colors.onSurface });
     expect(screen.getByTestId('day-cell-2024-05-14')).toHaveStyle({ width: 60, height: 70 });
   });
 
@@ -212,10 +223,9 @@ describe('the strip', () => {
       timetable.pageIndexNotifier.value = 1002;
     });
     expect(cellStyle('2024-05-15')).toMatchObject({ borderWidth: 3 });
-    expect(cellStyle('2024-05-13')).toMatchObject({
-      borderWidth: 0,
-      backgroundColor: theme.colors.onPrimary,
-    });
+    expect(screen.getByText('Wed')).toHaveStyle({ color: theme.colors.primary });
+    expect(cellStyle('2024-05-13')).toMatchObject({ borderWidth: 0 });
+    expect(fillStyle('2024-05-13')).toMatchObject({ backgroundColor: theme.colors.primary });
     expect(screen.getByTestId('day-cell-2024-05-15')).toBeSelected();
     expect(screen.getByTestId('day-cell-2024-05-13')).not.toBeSelected();
   });
@@ -228,9 +238,6 @@ describe('the strip', () => {
     });
     expect(timetable.changed).toEqual(['2024-05-15']);
     expect(cellStyle('2024-05-15')).toMatchObject({ borderWidth: 3 });
-    expect(cellStyle('2024-05-13')).toMatchObject({
-      borderWidth: 0,
-      backgroundColor: theme.colors.onPrimary,
-    });
+    expect(cellStyle('2024-05-13')).toMatchObject({ borderWidth: 0 });
   });
 });

@@ -256,29 +256,30 @@ function DayCellContent({
 }) {
   const selected = useSelected(state, dayString);
   const themed = cellStyles(theme);
-  const marked = today || selected;
   const texts = textsOf(day, dayString);
+  const textColor = today ? themed.onToday : selected ? themed.marked : themed.plain;
   return (
     <Pressable
       onPress={() => state._onDayPressed(dayString)}
       android_ripple={cellRipple(theme)}
       accessibilityRole="button"
       accessibilityLabel={texts.label}
-      aria-selected={selected}
+      accessibilityState={{ selected }}
+      // The shown day is the strip's current one; a button cannot carry "selected" on web.
+      {...(Platform.OS === 'web' ? { 'aria-current': selected ? 'date' : undefined } : null)}
       testID={`day-cell-${dayString}`}
       style={[styles.cellArea, { width }]}
     >
-      <View
-        style={[
-          styles.cell,
-          today ? themed.today : themed.otherDay,
-          selected ? themed.selected : styles.unselected,
-        ]}
-      >
-        <Text style={[themed.weekday, styles.weekday, marked ? themed.marked : themed.plain]}>
-          {texts.weekday}
-        </Text>
-        <Text style={[themed.date, marked ? themed.marked : themed.plain]}>{texts.date}</Text>
+      {/* The outline of the shown day rings the cell, with a gap, so that it also shows around
+          today's filled cell. */}
+      <View style={[styles.cell, themed.otherDay, selected ? themed.selected : styles.unselected]}>
+        <View
+          style={[styles.fill, today ? themed.today : null, selected ? styles.insetFill : null]}
+          testID={`day-fill-${dayString}`}
+        >
+          <Text style={[themed.weekday, styles.weekday, textColor]}>{texts.weekday}</Text>
+          <Text style={[themed.date, textColor]}>{texts.date}</Text>
+        </View>
       </View>
     </Pressable>
   );
@@ -288,7 +289,9 @@ function DayCellContent({
 const cellStyles = themedStyles((theme: MD3Theme) => {
   const { colors, fonts } = theme;
   return {
-    today: { backgroundColor: colors.onPrimary },
+    // Today stands out from the other days at 3:1 or more in every generated scheme.
+    today: { backgroundColor: colors.primary },
+    onToday: { color: colors.onPrimary },
     otherDay: { backgroundColor: colors.surface },
     selected: { borderColor: colors.primary, borderWidth: 3 },
     weekday: { ...fonts.titleMedium },
@@ -310,12 +313,12 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
     // Clips the press ripple on Android; a browser draws no ripple, and a rounded clip per cell
     // would cost it a mask on every frame.
     overflow: Platform.OS === 'web' ? 'visible' : 'hidden',
   },
+  fill: { flex: 1, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  insetFill: { margin: 2, borderRadius: 14 },
   weekday: { fontWeight: '700' },
   unselected: { borderColor: 'transparent', borderWidth: 0 },
 });
