@@ -83,6 +83,8 @@ describe('sign-in site', () => {
       expect(page.body).toMatch(/<label for="username">[\s\S]*id="username"/);
       expect(page.body).toMatch(/<label for="password">[\s\S]*id="password"[^>]*type="password"/);
       expect(page.body).toContain('id="sign-in"');
+      // The demo accounts and their password, for whoever tries the app.
+      expect(page.body).toMatch(/Demo accounts: pupil, teacher, guest\.\s+Password: <strong>pw</);
     }
   });
 

@@ -40,7 +40,7 @@ export interface FaultSwitches {
 export interface DemoServiceOptions {
   /** Where the service lives on its origin; '/demo' unless given. */
   basePath?: string;
-  /** Token signing secret: DEMO_TOKEN_SECRET, or a fresh random one. */
+  /** Token signing secret: DEMO_SECRET or DEMO_TOKEN_SECRET, or a fresh random one. */
   secret?: string;
   /** Seed of the generated school; the same seed gives the same school. */
   seed?: number;
@@ -68,8 +68,10 @@ export interface DemoService {
   resetFaults(): void;
   issueToken(claims: TokenClaims): string;
   readonly data: DemoData;
-  /** The demo logins of the sign-in site. */
+  /** The demo logins of the sign-in site, their shared password and the school's name. */
   readonly users: readonly DemoUser[];
+  readonly password: string;
+  readonly schoolName: string;
   /** The API paths requested, below `<basePath>/api/` and with their query, oldest first. */
   readonly requestLog: string[];
   clearRequestLog(): void;
@@ -189,7 +191,11 @@ function errorAnswer(status: number, error: string): ApiAnswer {
 
 export function createDemoService(options: DemoServiceOptions = {}): DemoService {
   const basePath = normalizeBasePath(options.basePath ?? '/demo');
-  const secret = options.secret || process.env.DEMO_TOKEN_SECRET || randomBytes(32).toString('hex');
+  const secret =
+    options.secret ||
+    process.env.DEMO_SECRET ||
+    process.env.DEMO_TOKEN_SECRET ||
+    randomBytes(32).toString('hex');
   const password = options.password ?? demoPasswordSetting();
   const now = options.now ?? (() => new Date());
   const allowFaultControl = options.allowFaultControl ?? true;
@@ -411,6 +417,7 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
         username,
         error,
         usernames: users.map((user) => user.username),
+        password,
       }),
     );
   }
@@ -515,6 +522,8 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
     },
     data: school,
     users,
+    password,
+    schoolName: options.schoolName ?? SCHOOL_NAME,
     requestLog,
     clearRequestLog() {
       requestLog.length = 0;

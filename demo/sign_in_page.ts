@@ -40,6 +40,8 @@ export function signInPage(options: {
   username?: string;
   error?: string;
   usernames: string[];
+  /** The accounts' shared password, shown beside their names. */
+  password: string;
 }): string {
   const error = options.error
     ? `<p class="error" id="error" role="alert">${escapeHtml(options.error)}</p>\n`
@@ -55,7 +57,8 @@ ${error}<form method="post" action="${escapeHtml(options.action)}">
   <input id="password" name="password" type="password" autocomplete="current-password" required>
   <button id="sign-in" type="submit">Sign in</button>
 </form>
-<p class="hint">Demo accounts: ${options.usernames.map(escapeHtml).join(', ')}.</p>`,
+<p class="hint" id="demo-accounts">Demo accounts: ${options.usernames.map(escapeHtml).join(', ')}.
+  Password: <strong>${escapeHtml(options.password)}</strong></p>`,
   );
 }
 

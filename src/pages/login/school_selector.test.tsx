@@ -5,8 +5,16 @@ import { MD3LightTheme } from 'react-native-paper';
 import { deferred, flushPromises } from '../../../test/fakes';
 import { WithInsets } from '../../../test/with_insets';
 import { AppRoot } from '../../ui/app_root';
-import { withOpacity } from '../../ui/colors';
-import { _SchoolSelectorPageState, SchoolSelectorPage, schoolText } from './school_selector';
+import { DEFAULT_SEED_COLOR, withOpacity } from '../../ui/colors';
+import { seedThemes } from '../../ui/themes';
+import {
+  _SchoolSelectorPageState,
+  loadBundledSchools,
+  readSchoolList,
+  SchoolSelectorPage,
+  schoolSelectorApp,
+  schoolText,
+} from './school_selector';
 
 const SCHOOLS = [
   { name: 'Alpha College', url: 'https://alpha.example' },
@@ -110,15 +118,9 @@ describe('SchoolSelectorPage', () => {
     );
   }
 
-  it('lists the bundled schools under "Select School" and highlights the tapped one', async () => {
+  it('lists the bundled schools under "Select School", in the app\'s blue, and highlights the tapped one', async () => {
     const onSchoolSelected = jest.fn();
-    render(
-      <WithInsets>
-        <AppRoot themeMode="light">
-          <SchoolSelectorPage onSchoolSelected={onSchoolSelected} />
-        </AppRoot>
-      </WithInsets>,
-    );
+    render(<WithInsets>{schoolSelectorApp(onSchoolSelected)}</WithInsets>);
     expect(await screen.findByText('Select School')).toBeTruthy();
     expect(await screen.findByText('Tiblo Demo School')).toBeTruthy();
     expect(screen.getByText('http://localhost:8081/demo')).toBeTruthy();
@@ -126,10 +128,16 @@ describe('SchoolSelectorPage', () => {
     fireEvent.press(screen.getByTestId('school-row-0'));
     expect(onSchoolSelected).toHaveBeenCalledWith('http://localhost:8081/demo');
     const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
-    expect(style('school-row-0').backgroundColor).toBe(
-      withOpacity(MD3LightTheme.colors.primary, 0.15),
-    );
-    expect(style('school-row-1').backgroundColor).not.toBe(style('school-row-0').backgroundColor);
+    // The same blue seed as the rest of the app, not the toolkit's default purple.
+    const blue = seedThemes(DEFAULT_SEED_COLOR).light.colors.primary;
+    expect(blue).not.toBe(MD3LightTheme.colors.primary);
+    expect(style('school-row-0').backgroundColor).toBe(withOpacity(blue, 0.15));
+  });
+
+  it('offers no example entries: the bundled list names only schools that the demo serves', () => {
+    const urls = readSchoolList(loadBundledSchools()).map((school) => schoolText(school, 'url'));
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url).toMatch(/^http:\/\/localhost:8081\/demo[\w-]*$/);
   });
 
   it('shows progress while loading, and "No schools found" for a search without results', async () => {

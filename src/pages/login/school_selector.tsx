@@ -3,7 +3,8 @@ import { ActivityIndicator, Appbar, Banner, List, Text, useTheme } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../../ui/app_root';
-import { withOpacity } from '../../ui/colors';
+import { DEFAULT_SEED_COLOR, withOpacity } from '../../ui/colors';
+import { seedThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
 import { materialIcon } from '../../platform/icons';
@@ -181,10 +182,11 @@ export function SchoolSelectorPage({
   );
 }
 
-/** The school selector's application root, in the toolkit's default themes. */
+/** The school selector's application root, in the app's own blue schemes. */
 export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, notice?: string) {
+  const themes = seedThemes(DEFAULT_SEED_COLOR);
   return (
-    <AppRoot themeMode="system">
+    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
       <SchoolSelectorPage onSchoolSelected={onSchoolSelected} notice={notice} />
     </AppRoot>
   );
