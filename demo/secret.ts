@@ -11,7 +11,7 @@ import { join } from 'node:path';
 export const SECRET_FILE_NAME = 'tiblo-demo-secret';
 
 export function stableDemoSecret(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   folder: string = tmpdir(),
 ): string {
   const given = env.DEMO_SECRET || env.DEMO_TOKEN_SECRET;
