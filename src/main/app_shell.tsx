@@ -74,6 +74,7 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
             state.schoolUrl,
             (token) => state._onSignInToken(token),
             state._signInNotice,
+            state.onChangeSchool,
           )}
         </View>
       );

@@ -50,6 +50,8 @@ export type ShellServices = {
   onSignInAgain: (() => void) | null;
   /** A message from start-up, shown once the shell's frame is up. */
   notice: string | null;
+  /** "Change school" on the shell's own sign-in page; without it the page offers none. */
+  onChangeSchool?: (() => void) | null;
 };
 
 function defaultServices(): ShellServices {
@@ -242,6 +244,11 @@ export class TibloAppState extends Controller {
     this._tokenRejectedAgain = false;
     this._lastRebuildAt = null;
     this._rebuild();
+  }
+
+  /** "Change school" on the shell's sign-in page, where the running app offers it. */
+  get onChangeSchool(): (() => void) | undefined {
+    return this._services.onChangeSchool ?? undefined;
   }
 
   /** "Login" on the token-expired screen. */

@@ -268,6 +268,27 @@ describe('the token-expired screen', () => {
     expect(screen()?.props.schoolUrl).toBe(SCHOOL);
     expect(secureStoreMemory.get('token')).toBe(PUPIL_TOKEN);
   });
+
+  it('"Change school" on that sign-in page forgets the school and its sign-in, keeping the rest', async () => {
+    const { screen } = await showTokenExpired();
+    await prefs.setString('userName', 'Pia Pupil');
+    await prefs.setInt('selectedAttendee', 1207);
+    (screen()?.props.onLogin as () => void)();
+    (screen()?.props.onChangeSchool as () => void)();
+    await flushPromises();
+    expect(screen()?.name).toBe('school selector');
+    await expect(prefs.getString('selectedSchool')).resolves.toBeUndefined();
+    await expect(prefs.getString('userName')).resolves.toBeUndefined();
+    expect(secureStoreMemory.get('token')).toBeUndefined();
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    await expect(prefs.getString('theme')).resolves.toBe('material_you');
+
+    // Another school picked there starts its own sign-in.
+    (screen()?.props.onSchoolSelected as (url: string) => void)('https://other.example');
+    await flushPromises();
+    expect(screen()?.name).toBe('sign-in web page');
+    expect(screen()?.props.schoolUrl).toBe('https://other.example');
+  });
 });
 
 describe('startAppFlow', () => {

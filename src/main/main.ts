@@ -247,7 +247,41 @@ export class Startup {
   }
 
   private _showSignIn(notice?: string): void {
-    this.deps.showRoot(signInWebApp(schoolUrl, (token) => this.startAppFlow(token), notice));
+    this.deps.showRoot(
+      signInWebApp(
+        schoolUrl,
+        (token) => this.startAppFlow(token),
+        notice,
+        () => void this.changeSchool(),
+      ),
+    );
+  }
+
+  /**
+   * "Change school" on the sign-in page: forgets the school and its sign-in (the token and its
+   * claims, which belong to that school), then shows the school selector. Everything else that
+   * is stored stays, as after signing out.
+   */
+  changeSchool(): Promise<void> {
+    return this._run('changeSchool', async () => {
+      for (const key of [
+        PreferenceKeys.selectedSchool,
+        PreferenceKeys.tokenExp,
+        PreferenceKeys.userName,
+        PreferenceKeys.userId,
+      ]) {
+        await this.preferenceStore.remove(key).catch((error: unknown) => {
+          debugPrint(`Start-up: the stored "${key}" could not be removed: ${describe(error)}`);
+        });
+      }
+      await this.credentialStore.delete(TOKEN_KEY).catch((error: unknown) => {
+        debugPrint(`Start-up: the stored token could not be removed: ${describe(error)}`);
+      });
+      schoolUrl = '';
+      apiBaseUrl = '';
+      this.isOnlineNotifier.removeListener(this.onlineListener);
+      this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
+    });
   }
 
   private _showTokenExpired(theme: string, seedColor: number | undefined): void {
@@ -327,6 +361,7 @@ export class Startup {
           schoolUrl: getSchoolUrl,
           onSignInAgain: () => this.startLoginFlow(),
           notice: this._takeStartupNotice(),
+          onChangeSchool: () => void this.changeSchool(),
         },
       }),
     );

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { webViews } from '../../test/web_view_stub';
 import { EmbeddedWebView, type WebViewController } from './web_view';
-import { EmbeddedWebView as FrameWebView, readFrameUrl } from './web_view.web';
+import { EmbeddedWebView as FrameWebView, readFrameUrl, UNREACHABLE_REASON } from './web_view.web';
 
 describe('EmbeddedWebView on Android', () => {
   it('runs the sign-in site with its storage, and without file access or foreign schemes', () => {
@@ -141,4 +141,29 @@ describe('EmbeddedWebView in the browser', () => {
     controller!.goBack();
     expect(node.contentWindow.history.back).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), 1],
+    ['the site answers', () => Promise.resolve({ ok: false, status: 0 }), 0],
+  ])(
+    'after a load whose page cannot be read, reports a load error when %s',
+    async (_, answer, errors) => {
+      const fetchMock = jest.fn(answer);
+      const original = globalThis.fetch;
+      globalThis.fetch = fetchMock as unknown as typeof fetch;
+      try {
+        const reasons: string[] = [];
+        const view = render(
+          <FrameWebView uri="https://school.example" onLoadError={(r) => reasons.push(r)} />,
+          { createNodeMock: () => frame(() => 'cross-origin') },
+        );
+        const iframe = view.UNSAFE_root.findByType('iframe' as never);
+        await act(async () => iframe.props.onLoad());
+        expect(fetchMock).toHaveBeenCalledWith('https://school.example', expect.anything());
+        expect(reasons).toEqual(errors ? [UNREACHABLE_REASON] : []);
+      } finally {
+        globalThis.fetch = original;
+      }
+    },
+  );
 });

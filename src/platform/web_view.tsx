@@ -33,20 +33,33 @@ function isErrorEvent(
   return typeof native.code === 'number' || typeof native.description === 'string';
 }
 
-/** A failed load is reported through `onLoadEnd`; handling it here also keeps the web view from
- * writing the failed page's address, which may carry the token, to the log. */
-function ignoreLoadError(): void {}
+/**
+ * The reason of a failed load, for the page's error view. Only the web view's description is
+ * used: the failed page's address, which may carry the token, is never passed on or logged.
+ */
+function loadErrorReason(event: WebViewErrorEvent): string {
+  const description = (event.nativeEvent as Partial<{ description: unknown }>).description;
+  return typeof description === 'string' && description !== ''
+    ? description
+    : 'The page could not be loaded.';
+}
+
+/** Drawn by the web view itself after a failed load: nothing, the page shows its own view. */
+function NoErrorPage() {
+  return <View style={styles.fill} />;
+}
 
 export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebView({
   uri,
   onCreated,
   onPageFinished,
+  onLoadError,
   testID,
 }) {
   const theme = useTheme();
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  const callbacks = useLatest({ onCreated, onPageFinished });
+  const callbacks = useLatest({ onCreated, onPageFinished, onLoadError });
 
   useEffect(() => {
     callbacks.current.onCreated?.({
@@ -81,7 +94,12 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => isWebUrl(request.url)}
       onNavigationStateChange={onNavigation}
-      onError={ignoreLoadError}
+      // Handled here, so that the web view neither logs the failed address nor shows its own
+      // unthemed error page.
+      onError={(event: WebViewErrorEvent) =>
+        callbacks.current.onLoadError?.(loadErrorReason(event))
+      }
+      renderError={NoErrorPage}
       // Until the school's first page has loaded.
       startInLoadingState
       renderLoading={() => (

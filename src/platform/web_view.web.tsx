@@ -28,17 +28,35 @@ export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {
   }
 }
 
+/** The reason shown when the school's first page cannot be reached from the browser. */
+export const UNREACHABLE_REASON = "The school's sign-in site could not be reached.";
+
+/**
+ * Whether the page at `uri` can be reached at all. The browser shows its own error page in the
+ * frame after a failed load, and hides that page's address like any other origin's; a request
+ * that fails on the network tells the two apart. Its answer is not read.
+ */
+export async function canReach(uri: string): Promise<boolean> {
+  try {
+    await fetch(uri, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebView({
   uri,
   onCreated,
   onPageFinished,
+  onLoadError,
   testID,
 }) {
   const theme = useTheme();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
   const [firstLoaded, setFirstLoaded] = useState(false);
-  const callbacks = useLatest({ onCreated, onPageFinished });
+  const callbacks = useLatest({ onCreated, onPageFinished, onLoadError });
 
   useEffect(() => {
     callbacks.current.onCreated?.({
@@ -62,7 +80,14 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
         onLoad: () => {
           loads.current += 1;
           setFirstLoaded(true);
-          callbacks.current.onPageFinished?.(readFrameUrl(frame.current));
+          const url = readFrameUrl(frame.current);
+          if (url === null && isWebUrl(uri)) {
+            // Another origin's page, or the browser's error page: ask the network.
+            void canReach(uri).then((reachable) => {
+              if (!reachable) callbacks.current.onLoadError?.(UNREACHABLE_REASON);
+            });
+          }
+          callbacks.current.onPageFinished?.(url);
         },
       })}
       {firstLoaded ? null : (

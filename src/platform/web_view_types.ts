@@ -13,6 +13,11 @@ export type EmbeddedWebViewProps = {
   onCreated?: (controller: WebViewController) => void;
   /** Called whenever a page has finished loading, with its URL (null when it is not known). */
   onPageFinished?: (url: string | null) => void;
+  /**
+   * Called when a page could not be loaded at all (no connection, an unknown host, a refused
+   * connection), with a short reason. The caller shows its own error view instead of the page.
+   */
+  onLoadError?: (reason: string) => void;
   testID?: string;
 };
 

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Platform } from 'react-native';
 
 import { webViews } from '../../../test/web_view_stub';
 import { WithInsets } from '../../../test/with_insets';
-import { captureToken, SignInWebPageState, signInWebApp } from './login';
+import { signInThemes } from '../../ui/themes';
+import { captureToken, schoolNameFor, SignInWebPageState, signInWebApp } from './login';
 
 const SCHOOL = 'https://school.example/zenro';
 
@@ -96,6 +97,60 @@ describe('SignInWebPage', () => {
     expect(onToken).not.toHaveBeenCalled();
 
     act(() => view.props.onLoadEnd?.({ nativeEvent: { url } }));
+    expect(onToken).toHaveBeenCalledWith('abc');
+  });
+
+  it('names the school in its top bar and goes back to the school selector from it', async () => {
+    const onChangeSchool = jest.fn();
+    render(
+      <WithInsets>
+        {signInWebApp('http://localhost:8081/demo', jest.fn(), undefined, onChangeSchool)}
+      </WithInsets>,
+    );
+    expect(await screen.findByText('Tiblo Demo School')).toBeTruthy();
+    fireEvent.press(screen.getByText('Change school'));
+    expect(onChangeSchool).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['http://localhost:8081/demo', 'Tiblo Demo School'],
+    ['https://unlisted.example/zenro', 'unlisted.example'],
+    ['not a url', 'not a url'],
+  ])('calls %j "%s" in the top bar', (url, name) => {
+    expect(schoolNameFor(url)).toBe(name);
+  });
+
+  it('shows a themed error view for a site that cannot be loaded, with "Try again" and "Change school"', async () => {
+    const onChangeSchool = jest.fn();
+    const onToken = jest.fn();
+    render(<WithInsets>{signInWebApp(SCHOOL, onToken, undefined, onChangeSchool)}</WithInsets>);
+    await screen.findByTestId('sign-in-web-view');
+    const first = webViews[webViews.length - 1];
+    // The web view draws nothing of its own for the failed page.
+    expect(first.props.renderError).toEqual(expect.any(Function));
+    act(() => {
+      (first.props.onError as (event: unknown) => void)({
+        nativeEvent: { url: `${SCHOOL}/`, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+      });
+    });
+    expect(screen.getByTestId('sign-in-error')).toBeTruthy();
+    expect(screen.getByText('The sign-in page could not be loaded')).toBeTruthy();
+    expect(screen.getByTestId('sign-in-error-reason')).toHaveTextContent(
+      'net::ERR_NAME_NOT_RESOLVED',
+    );
+    expect(screen.getByTestId('sign-in-error')).toHaveStyle({
+      backgroundColor: signInThemes().light.colors.background,
+    });
+
+    fireEvent.press(screen.getByTestId('sign-in-error-change-school'));
+    expect(onChangeSchool).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.queryByTestId('sign-in-error')).toBeNull();
+    const second = webViews[webViews.length - 1];
+    expect(second).not.toBe(first);
+    expect(second.props.source).toEqual({ uri: SCHOOL });
+    act(() => second.props.onLoadEnd?.({ nativeEvent: { url: `${SCHOOL}/?token=abc` } }));
     expect(onToken).toHaveBeenCalledWith('abc');
   });
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { Banner } from 'react-native-paper';
+import { Appbar, Banner, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppRoot } from '../../ui/app_root';
@@ -9,7 +9,9 @@ import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
 import { materialIcon } from '../../platform/icons';
+import { MaterialIcons } from '../../platform/icons';
 import { EmbeddedWebView, type WebViewController } from '../../platform/web_view';
+import { loadBundledSchools, readSchoolList, schoolText } from './school_selector';
 
 const BYPASS_PARAMETER = '&ngsw-bypass=true';
 
@@ -39,6 +41,10 @@ export class SignInWebPageState extends Controller {
   /** Given to the web view, so that rebuilds keep the same web view. */
   readonly _webViewKey = `sign-in-web-view-${nextWebViewKey++}`;
   _webViewController: WebViewController | null = null;
+  /** Why the site could not be loaded, while the error view is shown; otherwise null. */
+  _loadError: string | null = null;
+  /** Counts the attempts; each "Try again" opens the site in a new web view. */
+  _attempt = 0;
 
   constructor(
     private readonly onToken: (token: string) => unknown,
@@ -49,6 +55,21 @@ export class SignInWebPageState extends Controller {
 
   onWebViewCreated(controller: WebViewController): void {
     this._webViewController = controller;
+  }
+
+  /** The site could not be loaded: the error view replaces it. */
+  onLoadError(reason: string): void {
+    if (this.disposed) return;
+    this._loadError = reason;
+    this.changed();
+  }
+
+  /** "Try again": opens the school's site afresh. */
+  retry(): void {
+    this._loadError = null;
+    this._webViewController = null;
+    this._attempt += 1;
+    this.changed();
   }
 
   /** Runs the token capture for a page that has finished loading. */
@@ -83,11 +104,39 @@ export type SignInWebPageProps = {
   schoolUrl: string;
   /** A message shown above the web view, such as why the user signs in again. */
   notice?: string;
+  /** Back to the school selector; without it the top bar offers no "Change school". */
+  onChangeSchool?: () => void;
+  /** The school's name for the top bar; looked up in the bundled list unless given. */
+  schoolName?: string;
 };
 
-/** The school's own sign-in site, full screen, in an embedded web view. */
-export function SignInWebPage({ onToken, schoolUrl, notice }: SignInWebPageProps) {
+/** The school's name in the bundled list, or else the host of its URL. */
+export function schoolNameFor(
+  schoolUrl: string,
+  loadSchools: () => unknown = loadBundledSchools,
+): string {
+  try {
+    const school = readSchoolList(loadSchools()).find((each) => each.url === schoolUrl);
+    const name = school ? schoolText(school, 'name') : '';
+    if (name !== '') return name;
+  } catch (error) {
+    debugPrint(`SignInWebPage: the school list could not be read: ${String(error)}`);
+  }
+  const host = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(schoolUrl)?.[1];
+  return host ?? schoolUrl;
+}
+
+/** The school's own sign-in site in an embedded web view, below a bar naming the school. */
+export function SignInWebPage({
+  onToken,
+  schoolUrl,
+  notice,
+  onChangeSchool,
+  schoolName,
+}: SignInWebPageProps) {
   const state = useController(() => new SignInWebPageState(onToken, schoolUrl));
+  const theme = useTheme();
+  const title = schoolName ?? schoolNameFor(schoolUrl);
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -100,22 +149,104 @@ export function SignInWebPage({ onToken, schoolUrl, notice }: SignInWebPageProps
   }, [state]);
 
   return (
-    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']} testID="sign-in-page">
-      {notice ? (
-        <Banner visible icon={materialIcon('error-outline')} testID="sign-in-notice">
-          {notice}
-        </Banner>
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="sign-in-page">
+      <Appbar.Header>
+        <Appbar.Content title={title} testID="sign-in-school" />
+        {onChangeSchool ? (
+          <Button
+            mode="text"
+            onPress={onChangeSchool}
+            contentStyle={styles.barButton}
+            style={styles.barButtonOuter}
+            testID="change-school"
+          >
+            Change school
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['left', 'right']}>
+        {notice ? (
+          <Banner visible icon={materialIcon('error-outline')} testID="sign-in-notice">
+            {notice}
+          </Banner>
+        ) : null}
+        <View style={styles.fill}>
+          <EmbeddedWebView
+            key={`${state._webViewKey}-${state._attempt}`}
+            uri={schoolUrl}
+            onCreated={(controller) => state.onWebViewCreated(controller)}
+            onPageFinished={(url) => state.onPageFinished(url)}
+            onLoadError={(reason) => state.onLoadError(reason)}
+            testID="sign-in-web-view"
+          />
+          {state._loadError !== null ? (
+            <LoadErrorView
+              reason={state._loadError}
+              onRetry={() => state.retry()}
+              onChangeSchool={onChangeSchool}
+            />
+          ) : null}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** In place of a sign-in site that could not be loaded: why, and the ways on. */
+function LoadErrorView({
+  reason,
+  onRetry,
+  onChangeSchool,
+}: {
+  reason: string;
+  onRetry: () => void;
+  onChangeSchool?: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.error, { backgroundColor: theme.colors.background }]}
+      accessibilityLiveRegion="polite"
+      testID="sign-in-error"
+    >
+      <MaterialIcons
+        name="cloud-off"
+        size={72}
+        color={theme.colors.onSurfaceVariant}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text variant="headlineSmall" style={styles.center}>
+        The sign-in page could not be loaded
+      </Text>
+      <Text
+        variant="bodyLarge"
+        style={[styles.center, { color: theme.colors.onSurfaceVariant }]}
+        testID="sign-in-error-reason"
+      >
+        {reason}
+      </Text>
+      <Button
+        mode="contained"
+        icon={materialIcon('refresh')}
+        onPress={onRetry}
+        style={styles.firstAction}
+        contentStyle={styles.actionContent}
+        testID="sign-in-retry"
+      >
+        Try again
+      </Button>
+      {onChangeSchool ? (
+        <Button
+          mode="outlined"
+          onPress={onChangeSchool}
+          contentStyle={styles.actionContent}
+          testID="sign-in-error-change-school"
+        >
+          Change school
+        </Button>
       ) : null}
-      <View style={styles.fill}>
-        <EmbeddedWebView
-          key={state._webViewKey}
-          uri={schoolUrl}
-          onCreated={(controller) => state.onWebViewCreated(controller)}
-          onPageFinished={(url) => state.onPageFinished(url)}
-          testID="sign-in-web-view"
-        />
-      </View>
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -124,13 +255,42 @@ export function signInWebApp(
   schoolUrl: string,
   onToken: (token: string) => unknown,
   notice?: string,
+  onChangeSchool?: () => void,
 ) {
   const themes = signInThemes();
   return (
-    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
-      <SignInWebPage onToken={onToken} schoolUrl={schoolUrl} notice={notice} />
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode="system"
+      title="Tiblo — Sign in"
+    >
+      <SignInWebPage
+        onToken={onToken}
+        schoolUrl={schoolUrl}
+        notice={notice}
+        onChangeSchool={onChangeSchool}
+      />
     </AppRoot>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barButtonOuter: { marginRight: 4 },
+  barButton: { minHeight: 48 },
+  error: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 8,
+  },
+  center: { textAlign: 'center' },
+  firstAction: { marginTop: 16 },
+  actionContent: { minHeight: 48 },
+});
