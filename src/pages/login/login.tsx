@@ -8,8 +8,7 @@ import { signInThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
 import { debugPrint } from '../../platform/debug_log';
 import { errorText } from '../../platform/errors';
-import { materialIcon } from '../../platform/icons';
-import { MaterialIcons } from '../../platform/icons';
+import { materialIcon, MaterialIcons } from '../../platform/icons';
 import { EmbeddedWebView, type WebViewController } from '../../platform/web_view';
 import { loadBundledSchools, readSchoolList, schoolText } from './school_selector';
 
