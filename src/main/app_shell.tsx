@@ -59,7 +59,12 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
     case 'tokenExpired': {
       const themes = state.tokenExpiredThemes;
       return (
-        <AppRoot key={`expired-${generation}`} lightTheme={themes.light} darkTheme={themes.dark}>
+        <AppRoot
+          key={`expired-${generation}`}
+          lightTheme={themes.light}
+          darkTheme={themes.dark}
+          title="Tiblo — Token expired"
+        >
           <TokenExpiredPage
             onLogin={() => state.signInAfterRejection()}
             onViewCached={() => state.viewCachedAfterRejection()}
@@ -101,7 +106,7 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
             lightTheme={light}
             darkTheme={dark}
             themeMode={state.themeMode}
-            title="Tiblo"
+            title={`Tiblo — ${ROUTES[Math.min(Math.max(state._selectedIndex, 0), ROUTES.length - 1)].title}`}
             messengerKey={messengerKey}
             navigatorKey={state.navigatorKey}
             snackBarOffset={barHeight}

@@ -37,7 +37,7 @@ export type AppRootProps = {
   darkTheme?: MD3Theme;
   /** "light" and "dark" force the mode; "system" follows the device. */
   themeMode?: ThemeModeSetting;
-  /** The window title on web. */
+  /** The window title on web, while the home page is shown; a pushed page shows its own. */
   title?: string;
   /** Given only to the shell's root: its message area fills this handle. */
   messengerKey?: MessengerKey;
@@ -128,7 +128,10 @@ export function AppRoot({
               <NavigationContainer
                 ref={navigatorKey}
                 theme={navigationTheme}
-                documentTitle={{ formatter: () => title }}
+                documentTitle={{
+                  formatter: (options, route) =>
+                    route?.name === 'Page' && options?.title ? `Tiblo — ${options.title}` : title,
+                }}
               >
                 <Stack.Navigator>
                   <Stack.Screen

@@ -87,3 +87,22 @@ export function hexToArgb(hex: string): number | null {
   const alpha = digits.length === 8 ? Number.parseInt(digits.slice(6, 8), 16) : 0xff;
   return ((alpha << 24) | rgb) >>> 0;
 }
+
+/** The relative luminance of a colour as WCAG 2 defines it (its opacity ignored); null when unreadable. */
+export function relativeLuminance(color: string): number | null {
+  const rgba = parseCssColor(color);
+  if (!rgba) return null;
+  const [r, g, b] = [rgba.r, rgba.g, rgba.b].map((channel) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG 2 contrast ratio of two opaque colours (1 to 21); null when either is unreadable. */
+export function contrastRatio(a: string, b: string): number | null {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  if (la === null || lb === null) return null;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}

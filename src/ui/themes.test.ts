@@ -12,7 +12,7 @@ import {
   tokenExpiredThemes,
   type DynamicSchemes,
 } from './themes';
-import { contrastRatio } from './contrast';
+import { contrastRatio } from './colors';
 
 const GREEN = 0xff4caf50;
 

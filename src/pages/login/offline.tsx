@@ -32,7 +32,7 @@ export function OfflinePage() {
 /** The offline screen's application root, in the toolkit's default themes. */
 export function offlinePage() {
   return (
-    <AppRoot themeMode="system">
+    <AppRoot themeMode="system" title="Tiblo — No internet connection">
       <OfflinePage />
     </AppRoot>
   );

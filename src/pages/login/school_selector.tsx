@@ -186,7 +186,12 @@ export function SchoolSelectorPage({
 export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, notice?: string) {
   const themes = seedThemes(DEFAULT_SEED_COLOR);
   return (
-    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode="system"
+      title="Tiblo — Select School"
+    >
       <SchoolSelectorPage onSchoolSelected={onSchoolSelected} notice={notice} />
     </AppRoot>
   );

@@ -67,7 +67,12 @@ const styles = StyleSheet.create({
 /** The token-expired screen's application root; light or dark always follows the system. */
 export function tokenExpiredApp(themes: ThemePair, props: TokenExpiredPageProps) {
   return (
-    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode="system"
+      title="Tiblo — Token expired"
+    >
       <TokenExpiredPage {...props} />
     </AppRoot>
   );
