@@ -1,7 +1,7 @@
 import { Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { DEFAULT_SEED_COLOR } from './colors';
+import { contrastRatio, DEFAULT_SEED_COLOR } from './colors';
 import {
   colorsFromSystemScheme,
   NO_DYNAMIC_SCHEMES,
@@ -12,7 +12,6 @@ import {
   tokenExpiredThemes,
   type DynamicSchemes,
 } from './themes';
-import { contrastRatio } from './colors';
 
 const GREEN = 0xff4caf50;
 
