@@ -150,8 +150,9 @@ for (const scheme of ['light', 'dark'] as const) {
       }
     });
 
-    test(`the offline screen passes the scanner (${scheme})`, async ({ page, context }) => {
-      // A school chosen before, no sign-in, and no connection.
+    test(`the offline screen passes the scanner (${scheme})`, async ({ page }) => {
+      // A school chosen before, no sign-in, and a browser that counts itself offline (the
+      // page itself still loads).
       await page.goto('/');
       await page.evaluate(() => {
         localStorage.clear();
@@ -160,11 +161,13 @@ for (const scheme of ['light', 'dark'] as const) {
           JSON.stringify({ type: 'string', value: 'http://localhost:8081/demo' }),
         );
       });
-      await context.setOffline(true);
+      await page.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      });
       await page.reload();
       await expect(page.getByTestId('offline-screen')).toBeVisible();
+      await expectTitle(page, 'Tiblo — No internet connection');
       await checkScreen(page, 'the offline screen', `a11y_${scheme}_offline`);
-      await context.setOffline(false);
     });
   });
 }

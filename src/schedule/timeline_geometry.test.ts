@@ -11,6 +11,7 @@ import {
   hourLineTops,
   jumpOffset,
   layoutDay,
+  placeInColumns,
   scrollTarget,
   targetMoved,
   timeToOffset,
@@ -152,5 +153,73 @@ describe('a laid-out day', () => {
   it('opens an empty day at the top', () => {
     const layout = layoutDay([], '2024-05-14', now);
     expect([layout.empty, layout.targetOffset, layout.blocks.length]).toEqual([true, 0, 0]);
+  });
+});
+
+describe('overlapping lessons and the lesson under way', () => {
+  const frame = (top: number, height: number) => ({ top, height });
+
+  it.each([
+    [
+      'apart',
+      [frame(0, 100), frame(100, 100)],
+      [
+        [0, 1],
+        [0, 1],
+      ],
+    ],
+    [
+      'the same time',
+      [frame(0, 100), frame(0, 100)],
+      [
+        [0, 2],
+        [1, 2],
+      ],
+    ],
+    [
+      'a chain: the third fits under the first',
+      [frame(0, 100), frame(50, 100), frame(100, 50)],
+      [
+        [0, 2],
+        [1, 2],
+        [0, 2],
+      ],
+    ],
+    [
+      'three at once, then one alone',
+      [frame(0, 90), frame(0, 90), frame(10, 50), frame(200, 50)],
+      [
+        [0, 3],
+        [1, 3],
+        [2, 3],
+        [0, 1],
+      ],
+    ],
+  ])('places blocks %s in columns', (_, frames, expected) => {
+    expect(placeInColumns(frames).map((p) => [p.column, p.columns])).toEqual(expected);
+  });
+
+  it("splits the demo school's Friday clash and marks finished, current and coming lessons", () => {
+    const music = fakeEntry({ id: 1, start: '2024-05-17T14:20:00', end: '2024-05-17T15:10:00' });
+    const tutoring = fakeEntry({ id: 2, start: '2024-05-17T14:20:00', end: '2024-05-17T15:10:00' });
+    const first = fakeEntry({ id: 3, start: '2024-05-17T08:30:00', end: '2024-05-17T09:20:00' });
+    const last = fakeEntry({ id: 4, start: '2024-05-17T15:20:00', end: '2024-05-17T16:10:00' });
+    const now = DateTime.local(2024, 5, 17, 14, 45);
+    const layout = layoutDay([music, tutoring, first, last], '2024-05-17', now);
+    expect(
+      layout.blocks.map((b) => [b.entry.appointment.id, b.column, b.columns, b.timing]),
+    ).toEqual([
+      [3, 0, 1, 'finished'],
+      [1, 0, 2, 'current'],
+      [2, 1, 2, 'current'],
+      [4, 0, 1, 'upcoming'],
+    ]);
+    // Another day's page marks nothing.
+    expect(
+      layoutDay([music], '2024-05-17', DateTime.local(2024, 5, 16, 14, 45)).blocks[0].timing,
+    ).toBeNull();
+    // A lesson ends at its end time.
+    const atEnd = layoutDay([first], '2024-05-17', DateTime.local(2024, 5, 17, 9, 20));
+    expect(atEnd.blocks[0].timing).toBe('finished');
   });
 });

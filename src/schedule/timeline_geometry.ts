@@ -164,10 +164,19 @@ export function targetMoved(oldTarget: number, newTarget: number): boolean {
   return Math.abs(newTarget - oldTarget) > TIMELINE.scrollTolerance;
 }
 
+/** Where a lesson stands on today's page: over, under way, or still to come. */
+export type LessonTiming = 'finished' | 'current' | 'upcoming';
+
 export interface TimelineBlock {
   entry: ScheduleEntry;
   top: number;
   height: number;
+  /** Lessons whose blocks overlap share the width: this one's column, counted from 0. */
+  column: number;
+  /** The number of columns in its group of overlapping blocks (1 when it overlaps none). */
+  columns: number;
+  /** On today's page, whether the lesson is over, under way or to come; null on other days. */
+  timing: LessonTiming | null;
 }
 
 export interface TimelineLayout {
@@ -187,9 +196,14 @@ export function layoutDay(
   now: DateTime,
 ): TimelineLayout {
   const sorted = sortByStart(entries);
-  const blocks = sorted.map((entry) => ({
+  const today = day === dayFormat.format(now);
+  const frames = sorted.map((entry) => blockFrame(entry.appointment.start, entry.appointment.end));
+  const placed = placeInColumns(frames);
+  const blocks = sorted.map((entry, i) => ({
     entry,
-    ...blockFrame(entry.appointment.start, entry.appointment.end),
+    ...frames[i],
+    ...placed[i],
+    timing: today ? lessonTiming(entry, now) : null,
   }));
   return {
     blocks,
@@ -197,4 +211,44 @@ export function layoutDay(
     empty: sorted.length === 0,
     targetOffset: scrollTarget(sorted.length > 0 ? sorted[0].appointment.start : null),
   };
+}
+
+/** Whether a lesson is over, under way or still to come at `now` (by instant). */
+export function lessonTiming(entry: ScheduleEntry, now: DateTime): LessonTiming {
+  const { start, end } = entry.appointment;
+  if (end.compareTo(now) <= 0) return 'finished';
+  if (start.compareTo(now) <= 0) return 'current';
+  return 'upcoming';
+}
+
+/**
+ * Columns for blocks in start order, so that no two drawn blocks cover each other: each block
+ * takes the first column that is free at its top edge, and every block of a group that overlaps
+ * (directly or through others) shares the group's column count.
+ */
+export function placeInColumns(
+  frames: readonly { top: number; height: number }[],
+): { column: number; columns: number }[] {
+  const placed = frames.map(() => ({ column: 0, columns: 1 }));
+  let group: number[] = [];
+  let groupBottom = -Infinity;
+  /** Bottom edge of the last block in each column of the current group. */
+  let columnBottoms: number[] = [];
+  const closeGroup = () => {
+    for (const i of group) placed[i].columns = columnBottoms.length;
+    group = [];
+    columnBottoms = [];
+    groupBottom = -Infinity;
+  };
+  frames.forEach((frame, i) => {
+    if (frame.top >= groupBottom) closeGroup();
+    let column = columnBottoms.findIndex((bottom) => bottom <= frame.top);
+    if (column < 0) column = columnBottoms.length;
+    columnBottoms[column] = frame.top + frame.height;
+    placed[i].column = column;
+    group.push(i);
+    groupBottom = Math.max(groupBottom, frame.top + frame.height);
+  });
+  closeGroup();
+  return placed;
 }

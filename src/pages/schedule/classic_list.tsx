@@ -68,6 +68,8 @@ export function _buildClassicList(
       refreshControl={refreshControl}
       initialNumToRender={10}
       maxToRenderPerBatch={6}
+      // Scrolled with the keyboard too.
+      focusable
       testID="classic-list"
     />
   );

@@ -1,6 +1,8 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetModal,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
@@ -89,12 +91,29 @@ function LessonSheet({ state }: { state: TimetableState }) {
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      handleComponent={SheetHandle}
+      {...NOT_ADJUSTABLE}
     >
       <BottomSheetScrollView>
         {shown ? <LessonDetailsContent state={state} entry={shown} /> : null}
       </BottomSheetScrollView>
     </BottomSheetModal>
   );
+}
+
+/**
+ * The sheet and its handle are not announced as sliders: a slider needs a value, which a sheet
+ * has none of; the sheet closes by a tap outside, a drag down, or Back.
+ */
+const NOT_ADJUSTABLE = {
+  accessible: null,
+  accessibilityRole: null,
+  accessibilityLabel: null,
+  accessibilityHint: null,
+} as unknown as { accessible?: boolean };
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} {...NOT_ADJUSTABLE} />;
 }
 
 function DetailRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {

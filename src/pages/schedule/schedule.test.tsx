@@ -8,6 +8,7 @@ import type { ZenroApi } from '../../api/zenro';
 import { AppRoot } from '../../ui/app_root';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage } from './schedule';
+import { GroupAttendee } from '../../models/group_attendee';
 import { createTimetableKey } from './timetable_key';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0 } };
@@ -47,8 +48,10 @@ function layOut(testID: string, width: number, height: number) {
   }
 }
 
-async function renderSchedule(props: { attendeeId?: number; initialDate?: string }) {
-  const api = new FakeTimetableApi();
+async function renderSchedule(
+  props: { attendeeId?: number; initialDate?: string },
+  api = new FakeTimetableApi(),
+) {
   const key = createTimetableKey();
   render(
     // The outer provider gives the root its insets, which a device would report.
@@ -101,5 +104,36 @@ describe('the schedule page', () => {
     expect(api.requests).toContain('2024-05-13/2024-05-19/3');
     expect(outline('2024-05-17', within(pages[1]))).toBe(3);
     expect(key.current?.pageIndexNotifier.value).toBe(1000);
+  });
+
+  it('names whose schedule and which day in its header, with Today while another day is shown', async () => {
+    const api = new FakeTimetableApi();
+    api.groups.set(77, GroupAttendee.fromJson({ id: 77, code: '1B', role: 'group' }));
+    await api.preferenceStore.setInt('selectedAttendee', 77);
+    const { key } = await renderSchedule({}, api);
+    expect(screen.getByTestId('schedule-owner')).toHaveTextContent('1B · group');
+    expect(screen.getByTestId('schedule-day')).toHaveTextContent('Mon 13 May 2024 · week 20');
+    expect(screen.queryByTestId('schedule-today')).toBeNull();
+
+    await act(async () => {
+      await key.current?.changeDate('2024-05-21');
+    });
+    expect(screen.getByTestId('schedule-day')).toHaveTextContent('Tue 21 May 2024 · week 21');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('schedule-today'));
+      await flushPromises();
+    });
+    expect(key.current?.pageIndexNotifier.value).toBe(1000);
+    expect(screen.queryByTestId('schedule-today')).toBeNull();
+
+    // A nickname wins over the code; refresh asks for the shown week again.
+    const before = api.requests.length;
+    await act(async () => {
+      key.current?._nicknames.set(77, 'My class');
+      fireEvent.press(screen.getByTestId('refresh-day'));
+      await flushPromises();
+    });
+    expect(screen.getByTestId('schedule-owner')).toHaveTextContent('My class · group');
+    expect(api.requests.slice(before)).toEqual(['2024-05-13/2024-05-19/selected']);
   });
 });

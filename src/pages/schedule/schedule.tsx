@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ZenroApi } from '../../api/zenro';
 import { usePushPage } from '../../ui/app_root';
 import { DaySelector } from './day_selector';
+import { ScheduleHeader, usePushedScheduleHeader } from './schedule_header';
 import { TimetableView } from './timetable';
 import { createTimetableKey, type TimetableKey } from './timetable_key';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
@@ -15,6 +16,8 @@ export type SchedulePageProps = {
   api: ZenroApi;
   attendeeId?: number | null;
   initialDate?: string | null;
+  /** Set on a pushed schedule: its title bar carries the day and the actions. */
+  title?: string;
 };
 
 /** The schedule page's own step: showing its first day once the timetable is there. */
@@ -39,15 +42,23 @@ export class ScheduleState {
  * The schedule of one attendee: the week strip above the day timetable. Serves as the Schedule
  * tab and as the body of the schedules opened for other attendees.
  */
-export function SchedulePage({ timetableKey, api, attendeeId, initialDate }: SchedulePageProps) {
+export function SchedulePage({
+  timetableKey,
+  api,
+  attendeeId,
+  initialDate,
+  title,
+}: SchedulePageProps) {
   const [state] = useState(() => new ScheduleState(timetableKey, initialDate));
   const openSchedule = useOpenSchedule(api);
+  usePushedScheduleHeader(title, timetableKey);
 
   useLayoutEffect(() => state._showInitialDate(), [state]);
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">
       <BottomSheetModalProvider>
+        {title === undefined ? <ScheduleHeader timetableKey={timetableKey} /> : null}
         <DaySelector timetableKey={timetableKey} />
         <View style={styles.fill}>
           <TimetableView
@@ -79,6 +90,7 @@ export function useOpenSchedule(api: ZenroApi): (request: ScheduleRequest) => vo
             api={api}
             attendeeId={request.attendeeId}
             initialDate={request.initialDate}
+            title={request.title}
           />
         ),
       });

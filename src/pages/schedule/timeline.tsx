@@ -112,6 +112,11 @@ const timelineStyles = themedStyles((theme: MD3Theme) => {
     },
     blockName: { ...fonts.bodyMedium, color: onContainer },
     blockSide: { ...fonts.bodySmall, color: applyOpacity(onContainer, 0.85) },
+    // The lesson under way stands out; finished ones step back, still readable.
+    currentBlock: { backgroundColor: colors.primary },
+    onCurrent: { color: colors.onPrimary },
+    finishedBlock: { backgroundColor: colors.surfaceVariant, boxShadow: 'none' },
+    onFinished: { color: colors.onSurfaceVariant },
   };
 });
 
@@ -136,6 +141,17 @@ export function _buildTimelineView(
         <View style={[styles.grid, themed.grid]} testID="timeline-grid">
           <View style={styles.stack}>
             <GridLines theme={theme} />
+            {/* Under the lesson blocks, so that it never runs through their text. */}
+            {layout.nowLineTop !== null ? (
+              <View
+                style={[styles.nowLine, { top: layout.nowLineTop }]}
+                pointerEvents="none"
+                testID="current-time-line"
+              >
+                <View style={[styles.nowDot, themed.nowMark]} />
+                <View style={[styles.nowBar, themed.nowMark]} />
+              </View>
+            ) : null}
             {layout.blocks.map((block, i) => (
               <LessonBlock
                 key={`${block.entry.appointment.id}-${i}`}
@@ -147,16 +163,6 @@ export function _buildTimelineView(
             {layout.empty ? (
               <View style={styles.emptyDay} pointerEvents="none" testID="no-lessons">
                 <Text style={themed.emptyText}>No lessons scheduled</Text>
-              </View>
-            ) : null}
-            {layout.nowLineTop !== null ? (
-              <View
-                style={[styles.nowLine, { top: layout.nowLineTop }]}
-                pointerEvents="none"
-                testID="current-time-line"
-              >
-                <View style={[styles.nowDot, themed.nowMark]} />
-                <View style={[styles.nowBar, themed.nowMark]} />
               </View>
             ) : null}
           </View>
@@ -226,6 +232,19 @@ function LessonBlock({
   const { entry } = block;
   const themed = timelineStyles(theme);
   const { start, end } = lessonTimes(entry);
+  const split = block.columns > 1;
+  const fill =
+    block.timing === 'current'
+      ? themed.currentBlock
+      : block.timing === 'finished'
+        ? themed.finishedBlock
+        : null;
+  const text =
+    block.timing === 'current'
+      ? themed.onCurrent
+      : block.timing === 'finished'
+        ? themed.onFinished
+        : null;
   return (
     <Pressable
       onPress={() => onPress(entry)}
@@ -233,9 +252,17 @@ function LessonBlock({
       style={[
         styles.block,
         themed.block,
+        fill,
         { top: block.top, height: block.height },
-        clipsContent(block.height) && styles.clipped,
+        split && {
+          left: `${(100 * block.column) / block.columns}%`,
+          width: `${100 / block.columns}%`,
+          right: undefined,
+          flexDirection: 'column',
+        },
+        (clipsContent(block.height) || split) && styles.clipped,
       ]}
+      aria-current={block.timing === 'current' ? 'time' : undefined}
       accessible
       accessibilityRole="button"
       accessibilityLabel={lessonAccessibilityLabel(entry)}
@@ -249,10 +276,13 @@ function LessonBlock({
           style={styles.blockIcon}
         />
       ) : null}
-      <Text numberOfLines={2} style={[themed.blockName, styles.blockName]}>
+      <Text
+        numberOfLines={2}
+        style={[themed.blockName, styles.blockName, split && styles.splitName, text]}
+      >
         {entry.appointment.name}
       </Text>
-      <Text style={[themed.blockSide, styles.blockSide]}>
+      <Text style={[themed.blockSide, styles.blockSide, split && styles.splitSide, text]}>
         {`${start} - ${end}\n${_classroomCode(entry.location)}`}
       </Text>
     </Pressable>
@@ -375,6 +405,8 @@ function DayTimeline({
       alwaysBounceVertical
       overScrollMode="always"
       refreshControl={refreshControl}
+      // Scrolled with the keyboard too.
+      focusable
       testID="timeline"
     >
       {content}
@@ -416,14 +448,15 @@ const styles = StyleSheet.create({
   blockIcon: { marginRight: 6, marginTop: 2 },
   blockName: { flex: 1, fontWeight: '600' },
   blockSide: { textAlign: 'right', marginLeft: 8 },
+  splitName: { flex: 0 },
+  splitSide: { textAlign: 'left', marginLeft: 0 },
+  // At the top of the grid, where an empty day opens: in view without scrolling.
   emptyDay: {
     position: 'absolute',
-    top: 0,
-    bottom: 0,
+    top: 24,
     left: 0,
     right: 0,
     alignItems: 'center',
-    justifyContent: 'center',
   },
   nowLine: {
     position: 'absolute',

@@ -25,7 +25,6 @@ import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout
 import { useLatest } from '../../platform/use_latest';
 
 import { isWeb } from '../../platform/is_web';
-import { RefreshButton } from '../../ui/refresh_button';
 
 export type TimetableViewProps = {
   /** Filled with this view's state while it is mounted. */
@@ -99,12 +98,6 @@ export function TimetableView({
         windowSize={3}
         testID="day-pager"
       />
-      <RefreshButton
-        mode="contained-tonal"
-        onRefresh={() => void state._refreshCurrentDate()}
-        style={styles.refresh}
-        testID="refresh-day"
-      />
       <LessonDetails state={state} />
     </View>
   );
@@ -177,7 +170,12 @@ function _buildScheduleList(
   const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
   if (entries.length === 0 && loading) {
     return (
-      <ScrollView alwaysBounceVertical refreshControl={refreshControl} testID={`loading-${day}`}>
+      <ScrollView
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+        focusable
+        testID={`loading-${day}`}
+      >
         <View style={styles.loadingTop} />
         <ActivityIndicator size="large" color={theme.colors.primary} />
         <View style={styles.loadingBottom} />
@@ -201,5 +199,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingTop: { height: 200 },
   loadingBottom: { height: 12 },
-  refresh: { position: 'absolute', right: 12, bottom: 12 },
 });

@@ -91,6 +91,9 @@ export class TimetableState extends Controller {
   readonly pageIndexNotifier = new ValueNotifier<number>(TODAY_PAGE);
   readonly _dateFormat = dayFormat;
 
+  /** Whose schedule this is (id, code and role), once known; null until then or when unknown. */
+  owner: { id: number; code: string; role: string } | null = null;
+
   /** The lesson whose details are open. */
   sheetEntry: ScheduleEntry | null = null;
   infoDialog: InfoDialog | null = null;
@@ -115,6 +118,33 @@ export class TimetableState extends Controller {
     void this._loadNicknames();
     void this._loadPinned();
     void this._loadCurrentDate();
+    void this._loadOwner();
+  }
+
+  /**
+   * Finds whose schedule this is, for the header: the given attendee, or else the stored
+   * selection. Its record comes through the cached lookup (any attendee answers at its id). A
+   * failure leaves the owner unknown; the lessons are unaffected.
+   */
+  async _loadOwner(): Promise<void> {
+    try {
+      const id =
+        this._options.attendeeId() ??
+        (await this._api.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
+      if (id === undefined || id === null || this.disposed) return;
+      const record = await this._api.getGroupById(id);
+      if (this.disposed) return;
+      this.owner = { id, code: record.code, role: record.role.name };
+      this.changed();
+    } catch (error) {
+      debugPrint(`TimetableState: whose schedule is not known: ${errorText(error)}`);
+    }
+  }
+
+  /** The owner as the header names it: the nickname, or else the code, with the role. */
+  get ownerLabel(): string | null {
+    const owner = this.owner;
+    return owner ? `${this._name(owner.id, owner.code)} · ${owner.role}` : null;
   }
 
   /** The current moment as a local date-time. */

@@ -81,4 +81,21 @@ describe('SettingsPage', () => {
     expect(onSeedColorChanged).toHaveBeenCalledWith(0xffff0000);
     await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xffff0000);
   });
+
+  it('offers preset accents before the free picker; a pressed preset moves the picker and is selected', async () => {
+    const { onSeedColorChanged } = await renderPage();
+    fireEvent.press(screen.getByTestId('settings-accent'));
+    const presets = screen.getByTestId('accent-presets');
+    expect(presets.props.accessibilityRole).toBe('radiogroup');
+    const purple = screen.getByTestId('accent-preset-6750a4');
+    expect(purple.props.accessibilityLabel).toBe('Baseline purple');
+    expect(purple).toHaveStyle({ width: 48, height: 48 });
+    fireEvent.press(purple);
+    expect(screen.UNSAFE_getByType(ColorPicker).props.value).toBe('#6750a4');
+    expect(screen.getByTestId('accent-preset-6750a4')).toBeChecked();
+    fireEvent.press(screen.getByTestId('seed-color-select'));
+    await act(() => flushPromises());
+    expect(onSeedColorChanged).toHaveBeenCalledWith(0xff6750a4);
+    await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xff6750a4);
+  });
 });

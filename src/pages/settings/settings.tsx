@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -19,7 +19,7 @@ import ColorPicker, { HueSlider, Panel1, Preview, PreviewText } from 'reanimated
 import { materialIcon } from '../../platform/icons';
 import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
-import { argbToHex, hexToArgb } from '../../ui/colors';
+import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
 import { _SettingsPageState, THEME_CHOICES } from './settings_state';
 import { useLatest } from '../../platform/use_latest';
 
@@ -196,10 +196,34 @@ type SeedColorDialogProps = {
   onSelect: () => void;
 };
 
-/** The accent colour picker: saturation-value area, hue slider, and the colour's values. */
+/**
+ * The preset accents offered above the free picker: the app's own blue, then the key colours of
+ * the Material 3 baseline scheme.
+ */
+export const ACCENT_PRESETS: readonly { name: string; argb: number }[] = [
+  { name: 'Blue', argb: DEFAULT_SEED_COLOR },
+  { name: 'Baseline purple', argb: 0xff6750a4 },
+  { name: 'Baseline mauve', argb: 0xff625b71 },
+  { name: 'Baseline rose', argb: 0xff7d5260 },
+  { name: 'Baseline red', argb: 0xffb3261e },
+  { name: 'Baseline neutral', argb: 0xff605d62 },
+];
+
+/**
+ * The accent colour picker: a row of preset swatches, then the saturation-value area, hue
+ * slider, and the colour's values.
+ */
 function SeedColorDialog({ initialColor, onChange, onCancel, onSelect }: SeedColorDialogProps) {
-  // The picker keeps its own position; it is given the colour it opened with only.
-  const [initialHex] = useState(() => argbToHex(initialColor));
+  // The picker keeps its own position; it is moved only to the colour it opened with and to a
+  // pressed preset.
+  const [pickerHex, setPickerHex] = useState(() => argbToHex(initialColor));
+  const [chosenPreset, setChosenPreset] = useState<number | null>(null);
+  const theme = useTheme();
+  const choosePreset = (argb: number) => {
+    setChosenPreset(argb);
+    setPickerHex(argbToHex(argb));
+    onChange(argb);
+  };
   // On a phone held sideways the picker is taller than the screen: the dialog keeps to the
   // window, and the picker scrolls inside it.
   const { height } = useWindowDimensions();
@@ -213,8 +237,32 @@ function SeedColorDialog({ initialColor, onChange, onCancel, onSelect }: SeedCol
       >
         <Dialog.ScrollArea style={styles.pickerScrollArea}>
           <ScrollView contentContainerStyle={styles.pickerContent}>
+            <View style={styles.presets} accessibilityRole="radiogroup" testID="accent-presets">
+              {ACCENT_PRESETS.map((preset) => {
+                const chosen = chosenPreset === preset.argb;
+                return (
+                  <Pressable
+                    key={preset.argb}
+                    onPress={() => choosePreset(preset.argb)}
+                    accessibilityRole="radio"
+                    accessibilityLabel={preset.name}
+                    accessibilityState={{ checked: chosen }}
+                    style={styles.presetTarget}
+                    testID={`accent-preset-${argbToHex(preset.argb).slice(1)}`}
+                  >
+                    <View
+                      style={[
+                        styles.presetSwatch,
+                        { backgroundColor: argbToHex(preset.argb) },
+                        chosen ? { borderColor: theme.colors.onSurface, borderWidth: 3 } : null,
+                      ]}
+                    />
+                  </Pressable>
+                );
+              })}
+            </View>
             <ColorPicker
-              value={initialHex}
+              value={pickerHex}
               onChangeJS={(colors) => {
                 const argb = hexToArgb(colors.hex);
                 if (argb !== null) onChange(argb);
@@ -299,6 +347,15 @@ const styles = StyleSheet.create({
   swatch: { width: 28, height: 28, borderRadius: 14, alignSelf: 'center' },
   pickerScrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   pickerContent: { alignItems: 'center', paddingVertical: 16 },
+  presets: {
+    width: PICKER_WIDTH,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  presetTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  presetSwatch: { width: 36, height: 36, borderRadius: 18 },
   picker: { width: PICKER_WIDTH, gap: 12 },
   panel: { width: PICKER_WIDTH, height: PICKER_WIDTH * 0.7 },
   hue: { width: PICKER_WIDTH },

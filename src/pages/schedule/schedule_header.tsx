@@ -1,0 +1,225 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+
+import { DateTime } from '../../models/date_time';
+import { formatDate } from '../../platform/date_format';
+import { materialIcon, type MaterialIconName } from '../../platform/icons';
+import { dateForPage, dayFormat, TODAY_PAGE } from '../../schedule/days';
+import type { TimetableState } from './timetable_state';
+import type { TimetableKey } from './timetable_key';
+
+/** Height of the Schedule tab's header; with the week strip it stays within 140 units. */
+export const HEADER_HEIGHT = 56;
+
+/** An entry of the header's overflow menu. */
+export type ScheduleMenuItem = {
+  title: string;
+  icon: MaterialIconName;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** The day a page shows, as the header names it: "Mon 21 Dec 2026 · week 52" (ISO weeks). */
+export function headerDayText(day: DateTime): string {
+  return `${formatDate(day, 'EEE d MMM yyyy')} · week ${formatDate(day, 'I')}`;
+}
+
+/** The timetable of `key`, redrawing the caller whenever its state or its page changes. */
+function useTimetable(key: TimetableKey): TimetableState | null {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [timetable, setTimetable] = useState<TimetableState | null>(null);
+  useEffect(() => {
+    const current = key.current;
+    setTimetable(current);
+    if (!current) return undefined;
+    const unsubscribe = current.subscribe(redraw);
+    current.pageIndexNotifier.addListener(redraw);
+    return () => {
+      unsubscribe();
+      current.pageIndexNotifier.removeListener(redraw);
+    };
+  }, [key]);
+  return timetable;
+}
+
+function shownDay(timetable: TimetableState): DateTime {
+  return dateForPage(timetable._nowDate(), timetable.pageIndexNotifier.value);
+}
+
+/** "Today" (while another day is shown), refresh, and the overflow menu when it has entries. */
+function HeaderActions({
+  timetable,
+  menuItems,
+}: {
+  timetable: TimetableState | null;
+  menuItems: readonly ScheduleMenuItem[];
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const awayFromToday = timetable !== null && timetable.pageIndexNotifier.value !== TODAY_PAGE;
+  return (
+    <View style={styles.actions}>
+      {awayFromToday ? (
+        <Button
+          mode="text"
+          compact
+          onPress={() => void timetable.changeDate(dayFormat.format(timetable._nowDate()))}
+          contentStyle={styles.target}
+          testID="schedule-today"
+        >
+          Today
+        </Button>
+      ) : null}
+      <IconButton
+        icon={refreshIcon}
+        accessibilityLabel="Refresh"
+        onPress={() => void timetable?._refreshCurrentDate()}
+        style={styles.icon}
+        testID="refresh-day"
+      />
+      {menuItems.length > 0 ? (
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon={moreIcon}
+              accessibilityLabel="More options"
+              onPress={() => setMenuOpen(true)}
+              style={styles.icon}
+              testID="schedule-menu"
+            />
+          }
+        >
+          {menuItems.map((item) => (
+            <Menu.Item
+              key={item.title}
+              title={item.title}
+              leadingIcon={materialIcon(item.icon)}
+              onPress={() => {
+                setMenuOpen(false);
+                item.onPress();
+              }}
+              testID={item.testID}
+            />
+          ))}
+        </Menu>
+      ) : null}
+    </View>
+  );
+}
+
+type HeaderProps = {
+  timetableKey: TimetableKey;
+  menuItems?: readonly ScheduleMenuItem[];
+};
+
+/**
+ * The Schedule tab's header above the week strip: whose schedule this is, the day shown, and
+ * the Today, refresh and menu actions.
+ */
+export function ScheduleHeader({ timetableKey, menuItems = NO_ITEMS }: HeaderProps) {
+  const theme = useTheme();
+  const timetable = useTimetable(timetableKey);
+  const owner = timetable?.ownerLabel ?? null;
+  return (
+    <View
+      style={[styles.header, { backgroundColor: theme.colors.surface }]}
+      testID="schedule-header"
+    >
+      <View style={styles.texts}>
+        <Text
+          variant="titleMedium"
+          numberOfLines={1}
+          accessibilityRole="header"
+          testID="schedule-owner"
+        >
+          {owner ?? 'Schedule'}
+        </Text>
+        {timetable ? (
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            style={{ color: theme.colors.onSurfaceVariant }}
+            testID="schedule-day"
+          >
+            {headerDayText(shownDay(timetable))}
+          </Text>
+        ) : null}
+      </View>
+      <HeaderActions timetable={timetable} menuItems={menuItems} />
+    </View>
+  );
+}
+
+/** A pushed schedule's title bar: the page's title over the day shown. */
+function PushedTitle({ title, timetableKey }: { title: string; timetableKey: TimetableKey }) {
+  const theme = useTheme();
+  const timetable = useTimetable(timetableKey);
+  return (
+    <View>
+      <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      {timetable ? (
+        <Text
+          variant="bodySmall"
+          numberOfLines={1}
+          style={{ color: theme.colors.onSurfaceVariant }}
+          testID="schedule-day"
+        >
+          {headerDayText(shownDay(timetable))}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function PushedActions({
+  timetableKey,
+  menuItems,
+}: {
+  timetableKey: TimetableKey;
+  menuItems: readonly ScheduleMenuItem[];
+}) {
+  const timetable = useTimetable(timetableKey);
+  return <HeaderActions timetable={timetable} menuItems={menuItems} />;
+}
+
+/**
+ * On a pushed schedule the title bar already exists: the day and the actions go there.
+ */
+export function usePushedScheduleHeader(
+  title: string | undefined,
+  timetableKey: TimetableKey,
+  menuItems: readonly ScheduleMenuItem[] = NO_ITEMS,
+): void {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    if (title === undefined) return;
+    const headerTitle = (): ReactNode => <PushedTitle title={title} timetableKey={timetableKey} />;
+    const headerRight = (): ReactNode => (
+      <PushedActions timetableKey={timetableKey} menuItems={menuItems} />
+    );
+    navigation.setOptions({ headerTitle, headerRight });
+  }, [navigation, title, timetableKey, menuItems]);
+}
+
+const NO_ITEMS: readonly ScheduleMenuItem[] = [];
+const refreshIcon = materialIcon('refresh');
+const moreIcon = materialIcon('more-vert');
+
+const styles = StyleSheet.create({
+  header: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  texts: { flex: 1, justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  target: { minHeight: 48, minWidth: 48 },
+  icon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+});
