@@ -1,5 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -26,22 +32,34 @@ export function headerDayText(day: DateTime): string {
   return `${formatDate(day, 'EEE d MMM yyyy')} · week ${formatDate(day, 'I')}`;
 }
 
+/** Listens to the timetable in `key`: to its state and to its page. */
+function subscribeTo(key: TimetableKey, listener: () => void): () => void {
+  // The timetable fills its handle before the page's effects run, so it is there by now.
+  const timetable = key.current;
+  if (!timetable) return () => undefined;
+  const unsubscribe = timetable.subscribe(listener);
+  timetable.pageIndexNotifier.addListener(listener);
+  return () => {
+    unsubscribe();
+    timetable.pageIndexNotifier.removeListener(listener);
+  };
+}
+
+function versionOf(key: TimetableKey): string {
+  const timetable = key.current;
+  return timetable ? `${timetable.getVersion()}:${timetable.pageIndexNotifier.value}` : '';
+}
+
+function timetableOf(key: TimetableKey): TimetableState | null {
+  return key.current;
+}
+
 /** The timetable of `key`, redrawing the caller whenever its state or its page changes. */
 function useTimetable(key: TimetableKey): TimetableState | null {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [timetable, setTimetable] = useState<TimetableState | null>(null);
-  useEffect(() => {
-    const current = key.current;
-    setTimetable(current);
-    if (!current) return undefined;
-    const unsubscribe = current.subscribe(redraw);
-    current.pageIndexNotifier.addListener(redraw);
-    return () => {
-      unsubscribe();
-      current.pageIndexNotifier.removeListener(redraw);
-    };
-  }, [key]);
-  return timetable;
+  const subscribe = useCallback((listener: () => void) => subscribeTo(key, listener), [key]);
+  const snapshot = () => versionOf(key);
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+  return timetableOf(key);
 }
 
 function shownDay(timetable: TimetableState): DateTime {
