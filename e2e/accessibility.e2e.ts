@@ -101,7 +101,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(pages.nth(1).getByTestId(`day-page-${todayString}`)).toBeVisible();
       await page.waitForTimeout(400); // the page slides in
       await checkScreen(page, 'a pushed schedule', shot('pushed_schedule'));
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+      await page.getByTestId('page-back').filter({ visible: true }).click();
       await expect(pages).toHaveCount(1);
       await expect(async () => {
         await page.mouse.click(200, 120);

@@ -33,7 +33,9 @@ export const MIN_TARGET = 48;
 
 /**
  * Measures every control on screen (buttons, links, tabs, switches, fields and anything
- * focusable that takes presses): each box must be at least 48×48 CSS px.
+ * focusable that takes presses): each box, or the touch area that its hitSlop widens it to
+ * (written on the control or its wrapper as `data-touch-slop`), or the row that does the same on
+ * a press (`data-touch-area`), must be at least 48×48 CSS px.
  */
 export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   const small = await page.evaluate((min) => {
@@ -70,7 +72,17 @@ export async function expectTouchTargets(page: Page, screen: string): Promise<vo
           element.getAttribute('aria-label') ??
           element.getAttribute('data-testid') ??
           (element.textContent ?? '').trim().slice(0, 30);
-        return { name, width: Math.round(box.width), height: Math.round(box.height) };
+        const slopText = element.closest('[data-touch-slop]')?.getAttribute('data-touch-slop');
+        const slop = slopText ? (JSON.parse(slopText) as number | Record<string, number>) : 0;
+        const side = (key: string) => (typeof slop === 'number' ? slop : (slop[key] ?? 0));
+        // A control inside a row that does the same on a press (`data-touch-area`): the row.
+        const area = element.closest('[data-touch-area]')?.getBoundingClientRect();
+        if (area) return { name, width: Math.round(area.width), height: Math.round(area.height) };
+        return {
+          name,
+          width: Math.round(box.width + side('left') + side('right')),
+          height: Math.round(box.height + side('top') + side('bottom')),
+        };
       })
       .filter((control) => control.width < min - 0.5 || control.height < min - 0.5)
       .map((control) => `${control.name}: ${control.width}×${control.height}`);

@@ -124,7 +124,7 @@ test('attendees: search, pin, nickname, quick view and selection', async ({ page
     schedule.locator('[data-testid^="lesson-"], [data-testid="no-lessons"]').first(),
   ).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: 'e2e/screenshots/attendees_quick_view.png' });
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByTestId('page-back').filter({ visible: true }).click();
   await expect(page.getByTestId('attendee-search')).toHaveValue('our cl');
   await expect(page.getByTestId(`attendee-row-${groupId}`)).toBeVisible();
 

@@ -171,7 +171,7 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
     pages.nth(1).getByTestId(`day-page-${todayString}`).getByTestId(`lesson-${taught.id}`),
   ).toBeInViewport();
   await shot(page, '5_teacher_schedule');
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await page.getByTestId('page-back').filter({ visible: true }).click();
   await expect(pages).toHaveCount(1);
   await expect(page.getByTestId('lesson-details')).toBeVisible();
   await shot(page, '5_back_to_details');

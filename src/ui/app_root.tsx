@@ -20,6 +20,7 @@ import { useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   adaptNavigationTheme,
+  IconButton,
   MD3DarkTheme,
   MD3LightTheme,
   PaperProvider,
@@ -27,7 +28,8 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons } from '../platform/icons';
+import { materialIcon, MaterialCommunityIcons } from '../platform/icons';
+import { isWeb } from '../platform/is_web';
 import { MessengerHost, type MessengerKey } from '../platform/messenger';
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';
@@ -47,6 +49,9 @@ export type AppRootProps = {
   /** The home page of the root's navigator. */
   children: ReactNode;
 };
+
+const BACK_BUTTON = { width: 48, height: 48, margin: 0, borderRadius: 24 } as const;
+const backIcon = materialIcon('arrow-back');
 
 type PushedPage = { title: string; render: () => ReactNode };
 const pages = new Map<string, PushedPage>();
@@ -142,9 +147,24 @@ export function AppRoot({
                   <Stack.Screen
                     name="Page"
                     component={PageScreen}
-                    options={({ route }) => ({
+                    options={({ route, navigation }) => ({
                       title: pages.get(route.params.pageId)?.title ?? '',
                       headerBackButtonDisplayMode: 'minimal',
+                      // On web the stack's own back button is drawn 30 wide: one of the full 48.
+                      ...(isWeb
+                        ? {
+                            headerLeft: ({ tintColor }: { tintColor?: string }) => (
+                              <IconButton
+                                icon={backIcon}
+                                iconColor={tintColor}
+                                accessibilityLabel="Back"
+                                onPress={() => navigation.goBack()}
+                                style={BACK_BUTTON}
+                                testID="page-back"
+                              />
+                            ),
+                          }
+                        : null),
                     })}
                   />
                 </Stack.Navigator>

@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 
 import { materialIcon } from '../platform/icons';
 import { isWeb } from '../platform/is_web';
+import { touchSlop } from './touch_slop';
 
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
@@ -24,7 +25,7 @@ export function RefreshButton({ onRefresh, mode, style, testID }: RefreshButtonP
   if (!isWeb) return null;
   return (
     <IconButton
-      hitSlop={TOUCH_SLOP}
+      {...touchSlop(TOUCH_SLOP)}
       icon={refreshIcon}
       mode={mode}
       onPress={onRefresh}

@@ -148,6 +148,7 @@ export function SchoolSelectorPage({
             title={schoolText(item, 'name')}
             description={schoolText(item, 'url')}
             onPress={() => state._selectSchool(item.url)}
+            accessibilityRole="button"
             style={
               typeof item.url === 'string' && item.url === state._selectedUrl
                 ? { backgroundColor: highlight }

@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { AppRoot } from '../../ui/app_root';
 import type { ThemePair } from '../../ui/themes';
 import { materialIcon, MaterialIcons } from '../../platform/icons';
+import { touchSlop } from '../../ui/touch_slop';
 
 export type TokenExpiredPageProps = {
   onLogin: () => void;
@@ -36,7 +37,7 @@ export function TokenExpiredPage({ onLogin, onViewCached }: TokenExpiredPageProp
         icon={materialIcon('history')}
         onPress={onViewCached}
         style={styles.firstButton}
-        hitSlop={TOUCH_SLOP}
+        {...touchSlop(TOUCH_SLOP)}
         testID="view-cached"
       >
         View Cached Schedule
@@ -45,7 +46,7 @@ export function TokenExpiredPage({ onLogin, onViewCached }: TokenExpiredPageProp
         mode="outlined"
         icon={materialIcon('login')}
         onPress={onLogin}
-        hitSlop={TOUCH_SLOP}
+        {...touchSlop(TOUCH_SLOP)}
         testID="token-login"
       >
         Login

@@ -1,6 +1,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
@@ -29,6 +30,7 @@ import {
 import { _classroomCode, _classroomName, hasComment } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
+import { touchSlop } from '../../ui/touch_slop';
 
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
@@ -92,6 +94,7 @@ function LessonSheet({ state }: { state: TimetableState }) {
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
       handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
       {...NOT_ADJUSTABLE}
     >
       <BottomSheetScrollView>
@@ -114,6 +117,11 @@ const NOT_ADJUSTABLE = {
 
 function SheetHandle(props: BottomSheetHandleProps) {
   return <BottomSheetHandle {...props} {...NOT_ADJUSTABLE} />;
+}
+
+/** The sheet's surface, drawn without the library's "adjustable" role. */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
 }
 
 function DetailRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
@@ -245,6 +253,9 @@ export function LessonDetailsContent({
   );
 }
 
+/** The dialog's text buttons are drawn under 40 units high: 48 to the touch. */
+const ACTION_SLOP = { top: 5, bottom: 5 };
+
 function InfoDialogView({ state }: { state: TimetableState }) {
   const dialog = state.infoDialog;
   const shown = useLastShown<InfoDialog>(dialog);
@@ -271,7 +282,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           {dialog.displayName}
         </Text>
         <IconButton
-          hitSlop={TOUCH_SLOP}
+          {...touchSlop(TOUCH_SLOP)}
           icon={dialog.pinned ? materialIcon('push-pin') : communityIcon('pin-outline')}
           iconColor={dialog.pinned ? theme.colors.primary : theme.colors.onSurfaceVariant}
           onPress={() => void state.pinFromInfoMenu()}
@@ -285,7 +296,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
             {`Saved name: ${dialog.savedNickname ?? 'Not set'}`}
           </Text>
           <IconButton
-            hitSlop={TOUCH_SLOP}
+            {...touchSlop(TOUCH_SLOP)}
             icon={materialIcon('edit')}
             onPress={() => void state.editFromInfoMenu()}
             accessibilityLabel="Edit nickname"
@@ -302,7 +313,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
               {`Email: ${dialog.email}`}
             </Text>
             <IconButton
-              hitSlop={TOUCH_SLOP}
+              {...touchSlop(TOUCH_SLOP)}
               icon={materialIcon('content-copy')}
               onPress={() => void state.copyEmailFromInfoMenu()}
               accessibilityLabel="Copy email"
@@ -312,12 +323,17 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => state.closeInfoMenu()} testID="info-close">
+        <Button
+          onPress={() => state.closeInfoMenu()}
+          {...touchSlop(ACTION_SLOP)}
+          testID="info-close"
+        >
           Close
         </Button>
         <Button
           mode="contained"
           onPress={() => state.viewScheduleFromInfoMenu()}
+          {...touchSlop(ACTION_SLOP)}
           testID="info-view-schedule"
         >
           View schedule
@@ -376,6 +392,7 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
 }
 
 const styles = StyleSheet.create({
+  sheetBackground: { borderRadius: 15 },
   sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
   comment: {
     flexDirection: 'row',
@@ -389,7 +406,7 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   detailIcon: { marginRight: 16 },
   detailContent: { flex: 1, alignItems: 'flex-start' },
-  link: { minHeight: 48, justifyContent: 'center' },
+  link: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignSelf: 'flex-start' },
   infoTitle: {
     flexDirection: 'row',
     alignItems: 'center',

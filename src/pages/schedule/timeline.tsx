@@ -78,6 +78,9 @@ function clipsContent(height: number): boolean {
   return !isWeb || height < 2 * BLOCK_PADDING + BLOCK_TEXT_HEIGHT;
 }
 
+/** Space between lessons placed side by side. */
+const COLUMN_GAP = 4;
+
 /** The timeline's colours and fonts, made once per theme. */
 const timelineStyles = themedStyles((theme: MD3Theme) => {
   const { colors, fonts } = theme;
@@ -256,8 +259,8 @@ function LessonBlock({
         { top: block.top, height: block.height },
         split && {
           left: `${(100 * block.column) / block.columns}%`,
-          width: `${100 / block.columns}%`,
-          right: undefined,
+          right: `${(100 * (block.columns - block.column - 1)) / block.columns}%`,
+          marginLeft: block.column > 0 ? COLUMN_GAP : 0,
           flexDirection: 'column',
         },
         (clipsContent(block.height) || split) && styles.clipped,

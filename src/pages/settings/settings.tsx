@@ -22,6 +22,7 @@ import { useMessenger } from '../../platform/messenger';
 import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
 import { _SettingsPageState, THEME_CHOICES } from './settings_state';
 import { useLatest } from '../../platform/use_latest';
+import { touchArea } from '../../ui/touch_slop';
 
 export type SettingsPageProps = {
   onThemeChanged: (theme: string) => void | Promise<void>;
@@ -85,6 +86,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
             title="Login"
             left={(props) => <List.Icon {...props} icon={materialIcon('login')} />}
             onPress={() => void state._login()}
+            accessibilityRole="button"
             testID="settings-login"
           />
         ) : (
@@ -92,6 +94,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
             title="Logout"
             left={(props) => <List.Icon {...props} icon={materialIcon('logout')} />}
             onPress={() => void state._logout()}
+            accessibilityRole="button"
             testID="settings-logout"
           />
         )}
@@ -142,6 +145,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
               />
             )}
             onPress={() => state._showSeedColorPicker()}
+            accessibilityRole="button"
             testID="settings-accent"
           />
         ) : null}
@@ -150,6 +154,8 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
           title="Modern schedule"
           description="Use the better schedule layout"
           onPress={() => state._setScheduleLayout(!state._useBetterSchedule)}
+          // A press anywhere on the row flips the switch: the row is its touch area.
+          {...touchArea('layout')}
           right={() => (
             <Switch
               value={state._useBetterSchedule}
@@ -166,6 +172,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
         description={`Version ${state.versionName ?? '...'}\n${CREDIT_LINE}`}
         descriptionNumberOfLines={2}
         onPress={() => state._onAboutTapped()}
+        accessibilityRole="button"
         testID="settings-about"
       />
       {state.pickerColor !== null ? (
@@ -343,7 +350,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  dropDownContent: { flexDirection: 'row-reverse' },
+  dropDownContent: { flexDirection: 'row-reverse', minHeight: 48 },
   swatch: { width: 28, height: 28, borderRadius: 14, alignSelf: 'center' },
   pickerScrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   pickerContent: { alignItems: 'center', paddingVertical: 16 },
