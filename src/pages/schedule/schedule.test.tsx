@@ -129,7 +129,7 @@ describe('the schedule page', () => {
     // A nickname wins over the code; refresh asks for the shown week again.
     const before = api.requests.length;
     await act(async () => {
-      key.current?._nicknames.set(77, 'My class');
+      await api.attendeeMarks.setNickname(77, 'My class');
       fireEvent.press(screen.getByTestId('refresh-day'));
       await flushPromises();
     });

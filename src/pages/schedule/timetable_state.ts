@@ -1,4 +1,5 @@
 import type { ZenroApi } from '../../api/zenro';
+import { PreferenceKeys } from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { Location } from '../../models/location';
@@ -117,14 +118,15 @@ export class TimetableState extends Controller {
     this._unsubscribeMarks = this._api.attendeeMarks.subscribe(() => this.changed());
     void this._loadNicknames();
     void this._loadPinned();
-    void this._loadCurrentDate();
-    void this._loadOwner();
+    // Whose schedule: after the first week, whose lessons usually name the attendee already.
+    void this._loadCurrentDate().finally(() => void this._loadOwner());
   }
 
   /**
    * Finds whose schedule this is, for the header: the given attendee, or else the stored
-   * selection. Its record comes through the cached lookup (any attendee answers at its id). A
-   * failure leaves the owner unknown; the lessons are unaffected.
+   * selection. Its record is the one the loaded lessons name, or else it comes through the
+   * cached lookup (any attendee answers at its id). A failure leaves the owner unknown; the
+   * lessons are unaffected.
    */
   async _loadOwner(): Promise<void> {
     try {
@@ -132,13 +134,24 @@ export class TimetableState extends Controller {
         this._options.attendeeId() ??
         (await this._api.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
       if (id === undefined || id === null || this.disposed) return;
-      const record = await this._api.getGroupById(id);
+      const record = this._namedInLessons(id) ?? (await this._api.getGroupById(id));
       if (this.disposed) return;
       this.owner = { id, code: record.code, role: record.role.name };
       this.changed();
     } catch (error) {
       debugPrint(`TimetableState: whose schedule is not known: ${errorText(error)}`);
     }
+  }
+
+  /** The teacher or group record of `id` that a loaded lesson names, if any does. */
+  private _namedInLessons(id: number): GroupAttendee | TeacherAttendee | null {
+    for (const entries of this._entriesByDate.values()) {
+      for (const entry of entries) {
+        if (entry.teacher?.id === id) return entry.teacher;
+        if (entry.group?.id === id) return entry.group;
+      }
+    }
+    return null;
   }
 
   /** The owner as the header names it: the nickname, or else the code, with the role. */
