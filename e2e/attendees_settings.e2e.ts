@@ -90,7 +90,7 @@ test('attendees: search, pin, nickname, quick view and selection', async ({ page
   await page.getByTestId(`attendee-pin-${firstTeacherId}`).click();
   await expect(page.getByTestId(`attendee-pin-${firstTeacherId}`)).toHaveAttribute(
     'aria-label',
-    'Unpin',
+    /^Unpin /,
   );
   await search(page, '');
   await expect.poll(async () => (await rowIds(page))[0]).toBe(firstTeacherId);
@@ -99,7 +99,7 @@ test('attendees: search, pin, nickname, quick view and selection', async ({ page
   expect((await rowIds(page))[0]).toBe(firstTeacherId);
   await expect(page.getByTestId(`attendee-pin-${firstTeacherId}`)).toHaveAttribute(
     'aria-label',
-    'Unpin',
+    /^Unpin /,
   );
   await page.screenshot({ path: 'e2e/screenshots/attendees_pinned.png' });
 

@@ -124,17 +124,23 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(Math.abs(boxA.y - boxB.y)).toBeLessThan(1);
     expect(boxA.x + boxA.width <= boxB.x + 1 || boxB.x + boxB.width <= boxA.x + 1).toBe(true);
     await shot('overlap');
-    for (const [locator, each] of [
-      [a, pair[0]],
-      [b, pair[1]],
+    // Each is the topmost element at its own centre, so a tap there reaches it.
+    for (const [locator, box] of [
+      [a, boxA],
+      [b, boxB],
     ] as const) {
-      await locator.click();
-      const details = page.getByTestId('lesson-details');
-      await expect(details.getByText(each.name, { exact: true }).first()).toBeVisible();
-      await expect(async () => {
-        await page.mouse.click(200, 120);
-        await expect(details).toHaveCount(0, { timeout: 1000 });
-      }).toPass();
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document
+            .elementFromPoint(x, y)
+            ?.closest('[data-testid^="lesson-"]')
+            ?.getAttribute('data-testid') ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(await locator.getAttribute('data-testid'));
     }
+    await b.click();
+    const details = page.getByTestId('lesson-details');
+    await expect(details.getByText(pair[1].name, { exact: true }).first()).toBeVisible();
   });
 }

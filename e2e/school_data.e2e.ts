@@ -82,7 +82,7 @@ function storedPins(page: Page): Promise<string[]> {
 async function expectPinned(page: Page, id: number, pinned: boolean) {
   await expect(page.getByTestId(`attendee-pin-${id}`).first()).toHaveAttribute(
     'aria-label',
-    pinned ? 'Unpin' : 'Pin',
+    pinned ? /^Unpin / : /^Pin /,
   );
 }
 
@@ -114,7 +114,7 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await expect(groupPin).toHaveAttribute('aria-label', 'Unpin');
   await shot(page, '1_pinned_on_pushed_page');
   await page.getByTestId('info-close').click();
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await page.getByTestId('page-back').filter({ visible: true }).click();
   await expect(page.getByTestId('schedule-page')).toHaveCount(1);
 
   // 2. The Attendees tab shows both at once; it pins and names a group of its own.
@@ -138,7 +138,7 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await page.getByTestId('info-pin').click();
   await expect(page.getByTestId('info-pin')).toHaveAttribute('aria-label', 'Unpin');
   await page.getByTestId('info-close').click();
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await page.getByTestId('page-back').filter({ visible: true }).click();
   await expectPinned(page, PUPIL_GROUP, true);
   expect(new Set(await storedPins(page))).toEqual(
     new Set([teacherId, teachersGroup, THIRD_GROUP, PUPIL_GROUP].map(String)),
@@ -169,7 +169,7 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   ).toBeVisible();
   await page.getByTestId('tab-attendees').click();
   await expect(page.locator(ROWS).first()).toBeVisible();
-  await expect(page.getByLabel('Unpin')).toHaveCount(0);
+  await expect(page.getByLabel(/^Unpin/)).toHaveCount(0);
   await expect(page.getByText('Mr Alpha')).toHaveCount(0);
   await expect(page.getByText('Class Beta')).toHaveCount(0);
   await context.setOffline(true);
@@ -179,7 +179,7 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await expect(page.getByText(/Failed to get appointments/)).toBeVisible();
   await expect(page.getByTestId(`lesson-${otherGroupLesson.id}`)).toHaveCount(0);
   await shot(page, '4_second_school_offline');
-  await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).click();
+  await page.getByTestId('page-back').filter({ visible: true }).click();
   await context.setOffline(false);
   await expect(page.getByTestId('banner')).toHaveCount(0);
 

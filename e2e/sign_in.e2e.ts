@@ -60,3 +60,33 @@ test('a pupil, whose token names a group, starts on Schedule', async ({ page }) 
   // The stored attendee brings the pupil back to Schedule.
   await expectSelectedTab(page, 'schedule');
 });
+
+test('a sign-in site that cannot be reached shows why, with "Try again" and "Change school"', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The school's site refuses connections: the frame's page and the check behind it.
+  await page.route(/\/demo\/?$/, (route) => route.abort('connectionrefused'));
+  await page.getByText(DEMO_SCHOOL_NAME, { exact: true }).click();
+  await expect(page.getByTestId('sign-in-school')).toContainText(DEMO_SCHOOL_NAME);
+  const error = page.getByTestId('sign-in-error');
+  await expect(error).toBeVisible();
+  await expect(page.getByTestId('sign-in-error-reason')).toHaveText(
+    "The school's sign-in site could not be reached.",
+  );
+  await page.screenshot(shot('sign_in_unreachable'));
+
+  // Reachable again: "Try again" opens the site.
+  await page.unroute(/\/demo\/?$/);
+  await page.getByText('Try again').click();
+  await expect(error).toHaveCount(0);
+  await expect(signInFrame(page).locator('#username')).toBeVisible();
+  await expect(signInFrame(page).locator('#demo-accounts')).toContainText(
+    `Password: ${demoPassword()}`,
+  );
+
+  // "Change school" in the top bar goes back to the school selector.
+  await page.getByTestId('change-school').click();
+  await expect(page.getByText('Select School')).toBeVisible();
+  await expect(page.getByTestId('sign-in-page')).toHaveCount(0);
+});

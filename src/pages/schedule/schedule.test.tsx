@@ -8,6 +8,7 @@ import type { ZenroApi } from '../../api/zenro';
 import { AppRoot } from '../../ui/app_root';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage } from './schedule';
+import type { ScheduleMenuItem } from './schedule_header';
 import { GroupAttendee } from '../../models/group_attendee';
 import { createTimetableKey } from './timetable_key';
 
@@ -49,7 +50,7 @@ function layOut(testID: string, width: number, height: number) {
 }
 
 async function renderSchedule(
-  props: { attendeeId?: number; initialDate?: string },
+  props: { attendeeId?: number; initialDate?: string; menuItems?: ScheduleMenuItem[] },
   api = new FakeTimetableApi(),
 ) {
   const key = createTimetableKey();
@@ -114,6 +115,7 @@ describe('the schedule page', () => {
     expect(screen.getByTestId('schedule-owner')).toHaveTextContent('1B · group');
     expect(screen.getByTestId('schedule-day')).toHaveTextContent('Mon 13 May 2024 · week 20');
     expect(screen.queryByTestId('schedule-today')).toBeNull();
+    expect(screen.queryByTestId('schedule-menu')).toBeNull();
 
     await act(async () => {
       await key.current?.changeDate('2024-05-21');
@@ -135,5 +137,15 @@ describe('the schedule page', () => {
     });
     expect(screen.getByTestId('schedule-owner')).toHaveTextContent('My class · group');
     expect(api.requests.slice(before)).toEqual(['2024-05-13/2024-05-19/selected']);
+  });
+
+  it('carries menu entries behind an overflow button, and shows none without entries', async () => {
+    const onPress = jest.fn();
+    await renderSchedule({
+      menuItems: [{ title: 'Export', icon: 'event', onPress, testID: 'menu-export' }],
+    });
+    fireEvent.press(screen.getByTestId('schedule-menu'));
+    fireEvent.press(await screen.findByTestId('menu-export'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ZenroApi } from '../../api/zenro';
 import { usePushPage } from '../../ui/app_root';
 import { DaySelector } from './day_selector';
-import { ScheduleHeader, usePushedScheduleHeader } from './schedule_header';
+import { ScheduleHeader, type ScheduleMenuItem, usePushedScheduleHeader } from './schedule_header';
 import { TimetableView } from './timetable';
 import { createTimetableKey, type TimetableKey } from './timetable_key';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
@@ -18,6 +18,8 @@ export type SchedulePageProps = {
   initialDate?: string | null;
   /** Set on a pushed schedule: its title bar carries the day and the actions. */
   title?: string;
+  /** Entries of the header's overflow menu; without any, the header shows no menu button. */
+  menuItems?: readonly ScheduleMenuItem[];
 };
 
 /** The schedule page's own step: showing its first day once the timetable is there. */
@@ -48,17 +50,20 @@ export function SchedulePage({
   attendeeId,
   initialDate,
   title,
+  menuItems,
 }: SchedulePageProps) {
   const [state] = useState(() => new ScheduleState(timetableKey, initialDate));
   const openSchedule = useOpenSchedule(api);
-  usePushedScheduleHeader(title, timetableKey);
+  usePushedScheduleHeader(title, timetableKey, menuItems);
 
   useLayoutEffect(() => state._showInitialDate(), [state]);
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">
       <BottomSheetModalProvider>
-        {title === undefined ? <ScheduleHeader timetableKey={timetableKey} /> : null}
+        {title === undefined ? (
+          <ScheduleHeader timetableKey={timetableKey} menuItems={menuItems} />
+        ) : null}
         <DaySelector timetableKey={timetableKey} />
         <View style={styles.fill}>
           <TimetableView
