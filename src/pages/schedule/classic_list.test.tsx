@@ -5,6 +5,7 @@ import { flushPromises } from '../../../test/fakes';
 import { fakeEntry, fakeLocation } from '../../../test/schedule_fakes';
 import { _buildClassicList, _classroomCode, _classroomName } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
+import { DateTime } from '../../models/date_time';
 
 describe('classroom texts', () => {
   it.each([
@@ -23,11 +24,11 @@ describe('classroom texts', () => {
   });
 });
 
-async function renderList(entries: ScheduleEntry[]) {
+async function renderList(entries: ScheduleEntry[], now?: DateTime) {
   const onPress = jest.fn();
   render(
     <PaperProvider theme={MD3LightTheme}>
-      {_buildClassicList(entries, MD3LightTheme, { onPress })}
+      {_buildClassicList(entries, MD3LightTheme, { onPress, today: now !== undefined, now })}
     </PaperProvider>,
   );
   await act(flushPromises);
@@ -58,5 +59,21 @@ describe('the classic list', () => {
     );
     fireEvent.press(screen.getByTestId('lesson-1'));
     expect(onPress).toHaveBeenCalledWith(entries[0]);
+  });
+
+  it("on today's page highlights the lesson under way and dims the finished ones", async () => {
+    const entries = [
+      fakeEntry({ id: 1, start: '2024-05-13T08:00:00', end: '2024-05-13T08:45:00' }),
+      fakeEntry({ id: 2, start: '2024-05-13T09:00:00', end: '2024-05-13T09:45:00' }),
+      fakeEntry({ id: 3, start: '2024-05-13T10:00:00', end: '2024-05-13T10:45:00' }),
+    ];
+    await renderList(entries, DateTime.local(2024, 5, 13, 9, 10));
+    const { colors } = MD3LightTheme;
+    expect(screen.getByTestId('lesson-2')).toHaveStyle({ backgroundColor: colors.primary });
+    expect(screen.getByTestId('lesson-1')).toHaveStyle({ backgroundColor: colors.surfaceVariant });
+    expect(screen.getByTestId('lesson-3')).not.toHaveStyle({ backgroundColor: colors.primary });
+    expect(screen.getByTestId('lesson-3')).not.toHaveStyle({
+      backgroundColor: colors.surfaceVariant,
+    });
   });
 });

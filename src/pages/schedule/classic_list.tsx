@@ -6,7 +6,8 @@ import type { Location } from '../../models/location';
 import { clockTime } from '../../platform/date_format';
 import { MaterialIcons } from '../../platform/icons';
 import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
-import { applyOpacity } from '../../schedule/timeline_geometry';
+import { applyOpacity, lessonTiming, type LessonTiming } from '../../schedule/timeline_geometry';
+import type { DateTime } from '../../models/date_time';
 
 /** The room code, trimmed, or "No classroom found". */
 export function _classroomCode(location: Location | null | undefined): string {
@@ -39,13 +40,16 @@ export function hasComment(entry: ScheduleEntry): boolean {
 type ClassicListOptions = {
   onPress: (entry: ScheduleEntry) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** On today's page the lesson under way is highlighted and finished ones are dimmed. */
+  today?: boolean;
+  now?: DateTime;
 };
 
 /** One day as a plain list of lessons, earliest first; an empty day says so. */
 export function _buildClassicList(
   entries: readonly ScheduleEntry[],
   theme: MD3Theme,
-  { onPress, refreshControl }: ClassicListOptions,
+  { onPress, refreshControl, today = false, now }: ClassicListOptions,
 ): ReactElement {
   if (entries.length === 0) {
     return (
@@ -61,7 +65,14 @@ export function _buildClassicList(
     <FlatList
       data={sorted}
       keyExtractor={(entry, index) => `${entry.appointment.id}-${index}`}
-      renderItem={({ item }) => <ClassicRow entry={item} theme={theme} onPress={onPress} />}
+      renderItem={({ item }) => (
+        <ClassicRow
+          entry={item}
+          theme={theme}
+          onPress={onPress}
+          timing={today && now ? lessonTiming(item, now) : null}
+        />
+      )}
       ItemSeparatorComponent={RowGap}
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
@@ -84,17 +95,35 @@ const ClassicRow = memo(function ClassicRow({
   entry,
   theme,
   onPress,
+  timing,
 }: {
   entry: ScheduleEntry;
   theme: MD3Theme;
   onPress: (entry: ScheduleEntry) => void;
+  timing: LessonTiming | null;
 }) {
   const { start, end } = lessonTimes(entry);
   const { appointment } = entry;
+  const { colors } = theme;
+  const background =
+    timing === 'current'
+      ? colors.primary
+      : timing === 'finished'
+        ? colors.surfaceVariant
+        : applyOpacity(colors.onSurface, 0.04);
+  const text =
+    timing === 'current'
+      ? { color: colors.onPrimary }
+      : timing === 'finished'
+        ? { color: colors.onSurfaceVariant }
+        : undefined;
   return (
     <List.Item
       onPress={() => onPress(entry)}
-      style={[styles.row, { backgroundColor: applyOpacity(theme.colors.onSurface, 0.04) }]}
+      style={[styles.row, { backgroundColor: background }]}
+      titleStyle={text}
+      descriptionStyle={text}
+      aria-current={timing === 'current' ? 'time' : undefined}
       accessible
       accessibilityRole="button"
       accessibilityLabel={lessonAccessibilityLabel(entry)}
@@ -114,7 +143,7 @@ const ClassicRow = memo(function ClassicRow({
           : undefined
       }
       right={(props) => (
-        <Text style={[props.style, styles.times]} variant="bodyMedium">
+        <Text style={[props.style, styles.times, text]} variant="bodyMedium">
           {`${start}\n${end}`}
         </Text>
       )}

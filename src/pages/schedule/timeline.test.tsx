@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { fakeEntry } from '../../../test/schedule_fakes';
 import { DateTime } from '../../models/date_time';
 import { _buildTimelineView, _DayTimelineState } from './timeline';
 
@@ -75,5 +76,38 @@ describe('an empty day', () => {
     expect(screen.getByText('No lessons scheduled')).toBeTruthy();
     expect(screen.queryByTestId('current-time-line') !== null).toBe(line);
     expect(screen.queryAllByTestId(/^lesson-/)).toEqual([]);
+  });
+});
+
+describe('a day with lessons', () => {
+  const style = (id: string) =>
+    Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
+
+  it('places lessons at the same time side by side and marks the one under way', () => {
+    const entries = [
+      fakeEntry({ id: 1, start: '2024-05-13T08:00:00', end: '2024-05-13T08:45:00' }),
+      fakeEntry({ id: 2, start: '2024-05-13T09:00:00', end: '2024-05-13T09:45:00' }),
+      fakeEntry({ id: 3, start: '2024-05-13T09:00:00', end: '2024-05-13T09:45:00' }),
+    ];
+    render(
+      <PaperProvider theme={MD3LightTheme}>
+        {_buildTimelineView(entries, '2024-05-13', {
+          theme: MD3LightTheme,
+          now: DateTime.local(2024, 5, 13, 9, 10),
+          onPress: () => undefined,
+        })}
+      </PaperProvider>,
+    );
+    expect(style('lesson-2')).toMatchObject({ left: '0%', right: '50%' });
+    expect(style('lesson-3')).toMatchObject({ left: '50%', right: '0%' });
+    expect(style('lesson-1')).toMatchObject({ left: 0, right: 0 });
+    const { colors } = MD3LightTheme;
+    expect(style('lesson-2').backgroundColor).toBe(colors.primary);
+    expect(style('lesson-1').backgroundColor).toBe(colors.surfaceVariant);
+    // The current-time line lies beneath the blocks: drawn before them.
+    const order = screen
+      .getAllByTestId(/^(current-time-line|lesson-\d+)$/)
+      .map((node) => node.props.testID as string);
+    expect(order[0]).toBe('current-time-line');
   });
 });

@@ -13,7 +13,7 @@ import { type MD3Theme, useTheme } from 'react-native-paper';
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
-import { dayPageCount } from '../../schedule/days';
+import { dayFormat, dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { LessonDetails } from './lesson_details';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
@@ -162,7 +162,7 @@ function _buildScheduleList(
   layout: ScheduleLayout,
   loading: boolean,
 ): ReactElement {
-  // A browser has no pull-to-refresh (the refresh button stands in for it), and there the
+  // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
   const refreshControl = isWeb ? undefined : (
     <RefreshControl refreshing={false} onRefresh={() => void state._refreshCurrentDate()} />
@@ -191,7 +191,12 @@ function _buildScheduleList(
         refreshControl,
       });
     case 'classic':
-      return _buildClassicList(entries, theme, { onPress, refreshControl });
+      return _buildClassicList(entries, theme, {
+        onPress,
+        refreshControl,
+        today: day === dayFormat.format(state._nowDate()),
+        now: state._nowDate(),
+      });
   }
 }
 
