@@ -43,6 +43,7 @@ const editIcon = materialIcon('edit');
 const pinnedIcon = materialIcon('push-pin');
 const unpinnedIcon = communityIcon('pin-outline');
 const CheckIcon = materialIcon('check');
+const SELECT_WIDTH = 100;
 
 /** Every group and teacher, searchable, with pins, nicknames, selection and a quick view. */
 export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePageProps) {
@@ -328,12 +329,14 @@ const styles = StyleSheet.create({
   // Paper draws icon buttons 40 wide and clips their slop; each row control gets a full 48 dp
   // touch target, so that a near miss does not open the quick view instead.
   rowIcon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
-  selectContent: { minHeight: 48 },
+  // "Select" and "Selected" take the same width, so that the row icons stay in line.
+  selectContent: { minHeight: 48, minWidth: SELECT_WIDTH },
   selectedMark: {
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 4,
     minHeight: 48,
-    paddingHorizontal: 12,
+    minWidth: SELECT_WIDTH,
   },
 });
