@@ -175,7 +175,8 @@ test('every screen works on a phone held sideways', async ({ page }) => {
   await expectReachable(
     page.getByTestId(`attendee-pin-${id}`),
     page.getByTestId(`attendee-edit-${id}`),
-    page.getByTestId(`attendee-select-${id}`),
+    // The Schedule tab's own attendee is marked "Selected" instead of offering "Select".
+    page.getByTestId(new RegExp(`^attendee-select(ed)?-${id}$`)),
   );
   await expectNoSidewaysOverflow(page);
   await shot(page, '6_attendees');
@@ -259,7 +260,7 @@ test('turning the phone keeps the chosen day and the open sheet usable', async (
     await page.setViewportSize(size);
     // The pager's pages take the new width, and it still shows the chosen day.
     await expect(dayPage).toBeInViewport({ ratio: 0.95 });
-    await expect(page.getByTestId(`day-cell-${otherDay}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`day-cell-${otherDay}`)).toHaveAttribute('aria-current', 'date');
     await expectOnScreen(
       page.getByTestId(`day-cell-${otherDay}`),
       page.getByTestId('tab-settings'),
