@@ -1,0 +1,244 @@
+import ICAL from 'ical.js';
+
+import { DateTime } from '../models/date_time';
+import { fakeEntry, fakeGroup, fakeLocation, fakeTeacher } from '../../test/schedule_fakes';
+import {
+  type CalendarEvent,
+  lessonEvent,
+  dateTimeValue,
+  escapeText,
+  foldLine,
+  schoolTag,
+  writeCalendar,
+} from './icalendar';
+
+const SCHOOL = 'https://myschool.zenro.example';
+const STAMP = new Date(Date.UTC(2024, 4, 12, 18, 30, 5));
+
+const event = (fields: Partial<CalendarEvent> & { id: number }): CalendarEvent => ({
+  summary: 'Maths',
+  location: 'A1.23',
+  description: 'Teacher: JDO',
+  start: DateTime.parse('2024-05-13T09:20:00'),
+  end: DateTime.parse('2024-05-13T10:05:00'),
+  ...fields,
+});
+
+/** The events of a calendar text, as an independent parser reads them. */
+function parsed(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((component) => {
+    const read = new ICAL.Event(component);
+    return {
+      uid: read.uid,
+      summary: read.summary,
+      location: read.location,
+      description: read.description,
+      start: read.startDate.toString(),
+      end: read.endDate.toString(),
+    };
+  });
+}
+
+const octets = (line: string) => Buffer.byteLength(line, 'utf8');
+
+describe('writeCalendar', () => {
+  const events: CalendarEvent[] = [
+    event({ id: 1 }),
+    event({
+      id: 2,
+      summary: 'Maths, algebra; chapter 3\\4',
+      location: 'Room 1; wing B, east',
+      description: 'Teacher: JDO\nGroup: 4a\r\nBring: ruler, compass; paper\nline\rbreak',
+    }),
+    event({
+      id: 3,
+      summary: 'Физика — 物理 — الفيزياء 🧪',
+      location: 'Кабинет № 5',
+      description: `${'Ünïcödé '.repeat(20)}😀`,
+      start: DateTime.parse('2024-05-13T07:20:00Z'),
+      end: DateTime.parse('2024-05-13T08:05:00Z'),
+    }),
+    event({ id: 4, location: null, description: '' }),
+    // The same lesson id twice in one export.
+    event({
+      id: 1,
+      start: DateTime.parse('2024-05-20T09:20:00'),
+      end: DateTime.parse('2024-05-20T10:05:00'),
+    }),
+  ];
+
+  it('reads back event by event in an independent parser', () => {
+    expect(parsed(writeCalendar(events, { schoolUrl: SCHOOL, stamp: STAMP }))).toEqual([
+      {
+        uid: 'lesson-1@myschool.zenro.example',
+        summary: 'Maths',
+        location: 'A1.23',
+        description: 'Teacher: JDO',
+        start: '2024-05-13T09:20:00',
+        end: '2024-05-13T10:05:00',
+      },
+      {
+        uid: 'lesson-2@myschool.zenro.example',
+        summary: 'Maths, algebra; chapter 3\\4',
+        location: 'Room 1; wing B, east',
+        description: 'Teacher: JDO\nGroup: 4a\nBring: ruler, compass; paper\nline\nbreak',
+        start: '2024-05-13T09:20:00',
+        end: '2024-05-13T10:05:00',
+      },
+      {
+        uid: 'lesson-3@myschool.zenro.example',
+        summary: 'Физика — 物理 — الفيزياء 🧪',
+        location: 'Кабинет № 5',
+        description: `${'Ünïcödé '.repeat(20)}😀`,
+        start: '2024-05-13T07:20:00Z',
+        end: '2024-05-13T08:05:00Z',
+      },
+      {
+        uid: 'lesson-4@myschool.zenro.example',
+        summary: 'Maths',
+        location: null,
+        description: null,
+        start: '2024-05-13T09:20:00',
+        end: '2024-05-13T10:05:00',
+      },
+      {
+        uid: 'lesson-1-2@myschool.zenro.example',
+        summary: 'Maths',
+        location: 'A1.23',
+        description: 'Teacher: JDO',
+        start: '2024-05-20T09:20:00',
+        end: '2024-05-20T10:05:00',
+      },
+    ]);
+  });
+
+  it('ends every line with CRLF, keeps lines to 75 octets and never splits a character', () => {
+    const text = writeCalendar(events, { schoolUrl: SCHOOL, stamp: STAMP });
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const lines = text.split('\r\n').slice(0, -1);
+    for (const line of lines) expect(octets(line)).toBeLessThanOrEqual(75);
+    expect(lines.some((line) => line.startsWith(' '))).toBe(true);
+    expect(text).not.toContain('\uFFFD');
+    // Unfolding gives back the content lines.
+    const unfolded = text.replace(/\r\n /g, '');
+    expect(unfolded).toContain(`DESCRIPTION:${'Ünïcödé '.repeat(20)}😀\r\n`);
+  });
+
+  it('writes the calendar properties and a UTC time stamp for every event', () => {
+    const text = writeCalendar([event({ id: 9 })], { schoolUrl: SCHOOL, stamp: STAMP });
+    expect(text.split('\r\n')).toEqual([
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Tiblo//Timetable//EN',
+      'CALSCALE:GREGORIAN',
+      'METHOD:PUBLISH',
+      'BEGIN:VEVENT',
+      'UID:lesson-9@myschool.zenro.example',
+      'DTSTAMP:20240512T183005Z',
+      'DTSTART:20240513T092000',
+      'DTEND:20240513T100500',
+      'SUMMARY:Maths',
+      'LOCATION:A1.23',
+      'DESCRIPTION:Teacher: JDO',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
+    ]);
+  });
+
+  it('writes an empty calendar for no lessons', () => {
+    const text = writeCalendar([], { schoolUrl: SCHOOL, stamp: STAMP });
+    expect(parsed(text)).toEqual([]);
+  });
+});
+
+describe('the pieces', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a,b;c\\d', 'a\\,b\\;c\\\\d'],
+    ['one\ntwo\r\nthree\rfour', 'one\\ntwo\\nthree\\nfour'],
+    ['\\n stays literal', '\\\\n stays literal'],
+  ])('escapes %j', (text, escaped) => {
+    expect(escapeText(text)).toBe(escaped);
+  });
+
+  it.each([
+    ['75 ASCII octets stay on one line', 'x'.repeat(75), ['x'.repeat(75)]],
+    ['76 fold after 75', 'x'.repeat(76), ['x'.repeat(75), ' x']],
+    // 37 two-octet characters are 74 octets; the 38th would make 76.
+    ['two-octet characters', 'é'.repeat(40), ['é'.repeat(37), ` ${'é'.repeat(3)}`]],
+    // 'a' + 18 four-octet characters = 73; the next one would make 77.
+    [
+      'a four-octet character is kept whole',
+      `a${'😀'.repeat(20)}`,
+      [`a${'😀'.repeat(18)}`, ` ${'😀'.repeat(2)}`],
+    ],
+  ])('folds: %s', (_, line, expected) => {
+    expect(foldLine(line).split('\r\n')).toEqual(expected);
+  });
+
+  it.each([
+    ['2024-05-13T09:20:00', '20240513T092000'],
+    ['2024-05-13T07:20:00Z', '20240513T072000Z'],
+    ['2024-12-31T23:59:59.999', '20241231T235959'],
+    ['0999-01-02T03:04:05Z', '09990102T030405Z'],
+  ])('writes %s as %s', (iso, value) => {
+    expect(dateTimeValue(DateTime.parse(iso))).toBe(value);
+  });
+
+  it.each([
+    ['https://myschool.zenro.example', 'myschool.zenro.example'],
+    ['http://localhost:8081/demo/', 'localhost-8081-demo'],
+    ['HTTPS://School.Example/a b', 'school.example-a-b'],
+    ['', 'school'],
+  ])('names the school %j as %j in UIDs', (url, tag) => {
+    expect(schoolTag(url)).toBe(tag);
+  });
+});
+
+describe('lessonEvent', () => {
+  const nickname = (attendee: { id: number; code: string }) =>
+    attendee.id === 30 ? 'Mrs Smith' : attendee.code;
+  const times = { start: '2024-05-13T07:20:00Z', end: '2024-05-13T08:05:00Z' };
+
+  it.each([
+    [
+      'every detail',
+      fakeEntry({
+        id: 5,
+        name: 'Maths',
+        summary: 'Algebra',
+        comment: 'Test on chapter 3',
+        ...times,
+        location: fakeLocation(1, 'A1.23', 'Main building'),
+        teacherRecord: fakeTeacher(30, 'SMI'),
+        groupRecord: fakeGroup(40, '4a'),
+      }),
+      'A1.23 (Main building)',
+      'Teacher: Mrs Smith\nGroup: 4a\nAlgebra\nTest on chapter 3',
+    ],
+    [
+      'no records, blank summary and comment',
+      fakeEntry({ id: 6, summary: '  ', comment: ' ', ...times }),
+      null,
+      '',
+    ],
+    [
+      'a room with a code only',
+      fakeEntry({ id: 7, ...times, location: fakeLocation(1, ' B2 ') }),
+      'B2',
+      'Algebra',
+    ],
+  ])('%s', (_, entry, location, description) => {
+    expect(lessonEvent(entry, nickname)).toEqual({
+      id: entry.appointment.id,
+      summary: entry.appointment.name,
+      location,
+      description,
+      start: entry.appointment.start,
+      end: entry.appointment.end,
+    });
+  });
+});

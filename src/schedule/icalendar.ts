@@ -1,0 +1,156 @@
+import type { DateTime } from '../models/date_time';
+import type { ScheduleEntry } from './schedule_entry';
+
+/**
+ * An iCalendar (RFC 5545) writer for lessons: one VCALENDAR of VEVENTs, text values escaped,
+ * content lines folded at 75 octets and ended with CRLF.
+ */
+
+/** One event of the calendar. */
+export interface CalendarEvent {
+  /** The lesson's id; with the school it makes the event's UID. */
+  id: number;
+  summary: string;
+  /** The room; the property is left out when there is none. */
+  location: string | null;
+  /** The property is left out when it is empty. */
+  description: string;
+  /** A UTC value is written in UTC ("…Z"), a local one as a floating local time. */
+  start: DateTime;
+  end: DateTime;
+}
+
+const CRLF = '\r\n';
+const MAX_LINE_OCTETS = 75;
+
+/** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
+export function escapeText(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+function utf8Length(codePoint: number): number {
+  if (codePoint < 0x80) return 1;
+  if (codePoint < 0x800) return 2;
+  if (codePoint < 0x10000) return 3;
+  return 4;
+}
+
+/**
+ * A content line folded into lines of at most 75 octets (the CRLF not counted); each following
+ * line starts with a space, which counts towards its 75. A character is never split.
+ */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8Length(char.codePointAt(0)!);
+    if (octets + size > MAX_LINE_OCTETS) {
+      parts.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  parts.push(current);
+  return parts.join(CRLF);
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A DATE-TIME value from the value's own fields: "…Z" for UTC, floating for local times. */
+export function dateTimeValue(value: DateTime): string {
+  const date = `${pad(value.year, 4)}${pad(value.month)}${pad(value.day)}`;
+  const time = `${pad(value.hour)}${pad(value.minute)}${pad(value.second)}`;
+  return `${date}T${time}${value.isUtc ? 'Z' : ''}`;
+}
+
+function utcStamp(moment: Date): string {
+  const y = pad(moment.getUTCFullYear(), 4);
+  const date = `${y}${pad(moment.getUTCMonth() + 1)}${pad(moment.getUTCDate())}`;
+  const time = `${pad(moment.getUTCHours())}${pad(moment.getUTCMinutes())}${pad(moment.getUTCSeconds())}`;
+  return `${date}T${time}Z`;
+}
+
+/**
+ * The school part of a UID: the school's address without its scheme, reduced to letters, digits,
+ * dots and dashes, so that the same lesson of two schools gets two UIDs.
+ */
+export function schoolTag(schoolUrl: string): string {
+  const bare = schoolUrl
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/\/+$/, '');
+  return bare.replace(/[^A-Za-z0-9.-]+/g, '-').toLowerCase() || 'school';
+}
+
+export interface CalendarOptions {
+  /** The school's address, part of every UID. */
+  schoolUrl: string;
+  /** When the file is made (DTSTAMP). */
+  stamp: Date;
+}
+
+/**
+ * The calendar text of the events. The UID of a lesson is the same in every export, so that a
+ * calendar that imports a later export updates the lesson instead of adding it again; a lesson id
+ * that occurs more than once gets a count after its second occurrence.
+ */
+export function writeCalendar(events: readonly CalendarEvent[], options: CalendarOptions): string {
+  const tag = schoolTag(options.schoolUrl);
+  const stamp = utcStamp(options.stamp);
+  const seen = new Map<number, number>();
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Tiblo//Timetable//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+  ];
+  for (const event of events) {
+    const count = (seen.get(event.id) ?? 0) + 1;
+    seen.set(event.id, count);
+    const uid = `lesson-${event.id}${count > 1 ? `-${count}` : ''}@${tag}`;
+    lines.push('BEGIN:VEVENT', `UID:${escapeText(uid)}`, `DTSTAMP:${stamp}`);
+    lines.push(`DTSTART:${dateTimeValue(event.start)}`, `DTEND:${dateTimeValue(event.end)}`);
+    lines.push(`SUMMARY:${escapeText(event.summary)}`);
+    if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);
+    if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+    lines.push('END:VEVENT');
+  }
+  lines.push('END:VCALENDAR');
+  return lines.map(foldLine).join(CRLF) + CRLF;
+}
+
+/** How a lesson's teacher and group are named (their nickname, or else their code). */
+export type AttendeeName = (attendee: { id: number; code: string }) => string;
+
+/**
+ * A lesson as a calendar event: its name; its room (code, and the room's name in brackets when
+ * it has one); and teacher, group, summary and comment, one to a line, where present.
+ */
+export function lessonEvent(entry: ScheduleEntry, name: AttendeeName): CalendarEvent {
+  const { appointment, location, teacher, group } = entry;
+  const code = location?.code?.trim() ?? '';
+  const place = location?.location?.trim() ?? '';
+  const room = code && place ? `${code} (${place})` : code || place || null;
+  const lines = [
+    teacher ? `Teacher: ${name(teacher)}` : '',
+    group ? `Group: ${name(group)}` : '',
+    appointment.summary.trim(),
+    appointment.comment?.trim() ?? '',
+  ];
+  return {
+    id: appointment.id,
+    summary: appointment.name,
+    location: room,
+    description: lines.filter((line) => line !== '').join('\n'),
+    start: appointment.start,
+    end: appointment.end,
+  };
+}

@@ -1,0 +1,129 @@
+import type { Appointment } from '../models/appointment';
+import { clockTime, dayString, formatDate } from '../platform/date_format';
+
+/**
+ * What changed in a week between the copy the user has seen and the copy just loaded, lesson by
+ * lesson, matched on the lesson's id.
+ */
+export interface LessonChange {
+  /** The lesson as it was seen; null for a new lesson. */
+  readonly before: Appointment | null;
+  /** The lesson as it is now; null for a removed one. */
+  readonly after: Appointment | null;
+  /** Its start or end changed. */
+  readonly moved: boolean;
+  /** Its classroom ids changed. */
+  readonly roomChanged: boolean;
+}
+
+function sameRooms(a: Appointment, b: Appointment): boolean {
+  const x = a.attendeeIds.classroom;
+  const y = b.attendeeIds.classroom;
+  return x.length === y.length && x.every((id, i) => id === y[i]);
+}
+
+function sameTimes(a: Appointment, b: Appointment): boolean {
+  return a.start.isAtSameMomentAs(b.start) && a.end.isAtSameMomentAs(b.end);
+}
+
+function byId(lessons: readonly Appointment[]): Map<number, Appointment[]> {
+  const groups = new Map<number, Appointment[]>();
+  for (const lesson of lessons) {
+    const group = groups.get(lesson.id);
+    if (group) group.push(lesson);
+    else groups.set(lesson.id, [lesson]);
+  }
+  return groups;
+}
+
+function byStart(a: Appointment, b: Appointment): number {
+  return a.start.compareTo(b.start);
+}
+
+/**
+ * Compares two copies of a week. Lessons pair up by id; when an id occurs more than once, the
+ * copies that stayed as they were pair first, and the rest pair in order of their start. A lesson
+ * that pairs with none is new (only after) or removed (only before). Lessons that kept their
+ * times and rooms are left out.
+ */
+export function compareWeeks(
+  before: readonly Appointment[],
+  after: readonly Appointment[],
+): LessonChange[] {
+  const changes: LessonChange[] = [];
+  const old = byId(before);
+  for (const [id, nowGroup] of byId(after)) {
+    const thenLeft = [...(old.get(id) ?? [])];
+    old.delete(id);
+    const nowLeft: Appointment[] = [];
+    for (const lesson of nowGroup) {
+      const same = thenLeft.findIndex((then) => sameTimes(then, lesson) && sameRooms(then, lesson));
+      if (same >= 0) thenLeft.splice(same, 1);
+      else nowLeft.push(lesson);
+    }
+    thenLeft.sort(byStart);
+    nowLeft.sort(byStart);
+    nowLeft.forEach((lesson, i) => {
+      const then = thenLeft[i];
+      if (then === undefined) {
+        changes.push({ before: null, after: lesson, moved: false, roomChanged: false });
+      } else {
+        changes.push({
+          before: then,
+          after: lesson,
+          moved: !sameTimes(then, lesson),
+          roomChanged: !sameRooms(then, lesson),
+        });
+      }
+    });
+    for (const then of thenLeft.slice(nowLeft.length)) {
+      changes.push({ before: then, after: null, moved: false, roomChanged: false });
+    }
+  }
+  for (const group of old.values()) {
+    for (const then of group) {
+      changes.push({ before: then, after: null, moved: false, roomChanged: false });
+    }
+  }
+  return changes;
+}
+
+/** The day ("yyyy-MM-dd") that shows a change: the lesson's day now, or its old day if removed. */
+export function changeDay(change: LessonChange): string {
+  const lesson = change.after ?? change.before;
+  if (lesson === null) throw new RangeError('A change without a lesson');
+  return dayString(lesson.start);
+}
+
+/**
+ * The labels of a change, as the lesson shows them: "New", "Cancelled", "Moved from 09:20" (with
+ * the old weekday, "Moved from Mon 23:30", when it moved to another day) and "Room changed".
+ */
+export function changeLabels(change: LessonChange): string[] {
+  const { before, after } = change;
+  if (before === null) return ['New'];
+  if (after === null) return ['Cancelled'];
+  const labels: string[] = [];
+  if (change.moved) {
+    const time = clockTime(before.start);
+    const sameDay = dayString(before.start) === dayString(after.start);
+    labels.push(`Moved from ${sameDay ? time : `${formatDate(before.start, 'E')} ${time}`}`);
+  }
+  if (change.roomChanged) labels.push('Room changed');
+  return labels;
+}
+
+/**
+ * The seen copy once the changes shown on `days` have been seen: their old lessons give way to
+ * the new ones. Other lessons of the seen copy stay as they were, in their order.
+ */
+export function acknowledgeDays(
+  seen: readonly Appointment[],
+  changes: readonly LessonChange[],
+  days: ReadonlySet<string>,
+): Appointment[] {
+  const shown = changes.filter((change) => days.has(changeDay(change)));
+  const gone = new Set(shown.map((change) => change.before).filter((lesson) => lesson !== null));
+  const added = shown.map((change) => change.after).filter((lesson) => lesson !== null);
+  return [...seen.filter((lesson) => !gone.has(lesson)), ...added];
+}
