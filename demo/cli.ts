@@ -14,6 +14,7 @@ const FAULTS: Record<string, Partial<FaultSwitches>> = {
   'wrong-containers': { wrongTypes: 'container' },
   drop: { dropConnection: true },
   hang: { hang: true },
+  'changed-lessons': { changedLessons: true },
 };
 
 interface CliOptions {

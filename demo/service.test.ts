@@ -357,3 +357,45 @@ it('leaves requests outside its base path to the host server', async () => {
   expect(service.handle(req as never, {} as never)).toBe(false);
   expect(service.requestLog).toEqual([]);
 });
+
+describe('the changed-lessons switch', () => {
+  type Lesson = { id: number; start: string; end: string; attendeeIds: { classroom: number[] } };
+
+  async function week(): Promise<Lesson[]> {
+    const response = await rawRequest(`${api}${WEEK}`, {
+      headers: bearer(server.service.issueToken({ user: 'u', name: 'U' })),
+    });
+    expect(response.status).toBe(200);
+    return Object.values(JSON.parse(response.body).result.appointments as Record<string, Lesson>);
+  }
+
+  it('moves, re-rooms, cancels and adds a lesson on every day with lessons, and switches back', async () => {
+    const before = await week();
+    expect((await postFaults(server.schoolUrl, { changedLessons: true })).status).toBe(200);
+    const after = await week();
+
+    const days = [...new Set(before.map((lesson) => lesson.start.slice(0, 10)))];
+    expect(days.length).toBeGreaterThan(0);
+    for (const day of days) {
+      const [first, second, third] = before
+        .filter((lesson) => lesson.start.startsWith(day))
+        .sort((a, b) => a.start.localeCompare(b.start));
+      const now = (id: number) => after.filter((lesson) => lesson.id === id);
+      const moved = now(first.id)[0];
+      expect(Date.parse(moved.start) - Date.parse(first.start)).toBe(3_600_000);
+      expect(Date.parse(moved.end) - Date.parse(first.end)).toBe(3_600_000);
+      expect(moved.attendeeIds.classroom).toEqual(first.attendeeIds.classroom);
+      if (second) {
+        expect(now(second.id)[0].start).toBe(second.start);
+        expect(now(second.id)[0].attendeeIds.classroom).not.toEqual(second.attendeeIds.classroom);
+      }
+      if (third) expect(now(third.id)).toEqual([]);
+      expect(after.filter((l) => l.start.startsWith(day) && l.id >= 900_000_000)).toHaveLength(1);
+    }
+    // The ids stay unique, as the answer's object members need.
+    expect(new Set(after.map((lesson) => lesson.id)).size).toBe(after.length);
+
+    server.service.setFaults({ changedLessons: false });
+    expect(await week()).toEqual(before);
+  });
+});

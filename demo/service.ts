@@ -7,6 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { formatDay, parseDay } from './calendar';
+import { changedTimetable } from './changes';
 import { DemoSchool, type DemoAppointment, type DemoData } from './data';
 import { invalidLinkPage, signedInPage, signInPage } from './sign_in_page';
 import { issueToken, verifyToken, type TokenClaims } from './tokens';
@@ -35,6 +36,11 @@ export interface FaultSwitches {
   dropConnection: boolean;
   /** API requests are never answered (until the server closes). */
   hang: boolean;
+  /**
+   * Not a fault: the timetable changed on short notice. Every day's first lesson starts an hour
+   * later, its second moves to another room, its third is cancelled, and a study hour is added.
+   */
+  changedLessons: boolean;
 }
 
 export interface DemoServiceOptions {
@@ -114,6 +120,7 @@ function noFaults(): FaultSwitches {
     wrongTypes: false,
     dropConnection: false,
     hang: false,
+    changedLessons: false,
   };
 }
 
@@ -160,6 +167,7 @@ export function checkFaults(input: unknown): Partial<FaultSwitches> | string {
       case 'malformedJson':
       case 'dropConnection':
       case 'hang':
+      case 'changedLessons':
         if (typeof value !== 'boolean') return `${key} must be true or false`;
         result[key] = value;
         break;
@@ -254,9 +262,10 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
     if (idText === null || !/^\d{1,15}$/.test(idText)) {
       return errorAnswer(400, 'The query parameter "id" must be an attendee id');
     }
-    const list: Record<string, unknown>[] = school
-      .appointments(firstDay, lastDay, Number(idText))
-      .map((appointment) => ({ ...appointment }));
+    const lessons = school.appointments(firstDay, lastDay, Number(idText));
+    const list: Record<string, unknown>[] = (
+      faults.changedLessons ? changedTimetable(lessons, school.classrooms) : lessons
+    ).map((appointment) => ({ ...appointment }));
     const mode = wrongTypesMode();
     let appointmentsText: string;
     if (mode === 'container' || (mode === 'member' && list.length === 0)) {

@@ -115,26 +115,28 @@ test('every screen works on a phone held sideways', async ({ page }) => {
   await site.locator('#password').fill(demoPassword());
   await site.locator('#sign-in').click();
 
-  // The schedule on the timeline: the week strip and the bar on screen, every lesson of the day
-  // reachable by scrolling the timeline.
+  // The schedule, on a window this wide the week at a glance: the week strip, the week's arrows
+  // and the bar on screen, every lesson of the day reachable by scrolling the week.
   const tabs = ['schedule', 'attendees', 'settings'].map((tab) => page.getByTestId(`tab-${tab}`));
   await expect(tabs[0]).toBeVisible();
-  const dayPage = page.getByTestId(`day-page-${day}`);
-  await expect(dayPage.getByTestId('timeline')).toBeVisible();
+  const column = page.getByTestId(`week-column-${day}`);
+  await expect(column).toBeVisible();
   await expectOnScreen(
     ...tabs,
     page.getByTestId(`day-cell-${day}`),
     page.getByTestId('refresh-day'),
+    page.getByTestId('week-previous'),
+    page.getByTestId('week-next'),
   );
   expect(lessons.length).toBeGreaterThan(2);
-  for (const lesson of lessons) await expectReachable(dayPage.getByTestId(`lesson-${lesson.id}`));
-  await expectReachable(dayPage.getByTestId(`lesson-${lessons[0].id}`));
+  for (const lesson of lessons) await expectReachable(column.getByTestId(`lesson-${lesson.id}`));
+  await expectReachable(column.getByTestId(`lesson-${lessons[0].id}`));
   await expectNoSidewaysOverflow(page);
-  await shot(page, '3_timeline');
+  await shot(page, '3_week');
 
   // The lesson sheet: every detail, down to the class, reachable inside the sheet.
   const taught = lessons.find((lesson) => lesson.attendeeIds.teacher.length > 0) ?? lessons[0];
-  await dayPage.getByTestId(`lesson-${taught.id}`).click();
+  await column.getByTestId(`lesson-${taught.id}`).click();
   const details = page.getByTestId('lesson-details');
   await expect(details).toBeVisible();
   await page.waitForTimeout(400); // let the sheet finish sliding up before the picture
@@ -203,6 +205,7 @@ test('every screen works on a phone held sideways', async ({ page }) => {
     page.getByTestId('settings-theme'),
     page.getByTestId('settings-accent'),
     page.getByTestId('settings-layout'),
+    page.getByTestId('settings-week-view'),
     page.getByTestId('settings-account'),
     page.getByTestId('settings-logout'),
     page.getByTestId('settings-about'),
@@ -235,7 +238,25 @@ test('every screen works on a phone held sideways', async ({ page }) => {
   await page.getByTestId('secret-close').click();
   await expect(page.getByTestId('secret-dialog')).toHaveCount(0);
 
+  // The day on the timeline, once the week at a glance is set to never: every lesson of the day
+  // reachable by scrolling the timeline.
+  await page.getByTestId('settings-week-view').click();
+  await page.getByTestId('settings-week-view-day').click();
+  await expect(page.getByTestId('settings-week-view')).toContainText('Never');
+  await page.getByTestId('tab-schedule').click();
+  const dayPage = page.getByTestId(`day-page-${day}`);
+  await expect(dayPage.getByTestId('timeline')).toBeVisible();
+  await expectOnScreen(
+    ...tabs,
+    page.getByTestId(`day-cell-${day}`),
+    page.getByTestId('refresh-day'),
+  );
+  for (const lesson of lessons) await expectReachable(dayPage.getByTestId(`lesson-${lesson.id}`));
+  await expectNoSidewaysOverflow(page);
+  await shot(page, '8_day_timeline');
+
   // The classic list: every lesson of the day reachable by scrolling the list.
+  await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-layout').click();
   await page.getByTestId('tab-schedule').click();
   const list = page.getByTestId(`day-page-${day}`).getByTestId('classic-list');
@@ -244,7 +265,7 @@ test('every screen works on a phone held sideways', async ({ page }) => {
   for (const lesson of lessons) await expectReachable(list.getByTestId(`lesson-${lesson.id}`));
   await expectReachable(list.getByTestId(`lesson-${lessons[0].id}`));
   await expectNoSidewaysOverflow(page);
-  await shot(page, '8_classic_list');
+  await shot(page, '9_classic_list');
 });
 
 test('turning the phone keeps the chosen day and the open sheet usable', async ({ page }) => {
@@ -258,8 +279,9 @@ test('turning the phone keeps the chosen day and the open sheet usable', async (
 
   for (const size of [LANDSCAPE, portrait, LANDSCAPE]) {
     await page.setViewportSize(size);
-    // The pager's pages take the new width, and it still shows the chosen day.
-    await expect(dayPage).toBeInViewport({ ratio: 0.95 });
+    // Upright the day pager, on its side the week at a glance: each shows the chosen day.
+    const shown = size === LANDSCAPE ? page.getByTestId(`week-day-${otherDay}`) : dayPage;
+    await expect(shown).toBeInViewport({ ratio: 0.95 });
     await expect(page.getByTestId(`day-cell-${otherDay}`)).toHaveAttribute('aria-current', 'date');
     await expectOnScreen(
       page.getByTestId(`day-cell-${otherDay}`),
@@ -275,5 +297,5 @@ test('turning the phone keeps the chosen day and the open sheet usable', async (
   await expect(details).toBeVisible();
   await page.setViewportSize(LANDSCAPE);
   await expectReachable(details.getByTestId('lesson-group'));
-  await shot(page, '9_turned_sheet');
+  await shot(page, '10_turned_sheet');
 });

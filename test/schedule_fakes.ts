@@ -97,9 +97,20 @@ async function answer<T>(value: Lookup<T> | undefined, what: string): Promise<T>
   return value;
 }
 
+/** Lessons by their day, in their order. */
+function byDay(lessons: readonly Appointment[]): Map<string, Appointment[]> {
+  const days = new Map<string, Appointment[]>();
+  for (const appointment of lessons) {
+    const day = appointment.start.toIso8601String().slice(0, 10);
+    days.set(day, [...(days.get(day) ?? []), appointment]);
+  }
+  return days;
+}
+
 /** A service client with answers set by the test; it records every query. */
 export class FakeTimetableApi implements TimetableApi {
   readonly preferenceStore = new PreferenceStore();
+  readonly baseUrl = 'https://school.example/api/';
   private _marks: AttendeeMarks | null = null;
   /** Made on first use, like the client's, so that it reads what the test stored before. */
   get attendeeMarks(): AttendeeMarks {
@@ -114,6 +125,13 @@ export class FakeTimetableApi implements TimetableApi {
   readonly locations = new Map<number, Lookup<Location>>();
   readonly teachers = new Map<number, Lookup<TeacherAttendee>>();
   readonly groups = new Map<number, Lookup<GroupAttendee>>();
+  /**
+   * Stored copies of weeks by their first day, as the query left them; a missing week has none.
+   * A stored copy is replaced by the week's answer once it has been asked for.
+   */
+  readonly storedWeeks = new Map<string, Appointment[] | Error>();
+  /** Whose stored copies they are when the query is for the selected attendee. */
+  selectedAttendee = 1;
   readonly requests: string[] = [];
   readonly lookups: string[] = [];
   /** How often the fetched records were forgotten. */
@@ -123,17 +141,19 @@ export class FakeTimetableApi implements TimetableApi {
     this.forgotten++;
   };
 
+  storedAppointments: ZenroApi['storedAppointments'] = async (start, _end, id) => {
+    const week = this.storedWeeks.get(start);
+    if (week instanceof Error) throw week;
+    return { attendeeId: id ?? this.selectedAttendee, days: week ? byDay(week) : null };
+  };
+
   getAppointmentsForAttendee: ZenroApi['getAppointmentsForAttendee'] = async (start, end, id) => {
     this.requests.push(`${start}/${end}/${id ?? 'selected'}`);
     const week = this.weeks.get(start);
     if (week instanceof Error) throw week;
     if (typeof week === 'function') return week();
-    const byDay = new Map<string, Appointment[]>();
-    for (const appointment of week ?? []) {
-      const day = appointment.start.toIso8601String().slice(0, 10);
-      byDay.set(day, [...(byDay.get(day) ?? []), appointment]);
-    }
-    return byDay;
+    if (week) this.storedWeeks.set(start, week);
+    return byDay(week ?? []);
   };
 
   getLocationById = (id: number) => {

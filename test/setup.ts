@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStoreMemory } from './secure_store_memory';
+import { sharedFiles } from './shared_files';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -55,7 +56,45 @@ jest.mock('@react-native-cookies/cookies', () => {
   };
 });
 
+// Files go to an in-memory cache folder, and shares are recorded.
+jest.mock('expo-file-system', () => {
+  const { sharedFiles: files } = jest.requireActual('./shared_files');
+  class File {
+    readonly uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts
+        .map((part) => (typeof part === 'string' ? part : part.uri).replace(/\/+$/, ''))
+        .join('/');
+    }
+    get exists() {
+      return files.written.has(this.uri);
+    }
+    create(options?: { overwrite?: boolean }) {
+      if (this.exists && !options?.overwrite) throw new Error(`${this.uri} exists`);
+      files.written.set(this.uri, '');
+    }
+    write(text: string) {
+      files.written.set(this.uri, text);
+    }
+    delete() {
+      files.written.delete(this.uri);
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache/' } } };
+});
+
+jest.mock('expo-sharing', () => {
+  const { sharedFiles: files } = jest.requireActual('./shared_files');
+  return {
+    isAvailableAsync: jest.fn(async () => files.available),
+    shareAsync: jest.fn(async (uri: string, options: unknown) => {
+      files.shares.push({ uri, options });
+    }),
+  };
+});
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureStoreMemory.clear();
+  sharedFiles.clear();
 });

@@ -416,6 +416,24 @@ export class ZenroApi {
     return { sorted, stored };
   }
 
+  /**
+   * The stored copy of a week's appointments, as `getAppointmentsForAttendee` left it, read
+   * without a request and before a new answer replaces it: the attendee whose week it is (the
+   * selected one when none is given) and the copy by day, or null for the copy when there is
+   * none. Null without any attendee. Throws when the copy cannot be read.
+   */
+  async storedAppointments(
+    startDate: string,
+    endDate: string,
+    attendeeId: number | null | undefined,
+  ): Promise<{ attendeeId: number; days: Map<string, Appointment[]> | null } | null> {
+    const id = attendeeId ?? (await this.preferenceStore.getInt('selectedAttendee'));
+    if (id === undefined || id === null || !Number.isSafeInteger(id)) return null;
+    const text = this.preferenceCache.getString(`appointments:${startDate}:${endDate}:${id}`);
+    if (text === undefined) return { attendeeId: id, days: null };
+    return { attendeeId: id, days: readStoredAppointments(JSON.parse(text)) };
+  }
+
   getGroupById(id: number): Promise<GroupAttendee> {
     return this._getById(
       id,

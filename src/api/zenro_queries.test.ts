@@ -448,3 +448,33 @@ describe('getAppointmentsForAttendee', () => {
     expect([...days.keys()].slice(1).every((key) => key >= first)).toBe(true);
   });
 });
+
+describe('storedAppointments', () => {
+  it('reads the stored copy of a week without a request, the one the next answer replaces', async () => {
+    const { api, preferenceStore } = await setUp(true);
+    await preferenceStore.setInt('selectedAttendee', 1001);
+    expect(await api.storedAppointments(WEEK[0], WEEK[1], null)).toEqual({
+      attendeeId: 1001,
+      days: null,
+    });
+    const answered = await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], null);
+    server.service.clearRequestLog();
+    const stored = await api.storedAppointments(WEEK[0], WEEK[1], undefined);
+    expect(stored?.attendeeId).toBe(1001);
+    const json = (days: Map<string, Appointment[]> | null | undefined) =>
+      [...(days ?? [])].map(([day, list]) => [day, list.map((each) => each.toJson())]);
+    expect(json(stored?.days)).toEqual(json(answered));
+    expect(answered.size).toBeGreaterThan(0);
+    expect((await api.storedAppointments(WEEK[0], WEEK[1], 1003))?.days).toBeNull();
+    expect(server.service.requestLog).toEqual([]);
+  });
+
+  it('is null without an attendee, and throws for a copy that cannot be read', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    expect(await api.storedAppointments(WEEK[0], WEEK[1], null)).toBeNull();
+    await preferenceCache.setString(`appointments:${WEEK[0]}:${WEEK[1]}:5`, '{"x": 7}');
+    await expect(api.storedAppointments(WEEK[0], WEEK[1], 5)).rejects.toThrow(TypeError);
+    // Reading it leaves it where it is: the query decides what to do with it.
+    expect(preferenceCache.getString(`appointments:${WEEK[0]}:${WEEK[1]}:5`)).toBe('{"x": 7}');
+  });
+});

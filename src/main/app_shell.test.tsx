@@ -123,6 +123,17 @@ describe('TibloAppState', () => {
   });
 
   it.each([
+    [undefined, 'auto'],
+    ['week', 'week'],
+    ['day', 'day'],
+    ['sideways', 'auto'],
+  ])('reads the stored week view %s as %s', async (stored, setting) => {
+    if (stored !== undefined) await prefs.setString('week_view', stored);
+    const { state } = await shell();
+    expect(state._weekView).toBe(setting);
+  });
+
+  it.each([
     ['material_you', 'blue 500', DEFAULT_SEED_COLOR, 'system'],
     ['dark', 'the accent', GREEN, 'dark'],
     ['light', 'the accent', GREEN, 'light'],
@@ -155,11 +166,11 @@ describe('TibloAppState', () => {
     await settings.props.onThemeChanged('dark');
     await settings.props.onSeedColorChanged(GREEN);
     await settings.props.onScheduleLayoutChanged(false);
-    expect([state._themeMode, state._seedColor, state._useBetterSchedule]).toEqual([
-      'dark',
-      GREEN,
-      false,
-    ]);
+    await settings.props.onWeekViewChanged('day');
+    expect([state._themeMode, state._seedColor, state._useBetterSchedule, state._weekView]).toEqual(
+      ['dark', GREEN, false, 'day'],
+    );
+    await expect(prefs.getString('week_view')).resolves.toBe('day');
     await expect(prefs.getString('theme')).resolves.toBe('dark');
     await expect(prefs.getInt('theme_seed_color')).resolves.toBe(GREEN);
     await expect(prefs.getBool('use_better_schedule')).resolves.toBe(false);
@@ -181,6 +192,13 @@ describe('TibloAppState', () => {
       (s: TibloAppState) => s._updateScheduleLayout(false),
       '_useBetterSchedule',
       true,
+    ],
+    [
+      'week view',
+      'setString',
+      (s: TibloAppState) => s._updateWeekView('week'),
+      '_weekView',
+      'auto',
     ],
   ] as const)(
     'applies a new %s only after it is written, and not at all when the write fails',

@@ -10,7 +10,7 @@ import { TokenExpiredPage } from '../pages/login/token_expired';
 import { SchedulePage } from '../pages/schedule/schedule';
 import { SettingsPage } from '../pages/settings/settings';
 import { useController } from '../platform/controller';
-import { ScheduleLayoutContext, scheduleLayoutOf } from '../ui/schedule_layout';
+import { ScheduleLayoutContext, scheduleLayoutOf, WeekViewContext } from '../ui/schedule_layout';
 import { materialIcon } from '../platform/icons';
 import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
@@ -101,18 +101,20 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
       const { light, dark } = state.themes;
       return (
         <ScheduleLayoutContext.Provider value={scheduleLayoutOf(state._useBetterSchedule)}>
-          <AppRoot
-            key={`frame-${generation}`}
-            lightTheme={light}
-            darkTheme={dark}
-            themeMode={state.themeMode}
-            title={`Tiblo — ${ROUTES[Math.min(Math.max(state._selectedIndex, 0), ROUTES.length - 1)].title}`}
-            messengerKey={messengerKey}
-            navigatorKey={state.navigatorKey}
-            snackBarOffset={barHeight}
-          >
-            <ShellFrame state={state} onBarHeight={setBarHeight} />
-          </AppRoot>
+          <WeekViewContext.Provider value={state._weekView}>
+            <AppRoot
+              key={`frame-${generation}`}
+              lightTheme={light}
+              darkTheme={dark}
+              themeMode={state.themeMode}
+              title={`Tiblo — ${ROUTES[Math.min(Math.max(state._selectedIndex, 0), ROUTES.length - 1)].title}`}
+              messengerKey={messengerKey}
+              navigatorKey={state.navigatorKey}
+              snackBarOffset={barHeight}
+            >
+              <ShellFrame state={state} onBarHeight={setBarHeight} />
+            </AppRoot>
+          </WeekViewContext.Provider>
         </ScheduleLayoutContext.Provider>
       );
     }

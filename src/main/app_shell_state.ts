@@ -15,6 +15,7 @@ import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
 import { type ThemeModeSetting } from '../ui/app_root';
+import { type WeekViewSetting, weekViewSettingOf } from '../ui/schedule_layout';
 import {
   CredentialStore,
   PreferenceKeys,
@@ -85,6 +86,8 @@ export class TibloAppState extends Controller {
   _api: ZenroApi;
   _seedColor = DEFAULT_SEED_COLOR;
   _useBetterSchedule = true;
+  /** When the week is shown at a glance. */
+  _weekView: WeekViewSetting = 'auto';
   _apiFuture: Promise<ZenroApi>;
   _attendeeLookedUp = false;
 
@@ -158,6 +161,20 @@ export class TibloAppState extends Controller {
     }
     if (this.disposed) return;
     this._useBetterSchedule = stored ?? true;
+    this.changed();
+    await this._loadWeekViewPreference();
+  }
+
+  async _loadWeekViewPreference(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await this._preferences.getString(PreferenceKeys.weekView);
+    } catch (error) {
+      debugPrint(`TibloApp: the week view setting could not be read: ${describe(error)}`);
+      return;
+    }
+    if (this.disposed) return;
+    this._weekView = weekViewSettingOf(stored);
     this.changed();
   }
 
@@ -383,6 +400,7 @@ export class TibloAppState extends Controller {
             onThemeChanged: (theme) => this._updateTheme(theme),
             onSeedColorChanged: (argb) => this._updateSeedColor(argb),
             onScheduleLayoutChanged: (flag) => this._updateScheduleLayout(flag),
+            onWeekViewChanged: (setting) => this._updateWeekView(setting),
           },
         };
       default:
@@ -430,6 +448,16 @@ export class TibloAppState extends Controller {
       () => this._preferences.setBool(PreferenceKeys.useBetterSchedule, useBetterSchedule),
       () => {
         this._useBetterSchedule = useBetterSchedule;
+      },
+    );
+  }
+
+  _updateWeekView(setting: WeekViewSetting): Promise<void> {
+    return this._writeThenApply(
+      'week view setting',
+      () => this._preferences.setString(PreferenceKeys.weekView, setting),
+      () => {
+        this._weekView = setting;
       },
     );
   }

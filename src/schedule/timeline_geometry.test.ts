@@ -1,5 +1,6 @@
 import { DateTime } from '../models/date_time';
 import { fakeEntry } from '../../test/schedule_fakes';
+import type { ScheduleEntry } from './schedule_entry';
 import {
   alphaOf,
   applyOpacity,
@@ -12,6 +13,7 @@ import {
   jumpOffset,
   layoutDay,
   placeInColumns,
+  layoutWeek,
   scrollTarget,
   targetMoved,
   timeToOffset,
@@ -221,5 +223,57 @@ describe('overlapping lessons and the lesson under way', () => {
     // A lesson ends at its end time.
     const atEnd = layoutDay([first], '2024-05-17', DateTime.local(2024, 5, 17, 9, 20));
     expect(atEnd.blocks[0].timing).toBe('finished');
+  });
+});
+
+describe('layoutWeek', () => {
+  const week = [
+    '2024-05-13',
+    '2024-05-14',
+    '2024-05-15',
+    '2024-05-16',
+    '2024-05-17',
+    '2024-05-18',
+    '2024-05-19',
+  ];
+  const at = (day: string, time: string, id = 1) =>
+    fakeEntry({ id, start: `${day}T${time}:00`, end: `${day}T${time.slice(0, 2)}:59:00` });
+  const now = DateTime.parse('2024-05-15T10:30:00');
+
+  it.each([
+    ['an empty week: Monday to Friday, at the top', {}, week.slice(0, 5), 0],
+    [
+      'lessons on Saturday: Saturday too',
+      { '2024-05-18': [at('2024-05-18', '09:00')] },
+      week.slice(0, 6),
+      (9 - 6) * 120 - 60,
+    ],
+    [
+      'lessons on Sunday only of the weekend',
+      { '2024-05-19': [at('2024-05-19', '10:00')], '2024-05-14': [at('2024-05-14', '08:00')] },
+      [...week.slice(0, 5), '2024-05-19'],
+      (8 - 6) * 120 - 60,
+    ],
+  ])('%s', (_, byDay: Record<string, ScheduleEntry[]>, shownDays, target) => {
+    const { columns, targetOffset } = layoutWeek(
+      week.map((day) => ({ day, entries: byDay[day] ?? [] })),
+      now,
+    );
+    expect(columns.map((column) => column.day)).toEqual(shownDays);
+    expect(targetOffset).toBe(target);
+    expect(columns.filter((column) => column.isToday).map((column) => column.day)).toEqual([
+      '2024-05-15',
+    ]);
+  });
+
+  it("places blocks as a day's timeline does, with the current-time line in today's column", () => {
+    const entries = [at('2024-05-15', '08:00', 1), at('2024-05-15', '11:00', 2)];
+    const { columns } = layoutWeek(
+      week.map((day) => ({ day, entries: day === '2024-05-15' ? entries : [] })),
+      now,
+    );
+    expect(columns[2].layout).toEqual(layoutDay(entries, '2024-05-15', now));
+    expect(columns[2].layout.nowLineTop).toBe(540);
+    expect(columns.filter((c) => c.layout.nowLineTop !== null)).toHaveLength(1);
   });
 });

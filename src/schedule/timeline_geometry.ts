@@ -252,3 +252,31 @@ export function placeInColumns(
   closeGroup();
   return placed;
 }
+
+/** One day's column of the week at a glance. */
+export interface WeekColumn {
+  day: string;
+  layout: TimelineLayout;
+  isToday: boolean;
+}
+
+/**
+ * The week at a glance: a column per day on the same time axis, Monday to Friday, and Saturday
+ * and Sunday only when they have lessons. The week opens half an hour before its earliest first
+ * lesson of a day (by time of day), or at the top when it has none.
+ */
+export function layoutWeek(
+  days: readonly { day: string; entries: readonly ScheduleEntry[] }[],
+  now: DateTime,
+): { columns: WeekColumn[]; targetOffset: number } {
+  const today = dayFormat.format(now);
+  const columns = days
+    .filter((each, i) => i < 5 || each.entries.length > 0)
+    .map(({ day, entries }) => ({
+      day,
+      layout: layoutDay(entries, day, now),
+      isToday: day === today,
+    }));
+  const targets = columns.filter((c) => !c.layout.empty).map((c) => c.layout.targetOffset);
+  return { columns, targetOffset: targets.length > 0 ? Math.min(...targets) : 0 };
+}

@@ -1,5 +1,6 @@
 import type { Appointment } from '../models/appointment';
 import { clockTime, dayString, formatDate } from '../platform/date_format';
+import type { ScheduleEntry } from './schedule_entry';
 
 /**
  * What changed in a week between the copy the user has seen and the copy just loaded, lesson by
@@ -126,4 +127,34 @@ export function acknowledgeDays(
   const gone = new Set(shown.map((change) => change.before).filter((lesson) => lesson !== null));
   const added = shown.map((change) => change.after).filter((lesson) => lesson !== null);
   return [...seen.filter((lesson) => !gone.has(lesson)), ...added];
+}
+
+/** The marks of one day: the labels of its changed lessons and the cancelled ones to show. */
+export interface DayMarks {
+  /** Labels by lesson: the lessons of the loaded day, and the cancelled ones below. */
+  readonly labels: ReadonlyMap<Appointment, readonly string[]>;
+  /** The removed lessons of the day, at their old times. */
+  readonly removed: readonly ScheduleEntry[];
+}
+
+/**
+ * The changes of a week by the day that shows them. `removed` holds the entry built for each
+ * removed lesson (its old appointment); a removed lesson without one is left out.
+ */
+export function marksByDay(
+  changes: readonly LessonChange[],
+  removed: ReadonlyMap<Appointment, ScheduleEntry>,
+): Map<string, DayMarks> {
+  const days = new Map<string, { labels: Map<Appointment, string[]>; removed: ScheduleEntry[] }>();
+  for (const change of changes) {
+    const lesson = change.after ?? change.before!;
+    const entry = change.after === null ? removed.get(lesson) : undefined;
+    if (change.after === null && entry === undefined) continue;
+    const day = changeDay(change);
+    let marks = days.get(day);
+    if (!marks) days.set(day, (marks = { labels: new Map(), removed: [] }));
+    marks.labels.set(lesson, changeLabels(change));
+    if (entry) marks.removed.push(entry);
+  }
+  return days;
 }

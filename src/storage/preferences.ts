@@ -13,6 +13,10 @@ export const PreferenceKeys = {
   theme: 'theme',
   themeSeedColor: 'theme_seed_color',
   useBetterSchedule: 'use_better_schedule',
+  /** The weeks as last seen, for marking what changed since (seen_lessons.ts). */
+  seenLessons: 'seen_lessons',
+  /** When the week is shown at a glance: "auto", "week" or "day". */
+  weekView: 'week_view',
   nicknames: 'nicknames',
   pinnedAttendees: 'pinned_attendees',
   /** The stored appointment weeks, most recently used last (a cache entry). */

@@ -16,6 +16,7 @@ async function storeSchoolData(cache: PreferenceCache, tag: string) {
   await store.setString('nicknames', `{"1":"${tag}"}`);
   await cache.setString(WEEK, `{"${tag}":[]}`);
   await cache.setString('teacher:3', `{"code":"${tag}"}`);
+  await store.setString('seen_lessons', `{"${tag}":[]}`);
 }
 
 async function schoolData(cache: PreferenceCache) {
@@ -25,6 +26,7 @@ async function schoolData(cache: PreferenceCache) {
     nicknames: await store.getString('nicknames'),
     week: cache.getString(WEEK),
     teacher: cache.getString('teacher:3'),
+    seen: await store.getString('seen_lessons'),
   };
 }
 
@@ -34,6 +36,7 @@ const NOTHING = {
   nicknames: undefined,
   week: undefined,
   teacher: undefined,
+  seen: undefined,
 };
 
 describe('switchToSchoolData', () => {

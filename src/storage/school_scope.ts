@@ -31,6 +31,7 @@ const SCHOOL_KEYS: ReadonlySet<string> = new Set([
   PreferenceKeys.nicknames,
   PreferenceKeys.pinnedAttendees,
   PreferenceKeys.recentAppointments,
+  PreferenceKeys.seenLessons,
 ]);
 
 /** Unreadable pins and nicknames kept aside ("nicknames:unreadable", …) go with their school. */

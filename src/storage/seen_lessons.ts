@@ -1,6 +1,6 @@
 import { Appointment } from '../models/appointment';
 import { debugPrint } from '../platform/debug_log';
-import type { PreferenceStore } from './preferences';
+import { PreferenceKeys, type PreferenceStore } from './preferences';
 
 /**
  * The lessons of a week as the user last saw them, per attendee and week, kept so that what has
@@ -10,7 +10,7 @@ import type { PreferenceStore } from './preferences';
  * Stored under "seen_lessons" as one JSON object: member "<attendee id>:<Monday yyyy-MM-dd>",
  * value the week's lessons in their JSON form.
  */
-export const SEEN_LESSONS_KEY = 'seen_lessons';
+export const SEEN_LESSONS_KEY = PreferenceKeys.seenLessons;
 
 /** Weeks kept at most; the ones with the earliest Mondays go first. */
 export const MAX_SEEN_WEEKS = 40;

@@ -8,6 +8,8 @@ import { MaterialIcons } from '../../platform/icons';
 import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import { applyOpacity, lessonTiming, type LessonTiming } from '../../schedule/timeline_geometry';
 import type { DateTime } from '../../models/date_time';
+import type { DayMarks } from '../../schedule/week_changes';
+import { ChangeLabel, changeMark, markedAccessibilityLabel } from './change_marks';
 
 /** The room code, trimmed, or "No classroom found". */
 export function _classroomCode(location: Location | null | undefined): string {
@@ -43,14 +45,17 @@ type ClassicListOptions = {
   /** On today's page the lesson under way is highlighted and finished ones are dimmed. */
   today?: boolean;
   now?: DateTime;
+  /** What changed on the day since the user last looked. */
+  marks?: DayMarks;
 };
 
 /** One day as a plain list of lessons, earliest first; an empty day says so. */
 export function _buildClassicList(
   entries: readonly ScheduleEntry[],
   theme: MD3Theme,
-  { onPress, refreshControl, today = false, now }: ClassicListOptions,
+  { onPress, refreshControl, today = false, now, marks }: ClassicListOptions,
 ): ReactElement {
+  if (marks) entries = [...entries, ...marks.removed];
   if (entries.length === 0) {
     return (
       <View style={styles.empty} testID="no-lessons">
@@ -71,6 +76,7 @@ export function _buildClassicList(
           theme={theme}
           onPress={onPress}
           timing={today && now ? lessonTiming(item, now) : null}
+          marks={marks}
         />
       )}
       ItemSeparatorComponent={RowGap}
@@ -96,11 +102,13 @@ const ClassicRow = memo(function ClassicRow({
   theme,
   onPress,
   timing,
+  marks,
 }: {
   entry: ScheduleEntry;
   theme: MD3Theme;
   onPress: (entry: ScheduleEntry) => void;
   timing: LessonTiming | null;
+  marks?: DayMarks;
 }) {
   const { start, end } = lessonTimes(entry);
   const { appointment } = entry;
@@ -117,19 +125,35 @@ const ClassicRow = memo(function ClassicRow({
       : timing === 'finished'
         ? { color: colors.onSurfaceVariant }
         : undefined;
+  const mark = changeMark(marks, entry);
+  const struck = mark?.cancelled ? styles.struck : undefined;
   return (
     <List.Item
       onPress={() => onPress(entry)}
       style={[styles.row, { backgroundColor: background }]}
-      titleStyle={text}
+      titleStyle={[text, struck]}
       descriptionStyle={text}
       aria-current={timing === 'current' ? 'time' : undefined}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={lessonAccessibilityLabel(entry)}
-      testID={`lesson-${appointment.id}`}
+      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry), mark)}
+      testID={mark?.cancelled ? `cancelled-lesson-${appointment.id}` : `lesson-${appointment.id}`}
       title={`${appointment.name} - ${_classroomCode(entry.location)}`}
-      description={appointment.summary}
+      description={
+        mark
+          ? () => (
+              <View style={styles.marked}>
+                <Text
+                  variant="bodyMedium"
+                  style={[{ color: theme.colors.onSurfaceVariant }, text, struck]}
+                >
+                  {appointment.summary}
+                </Text>
+                <ChangeLabel mark={mark} theme={theme} testID={`lesson-${appointment.id}-change`} />
+              </View>
+            )
+          : appointment.summary
+      }
       left={
         hasComment(entry)
           ? (props) => (
@@ -143,7 +167,7 @@ const ClassicRow = memo(function ClassicRow({
           : undefined
       }
       right={(props) => (
-        <Text style={[props.style, styles.times, text]} variant="bodyMedium">
+        <Text style={[props.style, styles.times, text, struck]} variant="bodyMedium">
           {`${start}\n${end}`}
         </Text>
       )}
@@ -158,4 +182,6 @@ const styles = StyleSheet.create({
   row: { marginHorizontal: 8, borderRadius: 12, overflow: 'hidden' },
   leading: { justifyContent: 'center' },
   times: { textAlign: 'right', alignSelf: 'center' },
+  struck: { textDecorationLine: 'line-through', opacity: 0.7 },
+  marked: { alignItems: 'flex-start' },
 });

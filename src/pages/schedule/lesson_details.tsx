@@ -176,9 +176,25 @@ export function LessonDetailsContent({
   const theme = useTheme();
   const { appointment, location, teacher, group } = entry;
   const roomName = _classroomName(location);
+  const change = state.changeLabels(entry);
   return (
     <View style={styles.sheet} testID="lesson-details">
       <Text variant="headlineSmall">{appointment.name}</Text>
+      {change ? (
+        <Text
+          variant="labelLarge"
+          style={[
+            styles.change,
+            {
+              backgroundColor: theme.colors.tertiaryContainer,
+              color: theme.colors.onTertiaryContainer,
+            },
+          ]}
+          testID="lesson-change"
+        >
+          {change.join(' · ')}
+        </Text>
+      ) : null}
       <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
         {appointment.summary}
       </Text>
@@ -394,6 +410,13 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
 const styles = StyleSheet.create({
   sheetBackground: { borderRadius: 15 },
   sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
+  change: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   comment: {
     flexDirection: 'row',
     alignItems: 'flex-start',

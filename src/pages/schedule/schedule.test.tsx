@@ -6,6 +6,7 @@ import { flushPromises } from '../../../test/fakes';
 import { FakeTimetableApi } from '../../../test/schedule_fakes';
 import type { ZenroApi } from '../../api/zenro';
 import { AppRoot } from '../../ui/app_root';
+import { WeekViewContext } from '../../ui/schedule_layout';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage } from './schedule';
 import type { ScheduleMenuItem } from './schedule_header';
@@ -57,9 +58,11 @@ async function renderSchedule(
   render(
     // The outer provider gives the root its insets, which a device would report.
     <SafeAreaProvider initialMetrics={metrics}>
-      <AppRoot lightTheme={theme} themeMode="light">
-        <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
-      </AppRoot>
+      <WeekViewContext.Provider value="day">
+        <AppRoot lightTheme={theme} themeMode="light">
+          <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
+        </AppRoot>
+      </WeekViewContext.Provider>
     </SafeAreaProvider>,
   );
   await act(flushPromises);
@@ -115,7 +118,10 @@ describe('the schedule page', () => {
     expect(screen.getByTestId('schedule-owner')).toHaveTextContent('1B · group');
     expect(screen.getByTestId('schedule-day')).toHaveTextContent('Mon 13 May 2024 · week 20');
     expect(screen.queryByTestId('schedule-today')).toBeNull();
-    expect(screen.queryByTestId('schedule-menu')).toBeNull();
+    // The menu always carries the calendar export.
+    fireEvent.press(screen.getByTestId('schedule-menu'));
+    expect(await screen.findByTestId('export-week')).toBeTruthy();
+    expect(screen.getByTestId('export-four-weeks')).toBeTruthy();
 
     await act(async () => {
       await key.current?.changeDate('2024-05-21');

@@ -1,5 +1,5 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -54,7 +54,26 @@ export function SchedulePage({
 }: SchedulePageProps) {
   const [state] = useState(() => new ScheduleState(timetableKey, initialDate));
   const openSchedule = useOpenSchedule(api);
-  usePushedScheduleHeader(title, timetableKey, menuItems);
+  // The calendar export comes after the entries given by the page around it.
+  const items = useMemo(
+    (): readonly ScheduleMenuItem[] => [
+      ...(menuItems ?? []),
+      {
+        title: 'Export this week',
+        icon: 'event',
+        onPress: () => void timetableKey.current?.exportCalendar(1),
+        testID: 'export-week',
+      },
+      {
+        title: 'Export the next four weeks',
+        icon: 'date-range',
+        onPress: () => void timetableKey.current?.exportCalendar(4),
+        testID: 'export-four-weeks',
+      },
+    ],
+    [menuItems, timetableKey],
+  );
+  usePushedScheduleHeader(title, timetableKey, items);
 
   useLayoutEffect(() => state._showInitialDate(), [state]);
 
@@ -62,7 +81,7 @@ export function SchedulePage({
     <SafeAreaView style={styles.fill} testID="schedule-page">
       <BottomSheetModalProvider>
         {title === undefined ? (
-          <ScheduleHeader timetableKey={timetableKey} menuItems={menuItems} />
+          <ScheduleHeader timetableKey={timetableKey} menuItems={items} />
         ) : null}
         <DaySelector timetableKey={timetableKey} />
         <View style={styles.fill}>

@@ -75,6 +75,8 @@ function HeaderActions({
   menuItems: readonly ScheduleMenuItem[];
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // A new menu for every opening: Paper's menu may not open again while its close is settling.
+  const [menuKey, setMenuKey] = useState(0);
   const awayFromToday = timetable !== null && timetable.pageIndexNotifier.value !== TODAY_PAGE;
   return (
     <View style={styles.actions}>
@@ -98,13 +100,17 @@ function HeaderActions({
       />
       {menuItems.length > 0 ? (
         <Menu
+          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <IconButton
               icon={moreIcon}
               accessibilityLabel="More options"
-              onPress={() => setMenuOpen(true)}
+              onPress={() => {
+                setMenuKey((key) => key + 1);
+                setMenuOpen(true);
+              }}
               style={styles.icon}
               testID="schedule-menu"
             />

@@ -17,6 +17,8 @@ import { MaterialIcons } from '../../platform/icons';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
 import { _classroomCode, hasComment, lessonAccessibilityLabel, lessonTimes } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
+import type { DayMarks } from '../../schedule/week_changes';
+import { ChangeLabel, changeMark, markedAccessibilityLabel } from './change_marks';
 import {
   applyOpacity,
   halfHourLineTops,
@@ -38,6 +40,8 @@ type TimelineOptions = {
   now: DateTime;
   onPress: (entry: ScheduleEntry) => void;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** What changed on the day since the user last looked. */
+  marks?: DayMarks;
 };
 
 const HOUR_LABELS = hourLabels();
@@ -82,7 +86,7 @@ function clipsContent(height: number): boolean {
 const COLUMN_GAP = 4;
 
 /** The timeline's colours and fonts, made once per theme. */
-const timelineStyles = themedStyles((theme: MD3Theme) => {
+export const timelineStyles = themedStyles((theme: MD3Theme) => {
   const { colors, fonts } = theme;
   const onContainer = colors.onPrimaryContainer ?? colors.onPrimary;
   const half = applyOpacity(colors.outlineVariant, 0.4);
@@ -132,9 +136,9 @@ const blockRipple = perTheme((theme: MD3Theme) => ({
 export function _buildTimelineView(
   entries: readonly ScheduleEntry[],
   day: string,
-  { theme, now, onPress, refreshControl }: TimelineOptions,
+  { theme, now, onPress, refreshControl, marks }: TimelineOptions,
 ): ReactElement {
-  const layout = layoutDay(entries, day, now);
+  const layout = layoutDay(marks ? [...entries, ...marks.removed] : entries, day, now);
   const themed = timelineStyles(theme);
   const content = (
     <View style={styles.outer}>
@@ -161,6 +165,7 @@ export function _buildTimelineView(
                 block={block}
                 theme={theme}
                 onPress={onPress}
+                marks={marks}
               />
             ))}
             {layout.empty ? (
@@ -182,7 +187,7 @@ export function _buildTimelineView(
   );
 }
 
-const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
+export const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
   const themed = timelineStyles(theme);
   if (isWeb) {
     // Labels an hour apart are the lines of one text, each line an hour high: three elements
@@ -208,7 +213,7 @@ const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
   );
 });
 
-const GridLines = memo(function GridLines({ theme }: { theme: MD3Theme }) {
+export const GridLines = memo(function GridLines({ theme }: { theme: MD3Theme }) {
   const themed = timelineStyles(theme);
   if (isWeb) return <View style={[styles.webLines, themed.webLines]} pointerEvents="none" />;
   return (
@@ -223,14 +228,19 @@ const GridLines = memo(function GridLines({ theme }: { theme: MD3Theme }) {
   );
 });
 
-function LessonBlock({
+/** A lesson on the time axis; `compact` stacks its texts for a narrow column of a week. */
+export function LessonBlock({
   block,
   theme,
   onPress,
+  marks,
+  compact = false,
 }: {
   block: TimelineBlock;
   theme: MD3Theme;
   onPress: (entry: ScheduleEntry) => void;
+  marks?: DayMarks;
+  compact?: boolean;
 }) {
   const { entry } = block;
   const themed = timelineStyles(theme);
@@ -248,6 +258,22 @@ function LessonBlock({
       : block.timing === 'finished'
         ? themed.onFinished
         : null;
+  // Side by side, or in a narrow column of the week: the texts stack.
+  const stacked = split || compact;
+  const mark = changeMark(marks, entry);
+  const name = (
+    <Text
+      numberOfLines={2}
+      style={[
+        themed.blockName,
+        mark || stacked ? styles.markedName : styles.blockName,
+        text,
+        mark?.cancelled && styles.struck,
+      ]}
+    >
+      {entry.appointment.name}
+    </Text>
+  );
   return (
     <Pressable
       onPress={() => onPress(entry)}
@@ -263,13 +289,19 @@ function LessonBlock({
           marginLeft: block.column > 0 ? COLUMN_GAP : 0,
           flexDirection: 'column',
         },
-        (clipsContent(block.height) || split) && styles.clipped,
+        compact && styles.compactBlock,
+        (clipsContent(block.height) || stacked || mark !== undefined) && styles.clipped,
+        mark?.cancelled && styles.cancelled,
       ]}
       aria-current={block.timing === 'current' ? 'time' : undefined}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={lessonAccessibilityLabel(entry)}
-      testID={`lesson-${entry.appointment.id}`}
+      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry), mark)}
+      testID={
+        mark?.cancelled
+          ? `cancelled-lesson-${entry.appointment.id}`
+          : `lesson-${entry.appointment.id}`
+      }
     >
       {hasComment(entry) ? (
         <MaterialIcons
@@ -279,13 +311,23 @@ function LessonBlock({
           style={styles.blockIcon}
         />
       ) : null}
+      {mark ? (
+        <View style={styles.blockMain}>
+          {name}
+          <ChangeLabel mark={mark} theme={theme} testID={`lesson-${entry.appointment.id}-change`} />
+        </View>
+      ) : (
+        name
+      )}
       <Text
-        numberOfLines={2}
-        style={[themed.blockName, styles.blockName, split && styles.splitName, text]}
+        style={[
+          themed.blockSide,
+          stacked ? styles.splitSide : styles.blockSide,
+          compact && styles.compactSide,
+          text,
+          mark?.cancelled && styles.struck,
+        ]}
       >
-        {entry.appointment.name}
-      </Text>
-      <Text style={[themed.blockSide, styles.blockSide, split && styles.splitSide, text]}>
         {`${start} - ${end}\n${_classroomCode(entry.location)}`}
       </Text>
     </Pressable>
@@ -450,8 +492,13 @@ const styles = StyleSheet.create({
   clipped: { overflow: 'hidden' },
   blockIcon: { marginRight: 6, marginTop: 2 },
   blockName: { flex: 1, fontWeight: '600' },
+  blockMain: { flex: 1, alignItems: 'flex-start' },
+  compactBlock: { flexDirection: 'column', padding: 6 },
+  compactSide: { marginTop: 2 },
+  markedName: { fontWeight: '600', alignSelf: 'stretch' },
+  struck: { textDecorationLine: 'line-through' },
+  cancelled: { opacity: 0.6 },
   blockSide: { textAlign: 'right', marginLeft: 8 },
-  splitName: { flex: 0 },
   splitSide: { textAlign: 'left', marginLeft: 0 },
   // At the top of the grid, where an empty day opens: in view without scrolling.
   emptyDay: {

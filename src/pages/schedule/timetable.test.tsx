@@ -14,6 +14,7 @@ import {
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
 import { ScheduleLayoutContext, scheduleLayoutOf } from '../../ui/schedule_layout';
+import { WeekViewContext, type WeekViewSetting } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
 import { createTimetableKey } from './timetable_key';
 
@@ -48,22 +49,33 @@ function weekApi() {
   return api;
 }
 
-function renderTimetable(api: FakeTimetableApi, useBetterSchedule = true) {
+function renderTimetable(
+  api: FakeTimetableApi,
+  useBetterSchedule = true,
+  weekView: WeekViewSetting = 'day',
+) {
   const key = createTimetableKey();
-  const element = (flag: boolean): ReactElement => (
+  const element = (flag: boolean, setting: WeekViewSetting): ReactElement => (
     <PaperProvider theme={theme}>
       <BottomSheetModalProvider>
         <ScheduleLayoutContext.Provider value={scheduleLayoutOf(flag)}>
-          <TimetableView timetableKey={key} api={api} now={now} />
+          <WeekViewContext.Provider value={setting}>
+            <TimetableView timetableKey={key} api={api} now={now} />
+          </WeekViewContext.Provider>
         </ScheduleLayoutContext.Provider>
       </BottomSheetModalProvider>
     </PaperProvider>
   );
-  const view = render(element(useBetterSchedule));
-  fireEvent(screen.getByTestId('day-pager'), 'layout', {
-    nativeEvent: { layout: { width: 400, height: 700, x: 0, y: 0 } },
+  const view = render(element(useBetterSchedule, weekView));
+  const pager = weekView === 'day' ? 'day-pager' : 'week-pager';
+  fireEvent(screen.getByTestId(pager), 'layout', {
+    nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
   });
-  return { key, rerender: (flag: boolean) => view.rerender(element(flag)) };
+  return {
+    key,
+    rerender: (flag: boolean, setting: WeekViewSetting = weekView) =>
+      view.rerender(element(flag, setting)),
+  };
 }
 
 describe('the day timetable', () => {
@@ -135,7 +147,7 @@ describe('the day timetable', () => {
     const list = screen.getByTestId('day-pager-list');
     act(() => {
       fireEvent(list, 'momentumScrollEnd', {
-        nativeEvent: { contentOffset: { x: 400 * 1007, y: 0 } },
+        nativeEvent: { contentOffset: { x: 900 * 1007, y: 0 } },
       });
     });
     expect(key.current?.pageIndexNotifier.value).toBe(1007);
@@ -144,5 +156,171 @@ describe('the day timetable', () => {
       '2024-05-13/2024-05-19/selected',
       '2024-05-20/2024-05-26/selected',
     ]);
+  });
+
+  it.each([
+    ['timeline', true],
+    ['classic list', false],
+  ])('marks what changed since the last load in the %s, and in the sheet', async (_, flag) => {
+    const api = weekApi();
+    const { key } = renderTimetable(api, flag);
+    expect(key.current!._marksByDate.size).toBe(0);
+    // A day that is not on show draws its change a little later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByTestId('lesson-12-change')).toBeNull();
+
+    // The service moves Maths and drops Physics; a refresh loads the week again.
+    const [physics, maths] = api.storedWeeks.get('2024-05-13') as Appointment[];
+    const moved = fakeAppointment({
+      ...maths.toJson(),
+      classroom: [7],
+      start: '2024-05-13T12:00:00',
+      end: '2024-05-13T12:45:00',
+    });
+    api.weeks.set('2024-05-13', [moved]);
+    await act(async () => {
+      await key.current!._refreshCurrentDate();
+      await flushPromises();
+    });
+    expect(screen.getByTestId('lesson-12-change')).toHaveTextContent('Moved from 08:30');
+    expect(screen.getByTestId('lesson-11-change')).toHaveTextContent('Cancelled');
+    const cancelled = screen.getByTestId('cancelled-lesson-11');
+    expect(cancelled).toHaveAccessibleName('Physics, 10:00 to 10:45, B1.04, Cancelled');
+    expect(screen.queryByTestId('lesson-11')).toBeNull();
+
+    fireEvent.press(cancelled);
+    expect(key.current?.sheetEntry?.appointment).toBe(physics);
+    expect(key.current?.changeLabels(key.current.sheetEntry!)).toEqual(['Cancelled']);
+    act(() => key.current!.closeAppointmentBottomSheet());
+
+    // Seen, then left: the marks go, and the cancelled lesson with them.
+    act(() => {
+      fireEvent(screen.getByTestId('day-pager-list'), 'momentumScrollEnd', {
+        nativeEvent: { contentOffset: { x: 900 * 1001, y: 0 } },
+      });
+    });
+    await act(flushPromises);
+    act(() => {
+      fireEvent(screen.getByTestId('day-pager-list'), 'momentumScrollEnd', {
+        nativeEvent: { contentOffset: { x: 900 * 1000, y: 0 } },
+      });
+    });
+    expect(key.current!._marksByDate.size).toBe(0);
+    // A day that is not on show draws its change a little later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.queryByTestId('lesson-12-change')).toBeNull();
+    expect(screen.queryByTestId('cancelled-lesson-11')).toBeNull();
+    expect(screen.getByTestId('lesson-12')).toBeTruthy();
+  });
+});
+
+describe('the week at a glance', () => {
+  function weekOfLessons() {
+    const api = weekApi();
+    api.weeks.set('2024-05-13', [
+      ...(api.weeks.get('2024-05-13') as Appointment[]),
+      fakeAppointment({ id: 13, start: '2024-05-15T13:00:00', end: '2024-05-15T13:45:00' }),
+      fakeAppointment({ id: 14, start: '2024-05-19T09:00:00', end: '2024-05-19T09:45:00' }),
+    ]);
+    api.weeks.set('2024-05-20', [
+      fakeAppointment({ id: 21, start: '2024-05-21T08:00:00', end: '2024-05-21T08:45:00' }),
+    ]);
+    return api;
+  }
+
+  const swipeWeek = (page: number) =>
+    act(() => {
+      fireEvent(screen.getByTestId('week-pager-list'), 'momentumScrollEnd', {
+        nativeEvent: { contentOffset: { x: 900 * page, y: 0 } },
+      });
+    });
+
+  it('shows the week as columns on the time axis, today marked, Sunday for its lesson', async () => {
+    const api = weekOfLessons();
+    renderTimetable(api, true, 'week');
+    await act(flushPromises);
+    const week = within(screen.getByTestId('week-page-2024-05-13'));
+    const columns = ['13', '14', '15', '16', '17', '19'].map((d) => `week-column-2024-05-${d}`);
+    for (const column of columns) expect(week.getByTestId(column)).toBeTruthy();
+    expect(week.queryByTestId('week-column-2024-05-18')).toBeNull();
+    // Blocks sit where a day's timeline puts them, each in its day's column.
+    const monday = within(week.getByTestId('week-column-2024-05-13'));
+    expect(monday.getByTestId('lesson-12')).toHaveStyle({ top: 302, height: 96 });
+    expect(
+      within(week.getByTestId('week-column-2024-05-19')).getByTestId('lesson-14'),
+    ).toBeTruthy();
+    // Today (Monday, 10:00): its header is marked and the current-time line crosses its column.
+    expect(monday.getByTestId('current-time-line')).toHaveStyle({ top: 480 });
+    expect(week.getAllByTestId('current-time-line')).toHaveLength(1);
+    expect(week.getByTestId('week-day-2024-05-13')).toHaveAccessibleName('Monday, May 13');
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+  });
+
+  it('swipes a week at a time, one request a week, the day on show following; a tap opens the sheet', async () => {
+    const api = weekOfLessons();
+    const { key } = renderTimetable(api, true, 'week');
+    await act(flushPromises);
+    fireEvent.press(within(screen.getByTestId('week-column-2024-05-15')).getByTestId('lesson-13'));
+    expect(key.current?.sheetEntry?.appointment.id).toBe(13);
+    act(() => key.current!.closeAppointmentBottomSheet());
+
+    swipeWeek(1001);
+    await act(flushPromises);
+    expect(key.current?.pageIndexNotifier.value).toBe(1007);
+    expect(api.requests).toEqual([
+      '2024-05-13/2024-05-19/selected',
+      '2024-05-20/2024-05-26/selected',
+    ]);
+    expect(key.current?._entriesByDate.get('2024-05-21')?.[0].appointment.id).toBe(21);
+
+    expect(screen.getByTestId('week-range')).toHaveTextContent('May 20 – May 26, 2024');
+
+    // Back to this week with the arrow: loaded already, no request.
+    fireEvent.press(screen.getByTestId('week-previous'));
+    await act(flushPromises);
+    expect(key.current?.pageIndexNotifier.value).toBe(1000);
+    expect(screen.getByTestId('week-range')).toHaveTextContent('May 13 – May 19, 2024');
+    expect(api.requests).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('week-next'));
+    await act(flushPromises);
+    expect(key.current?._weekController.page).toBe(1001);
+    expect(api.requests).toHaveLength(2);
+
+    // A day picked in the strip moves the week pager to its week.
+    await act(() => key.current!.changeDate('2024-06-05'));
+    await act(flushPromises);
+    expect(key.current?._weekController.page).toBe(1003);
+  });
+
+  it('costs the requests of the day view of the same week, lookups included', async () => {
+    const counts: number[] = [];
+    for (const setting of ['day', 'week'] as const) {
+      const api = weekOfLessons();
+      const view = renderTimetable(api, true, setting);
+      await act(flushPromises);
+      counts.push(api.requests.length + api.lookups.length);
+      view.rerender(true, setting);
+      screen.unmount();
+    }
+    expect(counts[1]).toBe(counts[0]);
+  });
+
+  it('switches between the views in place, keeping the day on show', async () => {
+    const api = weekOfLessons();
+    const { key, rerender } = renderTimetable(api, true, 'day');
+    await act(flushPromises);
+    await act(() => key.current!.changeDate('2024-05-22'));
+    await act(flushPromises);
+    rerender(true, 'week');
+    fireEvent(screen.getByTestId('week-pager'), 'layout', {
+      nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
+    });
+    await act(flushPromises);
+    expect(key.current?._weekController.page).toBe(1001);
+    expect(screen.getByTestId('week-page-2024-05-20')).toBeTruthy();
+    rerender(true, 'day');
+    await act(flushPromises);
+    expect(key.current?.pageIndexNotifier.value).toBe(1009);
+    expect(screen.queryByTestId('week-pager')).toBeNull();
   });
 });

@@ -4,10 +4,18 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { useBackgroundController } from '../../platform/controller';
@@ -17,11 +25,18 @@ import { dayFormat, dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { LessonDetails } from './lesson_details';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
+import type { DayMarks } from '../../schedule/week_changes';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
 import { type TimetableApi, TimetableState } from './timetable_state';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
-import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout';
+import {
+  effectiveLayout,
+  type ScheduleLayout,
+  useScheduleLayout,
+  useWeekViewSetting,
+} from '../../ui/schedule_layout';
+import { WeekView } from './week_view';
 import { useLatest } from '../../platform/use_latest';
 
 import { isWeb } from '../../platform/is_web';
@@ -51,7 +66,10 @@ export function TimetableView({
 }: TimetableViewProps) {
   const theme = useTheme();
   const messenger = useMessenger();
-  const layout = useScheduleLayout();
+  const { width } = useWindowDimensions();
+  const dayLayout = useScheduleLayout();
+  const weekView = useWeekViewFor(effectiveLayout(dayLayout, useWeekViewSetting(), width), width);
+  const layout: ScheduleLayout = weekView ? 'week' : dayLayout;
   const inputs = useLatest({ attendeeId, messenger, openSchedule });
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
@@ -69,6 +87,7 @@ export function TimetableView({
 
   // Filled before any effect of the page around it runs.
   useLayoutEffect(() => attachTimetable(timetableKey, state), [timetableKey, state]);
+  useLayoutEffect(() => state.setWeekView(weekView), [state, weekView]);
 
   const renderPage = useCallback(
     (index: number) => {
@@ -79,6 +98,7 @@ export function TimetableView({
           index={index}
           day={day}
           entries={state._entriesByDate.get(day)}
+          marks={state._marksByDate.get(day)}
           loading={state.isLoading(day)}
           theme={theme}
           layout={layout}
@@ -90,17 +110,47 @@ export function TimetableView({
 
   return (
     <View style={styles.fill}>
-      <HorizontalPager
-        controller={state._pageController}
-        pageCountFor={dayPageCount}
-        renderPage={renderPage}
-        extraData={`${state.getVersion()}:${layout}`}
-        windowSize={3}
-        testID="day-pager"
-      />
+      {weekView ? (
+        <WeekView state={state} />
+      ) : (
+        <HorizontalPager
+          controller={state._pageController}
+          pageCountFor={dayPageCount}
+          renderPage={renderPage}
+          extraData={`${state.getVersion()}:${layout}`}
+          windowSize={3}
+          testID="day-pager"
+        />
+      )}
       <LessonDetails state={state} />
     </View>
   );
+}
+
+/** How long the window keeps its new size before the view changes between day and week. */
+const VIEW_SWITCH_DELAY_MS = 600;
+
+/**
+ * Whether the week is shown, following `wanted`. A change that comes with a new window width
+ * waits until the width has held for a moment: the pager on show settles the resize first, and
+ * the other one is laid out once, at the final size. A change of the setting alone is at once.
+ */
+function useWeekViewFor(wanted: ScheduleLayout, width: number): boolean {
+  const wantsWeek = wanted === 'week';
+  const [weekView, setWeekView] = useState(wantsWeek);
+  const lastWidth = useRef(width);
+  useEffect(() => {
+    const resized = lastWidth.current !== width;
+    lastWidth.current = width;
+    if (wantsWeek === weekView) return;
+    if (!resized) {
+      setWeekView(wantsWeek);
+      return;
+    }
+    const timer = setTimeout(() => setWeekView(wantsWeek), VIEW_SWITCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [wantsWeek, weekView, width]);
+  return weekView;
 }
 
 type DayPageProps = {
@@ -109,6 +159,8 @@ type DayPageProps = {
   day: string;
   /** The day's lessons, when it is loaded; a loaded day keeps the same list until reloaded. */
   entries: readonly ScheduleEntry[] | undefined;
+  /** What changed on the day since the user last looked. */
+  marks: DayMarks | undefined;
   loading: boolean;
   theme: MD3Theme;
   layout: ScheduleLayout;
@@ -125,25 +177,44 @@ const DayPage = memo(
     a.index === b.index &&
     a.day === b.day &&
     a.entries === b.entries &&
+    a.marks === b.marks &&
     a.loading === b.loading &&
     a.theme === b.theme &&
     a.layout === b.layout,
 );
 
-function DayPageContent({ state, index, day, entries, loading, theme, layout }: DayPageProps) {
+function DayPageContent({
+  state,
+  index,
+  day,
+  entries,
+  marks,
+  loading,
+  theme,
+  layout,
+}: DayPageProps) {
   // A week that arrives changes seven days at once: the day on show takes it first, and the
   // days beside it one after another, each in a frame of its own.
-  const [shown, setShown] = useState({ entries, loading });
-  const upToDate = shown.entries === entries && shown.loading === loading;
+  const [shown, setShown] = useState({ entries, marks, loading });
+  const upToDate = shown.entries === entries && shown.marks === marks && shown.loading === loading;
   useEffect(() => {
     if (upToDate) return;
     return drawInBackground(
-      () => setShown({ entries, loading }),
+      () => setShown({ entries, marks, loading }),
       backgroundDelayMs(index, state._pageController.page),
     );
-  }, [upToDate, entries, loading, index, state]);
+  }, [upToDate, entries, marks, loading, index, state]);
   const content = useMemo(
-    () => _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading),
+    () =>
+      _buildScheduleList(
+        state,
+        shown.entries ?? [],
+        day,
+        theme,
+        layout,
+        shown.loading,
+        shown.marks,
+      ),
     [state, shown, day, theme, layout],
   );
   return (
@@ -161,6 +232,7 @@ function _buildScheduleList(
   theme: MD3Theme,
   layout: ScheduleLayout,
   loading: boolean,
+  marks?: DayMarks,
 ): ReactElement {
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
@@ -184,11 +256,13 @@ function _buildScheduleList(
   }
   switch (layout) {
     case 'timeline':
+    case 'week':
       return _buildTimelineView(entries, day, {
         theme,
         now: state._nowDate(),
         onPress,
         refreshControl,
+        marks,
       });
     case 'classic':
       return _buildClassicList(entries, theme, {
@@ -196,6 +270,7 @@ function _buildScheduleList(
         refreshControl,
         today: day === dayFormat.format(state._nowDate()),
         now: state._nowDate(),
+        marks,
       });
   }
 }

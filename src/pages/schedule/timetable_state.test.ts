@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import ICAL from 'ical.js';
 
 import { clipboardMemory } from '../../../test/clipboard_memory';
+import { sharedFiles } from '../../../test/shared_files';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import {
   fakeAppointment,
@@ -10,7 +12,7 @@ import {
   FakeTimetableApi,
   requestFailure,
 } from '../../../test/schedule_fakes';
-import { PreferenceStore } from '../../storage/preferences';
+import { PreferenceKeys, PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
 import { DateTime } from '../../models/date_time';
@@ -560,5 +562,260 @@ describe('the attendee dialog', () => {
     state.viewScheduleFromInfoMenu();
     expect(state.infoDialog).toBeNull();
     expect(opened).toEqual([{ title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17' }]);
+  });
+});
+
+describe('what changed since the user last looked', () => {
+  const seenValue = () => new PreferenceStore().getString('seen_lessons');
+
+  /** Labels of the day's lessons and cancelled lessons, as "id: labels". */
+  function marks(state: TimetableState, day: string): string[] {
+    const dayMarks = state._marksByDate.get(day);
+    if (!dayMarks) return [];
+    return [...dayMarks.labels].map(([lesson, labels]) => `${lesson.id}: ${labels.join(', ')}`);
+  }
+
+  /** The week of the 13th loaded twice: first as `before`, then, on a refresh, as `after`. */
+  async function loadTwice(before: Appointment[], after: Appointment[], now = monday) {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', before);
+    const { state } = makeTimetable(now, api);
+    await flushPromises();
+    api.weeks.set('2024-05-13', after);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    return { state, api };
+  }
+
+  it('marks nothing on a first load without a stored copy, and stores nothing', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+    expect(state._marksByDate.size).toBe(0);
+    expect(await seenValue()).toBeUndefined();
+  });
+
+  it('marks new, moved, room-changed and cancelled lessons on their days', async () => {
+    const { state } = await loadTwice(
+      [
+        lesson(1, '2024-05-14', { classroom: [5] }),
+        lesson(2, '2024-05-14'),
+        lesson(3, '2024-05-15', { start: '2024-05-15T09:20:00', end: '2024-05-15T10:05:00' }),
+      ],
+      [
+        lesson(1, '2024-05-14', { classroom: [6] }),
+        lesson(3, '2024-05-15', { start: '2024-05-15T11:00:00', end: '2024-05-15T11:45:00' }),
+        lesson(4, '2024-05-15'),
+      ],
+    );
+    expect(marks(state, '2024-05-14').sort()).toEqual(['1: Room changed', '2: Cancelled']);
+    expect(marks(state, '2024-05-15').sort()).toEqual(['3: Moved from 09:20', '4: New']);
+    // The cancelled lesson is there to be drawn at its old time, resolved like the others.
+    const cancelled = state._marksByDate.get('2024-05-14')!.removed;
+    expect(cancelled.map((entry) => entry.appointment.start.toIso8601String())).toEqual([
+      '2024-05-14T08:30:00.000',
+    ]);
+    const moved = state._entriesByDate.get('2024-05-15')!.find((e) => e.appointment.id === 3)!;
+    expect(state.changeLabels(moved)).toEqual(['Moved from 09:20']);
+  });
+
+  it('takes the marks of a day away once the user has seen it and moved on', async () => {
+    // Today is Monday; the changes are on Monday and Tuesday.
+    const { state, api } = await loadTwice(
+      [lesson(1, '2024-05-13'), lesson(2, '2024-05-14')],
+      [lesson(1, '2024-05-13', { classroom: [9] }), lesson(2, '2024-05-14', { classroom: [9] })],
+    );
+    expect(marks(state, '2024-05-13')).toEqual(['1: Room changed']);
+    // Shown: the marks stay while the day is on show.
+    state._onPageChanged(1001);
+    await flushPromises();
+    expect(marks(state, '2024-05-13')).toEqual([]);
+    expect(marks(state, '2024-05-14')).toEqual(['2: Room changed']);
+
+    // A later load (another run) marks only what has not been seen: Tuesday was seen as well.
+    const again = makeTimetable(monday, api).state;
+    await flushPromises();
+    expect(again._marksByDate.size).toBe(0);
+    expect(JSON.parse((await seenValue())!)).toEqual({});
+
+    // Leaving Tuesday unseen instead keeps its mark for the next run.
+    const fresh = await loadTwice(
+      [lesson(1, '2024-05-13'), lesson(2, '2024-05-14')],
+      [lesson(1, '2024-05-13', { classroom: [9] }), lesson(2, '2024-05-14', { classroom: [9] })],
+    );
+    fresh.state.dispose();
+    const next = makeTimetable(monday, fresh.api).state;
+    await flushPromises();
+    expect(marks(next, '2024-05-13')).toEqual([]);
+    expect(marks(next, '2024-05-14')).toEqual(['2: Room changed']);
+  });
+
+  it('marks a lesson moved across midnight on its new day, and duplicate ids one by one', async () => {
+    const { state } = await loadTwice(
+      [
+        lesson(1, '2024-05-13', { start: '2024-05-13T23:30:00', end: '2024-05-14T00:15:00' }),
+        lesson(7, '2024-05-16'),
+        lesson(7, '2024-05-16', { start: '2024-05-16T10:00:00', end: '2024-05-16T10:45:00' }),
+      ],
+      [
+        lesson(1, '2024-05-14', { start: '2024-05-14T00:30:00', end: '2024-05-14T01:15:00' }),
+        lesson(7, '2024-05-16', { start: '2024-05-16T10:00:00', end: '2024-05-16T10:45:00' }),
+      ],
+    );
+    expect(marks(state, '2024-05-13')).toEqual([]);
+    expect(marks(state, '2024-05-14')).toEqual(['1: Moved from Mon 23:30']);
+    expect(marks(state, '2024-05-16')).toEqual(['7: Cancelled']);
+    expect(state._marksByDate.get('2024-05-16')!.removed[0].appointment.start.hour).toBe(8);
+  });
+
+  it.each([
+    ['the stored copy of the week cannot be read', 'stored'],
+    ['the seen weeks cannot be read', 'seen'],
+  ])('shows the week without marks when %s', async (_, broken) => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { end: '2024-05-13T09:45:00' })]);
+    if (broken === 'stored') api.storedWeeks.set('2024-05-13', new TypeError('not an object'));
+    else {
+      api.storedWeeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+      await api.preferenceStore.setString(
+        'seen_lessons',
+        JSON.stringify({ '1:2024-05-13': [{ id: 'x' }] }),
+      );
+    }
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    expect(loadedDays(state)).toEqual(weekOf13th);
+    expect(state._marksByDate.size).toBe(0);
+    expect(messenger.snackbars).toEqual([]);
+  });
+});
+
+describe('exporting the timetable', () => {
+  /** The events of the shared file, read back by an independent parser. */
+  function sharedEvents() {
+    expect(sharedFiles.shares).toHaveLength(1);
+    const [{ uri, options }] = sharedFiles.shares;
+    expect(options).toEqual({ mimeType: 'text/calendar', dialogTitle: 'Export timetable' });
+    const calendar = new ICAL.Component(ICAL.parse(sharedFiles.written.get(uri)!));
+    return {
+      uri,
+      events: calendar.getAllSubcomponents('vevent').map((component) => {
+        const event = new ICAL.Event(component);
+        return [
+          event.uid,
+          event.summary,
+          event.location,
+          event.description,
+          event.startDate.toString(),
+          event.endDate.toString(),
+        ];
+      }),
+    };
+  }
+
+  function exportApi() {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [
+      lesson(2, '2024-05-14', {
+        name: 'Maths, algebra; ch. 3',
+        start: '2024-05-14T08:30:00Z',
+        end: '2024-05-14T09:15:00Z',
+        classroom: [7],
+        teacher: [3],
+        group: [5],
+        summary: 'Line one\nline two',
+        comment: 'Ещё: 宿題',
+      }),
+      lesson(1, '2024-05-13'),
+    ]);
+    api.weeks.set('2024-05-27', [lesson(3, '2024-05-29', { name: 'Физика' })]);
+    api.locations.set(7, fakeLocation(7, 'B1.04', 'Science wing'));
+    api.teachers.set(3, fakeTeacher(3, 'ABC'));
+    api.groups.set(5, fakeGroup(5, '4A'));
+    return api;
+  }
+
+  it('shares the week on show as a calendar file, every lesson an event', async () => {
+    const api = exportApi();
+    await api.preferenceStore.setString(PreferenceKeys.nicknames, '{"3":"Mr Abc"}');
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+    const before = api.requests.length;
+    await state.exportCalendar(1);
+    // The week on show was loaded already.
+    expect(api.requests).toHaveLength(before);
+    const { uri, events } = sharedEvents();
+    expect(uri).toBe('file:///cache/timetable-2024-05-13.ics');
+    expect(events).toEqual([
+      [
+        'lesson-1@school.example',
+        'Maths',
+        null,
+        'Algebra',
+        '2024-05-13T08:30:00',
+        '2024-05-13T09:20:00',
+      ],
+      [
+        'lesson-2@school.example',
+        'Maths, algebra; ch. 3',
+        'B1.04 (Science wing)',
+        'Teacher: Mr Abc\nGroup: 4A\nLine one\nline two\nЕщё: 宿題',
+        '2024-05-14T08:30:00Z',
+        '2024-05-14T09:15:00Z',
+      ],
+    ]);
+    expect(state.exporting).toBe(false);
+  });
+
+  it('exports four weeks, asking for the weeks not loaded yet', async () => {
+    const api = exportApi();
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    await state.exportCalendar(4);
+    expect(api.requests).toEqual([
+      '2024-05-13/2024-05-19/selected',
+      '2024-05-20/2024-05-26/selected',
+      '2024-05-27/2024-06-02/selected',
+      '2024-06-03/2024-06-09/selected',
+    ]);
+    const { uri, events } = sharedEvents();
+    expect(uri).toBe('file:///cache/timetable-2024-05-13-4-weeks.ics');
+    expect(events.map((event) => event[1])).toEqual(['Maths', 'Maths, algebra; ch. 3', 'Физика']);
+    // The weeks asked for are kept like any loaded week.
+    expect(state._entriesByDate.has('2024-05-29')).toBe(true);
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a week that fails to load',
+      (api: FakeTimetableApi) => api.weeks.set('2024-05-20', requestFailure(500, 'Server Error')),
+      'Failed to export the timetable: Server Error',
+    ],
+    [
+      'a device without a share sheet',
+      () => {
+        sharedFiles.available = false;
+      },
+      'Failed to export the timetable: Sharing is not available on this device',
+    ],
+  ])('reports %s and shares nothing', async (_, breakIt, message) => {
+    const api = exportApi();
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    breakIt(api);
+    await state.exportCalendar(4);
+    expect(sharedFiles.shares).toEqual([]);
+    expect(messenger.snackbars).toEqual([{ text: message, durationMs: 4000 }]);
+    expect(state.exporting).toBe(false);
+  });
+
+  it('runs one export at a time', async () => {
+    const api = exportApi();
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+    await Promise.all([state.exportCalendar(4), state.exportCalendar(4)]);
+    expect(sharedFiles.shares).toHaveLength(1);
   });
 });

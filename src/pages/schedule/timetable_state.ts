@@ -1,5 +1,7 @@
 import type { ZenroApi } from '../../api/zenro';
 import { PreferenceKeys } from '../../storage/preferences';
+import { SeenLessonsStore } from '../../storage/seen_lessons';
+import type { Appointment } from '../../models/appointment';
 import { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { Location } from '../../models/location';
@@ -14,7 +16,9 @@ import {
   isRequestFailure,
 } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
+import { shareTextFile } from '../../platform/share_file';
 import { ValueNotifier } from '../../platform/value_notifier';
+import { lessonEvent, writeCalendar } from '../../schedule/icalendar';
 import {
   dateForPage,
   dayFormat,
@@ -24,9 +28,26 @@ import {
   pageForDate,
   sundayOf,
   TODAY_PAGE,
+  weekDates,
+  weekPageCount,
+  weekPageForDate,
 } from '../../schedule/days';
 import { PageController } from '../../ui/page_controller';
-import { type EntryLookups, resolveDays, type ScheduleEntry } from '../../schedule/schedule_entry';
+import {
+  type AppointmentsByDay,
+  type EntryLookups,
+  resolveDays,
+  type ScheduleEntry,
+  sortByStart,
+} from '../../schedule/schedule_entry';
+import {
+  acknowledgeDays,
+  changeDay,
+  compareWeeks,
+  type DayMarks,
+  type LessonChange,
+  marksByDay,
+} from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 
 /** The parts of the service client that the day timetable uses. */
@@ -39,6 +60,8 @@ export type TimetableApi = Pick<
   | 'forgetRecords'
   | 'preferenceStore'
   | 'attendeeMarks'
+  | 'storedAppointments'
+  | 'baseUrl'
 >;
 
 export interface TimetableOptions {
@@ -50,6 +73,22 @@ export interface TimetableOptions {
   now: () => Date;
   /** Opens a schedule page on top of the current one. */
   openSchedule?: (request: ScheduleRequest) => void;
+}
+
+/** A week just loaded: its days' lessons and the marks of what changed. */
+interface LoadedWeek {
+  days: Map<string, ScheduleEntry[]>;
+  marks: Map<string, DayMarks>;
+}
+
+/** A week's changes since the user last looked, while some are still to be seen. */
+interface WeekChanges {
+  attendeeId: number;
+  monday: string;
+  /** The week as the user has seen it. */
+  seen: Appointment[];
+  /** What differs from it now. */
+  changes: LessonChange[];
 }
 
 /** The attendee information dialog, as it was when it opened. */
@@ -88,13 +127,26 @@ export class TimetableState extends Controller {
   /** Its day is the day shown and loaded. */
   _currentDate: DateTime;
   readonly _pageController: PageController;
+  /** The position of the week pager, while the week is shown as columns: 1000 is this week. */
+  readonly _weekController: PageController;
+  /** Whether the week is shown as columns, instead of a day at a time. */
+  _weekView = false;
   /** The page on show: 1000 is today. */
   readonly pageIndexNotifier = new ValueNotifier<number>(TODAY_PAGE);
   readonly _dateFormat = dayFormat;
+  /** The marks of the days with changes since the user last looked. */
+  readonly _marksByDate = new Map<string, DayMarks>();
+  /** The weeks whose changes are not all seen yet, by Monday. */
+  private readonly _weekChanges = new Map<string, WeekChanges>();
+  /** Days seen with their marks still on show; the marks go when the user moves on. */
+  private readonly _seenDays = new Set<string>();
+  private readonly _seenLessons: SeenLessonsStore;
 
   /** Whose schedule this is (id, code and role), once known; null until then or when unknown. */
   owner: { id: number; code: string; role: string } | null = null;
 
+  /** Whether a calendar export is under way. */
+  exporting = false;
   /** The lesson whose details are open. */
   sheetEntry: ScheduleEntry | null = null;
   infoDialog: InfoDialog | null = null;
@@ -111,9 +163,12 @@ export class TimetableState extends Controller {
     super();
     this._options = options;
     this._api = options.api;
+    this._seenLessons = new SeenLessonsStore(options.api.preferenceStore);
     this._currentDate = this._nowDate();
     this._pageController = new PageController(TODAY_PAGE, dayPageCount());
     this._pageController.onPageChanged = (page) => this._onPageChanged(page);
+    this._weekController = new PageController(TODAY_PAGE, weekPageCount());
+    this._weekController.onPageChanged = (page) => this._onWeekPageChanged(page);
     // A pin or nickname made on any page shows here at once.
     this._unsubscribeMarks = this._api.attendeeMarks.subscribe(() => this.changed());
     void this._loadNicknames();
@@ -233,7 +288,36 @@ export class TimetableState extends Controller {
     if (this.disposed) return;
     this.pageIndexNotifier.value = page;
     this._currentDate = dateForPage(this._nowDate(), page);
+    this._showDays();
     void this._loadCurrentDate();
+    if (this._weekView) {
+      this._weekController.jumpToPage(weekPageForDate(this._nowDate(), this._currentDate));
+    }
+  }
+
+  /** Shows the week as columns (true) or a day at a time; the day on show stays. */
+  setWeekView(on: boolean): void {
+    if (this._weekView === on || this.disposed) return;
+    this._weekView = on;
+    if (on) this._weekController.jumpToPage(weekPageForDate(this._nowDate(), this._currentDate));
+    this._showDays();
+    this.changed();
+  }
+
+  /**
+   * The week pager came to rest on `page`: the same weekday of that week becomes the day on
+   * show, so that the strip (and the day pager, should the view switch) follow.
+   */
+  _onWeekPageChanged(page: number): void {
+    // A week pager on its way out (the window became narrow) may still report a page.
+    if (this.disposed || !this._weekView) return;
+    const now = this._nowDate();
+    const day = weekDates(now, page)[this._currentDate.weekday - 1];
+    const dayPage = this._pageController.clamp(pageForDate(now, day));
+    // Reports the new day page, which loads its week; the same day needs nothing more.
+    this._pageController.jumpToPage(dayPage);
+    // The week's title follows, loaded or not.
+    this.changed();
   }
 
   /** Loads the week of `_currentDate` unless its day is loaded already. */
@@ -244,18 +328,10 @@ export class TimetableState extends Controller {
       this._loadingDates.add(dayKey);
       this.changed();
     }
-    const monday = mondayOf(this._currentDate);
-    const sunday = sundayOf(this._currentDate);
-    const week = dayStringsBetween(monday, sunday);
-    let days: Map<string, ScheduleEntry[]>;
+    const week = dayStringsBetween(mondayOf(this._currentDate), sundayOf(this._currentDate));
+    let loaded: LoadedWeek | null;
     try {
-      const byDay = await this._api.getAppointmentsForAttendee(
-        this._dateFormat.format(monday),
-        this._dateFormat.format(sunday),
-        this._options.attendeeId(),
-      );
-      if (this.disposed) return;
-      days = await resolveDays(week, byDay, this._lookups());
+      loaded = await this._fetchWeek(this._currentDate);
     } catch (error) {
       // Whatever went wrong, the day leaves its loading state and is tried again when shown.
       if (this.disposed) return;
@@ -264,10 +340,156 @@ export class TimetableState extends Controller {
       this._showSnackBar(`Failed to get appointments: ${failureDetail(error)}`);
       return;
     }
-    if (this.disposed) return;
+    if (loaded === null) return;
+    this._keepWeek(week, loaded);
+  }
+
+  /**
+   * Asks for the week of `date` and resolves its lessons, and works out what changed since the
+   * user last looked. Null when the view went away meanwhile.
+   */
+  private async _fetchWeek(date: DateTime): Promise<LoadedWeek | null> {
+    const monday = mondayOf(date);
+    const sunday = sundayOf(date);
+    const week = dayStringsBetween(monday, sunday);
+    const first = this._dateFormat.format(monday);
+    const last = this._dateFormat.format(sunday);
+    // Started first, so that it reads the copy before the answer replaces it.
+    const stored = this._storedWeek(first, last);
+    const byDay = await this._api.getAppointmentsForAttendee(
+      first,
+      last,
+      this._options.attendeeId(),
+    );
+    if (this.disposed) return null;
+    const [days, marks] = await Promise.all([
+      resolveDays(week, byDay, this._lookups()),
+      this._compareWeek(first, week, await stored, byDay),
+    ]);
+    return this.disposed ? null : { days, marks };
+  }
+
+  /** Keeps a loaded week's days and marks, and draws them. */
+  private _keepWeek(week: readonly string[], { days, marks }: LoadedWeek): void {
     for (const [day, entries] of days) this._entriesByDate.set(day, entries);
-    for (const day of week) this._loadingDates.delete(day);
+    for (const day of week) {
+      this._loadingDates.delete(day);
+      const dayMarks = marks.get(day);
+      if (dayMarks) this._marksByDate.set(day, dayMarks);
+      else this._marksByDate.delete(day);
+    }
+    this._showDays();
     this.changed();
+  }
+
+  /** The stored copy of a week, or null when there is none or it cannot be read. */
+  private async _storedWeek(
+    first: string,
+    last: string,
+  ): Promise<{ attendeeId: number; lessons: Appointment[] } | null> {
+    try {
+      const stored = await this._api.storedAppointments(first, last, this._options.attendeeId());
+      if (!stored?.days) return null;
+      return { attendeeId: stored.attendeeId, lessons: [...stored.days.values()].flat() };
+    } catch (error) {
+      debugPrint(`Timetable: stored week not readable: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * What changed in a week since the user last looked: the week as seen (or else its stored
+   * copy) against the week just loaded. Without a stored copy nothing is marked. Never throws:
+   * whatever cannot be read or stored leaves the week without marks.
+   */
+  private async _compareWeek(
+    monday: string,
+    week: readonly string[],
+    stored: { attendeeId: number; lessons: Appointment[] } | null,
+    byDay: AppointmentsByDay,
+  ): Promise<Map<string, DayMarks>> {
+    this._weekChanges.delete(monday);
+    if (stored === null) return new Map();
+    try {
+      const { attendeeId } = stored;
+      const kept = await this._seenLessons.seenWeek(attendeeId, monday);
+      const seen = kept ?? stored.lessons;
+      const now = week.flatMap((day) => byDay.get(day) ?? []);
+      const changes = compareWeeks(seen, now);
+      if (kept === null && changes.length > 0) {
+        await this._seenLessons.setSeenWeek(attendeeId, monday, seen);
+      } else if (kept !== null && changes.length === 0) {
+        await this._seenLessons.setSeenWeek(attendeeId, monday, null);
+      }
+      if (changes.length === 0 || this.disposed) return new Map();
+      // Cancelled lessons are shown with their rooms and teachers, like the others.
+      const removedLessons = changes.flatMap((change) => (change.after ? [] : [change.before!]));
+      const removedByDay = new Map<string, Appointment[]>();
+      for (const lesson of removedLessons) {
+        const day = this._dateFormat.format(lesson.start);
+        removedByDay.set(day, [...(removedByDay.get(day) ?? []), lesson]);
+      }
+      const resolved = await resolveDays([...removedByDay.keys()], removedByDay, this._lookups());
+      const removed = new Map<Appointment, ScheduleEntry>();
+      for (const entry of [...resolved.values()].flat()) removed.set(entry.appointment, entry);
+      this._weekChanges.set(monday, { attendeeId, monday, seen, changes });
+      return marksByDay(changes, removed);
+    } catch (error) {
+      debugPrint(`Timetable: changes of the week of ${monday} not known: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  /** The days on show: their changes count as seen. */
+  _shownDays(): string[] {
+    if (!this._weekView) return [this._dateFormat.format(this._currentDate)];
+    return dayStringsBetween(mondayOf(this._currentDate), sundayOf(this._currentDate));
+  }
+
+  /**
+   * The days on show changed or got their lessons: the marks of days no longer shown go, and the
+   * changes of the days now shown are stored as seen (their marks stay while they are shown).
+   */
+  _showDays(): void {
+    const shown = new Set(this._shownDays());
+    let dropped = false;
+    for (const day of this._seenDays) {
+      if (shown.has(day)) continue;
+      this._seenDays.delete(day);
+      dropped = this._marksByDate.delete(day) || dropped;
+    }
+    if (dropped) this.changed();
+    const fresh = [...shown].filter(
+      (day) => this._marksByDate.has(day) && !this._seenDays.has(day),
+    );
+    if (fresh.length === 0) return;
+    for (const day of fresh) this._seenDays.add(day);
+    void this._storeSeen(new Set(fresh));
+  }
+
+  private async _storeSeen(days: ReadonlySet<string>): Promise<void> {
+    for (const week of this._weekChanges.values()) {
+      const shown = week.changes.filter((change) => days.has(changeDay(change)));
+      if (shown.length === 0) continue;
+      week.seen = acknowledgeDays(week.seen, week.changes, days);
+      week.changes = week.changes.filter((change) => !shown.includes(change));
+      if (week.changes.length === 0) this._weekChanges.delete(week.monday);
+      try {
+        await this._seenLessons.setSeenWeek(
+          week.attendeeId,
+          week.monday,
+          week.changes.length === 0 ? null : week.seen,
+        );
+      } catch (error) {
+        debugPrint(`Timetable: seen lessons not stored: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** The labels of a lesson's change since the user last looked, or undefined. */
+  changeLabels(entry: ScheduleEntry): readonly string[] | undefined {
+    const day = this._dateFormat.format(entry.appointment.start);
+    return this._marksByDate.get(day)?.labels.get(entry.appointment);
   }
 
   /**
@@ -301,8 +523,64 @@ export class TimetableState extends Controller {
     this._api.forgetRecords();
     this._entriesByDate.clear();
     this._loadingDates.clear();
+    this._marksByDate.clear();
+    this._seenDays.clear();
     this.changed();
     void this._loadCurrentDate();
+  }
+
+  /**
+   * Exports `weeks` weeks from the week on show as an iCalendar file: to the share sheet on a
+   * device, as a download in a browser. Weeks already loaded are taken as shown; the others are
+   * loaded as if shown, so that what changed in them is still marked. One export at a time.
+   */
+  async exportCalendar(weeks: number): Promise<void> {
+    if (this.exporting || this.disposed) return;
+    this.exporting = true;
+    this.changed();
+    try {
+      const monday = mondayOf(this._currentDate).startOfDay();
+      const entries: ScheduleEntry[] = [];
+      for (let week = 0; week < weeks; week++) {
+        entries.push(...(await this._weekForExport(monday.addDays(7 * week))));
+        if (this.disposed) return;
+      }
+      const text = writeCalendar(
+        entries.map((entry) => lessonEvent(entry, (attendee) => this._teacherName(attendee))),
+        { schoolUrl: this._api.baseUrl.replace(/\/?api\/?$/, ''), stamp: this._options.now() },
+      );
+      const first = this._dateFormat.format(monday);
+      const outcome = await shareTextFile({
+        name: weeks === 1 ? `timetable-${first}.ics` : `timetable-${first}-${weeks}-weeks.ics`,
+        mimeType: 'text/calendar',
+        text,
+        dialogTitle: 'Export timetable',
+      });
+      if (outcome === 'downloaded' && !this.disposed) {
+        this._showSnackBar('Calendar file downloaded');
+      }
+    } catch (error) {
+      if (!this.disposed) {
+        this._showSnackBar(`Failed to export the timetable: ${failureDetail(error)}`);
+      }
+    } finally {
+      this.exporting = false;
+      if (!this.disposed) this.changed();
+    }
+  }
+
+  /** A week's lessons, Monday to Sunday, each day in its shown order. */
+  private async _weekForExport(monday: DateTime): Promise<ScheduleEntry[]> {
+    const sunday = monday.addDays(6);
+    const days = dayStringsBetween(monday, sunday);
+    if (days.every((day) => this._entriesByDate.has(day))) {
+      return days.flatMap((day) => sortByStart(this._entriesByDate.get(day)!));
+    }
+    // Loaded like a week that is shown, so that its changes are still marked when it is.
+    const loaded = await this._fetchWeek(monday);
+    if (loaded === null) return [];
+    this._keepWeek(days, loaded);
+    return days.flatMap((day) => sortByStart(loaded.days.get(day) ?? []));
   }
 
   /** The nickname of `id`, trimmed, or `fallback` when there is none. */
@@ -453,6 +731,7 @@ export class TimetableState extends Controller {
     super.dispose();
     this._unsubscribeMarks();
     this._pageController.dispose();
+    this._weekController.dispose();
     const resolve = this._nicknameResult;
     this._nicknameResult = null;
     resolve?.(null);

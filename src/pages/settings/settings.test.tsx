@@ -11,6 +11,7 @@ async function renderPage() {
     onThemeChanged: jest.fn(),
     onSeedColorChanged: jest.fn(),
     onScheduleLayoutChanged: jest.fn(),
+    onWeekViewChanged: jest.fn(),
   };
   render(
     <PageRoot>

@@ -20,7 +20,8 @@ import { materialIcon } from '../../platform/icons';
 import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
-import { _SettingsPageState, THEME_CHOICES } from './settings_state';
+import type { WeekViewSetting } from '../../ui/schedule_layout';
+import { _SettingsPageState, THEME_CHOICES, WEEK_VIEW_CHOICES } from './settings_state';
 import { useLatest } from '../../platform/use_latest';
 import { touchArea } from '../../ui/touch_slop';
 
@@ -29,6 +30,7 @@ export type SettingsPageProps = {
   /** The accent colour as its 32-bit ARGB value. */
   onSeedColorChanged: (argb: number) => void | Promise<void>;
   onScheduleLayoutChanged: (useBetterSchedule: boolean) => void | Promise<void>;
+  onWeekViewChanged: (setting: WeekViewSetting) => void | Promise<void>;
 };
 
 const CREDIT_LINE = 'Made by the Tiblo developers';
@@ -58,6 +60,12 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
   const openThemeMenu = () => {
     setThemeMenuKey((key) => key + 1);
     setThemeMenuOpen(true);
+  };
+  const [weekMenuOpen, setWeekMenuOpen] = useState(false);
+  const [weekMenuKey, setWeekMenuKey] = useState(0);
+  const openWeekMenu = () => {
+    setWeekMenuKey((key) => key + 1);
+    setWeekMenuOpen(true);
   };
 
   if (state._isLoading) {
@@ -163,6 +171,43 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
               accessibilityLabel="Modern schedule"
               testID="settings-layout"
             />
+          )}
+        />
+        <List.Item
+          title="Week at a glance"
+          description="The week as columns, Monday to Friday"
+          onPress={openWeekMenu}
+          right={() => (
+            <Menu
+              key={weekMenuKey}
+              visible={weekMenuOpen}
+              onDismiss={() => setWeekMenuOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Button
+                  mode="outlined"
+                  icon="menu-down"
+                  contentStyle={styles.dropDownContent}
+                  accessibilityLabel={`Week at a glance, ${state.weekViewLabel}`}
+                  onPress={openWeekMenu}
+                  testID="settings-week-view"
+                >
+                  {state.weekViewLabel}
+                </Button>
+              }
+            >
+              {WEEK_VIEW_CHOICES.map((choice) => (
+                <Menu.Item
+                  key={choice.value}
+                  title={choice.label}
+                  onPress={() => {
+                    setWeekMenuOpen(false);
+                    state._selectWeekView(choice.value);
+                  }}
+                  testID={`settings-week-view-${choice.value}`}
+                />
+              ))}
+            </Menu>
           )}
         />
       </ScrollView>

@@ -19,6 +19,7 @@ function create(options: { prefs?: SettingsPrefs; restart?: () => Promise<void> 
       onThemeChanged: (theme) => void reported.push(`theme ${theme}`),
       onSeedColorChanged: (argb) => void reported.push(`seed ${argb.toString(16)}`),
       onScheduleLayoutChanged: (flag) => void reported.push(`layout ${flag}`),
+      onWeekViewChanged: (setting) => void reported.push(`week view ${setting}`),
     }),
     messenger: () => messenger,
     prefs: options.prefs ?? prefs,
@@ -87,6 +88,7 @@ describe('_SettingsPageState loading', () => {
       'get theme_seed_color',
       'get userName',
       'get tokenExp',
+      'get week_view',
     ]);
     expect(recording.maxInFlight).toBe(1);
   });
@@ -190,6 +192,13 @@ describe('_SettingsPageState changes', () => {
       (s: _SettingsPageState) => s._useBetterSchedule === false,
       'set use_better_schedule',
       'layout false',
+    ],
+    [
+      'the week view',
+      (s: _SettingsPageState) => s._selectWeekView('week'),
+      (s: _SettingsPageState) => s._weekView === 'week' && s.weekViewLabel === 'Always',
+      'set week_view',
+      'week view week',
     ],
     [
       'the accent colour',

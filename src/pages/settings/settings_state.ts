@@ -14,6 +14,7 @@ import type { Messenger } from '../../platform/messenger';
 import { restartApp } from '../../platform/restart';
 import { clearWebSession } from '../../platform/web_session';
 import { DEFAULT_SEED_COLOR } from '../../ui/colors';
+import { type WeekViewSetting, weekViewSettingOf } from '../../ui/schedule_layout';
 
 /** Material blue 500, the accent colour until the user picks one. */
 
@@ -38,7 +39,15 @@ export type SettingsCallbacks = {
   onThemeChanged: (theme: string) => void | Promise<void>;
   onSeedColorChanged: (argb: number) => void | Promise<void>;
   onScheduleLayoutChanged: (useBetterSchedule: boolean) => void | Promise<void>;
+  onWeekViewChanged: (setting: WeekViewSetting) => void | Promise<void>;
 };
+
+/** The choices of "Week at a glance". */
+export const WEEK_VIEW_CHOICES: readonly { value: WeekViewSetting; label: string }[] = [
+  { value: 'auto', label: 'On wide screens' },
+  { value: 'week', label: 'Always' },
+  { value: 'day', label: 'Never' },
+];
 
 export type SettingsStateOptions = {
   /** The shell's handlers, read at the moment each change is reported. */
@@ -64,6 +73,7 @@ export function formatRemaining(remainingMs: number): string {
 export class _SettingsPageState extends Controller {
   _theme = 'system';
   _useBetterSchedule = true;
+  _weekView: WeekViewSetting = 'auto';
   _isLoading = true;
   _tokenExpired = false;
   _aboutTapCount = 0;
@@ -149,6 +159,7 @@ export class _SettingsPageState extends Controller {
     const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getInt(k));
     const userName = await read(PreferenceKeys.userName, (k) => prefs.getString(k));
     const tokenExp = await read(PreferenceKeys.tokenExp, (k) => prefs.getInt(k));
+    const weekView = await read(PreferenceKeys.weekView, (k) => prefs.getString(k));
     if (this.disposed) return;
 
     if (tokenExp !== undefined && !this._applyTokenExpiry(tokenExp)) {
@@ -156,6 +167,7 @@ export class _SettingsPageState extends Controller {
     }
     this._theme = theme ?? 'system';
     this._useBetterSchedule = useBetterSchedule ?? true;
+    this._weekView = weekViewSettingOf(weekView);
     this._seedColor = seedColor === undefined ? DEFAULT_SEED_COLOR : seedColor >>> 0;
     this._userName = userName ?? 'John Doe';
     this._isLoading = false;
@@ -223,6 +235,27 @@ export class _SettingsPageState extends Controller {
       return;
     }
     await this._report((c) => c.onScheduleLayoutChanged(useBetterSchedule));
+  }
+
+  get weekViewLabel(): string {
+    return WEEK_VIEW_CHOICES.find((choice) => choice.value === this._weekView)?.label ?? '';
+  }
+
+  /** A choice of "Week at a glance": shown at once, stored, then reported to the shell. */
+  _selectWeekView(setting: WeekViewSetting): void {
+    this._weekView = setting;
+    this.changed();
+    void this._saveWeekView(setting);
+  }
+
+  async _saveWeekView(setting: WeekViewSetting): Promise<void> {
+    try {
+      await this._prefs.setString(PreferenceKeys.weekView, setting);
+    } catch (error) {
+      debugPrint(`Settings: week view not stored: ${errorText(error)}`);
+      return;
+    }
+    await this._report((c) => c.onWeekViewChanged(setting));
   }
 
   /** Opens the accent colour picker on the current colour. */

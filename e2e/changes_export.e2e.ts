@@ -1,0 +1,143 @@
+import { readFile } from 'node:fs/promises';
+
+import { expect, test, type Page } from '@playwright/test';
+import ICAL from 'ical.js';
+
+import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
+import { changedTimetable, STUDY_HOUR_ID_BASE } from '../demo/changes';
+import { type DemoAppointment, DemoSchool } from '../demo/data';
+import { DEFAULT_SEED } from '../demo/service';
+import { signIn } from './helpers';
+
+/**
+ * What changed since the last look, and the export to a calendar. The browser's clock is set to
+ * a school day of the pupil's with at least three lessons, so that the demo service's change
+ * switch moves, re-rooms and cancels one each (and adds a study hour).
+ */
+const school = new DemoSchool(DEFAULT_SEED);
+const pupilGroup = school.groups[0].id;
+const startsOn = (day: string) => (lesson: DemoAppointment) => lesson.start.startsWith(day);
+const byStart = (a: DemoAppointment, b: DemoAppointment) => a.start.localeCompare(b.start);
+
+function schoolDay(): number {
+  for (let day = localDayOf(new Date()); ; day--) {
+    const lessons = school.appointments(day, day, pupilGroup).filter(startsOn(formatDay(day)));
+    if (weekdayIndex(day) < 5 && lessons.length >= 3) return day;
+  }
+}
+
+const today = schoolDay();
+const todayString = formatDay(today);
+const monday = mondayOf(today);
+const week = Array.from({ length: 7 }, (_, i) => formatDay(monday + i));
+/** The lessons of the days from `first` on, `days` long, as the app shows them. */
+function lessonsOf(first: number, days: number, changed: boolean): DemoAppointment[] {
+  const shown = new Set(Array.from({ length: days }, (_, i) => formatDay(first + i)));
+  const all: DemoAppointment[] = [];
+  for (let weekStart = first; weekStart < first + days; weekStart += 7) {
+    const answer = school.appointments(weekStart, weekStart + 6, pupilGroup);
+    all.push(...(changed ? changedTimetable(answer, school.classrooms) : answer));
+  }
+  return all.filter((lesson) => shown.has(lesson.start.slice(0, 10))).sort(byStart);
+}
+const [moved, rerouted, cancelled] = lessonsOf(today, 1, false);
+const studyHourId = STUDY_HOUR_ID_BASE + today;
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/screenshots/changes_${name}.png` });
+
+const dayPage = (page: Page, day: string) => page.getByTestId(`day-page-${day}`);
+
+/** The events of a downloaded calendar file, read back by an independent parser. */
+async function downloadedEvents(page: Page, item: string) {
+  const download = page.waitForEvent('download');
+  await page.getByTestId('schedule-menu').click();
+  await page.getByTestId(item).click();
+  const file = await download;
+  const text = await readFile((await file.path())!, 'utf8');
+  expect(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75)).toBe(true);
+  const events = new ICAL.Component(ICAL.parse(text))
+    .getAllSubcomponents('vevent')
+    .map((component) => new ICAL.Event(component));
+  return { name: file.suggestedFilename(), events };
+}
+
+test.afterEach(async ({ request }) => {
+  await request.post('/demo/__faults/reset');
+});
+
+test('changed lessons are marked until seen, and the timetable goes to a calendar', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install({ time: new Date(`${todayString}T07:00:00`) });
+  await signIn(page, 'pupil');
+  const todayPage = dayPage(page, todayString);
+  await expect(todayPage.getByTestId(`lesson-${moved.id}`)).toBeVisible();
+  // A first load marks nothing.
+  await expect(page.getByTestId(`lesson-${moved.id}-change`)).toHaveCount(0);
+
+  // 1. The school changes the timetable; the next load marks each change.
+  expect((await request.post('/demo/__faults', { data: { changedLessons: true } })).ok()).toBe(
+    true,
+  );
+  await page.getByTestId('refresh-day').click();
+  await expect(todayPage.getByTestId(`lesson-${moved.id}-change`)).toHaveText(
+    `Moved from ${moved.start.slice(11, 16)}`,
+  );
+  await expect(todayPage.getByTestId(`lesson-${rerouted.id}-change`)).toHaveText('Room changed');
+  await expect(todayPage.getByTestId(`lesson-${cancelled.id}-change`)).toHaveText('Cancelled');
+  await expect(todayPage.getByTestId(`cancelled-lesson-${cancelled.id}`)).toHaveAttribute(
+    'aria-label',
+    /, Cancelled$/,
+  );
+  await expect(todayPage.getByTestId(`lesson-${studyHourId}-change`)).toHaveText('New');
+  await todayPage.getByTestId(`lesson-${moved.id}`).scrollIntoViewIfNeeded();
+  await shot(page, '1_marked');
+
+  // The lesson sheet says so too.
+  await todayPage.getByTestId(`lesson-${moved.id}`).click();
+  await expect(page.getByTestId('lesson-change')).toHaveText(
+    `Moved from ${moved.start.slice(11, 16)}`,
+  );
+  await shot(page, '2_sheet');
+  await expect(async () => {
+    await page.mouse.click(100, 28);
+    await expect(page.getByTestId('lesson-details')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+
+  // 2. Seen and left: back on the day, the marks have gone, the cancelled lesson with them.
+  const other = week[(week.indexOf(todayString) + 1) % 5];
+  await page.getByTestId(`day-cell-${other}`).click();
+  await expect(dayPage(page, other)).toBeInViewport({ ratio: 0.95 });
+  await page.getByTestId(`day-cell-${todayString}`).click();
+  await expect(todayPage).toBeInViewport({ ratio: 0.95 });
+  await expect(todayPage.getByTestId(`lesson-${moved.id}`)).toBeVisible();
+  await expect(todayPage.getByTestId(`lesson-${moved.id}-change`)).toHaveCount(0);
+  await expect(todayPage.getByTestId(`cancelled-lesson-${cancelled.id}`)).toHaveCount(0);
+  // Stored as seen: a reload of the page marks nothing on the day either.
+  await page.reload();
+  await expect(dayPage(page, todayString).getByTestId(`lesson-${moved.id}`)).toBeVisible();
+  await expect(page.getByTestId(`lesson-${moved.id}-change`)).toHaveCount(0);
+
+  // 3. The week on show as a calendar file: every lesson of the week, as the app shows it.
+  const shown = await downloadedEvents(page, 'export-week');
+  expect(shown.name).toBe(`timetable-${week[0]}.ics`);
+  const expected = lessonsOf(monday, 7, true);
+  expect(shown.events.map((event) => [event.summary, event.startDate.toString()])).toEqual(
+    expected.map((lesson) => [lesson.name, lesson.start]),
+  );
+  const movedEvent = shown.events.find((event) => event.uid.startsWith(`lesson-${moved.id}@`));
+  expect(movedEvent?.endDate.toString()).toBe(
+    expected.find((lesson) => lesson.id === moved.id)?.end,
+  );
+  expect(new Set(shown.events.map((event) => event.uid)).size).toBe(shown.events.length);
+  await expect(page.getByText('Calendar file downloaded')).toBeVisible();
+  await shot(page, '3_exported');
+  await expect(page.getByText('Calendar file downloaded')).toHaveCount(0, { timeout: 10_000 });
+
+  // 4. The next four weeks.
+  const four = await downloadedEvents(page, 'export-four-weeks');
+  expect(four.name).toBe(`timetable-${week[0]}-4-weeks.ics`);
+  expect(four.events).toHaveLength(lessonsOf(monday, 28, true).length);
+});

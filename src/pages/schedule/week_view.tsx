@@ -1,0 +1,276 @@
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
+
+import { formatDate } from '../../platform/date_format';
+import { materialIcon } from '../../platform/icons';
+import { dayFormat, weekDates, weekPageCount } from '../../schedule/days';
+import type { ScheduleEntry } from '../../schedule/schedule_entry';
+import { applyOpacity, layoutWeek, TIMELINE } from '../../schedule/timeline_geometry';
+import type { DayMarks } from '../../schedule/week_changes';
+import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
+import { _DayTimeline, GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
+import type { TimetableState } from './timetable_state';
+
+/** Height of the row of day names above the columns. */
+const HEADER_HEIGHT = 48;
+/** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
+const TOUCH_SLOP = 4;
+/** How long the arrows take to move to the next or previous week. */
+const WEEK_MOVE_MS = 300;
+const previousIcon = materialIcon('chevron-left');
+const nextIcon = materialIcon('chevron-right');
+
+/** What one day of a week page shows. */
+type DayContent = {
+  day: string;
+  entries: readonly ScheduleEntry[] | undefined;
+  marks: DayMarks | undefined;
+  loading: boolean;
+};
+
+/**
+ * The week at a glance: a pager of weeks, each a row of day columns on the timeline's time axis.
+ * Swiping moves a week at a time; a tap on a lesson opens the same sheet as the day view.
+ */
+export function WeekView({ state }: { state: TimetableState }) {
+  const theme = useTheme();
+  const page = state._weekController.page;
+  const [monday] = weekDates(state._nowDate(), page);
+  const sunday = monday.addDays(6);
+  const move = (by: number) => state._weekController.animateToPage(page + by, WEEK_MOVE_MS);
+  const renderPage = useCallback(
+    (index: number) => {
+      const days = weekDates(state._nowDate(), index).map((date): DayContent => {
+        const day = dayFormat.format(date);
+        return {
+          day,
+          entries: state._entriesByDate.get(day),
+          marks: state._marksByDate.get(day),
+          loading: state.isLoading(day),
+        };
+      });
+      return <WeekPage state={state} index={index} days={days} theme={theme} />;
+    },
+    [state, theme],
+  );
+  return (
+    <View style={styles.fill}>
+      <View style={styles.bar}>
+        <IconButton
+          hitSlop={TOUCH_SLOP}
+          icon={previousIcon}
+          onPress={() => move(-1)}
+          disabled={page <= 0}
+          accessibilityLabel="Previous week"
+          testID="week-previous"
+        />
+        <Text
+          style={[theme.fonts.titleMedium, styles.range, { color: theme.colors.onSurface }]}
+          accessibilityRole="header"
+          testID="week-range"
+        >
+          {`${formatDate(monday, 'MMM d')} – ${formatDate(sunday, 'MMM d, yyyy')}`}
+        </Text>
+        <IconButton
+          hitSlop={TOUCH_SLOP}
+          icon={nextIcon}
+          onPress={() => move(1)}
+          disabled={page >= state._weekController.pageCount - 1}
+          accessibilityLabel="Next week"
+          testID="week-next"
+        />
+      </View>
+      <HorizontalPager
+        controller={state._weekController}
+        pageCountFor={weekPageCount}
+        renderPage={renderPage}
+        extraData={state.getVersion()}
+        windowSize={3}
+        testID="week-pager"
+      />
+    </View>
+  );
+}
+
+type WeekPageProps = {
+  state: TimetableState;
+  index: number;
+  days: DayContent[];
+  theme: MD3Theme;
+};
+
+const sameDays = (a: DayContent[], b: DayContent[]) =>
+  a.every(
+    (day, i) =>
+      day.day === b[i].day &&
+      day.entries === b[i].entries &&
+      day.marks === b[i].marks &&
+      day.loading === b[i].loading,
+  );
+
+/** A week page draws again only when one of its days changed. */
+const WeekPage = memo(
+  WeekPageContent,
+  (a, b) =>
+    a.state === b.state && a.index === b.index && a.theme === b.theme && sameDays(a.days, b.days),
+);
+
+function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
+  // As with days: the week on show draws a change at once, the weeks beside it a little later.
+  const [shown, setShown] = useState(days);
+  const upToDate = sameDays(shown, days);
+  useEffect(() => {
+    if (upToDate) return;
+    return drawInBackground(
+      () => setShown(days),
+      backgroundDelayMs(index, state._weekController.page),
+    );
+  }, [upToDate, days, index, state]);
+
+  const content = useMemo(() => buildWeek(state, shown, theme), [state, shown, theme]);
+  return (
+    <View style={styles.fill} testID={`week-page-${shown[0].day}`}>
+      {content}
+    </View>
+  );
+}
+
+function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
+  const now = state._nowDate();
+  if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
+    return (
+      <View style={styles.loading} testID={`loading-week-${days[0].day}`}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  }
+  const byDay = new Map(days.map((day) => [day.day, day]));
+  const { columns, targetOffset } = layoutWeek(
+    days.map(({ day, entries, marks }) => ({
+      day,
+      entries: marks ? [...(entries ?? []), ...marks.removed] : (entries ?? []),
+    })),
+    now,
+  );
+  const themed = timelineStyles(theme);
+  const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
+  const todayMark = applyOpacity(theme.colors.primary, 0.06);
+  const header = (
+    <View style={styles.header}>
+      <View style={styles.headerGap} />
+      {columns.map(({ day, isToday }) => {
+        const date = dayFormat.parse(day);
+        return (
+          <View
+            key={day}
+            style={[styles.headerCell, isToday && { backgroundColor: theme.colors.primary }]}
+            accessible
+            accessibilityLabel={formatDate(date, 'EEEE, MMMM d')}
+            testID={`week-day-${day}`}
+          >
+            <Text
+              style={[
+                theme.fonts.labelLarge,
+                { color: isToday ? theme.colors.onPrimary : theme.colors.onSurface },
+              ]}
+            >
+              {formatDate(date, 'E d')}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+  const body = (
+    <View style={styles.outer}>
+      <View style={styles.row}>
+        <HourLabels theme={theme} />
+        <View style={styles.labelGap} />
+        {columns.map(({ day, layout, isToday }) => (
+          <View
+            key={day}
+            style={[styles.column, themed.grid, isToday && { backgroundColor: todayMark }]}
+            testID={`week-column-${day}`}
+          >
+            <View style={styles.stack}>
+              <GridLines theme={theme} />
+              {layout.blocks.map((block, i) => (
+                <LessonBlock
+                  key={`${block.entry.appointment.id}-${i}`}
+                  block={block}
+                  theme={theme}
+                  onPress={onPress}
+                  marks={byDay.get(day)?.marks}
+                  compact
+                />
+              ))}
+              {layout.nowLineTop !== null ? (
+                <View
+                  style={[styles.nowLine, { top: layout.nowLineTop }]}
+                  pointerEvents="none"
+                  testID="current-time-line"
+                >
+                  <View style={[styles.nowDot, themed.nowMark]} />
+                  <View style={[styles.nowBar, themed.nowMark]} />
+                </View>
+              ) : null}
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+  return (
+    <View style={styles.fill}>
+      {header}
+      <View style={styles.fill}>
+        <_DayTimeline targetOffset={targetOffset} content={body} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  range: { flex: 1, textAlign: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    height: HEADER_HEIGHT,
+    alignItems: 'center',
+    paddingHorizontal: TIMELINE.outerPadding,
+  },
+  headerGap: { width: TIMELINE.labelColumnWidth + TIMELINE.labelGap },
+  headerCell: {
+    flex: 1,
+    marginHorizontal: 2,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outer: { padding: TIMELINE.outerPadding },
+  row: { flexDirection: 'row', alignItems: 'flex-start', height: TIMELINE.gridHeight },
+  labelGap: { width: TIMELINE.labelGap },
+  column: {
+    flex: 1,
+    height: TIMELINE.gridHeight,
+    borderWidth: 1,
+    borderRadius: 12,
+    marginHorizontal: 2,
+    paddingHorizontal: 4,
+  },
+  stack: { flex: 1 },
+  nowLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  nowDot: { width: 8, height: 8, borderRadius: 4, marginRight: 2 },
+  nowBar: { flex: 1, height: 2 },
+});
