@@ -4,7 +4,8 @@
  */
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import type { ZenroApi } from '../src/api/zenro';
+import type { QueryAnswer, ZenroApi } from '../src/api/zenro';
+import { ValueNotifier } from '../src/platform/value_notifier';
 import { AttendeeMarks } from '../src/storage/attendee_marks';
 import { PreferenceStore } from '../src/storage/preferences';
 import { Appointment } from '../src/models/appointment';
@@ -97,6 +98,15 @@ async function answer<T>(value: Lookup<T> | undefined, what: string): Promise<T>
   return value;
 }
 
+function byDay(appointments: readonly Appointment[]): Map<string, Appointment[]> {
+  const days = new Map<string, Appointment[]>();
+  for (const appointment of appointments) {
+    const day = appointment.start.toIso8601String().slice(0, 10);
+    days.set(day, [...(days.get(day) ?? []), appointment]);
+  }
+  return days;
+}
+
 /** A service client with answers set by the test; it records every query. */
 export class FakeTimetableApi implements TimetableApi {
   readonly preferenceStore = new PreferenceStore();
@@ -106,6 +116,9 @@ export class FakeTimetableApi implements TimetableApi {
     this._marks ??= new AttendeeMarks(this.preferenceStore);
     return this._marks;
   }
+  readonly isOnlineNotifier = new ValueNotifier<boolean | undefined>(true);
+  /** Stored copies by the week's first day, with their saving time: served when a week fails. */
+  readonly storedWeeks = new Map<string, { appointments: Appointment[]; savedAt: Date | null }>();
   /** Weeks by their first day; a missing week yields an empty map. */
   readonly weeks = new Map<
     string,
@@ -128,12 +141,24 @@ export class FakeTimetableApi implements TimetableApi {
     const week = this.weeks.get(start);
     if (week instanceof Error) throw week;
     if (typeof week === 'function') return week();
-    const byDay = new Map<string, Appointment[]>();
-    for (const appointment of week ?? []) {
-      const day = appointment.start.toIso8601String().slice(0, 10);
-      byDay.set(day, [...(byDay.get(day) ?? []), appointment]);
+    return byDay(week ?? []);
+  };
+
+  getAppointmentsForAttendeeOrStored: ZenroApi['getAppointmentsForAttendeeOrStored'] = async (
+    start,
+    end,
+    id,
+  ): Promise<QueryAnswer<Map<string, Appointment[]>>> => {
+    try {
+      return { value: await this.getAppointmentsForAttendee(start, end, id), storedCopy: null };
+    } catch (failure) {
+      const stored = this.storedWeeks.get(start);
+      if (!stored) throw failure;
+      return {
+        value: byDay(stored.appointments),
+        storedCopy: { savedAt: stored.savedAt, failure },
+      };
     }
-    return byDay;
   };
 
   getLocationById = (id: number) => {

@@ -11,6 +11,7 @@ import {
   fakeLocation,
   fakeTeacher,
   FakeTimetableApi,
+  requestFailure,
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
 import { ScheduleLayoutContext, scheduleLayoutOf } from '../../ui/schedule_layout';
@@ -144,5 +145,42 @@ describe('the day timetable', () => {
       '2024-05-13/2024-05-19/selected',
       '2024-05-20/2024-05-26/selected',
     ]);
+  });
+
+  it('shows a failed week as failed, not as a free day, and loads it on "Retry"', async () => {
+    const api = weekApi();
+    const lessons = api.weeks.get('2024-05-13');
+    api.weeks.set('2024-05-13', requestFailure(503, 'Service Unavailable'));
+    renderTimetable(api);
+    await act(flushPromises);
+    const failed = within(screen.getByTestId('failed-2024-05-13'));
+    expect(failed.getByText("The school's service can't be reached")).toBeTruthy();
+    expect(screen.queryByText('No lessons scheduled')).toBeNull();
+
+    api.weeks.set('2024-05-13', lessons!);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry-2024-05-13'));
+      await flushPromises();
+    });
+    expect(screen.queryByTestId('failed-2024-05-13')).toBeNull();
+    expect(screen.getByTestId('lesson-12')).toBeTruthy();
+  });
+
+  it('shows the stored copy of a failed week under a note of when it was saved', async () => {
+    const api = weekApi();
+    const lessons = api.weeks.get('2024-05-13') as Appointment[];
+    api.weeks.set('2024-05-13', requestFailure(500, 'Internal Server Error'));
+    api.storedWeeks.set('2024-05-13', {
+      appointments: lessons,
+      savedAt: new Date(2024, 4, 12, 18, 5),
+    });
+    renderTimetable(api);
+    await act(flushPromises);
+    expect(screen.getByTestId('lesson-12')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('stored-copy-2024-05-13')).getByText(
+        "Saved copy from May 12, 18:05 · The school's service can't be reached",
+      ),
+    ).toBeTruthy();
   });
 });

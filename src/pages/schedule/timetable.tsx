@@ -8,7 +8,7 @@ import {
   type ReactElement,
 } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { type MD3Theme, useTheme } from 'react-native-paper';
+import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
@@ -19,7 +19,15 @@ import { LessonDetails } from './lesson_details';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
-import { type TimetableApi, TimetableState } from './timetable_state';
+import {
+  type DayFailure,
+  type StoredCopyNote,
+  type TimetableApi,
+  TimetableState,
+} from './timetable_state';
+import { DateTime } from '../../models/date_time';
+import { formatDate } from '../../platform/date_format';
+import { MaterialIcons } from '../../platform/icons';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout';
 import { useLatest } from '../../platform/use_latest';
@@ -80,6 +88,8 @@ export function TimetableView({
           day={day}
           entries={state._entriesByDate.get(day)}
           loading={state.isLoading(day)}
+          failure={state.failureOf(day)}
+          storedCopy={state.storedCopyOf(day)}
           theme={theme}
           layout={layout}
         />
@@ -110,6 +120,10 @@ type DayPageProps = {
   /** The day's lessons, when it is loaded; a loaded day keeps the same list until reloaded. */
   entries: readonly ScheduleEntry[] | undefined;
   loading: boolean;
+  /** Why the day's week could not be loaded, while it is not loaded. */
+  failure: DayFailure | null;
+  /** Set while the day is shown from its stored copy because the service failed. */
+  storedCopy: StoredCopyNote | null;
   theme: MD3Theme;
   layout: ScheduleLayout;
 };
@@ -126,29 +140,128 @@ const DayPage = memo(
     a.day === b.day &&
     a.entries === b.entries &&
     a.loading === b.loading &&
+    a.failure === b.failure &&
+    a.storedCopy === b.storedCopy &&
     a.theme === b.theme &&
     a.layout === b.layout,
 );
 
-function DayPageContent({ state, index, day, entries, loading, theme, layout }: DayPageProps) {
+function DayPageContent({
+  state,
+  index,
+  day,
+  entries,
+  loading,
+  failure,
+  storedCopy,
+  theme,
+  layout,
+}: DayPageProps) {
   // A week that arrives changes seven days at once: the day on show takes it first, and the
   // days beside it one after another, each in a frame of its own.
-  const [shown, setShown] = useState({ entries, loading });
-  const upToDate = shown.entries === entries && shown.loading === loading;
+  const [shown, setShown] = useState({ entries, loading, failure });
+  const upToDate =
+    shown.entries === entries && shown.loading === loading && shown.failure === failure;
   useEffect(() => {
     if (upToDate) return;
     return drawInBackground(
-      () => setShown({ entries, loading }),
+      () => setShown({ entries, loading, failure }),
       backgroundDelayMs(index, state._pageController.page),
     );
-  }, [upToDate, entries, loading, index, state]);
+  }, [upToDate, entries, loading, failure, index, state]);
   const content = useMemo(
-    () => _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading),
+    () =>
+      shown.failure && !shown.loading && shown.entries === undefined ? (
+        <FailedDay state={state} day={day} failure={shown.failure} theme={theme} />
+      ) : (
+        _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading)
+      ),
     [state, shown, day, theme, layout],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
+      {storedCopy && shown.entries !== undefined ? (
+        <StoredCopyLine note={storedCopy} day={day} theme={theme} />
+      ) : null}
       {content}
+    </View>
+  );
+}
+
+/** A day whose week could not be loaded: why, in one line, and a way to try again. */
+function FailedDay({
+  state,
+  day,
+  failure,
+  theme,
+}: {
+  state: TimetableState;
+  day: string;
+  failure: DayFailure;
+  theme: MD3Theme;
+}) {
+  return (
+    <View style={styles.failed} testID={`failed-${day}`}>
+      <MaterialIcons
+        name="cloud-off"
+        size={48}
+        color={theme.colors.onSurfaceVariant}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text
+        variant="bodyLarge"
+        style={[styles.failedLine, { color: theme.colors.onSurfaceVariant }]}
+        accessibilityRole="alert"
+      >
+        {failure.line}
+      </Text>
+      <Button
+        mode="outlined"
+        icon="refresh"
+        onPress={() => state.retryDay(day)}
+        style={styles.retry}
+        testID={`retry-${day}`}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+/** The note above a day shown from its stored copy. */
+function StoredCopyLine({
+  note,
+  day,
+  theme,
+}: {
+  note: StoredCopyNote;
+  day: string;
+  theme: MD3Theme;
+}) {
+  const saved =
+    note.savedAt === null
+      ? 'Saved copy'
+      : `Saved copy from ${formatDate(DateTime.fromDate(note.savedAt), 'MMM d, HH:mm')}`;
+  const text = `${saved} · ${note.line}`;
+  return (
+    <View
+      style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+      testID={`stored-copy-${day}`}
+    >
+      <MaterialIcons
+        name="history"
+        size={18}
+        color={theme.colors.onSecondaryContainer}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text
+        variant="labelLarge"
+        style={[styles.storedCopyText, { color: theme.colors.onSecondaryContainer }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -204,4 +317,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingTop: { height: 200 },
   loadingBottom: { height: 12 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  failedLine: { textAlign: 'center' },
+  retry: { minHeight: 48, justifyContent: 'center' },
+  storedCopy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  storedCopyText: { flex: 1 },
 });

@@ -15,7 +15,8 @@ import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
 import { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
-import { TimetableState } from './timetable_state';
+import { TIMEOUT_TEXT, UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../../platform/errors';
+import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
 
 /** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
 function makeTimetable(
@@ -161,8 +162,62 @@ describe('failures', () => {
     state._pageController.settledAt(1001);
     state._pageController.settledAt(1000);
     await flushPromises();
-    expect(api.requests).toHaveLength(3);
+    // The second day of the week waits for the request the first one started.
+    expect(api.requests).toHaveLength(2);
     expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+  });
+
+  it.each<[string, Error, boolean, string]>([
+    ['a 500 while online', requestFailure(500, 'Internal Server Error'), true, UNREACHABLE_TEXT],
+    ['no answer in time', requestFailure(null, '', TIMEOUT_TEXT), true, UNREACHABLE_TEXT],
+    [
+      'no stored copy offline',
+      requestFailure(null, '', 'Network Error'),
+      false,
+      NOT_SAVED_OFFLINE_TEXT,
+    ],
+    ['an unreadable answer', new UnreadableAnswerError('x'), true, UNREADABLE_ANSWER_TEXT],
+  ])(
+    'gives each day of a week that failed with %s a state of its own',
+    async (_, failure, online, line) => {
+      const api = new FakeTimetableApi();
+      api.isOnlineNotifier.value = online;
+      api.weeks.set('2024-05-13', failure);
+      const { state } = makeTimetable(monday, api);
+      await flushPromises();
+      for (const day of weekOf13th) {
+        expect(state.failureOf(day)).toEqual({ line });
+        expect(state._entriesByDate.has(day)).toBe(false);
+      }
+
+      // Retry: loading while it runs, the lessons once it answers.
+      api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+      state.retryDay('2024-05-13');
+      expect(state.isLoading('2024-05-13')).toBe(true);
+      expect(state.failureOf('2024-05-13')).toBeNull();
+      await flushPromises();
+      expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+      expect(weekOf13th.map((day) => state.failureOf(day))).toEqual(weekOf13th.map(() => null));
+    },
+  );
+
+  it('shows the stored copy of a week that failed, with when it was saved, and says it failed', async () => {
+    const api = new FakeTimetableApi();
+    const savedAt = new Date(2024, 4, 12, 18, 5);
+    api.weeks.set('2024-05-13', requestFailure(503, 'Service Unavailable'));
+    api.storedWeeks.set('2024-05-13', { appointments: [lesson(7, '2024-05-14')], savedAt });
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-14')?.map((e) => e.appointment.id)).toEqual([7]);
+    expect(state.failureOf('2024-05-14')).toBeNull();
+    expect(state.storedCopyOf('2024-05-14')).toEqual({ savedAt, line: UNREACHABLE_TEXT });
+    expect(messenger.snackbarTexts).toEqual(['Failed to get appointments: Service Unavailable']);
+
+    // A fresh answer later is no stored copy any more.
+    api.weeks.set('2024-05-13', [lesson(7, '2024-05-14')]);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    expect(state.storedCopyOf('2024-05-14')).toBeNull();
   });
 
   it.each([
@@ -276,6 +331,15 @@ describe('failures', () => {
 });
 
 describe('changeDate', () => {
+  it('asks once for the current week when the first day shown is another day of it', async () => {
+    const { state, api } = makeTimetable(monday);
+    void state.changeDate('2024-05-16');
+    await flushPromises();
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+    expect(loadedDays(state)).toEqual(weekOf13th);
+    expect(state.isLoading('2024-05-16')).toBe(false);
+  });
+
   it('moves to the page of the day and loads its week with one request', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
@@ -358,6 +422,43 @@ describe('pages and days', () => {
 });
 
 describe('pull-to-refresh', () => {
+  it('drops an answer from before the refresh, whichever arrives last', async () => {
+    const api = new FakeTimetableApi();
+    const stale = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => stale.promise);
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+
+    api.weeks.set('2024-05-13', [lesson(2, '2024-05-13')]);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
+
+    stale.resolve(new Map([['2024-05-13', [lesson(1, '2024-05-13')]]]));
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
+    expect(state.isLoading('2024-05-13')).toBe(false);
+  });
+
+  it('a stale failure neither marks the refreshed days failed nor shows a message', async () => {
+    const api = new FakeTimetableApi();
+    const stale = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => stale.promise);
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    const fresh = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => fresh.promise);
+    await state._refreshCurrentDate();
+    stale.reject(requestFailure(500, 'Internal Server Error'));
+    await flushPromises();
+    expect(state.failureOf('2024-05-13')).toBeNull();
+    expect(state.isLoading('2024-05-13')).toBe(true);
+    expect(messenger.snackbarTexts).toEqual([]);
+    fresh.resolve(new Map());
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-13')).toEqual([]);
+  });
+
   it('forgets every loaded week and the fetched records, and loads the shown one again', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();

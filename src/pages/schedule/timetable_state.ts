@@ -12,6 +12,7 @@ import {
   errorText,
   failureDetail,
   isRequestFailure,
+  UnreadableAnswerError,
 } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { ValueNotifier } from '../../platform/value_notifier';
@@ -32,14 +33,40 @@ import type { ScheduleRequest } from '../../schedule/schedule_request';
 /** The parts of the service client that the day timetable uses. */
 export type TimetableApi = Pick<
   ZenroApi,
-  | 'getAppointmentsForAttendee'
+  | 'getAppointmentsForAttendeeOrStored'
   | 'getLocationById'
   | 'getTeacherById'
   | 'getGroupById'
   | 'forgetRecords'
   | 'preferenceStore'
   | 'attendeeMarks'
+  | 'isOnlineNotifier'
 >;
+
+/** Why a day could not be shown: one short line for the day's page. */
+export type DayFailure = { line: string };
+
+export const NOT_SAVED_OFFLINE_TEXT = 'Not saved for offline use';
+export const UNREACHABLE_TEXT = "The school's service can't be reached";
+export const UNREADABLE_WEEK_TEXT = "This week's lessons could not be read";
+
+/** The line for a week that failed; `online` is the online state once it failed. */
+export function dayFailureOf(error: unknown, online: boolean | undefined): DayFailure {
+  if (error instanceof UnreadableAnswerError) return { line: error.message };
+  if (!isRequestFailure(error)) return { line: UNREADABLE_WEEK_TEXT };
+  // Offline, the stored copy is served: a failure then means that there is none.
+  return { line: online === true ? UNREACHABLE_TEXT : NOT_SAVED_OFFLINE_TEXT };
+}
+
+/** A week shown from its stored copy because the service failed, and why it failed. */
+export type StoredCopyNote = { savedAt: Date | null; line: string };
+
+function storedCopyNote(savedAt: Date | null, failure: unknown): StoredCopyNote {
+  return {
+    savedAt,
+    line: failure instanceof UnreadableAnswerError ? failure.message : UNREACHABLE_TEXT,
+  };
+}
 
 export interface TimetableOptions {
   api: TimetableApi;
@@ -85,6 +112,14 @@ export class TimetableState extends Controller {
   readonly _entriesByDate = new Map<string, ScheduleEntry[]>();
   /** Days whose load is under way. */
   readonly _loadingDates = new Set<string>();
+  /** Days whose week failed to load, and why; cleared when the day is loaded again. */
+  readonly _failedDates = new Map<string, DayFailure>();
+  /** Days shown from their stored copy because the service failed. */
+  readonly _storedCopyDates = new Map<string, StoredCopyNote>();
+  /** Grows with every refresh: answers to requests of an earlier generation are dropped. */
+  _generation = 0;
+  /** The Mondays of the weeks whose request is under way in this generation. */
+  private readonly _weeksInFlight = new Set<string>();
   /** Its day is the day shown and loaded. */
   _currentDate: DateTime;
   readonly _pageController: PageController;
@@ -185,6 +220,24 @@ export class TimetableState extends Controller {
     return this._loadingDates.has(day);
   }
 
+  /** Why the day could not be loaded, or null. */
+  failureOf(day: string): DayFailure | null {
+    return this._failedDates.get(day) ?? null;
+  }
+
+  /** The note of a day shown from its stored copy, or null. */
+  storedCopyOf(day: string): StoredCopyNote | null {
+    return this._storedCopyDates.get(day) ?? null;
+  }
+
+  /** The failed day's retry action: loads its week again. */
+  retryDay(day: string): void {
+    if (!this._failedDates.has(day)) return;
+    this._failedDates.delete(day);
+    this.changed();
+    if (day === this._dateFormat.format(this._currentDate)) void this._loadCurrentDate();
+  }
+
   /** The nicknames, as stored under "nicknames". */
   get _nicknames(): ReadonlyMap<number, string> {
     return this._api.attendeeMarks.nicknames;
@@ -236,38 +289,65 @@ export class TimetableState extends Controller {
     void this._loadCurrentDate();
   }
 
-  /** Loads the week of `_currentDate` unless its day is loaded already. */
+  /**
+   * Loads the week of `_currentDate` unless its day is loaded already. A day of a week whose
+   * request is under way waits for that answer instead of asking again.
+   */
   async _loadCurrentDate(): Promise<void> {
     const dayKey = this._dateFormat.format(this._currentDate);
     if (this._entriesByDate.has(dayKey)) return;
-    if (!this._loadingDates.has(dayKey)) {
+    const failedBefore = this._failedDates.delete(dayKey);
+    if (!this._loadingDates.has(dayKey) || failedBefore) {
       this._loadingDates.add(dayKey);
       this.changed();
     }
     const monday = mondayOf(this._currentDate);
     const sunday = sundayOf(this._currentDate);
+    const mondayKey = this._dateFormat.format(monday);
+    if (this._weeksInFlight.has(mondayKey)) return;
+    this._weeksInFlight.add(mondayKey);
+    const generation = this._generation;
+    const current = () => !this.disposed && generation === this._generation;
     const week = dayStringsBetween(monday, sunday);
     let days: Map<string, ScheduleEntry[]>;
+    let storedCopy: { savedAt: Date | null; failure: unknown } | null;
     try {
-      const byDay = await this._api.getAppointmentsForAttendee(
-        this._dateFormat.format(monday),
+      const answer = await this._api.getAppointmentsForAttendeeOrStored(
+        mondayKey,
         this._dateFormat.format(sunday),
         this._options.attendeeId(),
       );
-      if (this.disposed) return;
-      days = await resolveDays(week, byDay, this._lookups());
+      if (!current()) return;
+      storedCopy = answer.storedCopy;
+      days = await resolveDays(week, answer.value, this._lookups());
     } catch (error) {
-      // Whatever went wrong, the day leaves its loading state and is tried again when shown.
-      if (this.disposed) return;
-      this._loadingDates.delete(dayKey);
+      // An answer to a request from before a refresh is dropped: the refresh asked again.
+      if (!current()) return;
+      this._weeksInFlight.delete(mondayKey);
+      // The week's days leave their loading state and say why; shown again, they try again.
+      const failure = dayFailureOf(error, this._api.isOnlineNotifier.value);
+      for (const day of week) {
+        this._loadingDates.delete(day);
+        if (!this._entriesByDate.has(day)) this._failedDates.set(day, failure);
+      }
       this.changed();
       this._showSnackBar(`Failed to get appointments: ${failureDetail(error)}`);
       return;
     }
-    if (this.disposed) return;
+    if (!current()) return;
+    this._weeksInFlight.delete(mondayKey);
     for (const [day, entries] of days) this._entriesByDate.set(day, entries);
-    for (const day of week) this._loadingDates.delete(day);
+    const note = storedCopy ? storedCopyNote(storedCopy.savedAt, storedCopy.failure) : null;
+    for (const day of week) {
+      this._loadingDates.delete(day);
+      this._failedDates.delete(day);
+      if (note) this._storedCopyDates.set(day, note);
+      else this._storedCopyDates.delete(day);
+    }
     this.changed();
+    if (storedCopy) {
+      this._showSnackBar(`Failed to get appointments: ${failureDetail(storedCopy.failure)}`);
+    }
   }
 
   /**
@@ -295,12 +375,20 @@ export class TimetableState extends Controller {
     };
   }
 
-  /** Pull-to-refresh: forgets every loaded day and fetched record, then loads the day on show. */
+  /**
+   * Pull-to-refresh: forgets every loaded day and fetched record, then loads the day on show. It
+   * starts a new generation: an answer still under way from before it can no longer replace the
+   * fresh one.
+   */
   async _refreshCurrentDate(): Promise<void> {
     // A refresh asks the service again for the lessons' records too.
     this._api.forgetRecords();
+    this._generation++;
+    this._weeksInFlight.clear();
     this._entriesByDate.clear();
     this._loadingDates.clear();
+    this._failedDates.clear();
+    this._storedCopyDates.clear();
     this.changed();
     void this._loadCurrentDate();
   }
