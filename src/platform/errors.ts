@@ -1,5 +1,8 @@
 import { AxiosError, isAxiosError } from 'axios';
 
+import { DateTime } from '../models/date_time';
+import { formatDate } from './date_format';
+
 /**
  * How failures become text: one place for the debug log's lines and for the detail shown in a
  * message. None of them ever writes out a token.
@@ -128,4 +131,20 @@ export function describeRequestFailure(error: unknown): string {
 /** The detail of any failure: a request failure's status message, or else the error's text. */
 export function failureDetail(error: unknown): string {
   return isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
+}
+
+/** Why a week or list could not be had from the school's service. */
+export const UNREACHABLE_TEXT = "The school's service can't be reached";
+
+/**
+ * The note over a week or list shown from its stored copy because the service failed: when the
+ * copy was saved (when that is known), and why it stands in.
+ */
+export function storedCopyText(savedAt: Date | null, failure: unknown): string {
+  const saved =
+    savedAt === null
+      ? 'Saved copy'
+      : `Saved copy from ${formatDate(DateTime.fromDate(savedAt), 'MMM d, HH:mm')}`;
+  const why = failure instanceof UnreadableAnswerError ? failure.message : UNREACHABLE_TEXT;
+  return `${saved} · ${why}`;
 }

@@ -100,6 +100,16 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
         </View>
         <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
       </View>
+      {state.storedCopyNote && !state._isLoading ? (
+        <View
+          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+          testID="attendees-stored-copy"
+        >
+          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+            {state.storedCopyNote}
+          </Text>
+        </View>
+      ) : null}
       <FlatList
         style={styles.list}
         contentContainerStyle={
@@ -309,6 +319,7 @@ function NicknameDialogView({
 }
 
 const styles = StyleSheet.create({
+  storedCopy: { paddingHorizontal: 16, paddingVertical: 8 },
   page: { flex: 1 },
   searchBar: {
     flexDirection: 'row',

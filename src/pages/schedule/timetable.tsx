@@ -25,8 +25,6 @@ import {
   type TimetableApi,
   TimetableState,
 } from './timetable_state';
-import { DateTime } from '../../models/date_time';
-import { formatDate } from '../../platform/date_format';
 import { MaterialIcons } from '../../platform/icons';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout';
@@ -239,11 +237,7 @@ function StoredCopyLine({
   day: string;
   theme: MD3Theme;
 }) {
-  const saved =
-    note.savedAt === null
-      ? 'Saved copy'
-      : `Saved copy from ${formatDate(DateTime.fromDate(note.savedAt), 'MMM d, HH:mm')}`;
-  const text = `${saved} · ${note.line}`;
+  const text = note.text;
   return (
     <View
       style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}

@@ -210,7 +210,10 @@ describe('failures', () => {
     await flushPromises();
     expect(state._entriesByDate.get('2024-05-14')?.map((e) => e.appointment.id)).toEqual([7]);
     expect(state.failureOf('2024-05-14')).toBeNull();
-    expect(state.storedCopyOf('2024-05-14')).toEqual({ savedAt, line: UNREACHABLE_TEXT });
+    expect(state.storedCopyOf('2024-05-14')).toEqual({
+      savedAt,
+      text: "Saved copy from May 12, 18:05 · The school's service can't be reached",
+    });
     expect(messenger.snackbarTexts).toEqual(['Failed to get appointments: Service Unavailable']);
 
     // A fresh answer later is no stored copy any more.

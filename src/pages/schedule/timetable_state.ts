@@ -12,6 +12,8 @@ import {
   errorText,
   failureDetail,
   isRequestFailure,
+  storedCopyText,
+  UNREACHABLE_TEXT,
   UnreadableAnswerError,
 } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
@@ -47,7 +49,7 @@ export type TimetableApi = Pick<
 export type DayFailure = { line: string };
 
 export const NOT_SAVED_OFFLINE_TEXT = 'Not saved for offline use';
-export const UNREACHABLE_TEXT = "The school's service can't be reached";
+export { UNREACHABLE_TEXT };
 export const UNREADABLE_WEEK_TEXT = "This week's lessons could not be read";
 
 /** The line for a week that failed; `online` is the online state once it failed. */
@@ -58,14 +60,11 @@ export function dayFailureOf(error: unknown, online: boolean | undefined): DayFa
   return { line: online === true ? UNREACHABLE_TEXT : NOT_SAVED_OFFLINE_TEXT };
 }
 
-/** A week shown from its stored copy because the service failed, and why it failed. */
-export type StoredCopyNote = { savedAt: Date | null; line: string };
+/** A week shown from its stored copy because the service failed: its note. */
+export type StoredCopyNote = { savedAt: Date | null; text: string };
 
 function storedCopyNote(savedAt: Date | null, failure: unknown): StoredCopyNote {
-  return {
-    savedAt,
-    line: failure instanceof UnreadableAnswerError ? failure.message : UNREACHABLE_TEXT,
-  };
+  return { savedAt, text: storedCopyText(savedAt, failure) };
 }
 
 export interface TimetableOptions {
