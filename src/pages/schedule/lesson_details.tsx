@@ -60,7 +60,9 @@ function LessonSheet({ state }: { state: TimetableState }) {
   const entry = state.sheetEntry;
   const shown = useLastShown(entry);
 
-  // Dismissing a sheet that was never presented would leave it unable to open.
+  // Whether the sheet is up, as far as this view knows. Telling a sheet that is not up (never
+  // presented, or already closed by a tap outside or a drag) to dismiss leaves it stuck in its
+  // dismissing state, and it never opens again.
   const presented = useRef(false);
   useEffect(() => {
     if (entry) {
@@ -71,6 +73,11 @@ function LessonSheet({ state }: { state: TimetableState }) {
       sheet.current?.dismiss();
     }
   }, [entry]);
+  const onDismiss = useCallback(() => {
+    // The sheet closed itself: it must not be dismissed again.
+    presented.current = false;
+    state.closeAppointmentBottomSheet();
+  }, [state]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -89,7 +96,7 @@ function LessonSheet({ state }: { state: TimetableState }) {
       ref={sheet}
       enableDynamicSizing
       maxDynamicContentSize={(height * 9) / 16}
-      onDismiss={() => state.closeAppointmentBottomSheet()}
+      onDismiss={onDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}

@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { BackHandler, Platform, RefreshControl } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { deferred, flushPromises } from '../../../test/fakes';
@@ -182,5 +182,28 @@ describe('the day timetable', () => {
         "Saved copy from May 12, 18:05 · The school's service can't be reached",
       ),
     ).toBeTruthy();
+  });
+
+  it("takes Android's Back while the lesson sheet is open, and only then", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    const { key } = renderTimetable(weekApi());
+    await act(flushPromises);
+    const handlers = add.mock.calls.map((call) => call[1]);
+    // As Android does: the latest handler first, until one takes the press.
+    const pressBack = () => {
+      let taken = false;
+      act(() => {
+        taken = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return taken;
+    };
+
+    expect(pressBack()).toBe(false);
+    fireEvent.press(screen.getByTestId('lesson-12'));
+    expect(key.current?.sheetEntry).not.toBeNull();
+    expect(pressBack()).toBe(true);
+    expect(key.current?.sheetEntry).toBeNull();
+    expect(pressBack()).toBe(false);
   });
 });

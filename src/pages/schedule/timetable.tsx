@@ -31,6 +31,7 @@ import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout
 import { useLatest } from '../../platform/use_latest';
 
 import { isWeb } from '../../platform/is_web';
+import { useBackAction } from '../../ui/use_back_action';
 
 export type TimetableViewProps = {
   /** Filled with this view's state while it is mounted. */
@@ -72,6 +73,9 @@ export function TimetableView({
         now,
       }),
   );
+
+  // Back closes a dialog, then the lesson sheet, before a pushed page goes.
+  useBackAction(() => state.handleBack());
 
   // Filled before any effect of the page around it runs.
   useLayoutEffect(() => attachTimetable(timetableKey, state), [timetableKey, state]);

@@ -613,6 +613,34 @@ describe('nicknames and pins', () => {
   });
 });
 
+describe('the back action', () => {
+  it('closes the nickname dialog, the attendee dialog, the sheet, in turn, then lets the press go', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+    state._showAppointmentBottomSheet(state._entriesByDate.get('2024-05-13')![0]);
+    state._showInfoMenu(3, DateTime.local(2024, 5, 13, 8, 30), 'ABC', 'ABC', null);
+    const nickname = state._showEditNicknameMenu(3, 'ABC');
+
+    const open = () => [
+      state.nicknameDialog !== null,
+      state.infoDialog !== null,
+      state.sheetEntry !== null,
+    ];
+    expect(open()).toEqual([true, true, true]);
+    expect(state.handleBack()).toBe(true);
+    await nickname;
+    expect(open()).toEqual([false, true, true]);
+    expect(state.handleBack()).toBe(true);
+    expect(open()).toEqual([false, false, true]);
+    expect(state.handleBack()).toBe(true);
+    expect(open()).toEqual([false, false, false]);
+    // Nothing left to close: the press is for the page below, or the platform.
+    expect(state.handleBack()).toBe(false);
+  });
+});
+
 describe('the attendee dialog', () => {
   const lessonStart = DateTime.local(2024, 5, 17, 8, 30);
 

@@ -421,6 +421,26 @@ export class TimetableState extends Controller {
     this.changed();
   }
 
+  /**
+   * The back action: closes the nickname dialog, else the attendee dialog, else the lesson
+   * sheet. Returns whether it closed something; if not, the press goes on (to a pushed page).
+   */
+  handleBack(): boolean {
+    if (this.nicknameDialog) {
+      this.closeNicknameDialog(null);
+      return true;
+    }
+    if (this.infoDialog) {
+      this.closeInfoMenu();
+      return true;
+    }
+    if (this.sheetEntry) {
+      this.closeAppointmentBottomSheet();
+      return true;
+    }
+    return false;
+  }
+
   /** Opens the information dialog of a teacher (with `email`) or a group (without). */
   _showInfoMenu(
     id: number,
