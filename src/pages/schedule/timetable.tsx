@@ -26,6 +26,7 @@ import {
   TimetableState,
 } from './timetable_state';
 import { MaterialIcons } from '../../platform/icons';
+import type { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { type ScheduleLayout, useScheduleLayout } from '../../ui/schedule_layout';
 import { useLatest } from '../../platform/use_latest';
@@ -92,6 +93,7 @@ export function TimetableView({
           loading={state.isLoading(day)}
           failure={state.failureOf(day)}
           storedCopy={state.storedCopyOf(day)}
+          now={day === state._todayKey ? state._tickNow : null}
           theme={theme}
           layout={layout}
         />
@@ -126,6 +128,8 @@ type DayPageProps = {
   failure: DayFailure | null;
   /** Set while the day is shown from its stored copy because the service failed. */
   storedCopy: StoredCopyNote | null;
+  /** Today's page: the clock as of its latest minute, so that the now-line follows it. */
+  now: DateTime | null;
   theme: MD3Theme;
   layout: ScheduleLayout;
 };
@@ -144,6 +148,7 @@ const DayPage = memo(
     a.loading === b.loading &&
     a.failure === b.failure &&
     a.storedCopy === b.storedCopy &&
+    a.now === b.now &&
     a.theme === b.theme &&
     a.layout === b.layout,
 );
@@ -156,6 +161,7 @@ function DayPageContent({
   loading,
   failure,
   storedCopy,
+  now,
   theme,
   layout,
 }: DayPageProps) {
@@ -176,9 +182,9 @@ function DayPageContent({
       shown.failure && !shown.loading && shown.entries === undefined ? (
         <FailedDay state={state} day={day} failure={shown.failure} theme={theme} />
       ) : (
-        _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading)
+        _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading, now)
       ),
-    [state, shown, day, theme, layout],
+    [state, shown, day, theme, layout, now],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
@@ -272,6 +278,7 @@ function _buildScheduleList(
   theme: MD3Theme,
   layout: ScheduleLayout,
   loading: boolean,
+  now: DateTime | null,
 ): ReactElement {
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
@@ -297,7 +304,7 @@ function _buildScheduleList(
     case 'timeline':
       return _buildTimelineView(entries, day, {
         theme,
-        now: state._nowDate(),
+        now: now ?? state._nowDate(),
         onPress,
         refreshControl,
       });

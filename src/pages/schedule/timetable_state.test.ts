@@ -613,6 +613,66 @@ describe('nicknames and pins', () => {
   });
 });
 
+describe('midnight', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the clock run `ms` while the timetable's zero-delay steps go on. */
+  async function passes(ms: number) {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(0);
+    }
+  }
+
+  it.each<[string, number, string, number]>([
+    ["today's page moves on to the new today", 1000, '2024-05-20', 1000],
+    ['another day stays on show, its page one less', 998, '2024-05-17', 997],
+  ])('from Sunday to Monday: %s', async (_, page, shownAfter, pageAfter) => {
+    jest.setSystemTime(new Date(2024, 4, 19, 23, 59, 30));
+    const state = new TimetableState({
+      api: new FakeTimetableApi(),
+      attendeeId: () => null,
+      messenger: () => null,
+      now: () => new Date(),
+    });
+    await passes(0);
+    state._pageController.settledAt(page);
+    await passes(0);
+    const lineBefore = state._tickNow;
+
+    await passes(60_000);
+    expect(state._pageController.page).toBe(pageAfter);
+    expect(state.pageIndexNotifier.value).toBe(pageAfter);
+    expect(state.dayForPage(pageAfter)).toBe(shownAfter);
+    expect(state.dayForPage(1000)).toBe('2024-05-20');
+    expect(state._todayKey).toBe('2024-05-20');
+    expect(state._tickNow.millisecondsSinceEpoch).toBeGreaterThan(
+      lineBefore.millisecondsSinceEpoch,
+    );
+    expect(state._entriesByDate.has(shownAfter)).toBe(true);
+    state.dispose();
+  });
+
+  it('moves the now-line at every minute', async () => {
+    jest.setSystemTime(new Date(2024, 4, 13, 10, 0, 10));
+    const state = new TimetableState({
+      api: new FakeTimetableApi(),
+      attendeeId: () => null,
+      messenger: () => null,
+      now: () => new Date(),
+    });
+    const minutes = [state._tickNow.minute];
+    for (let i = 0; i < 3; i++) {
+      await passes(60_000);
+      minutes.push(state._tickNow.minute);
+    }
+    expect(minutes).toEqual([0, 1, 2, 3]);
+    state.dispose();
+  });
+});
+
 describe('the back action', () => {
   it('closes the nickname dialog, the attendee dialog, the sheet, in turn, then lets the press go', async () => {
     const api = new FakeTimetableApi();

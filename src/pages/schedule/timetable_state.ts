@@ -29,6 +29,7 @@ import {
   TODAY_PAGE,
 } from '../../schedule/days';
 import { PageController } from '../../ui/page_controller';
+import { MinuteClock } from '../../schedule/minute_clock';
 import { type EntryLookups, resolveDays, type ScheduleEntry } from '../../schedule/schedule_entry';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 
@@ -119,6 +120,11 @@ export class TimetableState extends Controller {
   _generation = 0;
   /** The Mondays of the weeks whose request is under way in this generation. */
   private readonly _weeksInFlight = new Set<string>();
+  /** The clock as of its latest minute: today's timeline draws its now-line from it. */
+  _tickNow: DateTime;
+  /** Today, as of the last tick of the clock. */
+  _todayKey: string;
+  private readonly _clock: MinuteClock;
   /** Its day is the day shown and loaded. */
   _currentDate: DateTime;
   readonly _pageController: PageController;
@@ -150,6 +156,9 @@ export class TimetableState extends Controller {
     this._pageController.onPageChanged = (page) => this._onPageChanged(page);
     // A pin or nickname made on any page shows here at once.
     this._unsubscribeMarks = this._api.attendeeMarks.subscribe(() => this.changed());
+    this._todayKey = this._dateFormat.format(this._currentDate);
+    this._tickNow = this._currentDate;
+    this._clock = new MinuteClock(options.now, (dayChanged) => this._onClockTick(dayChanged));
     void this._loadNicknames();
     void this._loadPinned();
     // Whose schedule: after the first week, whose lessons usually name the attendee already.
@@ -192,6 +201,21 @@ export class TimetableState extends Controller {
   get ownerLabel(): string | null {
     const owner = this.owner;
     return owner ? `${this._name(owner.id, owner.code)} · ${owner.role}` : null;
+  }
+
+  /**
+   * A new minute. At midnight the pages are counted from the new today: a day on show stays on
+   * show, except today, which moves on to the new today.
+   */
+  _onClockTick(dayChanged: boolean): void {
+    if (this.disposed) return;
+    this._tickNow = this._nowDate();
+    if (dayChanged) {
+      const wasToday = this._dateFormat.format(this._currentDate) === this._todayKey;
+      this._todayKey = this._dateFormat.format(this._nowDate());
+      void this.changeDate(wasToday ? this._todayKey : this._dateFormat.format(this._currentDate));
+    }
+    this.changed();
   }
 
   /** The current moment as a local date-time. */
@@ -559,6 +583,7 @@ export class TimetableState extends Controller {
   override dispose(): void {
     super.dispose();
     this._unsubscribeMarks();
+    this._clock.stop();
     this._pageController.dispose();
     const resolve = this._nicknameResult;
     this._nicknameResult = null;
