@@ -1,3 +1,4 @@
+import { MessengerController } from '../../platform/messenger';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clipboardMemory } from '../../../test/clipboard_memory';
@@ -421,6 +422,35 @@ describe('pages and days', () => {
     await flushPromises();
     expect(state._entriesByDate.has(day)).toBe(true);
     expect(api.requests).toHaveLength(2);
+  });
+});
+
+describe('messages of superseded loads', () => {
+  it('takes back the failure of a week once that week has loaded', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', requestFailure(500, 'Internal Server Error'));
+    api.weeks.set('2024-05-20', requestFailure(500, 'Bad Gateway'));
+    const messenger = new MessengerController();
+    const state = new TimetableState({
+      api,
+      attendeeId: () => null,
+      messenger: () => messenger,
+      now: () => monday,
+    });
+    await flushPromises();
+    state._pageController.settledAt(1007);
+    await flushPromises();
+    expect(messenger.currentSnackBar?.text).toBe(
+      'Failed to get appointments: Internal Server Error',
+    );
+
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+    state._pageController.settledAt(1000);
+    await flushPromises();
+    // The first week's failure is over; the second week's still holds.
+    expect(messenger.currentSnackBar?.text).toBe('Failed to get appointments: Bad Gateway');
+    messenger.dispose();
+    state.dispose();
   });
 });
 

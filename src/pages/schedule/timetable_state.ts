@@ -103,6 +103,10 @@ export interface NicknameDialog {
 
 const SNACKBAR_MS = 4000;
 
+const WEEK_TOPIC = 'week:';
+/** The messages about the load of the week starting on `monday`. */
+const weekTopic = (monday: string) => `${WEEK_TOPIC}${monday}`;
+
 /**
  * The day timetable of one attendee: the days loaded so far, the loading marks, the day on show,
  * the nicknames and pins, and the dialogs of the lesson details.
@@ -120,6 +124,8 @@ export class TimetableState extends Controller {
   _generation = 0;
   /** The Mondays of the weeks whose request is under way in this generation. */
   private readonly _weeksInFlight = new Set<string>();
+  /** The Mondays of the weeks whose load was reported in a message. */
+  private readonly _reportedWeeks = new Set<string>();
   /** The clock as of its latest minute: today's timeline draws its now-line from it. */
   _tickNow: DateTime;
   /** Today, as of the last tick of the clock. */
@@ -354,11 +360,16 @@ export class TimetableState extends Controller {
         if (!this._entriesByDate.has(day)) this._failedDates.set(day, failure);
       }
       this.changed();
-      this._showSnackBar(`Failed to get appointments: ${failureDetail(error)}`);
+      this._showSnackBar(
+        `Failed to get appointments: ${failureDetail(error)}`,
+        weekTopic(mondayKey),
+      );
       return;
     }
     if (!current()) return;
     this._weeksInFlight.delete(mondayKey);
+    // An earlier failure of this week, still queued or on screen, no longer holds.
+    this._options.messenger()?.withdrawSnackBars?.(weekTopic(mondayKey));
     for (const [day, entries] of days) this._entriesByDate.set(day, entries);
     const note = storedCopy ? storedCopyNote(storedCopy.savedAt, storedCopy.failure) : null;
     for (const day of week) {
@@ -369,7 +380,10 @@ export class TimetableState extends Controller {
     }
     this.changed();
     if (storedCopy) {
-      this._showSnackBar(`Failed to get appointments: ${failureDetail(storedCopy.failure)}`);
+      this._showSnackBar(
+        `Failed to get appointments: ${failureDetail(storedCopy.failure)}`,
+        weekTopic(mondayKey),
+      );
     }
   }
 
@@ -407,6 +421,10 @@ export class TimetableState extends Controller {
     // A refresh asks the service again for the lessons' records too.
     this._api.forgetRecords();
     this._generation++;
+    // What was said about the loads before the refresh is superseded by the refresh.
+    const messenger = this._options.messenger();
+    for (const monday of this._reportedWeeks) messenger?.withdrawSnackBars?.(weekTopic(monday));
+    this._reportedWeeks.clear();
     this._weeksInFlight.clear();
     this._entriesByDate.clear();
     this._loadingDates.clear();
@@ -576,8 +594,9 @@ export class TimetableState extends Controller {
     resolve?.(result);
   }
 
-  private _showSnackBar(text: string): void {
-    this._options.messenger()?.showSnackBar(text, SNACKBAR_MS);
+  private _showSnackBar(text: string, topic?: string): void {
+    if (topic !== undefined) this._reportedWeeks.add(topic.slice(WEEK_TOPIC.length));
+    this._options.messenger()?.showSnackBar(text, SNACKBAR_MS, topic);
   }
 
   override dispose(): void {
