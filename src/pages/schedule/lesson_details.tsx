@@ -70,7 +70,10 @@ function LessonSheet({ state }: { state: TimetableState }) {
       sheet.current?.present();
     } else if (presented.current) {
       presented.current = false;
-      sheet.current?.dismiss();
+      // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
+      // (Its `dismiss` is left alone: after a page was pushed over it and popped, it no longer
+      // takes the sheet down.)
+      sheet.current?.close();
     }
   }, [entry]);
   const onDismiss = useCallback(() => {
