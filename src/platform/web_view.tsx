@@ -17,13 +17,14 @@ import type {
 
 import {
   isWebUrl,
+  LOAD_SETTLE_MS,
   type EmbeddedWebViewComponent,
   type EmbeddedWebViewProps,
   type WebViewController,
 } from './web_view_types';
 import { useLatest } from './use_latest';
 
-export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
+export { isWebUrl, LOAD_SETTLE_MS, type EmbeddedWebViewProps, type WebViewController };
 
 /** A load that ended in an error carries an error code; it is not a finished page. */
 function isErrorEvent(
@@ -32,12 +33,6 @@ function isErrorEvent(
   const native = event.nativeEvent as Partial<{ code: unknown; description: unknown }>;
   return typeof native.code === 'number' || typeof native.description === 'string';
 }
-
-/**
- * On Android a failed load sends a finish event first and its error event right after. A finish
- * is therefore reported only once this long has passed without an error for the same load.
- */
-export const LOAD_SETTLE_MS = 100;
 
 /**
  * The reason of a failed load, for the page's error view. Only the web view's description is
