@@ -48,6 +48,12 @@ const SNAP_PAUSE_MS = 250;
 const STEADY_FRAMES = 10;
 /** A hold ends after this many frames even if the list never settles (a tab in the background). */
 const MAX_HOLD_FRAMES = 1200;
+/**
+ * On web a scroll that comes to rest on another page counts as the user's only this soon after
+ * the user's own input on the list; any other is the list drifting while it is laid out again
+ * (a resize, a banner, cells added), and the list is put back on its page.
+ */
+const USER_SCROLL_MS = 1500;
 
 type ScrollNode = {
   style: { scrollSnapType: string };
@@ -131,6 +137,7 @@ export function HorizontalPager({
   const snapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const animationFrame = useRef<number | null>(null);
   const moving = useRef(false);
+  const lastInputAt = useRef(Number.NEGATIVE_INFINITY);
 
   const count = size ? pageCountFor(size.width) : 0;
   const pages = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
@@ -197,12 +204,13 @@ export function HorizontalPager({
     const node = size ? (scrollNode() as (ScrollNode & EventTarget) | null) : null;
     if (!node || typeof node.addEventListener !== 'function') return;
     const onInput = () => {
+      lastInputAt.current = performance.now();
       if (!moving.current) return;
       stopAnimation();
       if (snapTimer.current) endMove(node, false);
       moving.current = false;
     };
-    const kinds = ['wheel', 'touchstart', 'pointerdown', 'keydown'];
+    const kinds = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
     for (const kind of kinds) node.addEventListener(kind, onInput, { passive: true });
     return () => {
       for (const kind of kinds) node.removeEventListener(kind, onInput);
@@ -317,10 +325,18 @@ export function HorizontalPager({
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
         settleTimer.current = null;
-        if (!moving.current) controller.settledAt(Math.round(x / size.width));
+        if (moving.current) return;
+        const page = Math.round(x / size.width);
+        if (page !== controller.page && performance.now() - lastInputAt.current > USER_SCROLL_MS) {
+          // Nobody swiped: the list drifted (down to page 0 at times). Back onto its page.
+          const node = scrollNode();
+          if (node) holdOnPage(node, size.width);
+          return;
+        }
+        controller.settledAt(page);
       }, SETTLE_MS);
     },
-    [controller, size],
+    [controller, size, scrollNode, holdOnPage],
   );
 
   const getItemLayout = useCallback(
