@@ -35,6 +35,10 @@ import { touchSlop } from '../../ui/touch_slop';
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
 
+/** How often, and how far apart, a close of the lesson sheet is asked for until it reports. */
+const CLOSE_ATTEMPTS = 5;
+const CLOSE_RETRY_MS = 400;
+
 /** Keeps showing the last value while a dialog fades out after it was cleared. */
 function useLastShown<T>(value: T | null): T | null {
   const [last, setLast] = useState<T | null>(value);
@@ -60,24 +64,34 @@ function LessonSheet({ state }: { state: TimetableState }) {
   const entry = state.sheetEntry;
   const shown = useLastShown(entry);
 
-  // Whether the sheet is up, as far as this view knows. Telling a sheet that is not up (never
-  // presented, or already closed by a tap outside or a drag) to dismiss leaves it stuck in its
-  // dismissing state, and it never opens again.
+  // Whether the sheet is up, as far as this view knows: from `present` until it reports its
+  // dismissal. Telling a sheet that is not up (never presented, or already closed by a tap
+  // outside or a drag) to dismiss leaves it stuck in its dismissing state, never to open again.
   const presented = useRef(false);
   useEffect(() => {
     if (entry) {
       presented.current = true;
       sheet.current?.present();
-    } else if (presented.current) {
-      presented.current = false;
-      // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
-      // (Its `dismiss` is left alone: after a page was pushed over it and popped, it no longer
-      // takes the sheet down.)
-      sheet.current?.close();
+      return undefined;
     }
+    if (!presented.current) return undefined;
+    // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
+    // A sheet still settling (its page just came back from under a pushed one) can miss the
+    // request, so it is asked again until it reports, a few times at most.
+    sheet.current?.close();
+    let attempts = 1;
+    const retry = setInterval(() => {
+      if (!presented.current || attempts >= CLOSE_ATTEMPTS) {
+        clearInterval(retry);
+        return;
+      }
+      attempts++;
+      sheet.current?.close();
+    }, CLOSE_RETRY_MS);
+    return () => clearInterval(retry);
   }, [entry]);
   const onDismiss = useCallback(() => {
-    // The sheet closed itself: it must not be dismissed again.
+    // The sheet closed itself (or as asked): it must not be dismissed again.
     presented.current = false;
     state.closeAppointmentBottomSheet();
   }, [state]);
