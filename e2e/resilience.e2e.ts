@@ -161,12 +161,9 @@ test('midnight moves the today marker and the day on show', async ({ page }) => 
   await page.clock.install({ time: new Date(`${today}T23:58:30`) });
   await signIn(page, 'pupil');
   const fill = (day: string) =>
-    page
-      .getByTestId(`day-cell-${day}`)
-      .locator('> div')
-      .evaluate((node) => getComputedStyle(node).backgroundColor);
+    page.getByTestId(`day-fill-${day}`).evaluate((node) => getComputedStyle(node).backgroundColor);
   const wednesday = week[2];
-  await expect(page.getByTestId(`day-cell-${today}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`day-cell-${today}`)).toHaveAttribute('aria-current', 'date');
   const todayFill = await fill(today);
   const otherFill = await fill(wednesday);
   expect(todayFill).not.toBe(otherFill);
@@ -175,7 +172,7 @@ test('midnight moves the today marker and the day on show', async ({ page }) => 
   await page.clock.runFor(120_000);
   await expect.poll(() => fill(wednesday)).toBe(todayFill);
   expect(await fill(today)).toBe(otherFill);
-  await expect(page.getByTestId(`day-cell-${wednesday}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`day-cell-${wednesday}`)).toHaveAttribute('aria-current', 'date');
   await expect(dayPage(page, wednesday)).toBeInViewport({ ratio: 0.95 });
   await shot(page, 'after_midnight');
 });
@@ -259,7 +256,7 @@ test('a day pressed at once after a reload or "View Cached Schedule" lands on it
     if (viaCached) await page.getByTestId('view-cached').click();
     const day = week[(round * 3) % 7];
     await page.getByTestId(`day-cell-${day}`).click();
-    await expect(page.getByTestId(`day-cell-${day}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`day-cell-${day}`)).toHaveAttribute('aria-current', 'date');
     await expect(dayPage(page, day), `round ${round + 1}`).toBeInViewport({ ratio: 0.95 });
     await expect(dayPage(page, day).getByTestId('timeline-grid')).toBeVisible();
     if (viaCached) await resetFaults(page);
