@@ -15,7 +15,7 @@ import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
 import { dayFormat, dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
-import { LessonDetails } from './lesson_details';
+import { LessonSheetSlot } from './lesson_sheet_layer';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
@@ -40,7 +40,8 @@ const systemNow = () => new Date();
 
 /**
  * The day timetable: a pager of days, each shown as a timeline or as a plain list. Its lesson
- * sheet needs a `BottomSheetModalProvider` around it (the schedule page has one).
+ * sheet is drawn by the page's `LessonSheetLayer` (or here, without one), loaded when a lesson is
+ * first opened.
  */
 export function TimetableView({
   timetableKey,
@@ -98,7 +99,7 @@ export function TimetableView({
         windowSize={3}
         testID="day-pager"
       />
-      <LessonDetails state={state} />
+      <LessonSheetSlot state={state} />
     </View>
   );
 }
