@@ -106,7 +106,7 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
           rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
         }
         data={state._isLoading ? NO_ROWS : rows}
-        keyExtractor={attendeeKey}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         getItemLayout={rowLayout}
         ItemSeparatorComponent={RowGap}
@@ -128,8 +128,8 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
           />
         }
         initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        maxToRenderPerBatch={4}
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         testID="attendee-list"
@@ -150,8 +150,13 @@ function RowGap() {
 
 const NO_ROWS: readonly BaseAttendee[] = [];
 
-function attendeeKey(attendee: BaseAttendee): string {
-  return String(attendee.id);
+/**
+ * Rows are keyed by their place in the list, not by attendee: when the search changes the list,
+ * the rows on screen stay mounted and only take the new attendees' texts, instead of being torn
+ * down and built anew, which costs the browser a frame of style and layout work per keystroke.
+ */
+function rowKey(_attendee: BaseAttendee, index: number): string {
+  return String(index);
 }
 
 /**
