@@ -99,6 +99,8 @@ export class TimetableState extends Controller {
   sheetEntry: ScheduleEntry | null = null;
   infoDialog: InfoDialog | null = null;
   nicknameDialog: NicknameDialog | null = null;
+  /** Week loads under way, by their first and last day and attendee. */
+  private readonly _weekLoads = new Map<string, Promise<Map<string, ScheduleEntry[]> | null>>();
   private _nicknameResult: ((text: string | null) => void) | null = null;
   private _dayNames: { today: number; days: Map<number, string> } = { today: NaN, days: new Map() };
   private _dialogSerial = 0;
@@ -247,15 +249,14 @@ export class TimetableState extends Controller {
     const monday = mondayOf(this._currentDate);
     const sunday = sundayOf(this._currentDate);
     const week = dayStringsBetween(monday, sunday);
-    let days: Map<string, ScheduleEntry[]>;
+    let days: Map<string, ScheduleEntry[]> | null;
     try {
-      const byDay = await this._api.getAppointmentsForAttendee(
+      days = await this._weekLoad(
         this._dateFormat.format(monday),
         this._dateFormat.format(sunday),
-        this._options.attendeeId(),
+        week,
       );
-      if (this.disposed) return;
-      days = await resolveDays(week, byDay, this._lookups());
+      if (days === null) return;
     } catch (error) {
       // Whatever went wrong, the day leaves its loading state and is tried again when shown.
       if (this.disposed) return;
@@ -268,6 +269,33 @@ export class TimetableState extends Controller {
     for (const [day, entries] of days) this._entriesByDate.set(day, entries);
     for (const day of week) this._loadingDates.delete(day);
     this.changed();
+  }
+
+  /**
+   * The week's lessons with their records; null once the view is gone. A load of a week that is
+   * still under way (the page opened on a day, then moved to that same day) shares it instead of
+   * asking the service a second time; its answer or failure reaches both.
+   */
+  private _weekLoad(
+    first: string,
+    last: string,
+    week: readonly string[],
+  ): Promise<Map<string, ScheduleEntry[]> | null> {
+    const attendeeId = this._options.attendeeId();
+    const key = `${first}/${last}/${attendeeId ?? ''}`;
+    const pending = this._weekLoads.get(key);
+    if (pending) return pending;
+    const load = (async () => {
+      const byDay = await this._api.getAppointmentsForAttendee(first, last, attendeeId);
+      if (this.disposed) return null;
+      return resolveDays(week, byDay, this._lookups());
+    })();
+    this._weekLoads.set(key, load);
+    const settled = () => {
+      if (this._weekLoads.get(key) === load) this._weekLoads.delete(key);
+    };
+    load.then(settled, settled);
+    return load;
   }
 
   /**
@@ -299,6 +327,7 @@ export class TimetableState extends Controller {
   async _refreshCurrentDate(): Promise<void> {
     // A refresh asks the service again for the lessons' records too.
     this._api.forgetRecords();
+    this._weekLoads.clear();
     this._entriesByDate.clear();
     this._loadingDates.clear();
     this.changed();
