@@ -132,8 +132,10 @@ const DayPage = memo(
 );
 
 function DayPageContent({ state, index, day, entries, loading, theme, layout }: DayPageProps) {
-  // A week that arrives changes seven days at once: the day on show takes it first, and the
-  // days beside it one after another, each in a frame of its own.
+  // A week that arrives changes seven days at once: the day on show takes it in the redraw that
+  // brings it (already one in the background), and the days beside it one after another, each
+  // in a frame of its own.
+  const onShow = index === state._pageController.page;
   const [shown, setShown] = useState({ entries, loading });
   const upToDate = shown.entries === entries && shown.loading === loading;
   useEffect(() => {
@@ -143,9 +145,11 @@ function DayPageContent({ state, index, day, entries, loading, theme, layout }: 
       backgroundDelayMs(index, state._pageController.page),
     );
   }, [upToDate, entries, loading, index, state]);
+  const drawnEntries = onShow ? entries : shown.entries;
+  const drawnLoading = onShow ? loading : shown.loading;
   const content = useMemo(
-    () => _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading),
-    [state, shown, day, theme, layout],
+    () => _buildScheduleList(state, drawnEntries ?? [], day, theme, layout, drawnLoading),
+    [state, drawnEntries, drawnLoading, day, theme, layout],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
