@@ -92,6 +92,33 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
     [state, colors],
   );
 
+  // The list's other props keep their identity while the field changes, so that a keystroke's
+  // own render leaves the list alone; the rows follow in the deferred render.
+  const loading = state._isLoading;
+  const empty = useMemo(
+    () =>
+      loading ? (
+        <ActivityIndicator style={styles.progress} size="large" testID="attendees-loading" />
+      ) : (
+        <Text style={styles.empty} testID="attendees-empty">
+          No attendees found
+        </Text>
+      ),
+    [loading],
+  );
+  const refresh = state._refreshAttendees;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={false}
+        onRefresh={refresh}
+        colors={[theme.colors.primary]}
+        testID="attendees-refresh-control"
+      />
+    ),
+    [refresh, theme.colors.primary],
+  );
+
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
       <View style={styles.searchBar}>
@@ -110,23 +137,8 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
         renderItem={renderItem}
         getItemLayout={rowLayout}
         ItemSeparatorComponent={RowGap}
-        ListEmptyComponent={
-          state._isLoading ? (
-            <ActivityIndicator style={styles.progress} size="large" testID="attendees-loading" />
-          ) : (
-            <Text style={styles.empty} testID="attendees-empty">
-              No attendees found
-            </Text>
-          )
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={state._refreshAttendees}
-            colors={[theme.colors.primary]}
-            testID="attendees-refresh-control"
-          />
-        }
+        ListEmptyComponent={empty}
+        refreshControl={refreshControl}
         initialNumToRender={12}
         maxToRenderPerBatch={4}
         windowSize={3}
