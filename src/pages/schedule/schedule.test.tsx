@@ -11,6 +11,7 @@ import { SchedulePage } from './schedule';
 import type { ScheduleMenuItem } from './schedule_header';
 import { GroupAttendee } from '../../models/group_attendee';
 import { createTimetableKey } from './timetable_key';
+import { LazyLessonSheet } from './lesson_sheet_layer';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0 } };
 const metrics = {
@@ -75,6 +76,10 @@ const outline = (day: string, scope: Pick<typeof screen, 'getByTestId'> = screen
   };
   return Object.assign({}, ...[inner.props.style].flat(3).filter(Boolean)).borderWidth;
 };
+
+// The lesson sheet's code loads with the first lesson opened; loaded once here, so that no test
+// waits on the first load of the sheet's libraries.
+beforeAll(() => LazyLessonSheet.preload(), 30_000);
 
 describe('the schedule page', () => {
   it('opens on its initial day, with the strip on that week and the day outlined', async () => {
