@@ -7,7 +7,8 @@ import axios, {
 } from 'axios';
 
 import { AttendeeMarks } from '../storage/attendee_marks';
-import { PreferenceKeys, type PreferenceCache, type PreferenceStore } from '../storage/preferences';
+import { PreferenceKeys } from '../storage/keys';
+import type { PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { Appointment } from '../models/appointment';
 import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { ArgumentError } from '../models/errors';

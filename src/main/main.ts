@@ -24,6 +24,7 @@ import {
   PreferenceStore,
   TOKEN_KEY,
 } from '../storage/preferences';
+import { earlyReads } from '../storage/early_reads';
 import { showRoot as showProcessRoot } from './roots';
 import { switchToSchoolData } from '../storage/school_scope';
 import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from '../ui/themes';
@@ -109,10 +110,12 @@ function setUpStatusBar(): void {
 }
 
 function defaultDeps(): StartupDeps {
+  // The first reads of the token and the preferences take what index.ts started early.
+  const early = earlyReads();
   return {
     preferenceStore: new PreferenceStore(),
-    createPreferenceCache: () => PreferenceCache.create(),
-    credentialStore: new CredentialStore(),
+    createPreferenceCache: () => early?.takePreferenceCache() ?? PreferenceCache.create(),
+    credentialStore: early?.credentialStore(new CredentialStore()) ?? new CredentialStore(),
     connectivity: deviceConnectivity,
     isOnlineNotifier: processOnlineNotifier,
     messengerKey: createMessengerKey(),

@@ -18,7 +18,6 @@ import {
   type RefObject,
 } from 'react';
 import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   adaptNavigationTheme,
   IconButton,
@@ -32,6 +31,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { materialIcon, MaterialCommunityIcons } from '../platform/icons';
 import { isWeb } from '../platform/is_web';
 import { MessengerHost, type MessengerKey } from '../platform/messenger';
+import { GestureRoot } from './gesture_root';
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';
 
@@ -181,7 +181,7 @@ export function AppRoot({
   }, [dark, lightTheme, darkTheme]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider
           theme={theme}
@@ -233,6 +233,6 @@ export function AppRoot({
           </MessengerHost>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

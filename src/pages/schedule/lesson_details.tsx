@@ -5,9 +5,17 @@ import {
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
@@ -27,6 +35,7 @@ import {
   MaterialIcons,
   type MaterialIconName,
 } from '../../platform/icons';
+import { GesturePart } from '../../ui/gesture_part';
 import { _classroomCode, _classroomName, hasComment } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
@@ -417,6 +426,7 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
 
 const styles = StyleSheet.create({
   sheetBackground: { borderRadius: 15 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
   comment: {
     flexDirection: 'row',
@@ -441,3 +451,19 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });
+
+/**
+ * The lesson sheet as a part of its own, loaded with the first lesson opened: the sheet's host
+ * (which fills the schedule page, like the layer it is drawn in) and its gesture root around the
+ * details, redrawn with the timetable's state.
+ */
+export function LessonSheetPart({ state }: { state: TimetableState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return (
+    <GesturePart style={styles.layer}>
+      <BottomSheetModalProvider>
+        <LessonDetails state={state} />
+      </BottomSheetModalProvider>
+    </GesturePart>
+  );
+}

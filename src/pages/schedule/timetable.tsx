@@ -15,7 +15,7 @@ import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
 import { dayFormat, dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
-import { LessonDetails } from './lesson_details';
+import { LessonSheetSlot } from './lesson_sheet_layer';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
@@ -48,7 +48,8 @@ const systemNow = () => new Date();
 
 /**
  * The day timetable: a pager of days, each shown as a timeline or as a plain list. Its lesson
- * sheet needs a `BottomSheetModalProvider` around it (the schedule page has one).
+ * sheet is drawn by the page's `LessonSheetLayer` (or here, without one), loaded when a lesson is
+ * first opened.
  */
 export function TimetableView({
   timetableKey,
@@ -112,7 +113,7 @@ export function TimetableView({
         windowSize={3}
         testID="day-pager"
       />
-      <LessonDetails state={state} />
+      <LessonSheetSlot state={state} />
     </View>
   );
 }
@@ -165,8 +166,10 @@ function DayPageContent({
   theme,
   layout,
 }: DayPageProps) {
-  // A week that arrives changes seven days at once: the day on show takes it first, and the
-  // days beside it one after another, each in a frame of its own.
+  // A week that arrives changes seven days at once: the day on show takes it in the redraw that
+  // brings it (already one in the background), and the days beside it one after another, each
+  // in a frame of its own.
+  const onShow = index === state._pageController.page;
   const [shown, setShown] = useState({ entries, loading, failure });
   const upToDate =
     shown.entries === entries && shown.loading === loading && shown.failure === failure;
@@ -177,14 +180,15 @@ function DayPageContent({
       backgroundDelayMs(index, state._pageController.page),
     );
   }, [upToDate, entries, loading, failure, index, state]);
+  const drawn = onShow ? { entries, loading, failure } : shown;
   const content = useMemo(
     () =>
-      shown.failure && !shown.loading && shown.entries === undefined ? (
-        <FailedDay state={state} day={day} failure={shown.failure} theme={theme} />
+      drawn.failure && !drawn.loading && drawn.entries === undefined ? (
+        <FailedDay state={state} day={day} failure={drawn.failure} theme={theme} />
       ) : (
-        _buildScheduleList(state, shown.entries ?? [], day, theme, layout, shown.loading, now)
+        _buildScheduleList(state, drawn.entries ?? [], day, theme, layout, drawn.loading, now)
       ),
-    [state, shown, day, theme, layout, now],
+    [state, drawn.entries, drawn.loading, drawn.failure, day, theme, layout, now],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>

@@ -161,6 +161,7 @@ describe('failures', () => {
 
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
     state._pageController.settledAt(1001);
+    // Monday of the week already under way shares its load.
     state._pageController.settledAt(1000);
     await flushPromises();
     // The second day of the week waits for the request the first one started.
@@ -222,6 +223,20 @@ describe('failures', () => {
     await state._refreshCurrentDate();
     await flushPromises();
     expect(state.storedCopyOf('2024-05-14')).toBeNull();
+  });
+
+  it('asks once for a week that fails while two days wait for it, and says so once', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', requestFailure(503, 'Service Unavailable'));
+    const { state, messenger } = makeTimetable(monday, api);
+    // The page opened on today, then moved to today again before the week arrived.
+    void state.changeDate('2024-05-13');
+    await flushPromises();
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+    expect(messenger.snackbars.map((s) => s.text)).toEqual([
+      'Failed to get appointments: Service Unavailable',
+    ]);
+    expect(state.isLoading('2024-05-13')).toBe(false);
   });
 
   it.each([
@@ -510,6 +525,17 @@ describe('pull-to-refresh', () => {
     state._pageController.settledAt(1000);
     await flushPromises();
     expect(api.requests.slice(3)).toEqual(['2024-05-13/2024-05-19/selected']);
+  });
+
+  it('asks again for a week whose load is still under way', async () => {
+    const { state, api } = makeTimetable(monday);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    expect(api.requests).toEqual([
+      '2024-05-13/2024-05-19/selected',
+      '2024-05-13/2024-05-19/selected',
+    ]);
+    expect(state._entriesByDate.has('2024-05-13')).toBe(true);
   });
 });
 
