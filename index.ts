@@ -1,3 +1,5 @@
+// First: the stored token and preferences are read while the rest of the app's code loads.
+import './src/main/start_reads';
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main/main';

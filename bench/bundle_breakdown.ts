@@ -19,6 +19,14 @@ export function bundleFiles(distDir: string): string[] {
   return found;
 }
 
+/** The JavaScript files that the web export's page loads before anything is drawn: its scripts. */
+export function firstScreenFiles(distDir: string): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) =>
+    join(distDir, match[1]),
+  );
+}
+
 export function totalBytes(files: readonly string[], gzip = false): number {
   return files.reduce((sum, file) => {
     const data = readFileSync(file);
@@ -78,9 +86,13 @@ function moduleOf(source: string): string {
 }
 
 /** The largest modules of the web export's bundles, by their source maps; empty without maps. */
-export function topModules(distDir: string, count = 10): { name: string; bytes: number }[] {
+export function topModules(
+  distDir: string,
+  count = 10,
+  files = bundleFiles(distDir),
+): { name: string; bytes: number }[] {
   const sizes = new Map<string, number>();
-  for (const file of bundleFiles(distDir).filter((f) => f.endsWith('.js'))) {
+  for (const file of files.filter((f) => f.endsWith('.js'))) {
     const mapFile = `${file}.map`;
     if (!existsSync(mapFile)) continue;
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {

@@ -37,7 +37,7 @@ import {
   PORT,
   schoolMorning,
 } from './browser_tools';
-import { bundleFiles, kib, topModules, totalBytes } from './bundle_breakdown';
+import { bundleFiles, firstScreenFiles, kib, topModules, totalBytes } from './bundle_breakdown';
 import { median, ms, ratio, reportRows } from './report';
 const DEFAULT_RUNS = 7;
 const DRAW_TIMEOUT_MS = 30_000;
@@ -255,16 +255,30 @@ async function main() {
     console.log('exporting the blank app for Android ...');
     const blankAndroid = exportBlankApp(blankDir, 'android');
     const tibloAndroid = androidDist();
-    const webGzip = [
-      totalBytes(bundleFiles(tibloDist), true),
-      totalBytes(bundleFiles(blankDist), true),
+    // What the page loads before it draws, against everything the export holds (later parts too).
+    const firstGzip = [
+      totalBytes(firstScreenFiles(tibloDist), true),
+      totalBytes(firstScreenFiles(blankDist), true),
     ];
+    const allGzip = totalBytes(bundleFiles(tibloDist), true);
     const hermes = [totalBytes(bundleFiles(tibloAndroid)), totalBytes(bundleFiles(blankAndroid))];
-    console.log('largest modules of the web bundles (by source map, before gzip):');
-    const top = topModules(tibloDist);
-    if (top.length === 0) console.log('  (no source maps in dist-web: export with --source-maps)');
-    top.forEach(({ name, bytes }, i) =>
-      console.log(`  ${String(i + 1).padStart(2)}. ${name} ${kib(bytes)}`),
+    console.log(
+      `web JavaScript gzipped: ${kib(firstGzip[0])} loaded at start, ${kib(allGzip)} in all (later parts included)`,
+    );
+    const printTop = (title: string, files: string[]) => {
+      console.log(`${title} (by source map, before gzip):`);
+      const top = topModules(tibloDist, 10, files);
+      if (top.length === 0)
+        console.log('  (no source maps in dist-web: export with --source-maps)');
+      top.forEach(({ name, bytes }, i) =>
+        console.log(`  ${String(i + 1).padStart(2)}. ${name} ${kib(bytes)}`),
+      );
+    };
+    const startFiles = firstScreenFiles(tibloDist);
+    printTop('largest modules loaded at start', startFiles);
+    printTop(
+      'largest modules loaded later',
+      bundleFiles(tibloDist).filter((file) => !startFiles.includes(file)),
     );
 
     const start = tibloMedian / blankMedian;
@@ -276,10 +290,10 @@ async function main() {
         pass: start <= 2 && serviceRequests === 0,
       },
       {
-        measure: 'web JavaScript gzipped, vs the blank app',
+        measure: 'web JavaScript gzipped loaded at start, vs the blank app',
         goal: '≤ 3.00×',
-        now: `${ratio(webGzip[0] / webGzip[1])} (${kib(webGzip[0])} vs ${kib(webGzip[1])})`,
-        pass: webGzip[0] / webGzip[1] <= 3,
+        now: `${ratio(firstGzip[0] / firstGzip[1])} (${kib(firstGzip[0])} vs ${kib(firstGzip[1])})`,
+        pass: firstGzip[0] / firstGzip[1] <= 3,
       },
       {
         measure: 'Android Hermes bundle, vs the blank app',

@@ -83,7 +83,10 @@ const weekKey = `appointments:${WEEK[0]}:${WEEK[6]}:1001`;
 
 const cache = {
   getString: (key: string) => texts.get(key),
+  getStringList: () => undefined,
+  keys: () => [...texts.keys()],
   setString: async () => undefined,
+  setStringList: async () => undefined,
   remove: async () => undefined,
 } as unknown as PreferenceCache;
 const api = new ZenroApi(

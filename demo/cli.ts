@@ -1,6 +1,6 @@
 /**
  * Starts the demo timetable service on its own: `npm run demo -- [--port=8090] [--host=127.0.0.1]
- * [--latency=<ms>] [--fault=<401|500|malformed|wrong-types|drop|hang>] [--seed=<n>]`.
+ * [--latency=<ms>] [--fault=<401|429|500|503|malformed|html|wrong-types|drop|hang>] [--seed=<n>]`.
  */
 import { formatDay, localDayOf, mondayOf } from './calendar';
 import { startDemoServer } from './server';
@@ -8,8 +8,11 @@ import { demoPasswordSetting, type FaultSwitches } from './service';
 
 const FAULTS: Record<string, Partial<FaultSwitches>> = {
   '401': { status401: true },
+  '429': { forceStatus: 429 },
   '500': { status500: true },
+  '503': { forceStatus: 503 },
   malformed: { malformedJson: true },
+  html: { htmlPage: true },
   'wrong-types': { wrongTypes: 'member' },
   'wrong-containers': { wrongTypes: 'container' },
   drop: { dropConnection: true },

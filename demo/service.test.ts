@@ -286,6 +286,8 @@ describe('fault switches', () => {
     [{ status401: true }, 401],
     [{ status500: true }, 500],
     [{ forceStatus: 204 }, 204],
+    [{ forceStatus: 429 }, 429],
+    [{ forceStatus: 503 }, 503],
   ])('%o answers with %i', async (faults, status) => {
     server.service.setFaults(faults);
     expect((await get()).status).toBe(status);
@@ -313,6 +315,23 @@ describe('fault switches', () => {
     expect(spoiled(JSON.parse((await get(path)).body))).toBe(false);
     server.service.setFaults({ wrongTypes: mode as 'member' | 'container' });
     expect(spoiled(JSON.parse((await get(path)).body))).toBe(true);
+  });
+
+  it("sends a captive portal's HTML page with status 200", async () => {
+    server.service.setFaults({ htmlPage: true });
+    const response = await get();
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(() => JSON.parse(response.body)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    [WEEK, 503],
+    ['Attendee/2001', 200],
+    ['Authorization', 200],
+  ])('with a fault path, fails only the paths below it: %s answers %i', async (path, status) => {
+    server.service.setFaults({ forceStatus: 503, faultPath: 'Appointment/' });
+    expect((await get(path)).status).toBe(status);
   });
 
   it('drops the connection', async () => {

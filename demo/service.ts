@@ -41,6 +41,13 @@ export interface FaultSwitches {
    * later, its second moves to another room, its third is cancelled, and a study hour is added.
    */
   changedLessons: boolean;
+  /** Every API request is answered with a captive portal's HTML page, with status 200. */
+  htmlPage: boolean;
+  /**
+   * The switches above act only on API paths that start with this (such as "Appointment/");
+   * null for every path.
+   */
+  faultPath: string | null;
 }
 
 export interface DemoServiceOptions {
@@ -121,8 +128,15 @@ function noFaults(): FaultSwitches {
     dropConnection: false,
     hang: false,
     changedLessons: false,
+    htmlPage: false,
+    faultPath: null,
   };
 }
+
+/** What a hotel's or a train's Wi-Fi sends for any address until the user has accepted its terms. */
+const CAPTIVE_PORTAL_PAGE =
+  '<!DOCTYPE html><html><head><title>Welcome</title></head>' +
+  '<body><h1>Welcome to the guest Wi-Fi</h1><p>Please accept the terms to go online.</p></body></html>';
 
 function normalizeBasePath(path: string): string {
   const trimmed = path.replace(/\/+$/, '');
@@ -162,6 +176,13 @@ export function checkFaults(input: unknown): Partial<FaultSwitches> | string {
         }
         result.wrongTypes = value;
         break;
+      case 'faultPath':
+        if (value !== null && (typeof value !== 'string' || value.length > 200)) {
+          return 'faultPath must be null or the start of an API path';
+        }
+        result.faultPath = value as string | null;
+        break;
+      case 'htmlPage':
       case 'status401':
       case 'status500':
       case 'malformedJson':
@@ -321,6 +342,9 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
     query: URLSearchParams,
   ) {
     pending.delete(res);
+    if (faults.faultPath !== null && !apiPath.startsWith(faults.faultPath)) {
+      return sendJson(res, route(apiPath, query, req));
+    }
     if (faults.dropConnection) {
       req.socket.destroy();
       return;
@@ -328,6 +352,14 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
     if (faults.hang) {
       pending.add(res);
       res.on('close', () => pending.delete(res));
+      return;
+    }
+    if (faults.htmlPage) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end(CAPTIVE_PORTAL_PAGE);
       return;
     }
     if (faults.status401) return sendJson(res, errorAnswer(401, 'Token rejected (fault switch)'));

@@ -58,6 +58,7 @@ export async function createTestApi(
   token: string,
   online: boolean | undefined,
   backend?: KeyValueBackend,
+  options?: { timeoutMs?: number; now?: () => number },
 ): Promise<{
   api: ZenroApi;
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
@@ -78,6 +79,8 @@ export async function createTestApi(
     preferenceStore,
     messengerKey,
     token,
+    undefined,
+    options,
   );
   return { api, isOnlineNotifier, preferenceCache, preferenceStore, messenger, messengerKey };
 }

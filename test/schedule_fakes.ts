@@ -4,7 +4,8 @@
  */
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import type { ZenroApi } from '../src/api/zenro';
+import type { QueryAnswer, ZenroApi } from '../src/api/zenro';
+import { ValueNotifier } from '../src/platform/value_notifier';
 import { AttendeeMarks } from '../src/storage/attendee_marks';
 import { PreferenceStore } from '../src/storage/preferences';
 import { Appointment } from '../src/models/appointment';
@@ -117,6 +118,7 @@ export class FakeTimetableApi implements TimetableApi {
     this._marks ??= new AttendeeMarks(this.preferenceStore);
     return this._marks;
   }
+  readonly isOnlineNotifier = new ValueNotifier<boolean | undefined>(true);
   /** Weeks by their first day; a missing week yields an empty map. */
   readonly weeks = new Map<
     string,
@@ -126,10 +128,14 @@ export class FakeTimetableApi implements TimetableApi {
   readonly teachers = new Map<number, Lookup<TeacherAttendee>>();
   readonly groups = new Map<number, Lookup<GroupAttendee>>();
   /**
-   * Stored copies of weeks by their first day, as the query left them; a missing week has none.
-   * A stored copy is replaced by the week's answer once it has been asked for.
+   * Stored copies of weeks by their first day, as the query left them, with their saving time; a
+   * missing week has none, an error is a copy that does not read. A stored copy is replaced by
+   * the week's answer once it has been asked for, and served when the week fails.
    */
-  readonly storedWeeks = new Map<string, Appointment[] | Error>();
+  readonly storedWeeks = new Map<
+    string,
+    { appointments: Appointment[]; savedAt: Date | null } | Error
+  >();
   /** Whose stored copies they are when the query is for the selected attendee. */
   selectedAttendee = 1;
   readonly requests: string[] = [];
@@ -144,7 +150,10 @@ export class FakeTimetableApi implements TimetableApi {
   storedAppointments: ZenroApi['storedAppointments'] = async (start, _end, id) => {
     const week = this.storedWeeks.get(start);
     if (week instanceof Error) throw week;
-    return { attendeeId: id ?? this.selectedAttendee, days: week ? byDay(week) : null };
+    return {
+      attendeeId: id ?? this.selectedAttendee,
+      days: week ? byDay(week.appointments) : null,
+    };
   };
 
   getAppointmentsForAttendee: ZenroApi['getAppointmentsForAttendee'] = async (start, end, id) => {
@@ -152,8 +161,25 @@ export class FakeTimetableApi implements TimetableApi {
     const week = this.weeks.get(start);
     if (week instanceof Error) throw week;
     if (typeof week === 'function') return week();
-    if (week) this.storedWeeks.set(start, week);
+    if (week) this.storedWeeks.set(start, { appointments: week, savedAt: null });
     return byDay(week ?? []);
+  };
+
+  getAppointmentsForAttendeeOrStored: ZenroApi['getAppointmentsForAttendeeOrStored'] = async (
+    start,
+    end,
+    id,
+  ): Promise<QueryAnswer<Map<string, Appointment[]>>> => {
+    try {
+      return { value: await this.getAppointmentsForAttendee(start, end, id), storedCopy: null };
+    } catch (failure) {
+      const stored = this.storedWeeks.get(start);
+      if (!stored || stored instanceof Error) throw failure;
+      return {
+        value: byDay(stored.appointments),
+        storedCopy: { savedAt: stored.savedAt, failure },
+      };
+    }
   };
 
   getLocationById = (id: number) => {

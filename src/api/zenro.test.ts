@@ -3,7 +3,13 @@ import { AxiosError } from 'axios';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createDemoService } from '../../demo/service';
 import { createTestApi } from '../../test/demo_helpers';
-import { describeRequestFailure, isRequestFailure, isSocketError } from './zenro';
+import {
+  describeRequestFailure,
+  isRequestFailure,
+  isSocketError,
+  isTimeout,
+  TIMEOUT_TEXT,
+} from './zenro';
 
 process.env.NO_PROXY = '127.0.0.1,localhost';
 
@@ -36,11 +42,16 @@ afterEach(() => {
 const validToken = () => server.service.issueToken({ user: 'pupil', name: 'Pia', atnId: 1001 });
 const linesSaying = (text: string) => log.mock.calls.filter(([line]) => line === text).length;
 
-function setUp(online: boolean | undefined, options: { token?: string; url?: string } = {}) {
+function setUp(
+  online: boolean | undefined,
+  options: { token?: string; url?: string; timeoutMs?: number } = {},
+) {
   return createTestApi(
     options.url ?? `${server.schoolUrl}/api/`,
     options.token ?? validToken(),
     online,
+    undefined,
+    { timeoutMs: options.timeoutMs },
   );
 }
 
@@ -109,6 +120,38 @@ describe('error hook', () => {
   });
 });
 
+describe('time-out', () => {
+  it('ends a request the service never answers, with a readable reason, online flag kept', async () => {
+    const { api, isOnlineNotifier } = await setUp(true, { timeoutMs: 300 });
+    server.service.setFaults({ hang: true });
+    const started = Date.now();
+    const failure = await api.getGroupById(1001).catch((error: unknown) => error);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(isTimeout(failure)).toBe(true);
+    expect(isRequestFailure(failure)).toBe(true);
+    // The device is online; only the service keeps silent.
+    expect(isSocketError(failure)).toBe(false);
+    expect(isOnlineNotifier.value).toBe(true);
+    expect(describeRequestFailure(failure)).toBe(TIMEOUT_TEXT);
+    server.service.abortPending();
+  });
+});
+
+describe('rejections and their epoch', () => {
+  it('reports a rejection with the epoch in which its request was sent', async () => {
+    const { api } = await setUp(true);
+    const epochs: number[] = [];
+    api.addListener((epoch) => epochs.push(epoch));
+    server.service.setFaults({ status401: true, latencyMs: 150 });
+    const late = api.getGroupById(1001).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const next = api.startRequestEpoch();
+    await late;
+    await api.getGroupById(1001).catch(() => undefined);
+    expect(epochs).toEqual([next - 1, next]);
+  });
+});
+
 describe('response hook', () => {
   it.each([false, undefined])(
     'an accepted answer sets the flag from %s to true',
@@ -149,6 +192,27 @@ describe('validateToken', () => {
     server.service.setFaults(faults);
     await expect(api.validateToken()).resolves.toBe(expected);
     if (reachable) expect(server.service.requestLog).toEqual(['Authorization']);
+  });
+
+  it.each<[string, object, boolean, 'accepted' | 'rejected' | 'failed']>([
+    ['200', {}, true, 'accepted'],
+    ['401', { status401: true }, true, 'rejected'],
+    ['403', { forceStatus: 403 }, true, 'rejected'],
+    ['429', { forceStatus: 429 }, true, 'failed'],
+    ['500', { status500: true }, true, 'failed'],
+    ['503', { forceStatus: 503 }, true, 'failed'],
+    ['204', { forceStatus: 204 }, true, 'failed'],
+    ['a hang', { hang: true }, true, 'failed'],
+    ['a dropped connection', { dropConnection: true }, true, 'failed'],
+    ['no server', {}, false, 'failed'],
+  ])('checkToken tells %s apart: %s', async (_, faults, reachable, expected) => {
+    const { api } = await setUp(true, {
+      timeoutMs: 300,
+      ...(reachable ? {} : { url: deadApiUrl }),
+    });
+    server.service.setFaults(faults);
+    await expect(api.checkToken()).resolves.toBe(expected);
+    server.service.abortPending();
   });
 
   it('turns a token the service does not accept into false', async () => {

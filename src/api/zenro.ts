@@ -1,7 +1,14 @@
-import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { AttendeeMarks } from '../storage/attendee_marks';
-import { PreferenceKeys, type PreferenceCache, type PreferenceStore } from '../storage/preferences';
+import { PreferenceKeys } from '../storage/keys';
+import type { PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { Appointment } from '../models/appointment';
 import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { ArgumentError } from '../models/errors';
@@ -14,6 +21,10 @@ import {
   errorText,
   isRequestFailure,
   isSocketError,
+  isTimeout,
+  TIMEOUT_TEXT,
+  UNREADABLE_ANSWER_TEXT,
+  UnreadableAnswerError,
 } from '../platform/errors';
 import { debugPrint } from '../platform/debug_log';
 import type { MessengerKey } from '../platform/messenger';
@@ -21,7 +32,46 @@ import type { ValueNotifier } from '../platform/value_notifier';
 import { orderedEntries, parseOrderedJson } from '../storage/ordered_json';
 import { RecordLookups } from './lookups';
 
-export { describeRequestFailure, isRequestFailure, isSocketError };
+export {
+  describeRequestFailure,
+  isRequestFailure,
+  isSocketError,
+  isTimeout,
+  TIMEOUT_TEXT,
+  UNREADABLE_ANSWER_TEXT,
+  UnreadableAnswerError,
+};
+
+/** How long any request may take before it counts as failed: every request of the client. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+function unreadable(what: string, error: unknown): UnreadableAnswerError {
+  const detail = errorText(error);
+  debugPrint(`ZenroApi: ${what} could not be read: ${detail}`);
+  return new UnreadableAnswerError(detail);
+}
+
+/** What the token check found: the service took the token, refused it, or could not be asked. */
+export type TokenCheck = 'accepted' | 'rejected' | 'failed';
+
+/** A week or list, and whether it is the stored copy because the service failed. */
+export interface QueryAnswer<T> {
+  value: T;
+  /** Set when the service failed and the stored copy stands in for its answer. */
+  storedCopy: {
+    /** When the copy was saved; null for a copy saved before saving times were kept. */
+    savedAt: Date | null;
+    failure: unknown;
+  } | null;
+}
+
+/** The cache key of the time at which the entry under `key` was saved. */
+export function savedAtKey(key: string): string {
+  return `savedAt:${key}`;
+}
+
+/** The request numbering that a listener is told with a rejection. */
+type EpochConfig = InternalAxiosRequestConfig & { tibloEpoch?: number };
 
 /** A request for a cache key, and the later request for the same key that overtook it. */
 type NewestRequest = { promise: Promise<unknown>; next: NewestRequest | null };
@@ -53,7 +103,7 @@ function decodedBody(data: unknown): unknown {
   try {
     JSON.parse(data);
   } catch (error) {
-    throw new SyntaxError(`The service's answer is not JSON: ${(error as Error).message}`);
+    throw unreadable("The service's answer", error);
   }
   return data;
 }
@@ -115,7 +165,10 @@ export class ZenroApi {
   readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
   readonly baseUrl: string;
   private readonly _client: AxiosInstance;
-  private readonly _listeners: (() => void)[] = [];
+  private readonly _listeners: ((epoch: number) => void)[] = [];
+  /** Stamped on every request when it is sent; see `startRequestEpoch`. */
+  private _epoch = 0;
+  private readonly _now: () => number;
   /** Lookups of single records: shared while in flight, reused for a while after. */
   private readonly _records: RecordLookups;
   private _attendeeMarks: AttendeeMarks | null = null;
@@ -132,8 +185,10 @@ export class ZenroApi {
     messengerKey: MessengerKey,
     token: string,
     records: RecordLookups = new RecordLookups(),
+    options: { timeoutMs?: number; now?: () => number } = {},
   ) {
     this._records = records;
+    this._now = options.now ?? Date.now;
     this.messengerKey = messengerKey;
     this.preferenceCache = preferenceCache;
     this.preferenceStore = preferenceStore;
@@ -144,6 +199,12 @@ export class ZenroApi {
       baseURL: baseUrl,
       headers: { Authorization: `Bearer ${token}` },
       validateStatus: hasValidStatus,
+      timeout: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      timeoutErrorMessage: TIMEOUT_TEXT,
+    });
+    this._client.interceptors.request.use((config: EpochConfig) => {
+      config.tibloEpoch = this._epoch;
+      return config;
     });
     this._client.interceptors.response.use(
       (response) => this._onResponse(response),
@@ -176,7 +237,8 @@ export class ZenroApi {
       const status = isAxiosError(error) ? (error.response?.status ?? 0) : 0;
       if (status === 401) {
         debugPrint('Interceptor: Zenro Token invalid!');
-        this._notifyListeners();
+        const config = isAxiosError(error) ? (error.config as EpochConfig | undefined) : undefined;
+        this._notifyListeners(config?.tibloEpoch ?? this._epoch);
       }
     }
     return Promise.reject(error);
@@ -188,26 +250,46 @@ export class ZenroApi {
     return this._attendeeMarks;
   }
 
-  addListener(listener: () => void): void {
+  /** A listener hears of each rejected token, with the epoch in which its request was sent. */
+  addListener(listener: (epoch: number) => void): void {
     this._listeners.push(listener);
   }
 
-  removeListener(listener: () => void): void {
+  removeListener(listener: (epoch: number) => void): void {
     const index = this._listeners.indexOf(listener);
     if (index >= 0) this._listeners.splice(index, 1);
   }
 
-  private _notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+  private _notifyListeners(epoch: number): void {
+    for (const listener of [...this._listeners]) listener(epoch);
+  }
+
+  /**
+   * Starts a new epoch of requests and returns its number. A rejection is reported with the epoch
+   * its request was sent in, so that a late answer to an older request can be told apart.
+   */
+  startRequestEpoch(): number {
+    return ++this._epoch;
   }
 
   /** Whether the service accepts the token: true only for an answer of exactly 200. */
   async validateToken(): Promise<boolean> {
+    return (await this.checkToken()) === 'accepted';
+  }
+
+  /**
+   * The token check: accepted for an answer of exactly 200, rejected only for 401 or 403, failed
+   * for anything else (no answer in time, a dropped connection, 429, 5xx). Never throws.
+   */
+  async checkToken(): Promise<TokenCheck> {
     try {
       const response = await this._client.get('Authorization');
-      return response.status === 200;
-    } catch {
-      return false;
+      return response.status === 200 ? 'accepted' : 'failed';
+    } catch (error) {
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      if (status === 401 || status === 403) return 'rejected';
+      debugPrint(`ZenroApi: the token check failed: ${describeRequestFailure(error)}`);
+      return 'failed';
     }
   }
 
@@ -281,14 +363,63 @@ export class ZenroApi {
    * Stores an answer's copy, unless a later request for the key has started. A write that fails
    * (a full store) is logged: the answer is shown all the same.
    */
-  private async _store(key: string, text: string, current: () => boolean): Promise<boolean> {
+  private async _store(
+    key: string,
+    text: string,
+    current: () => boolean,
+    withSavedAt = false,
+  ): Promise<boolean> {
     if (!current()) return false;
     try {
       await this.preferenceCache.setString(key, text);
+      // When it was saved, for the note shown when the copy stands in for a failed answer.
+      if (withSavedAt) await this.preferenceCache.setString(savedAtKey(key), String(this._now()));
     } catch (error) {
       debugPrint(`ZenroApi: the copy of ${key} was not stored: ${errorText(error)}`);
     }
     return true;
+  }
+
+  /**
+   * Runs `fetch`; with `orStored`, a failure while a readable stored copy exists yields that
+   * copy, with when it was saved and the failure.
+   */
+  private async _orStored<T>(
+    key: string,
+    build: (json: unknown) => T,
+    orStored: boolean,
+    fetch: () => Promise<T>,
+  ): Promise<QueryAnswer<T>> {
+    try {
+      return { value: await fetch(), storedCopy: null };
+    } catch (failure) {
+      if (!orStored) throw failure;
+      const stored = this._storedCopy(key, build);
+      if (stored === undefined) throw failure;
+      debugPrint(`ZenroApi: the stored copy of ${key} stands in for a failed answer`);
+      return { value: stored, storedCopy: { savedAt: this._savedAt(key), failure } };
+    }
+  }
+
+  /** The readable stored copy under `key`, whatever the online state; undefined when none. */
+  private _storedCopy<T>(key: string, build: (json: unknown) => T): T | undefined {
+    try {
+      const text = this.preferenceCache.getString(key);
+      return text === undefined ? undefined : build(JSON.parse(text));
+    } catch (error) {
+      debugPrint(`ZenroApi: the stored copy of ${key} is not readable: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private _savedAt(key: string): Date | null {
+    try {
+      const text = this.preferenceCache.getString(savedAtKey(key));
+      const ms = text === undefined ? NaN : Number(text);
+      return Number.isFinite(ms) ? new Date(ms) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Marks a stored week as just used, and removes the least recently used beyond the bound. */
@@ -316,29 +447,47 @@ export class ZenroApi {
     const evicted = weeks.splice(0, Math.max(0, weeks.length - MAX_STORED_WEEKS));
     const logFailure = (error: unknown) =>
       debugPrint(`ZenroApi: the list of stored weeks was not updated: ${errorText(error)}`);
-    for (const old of evicted) this.preferenceCache.remove(old).catch(logFailure);
+    for (const old of evicted) {
+      this.preferenceCache.remove(old).catch(logFailure);
+      this.preferenceCache.remove(savedAtKey(old)).catch(logFailure);
+    }
     this.preferenceCache.setStringList(PreferenceKeys.recentAppointments, weeks).catch(logFailure);
   }
 
   /** All groups or all teachers, in the service's order. */
   async getAllAttendees(type: AttendeeType): Promise<BaseAttendee[]> {
+    return (await this._attendees(type, false)).value;
+  }
+
+  /** As `getAllAttendees`, but a failure while a stored copy exists yields that copy. */
+  getAllAttendeesOrStored(type: AttendeeType): Promise<QueryAnswer<BaseAttendee[]>> {
+    return this._attendees(type, true);
+  }
+
+  private async _attendees(
+    type: AttendeeType,
+    orStored: boolean,
+  ): Promise<QueryAnswer<BaseAttendee[]>> {
     const key = `attendees:${type.name}`;
+    const build = (json: unknown) => readAttendees(type, expectArray(json, 'the stored attendees'));
     const cached = this._fromCache(
       key,
-      (json) => readAttendees(type, expectArray(json, 'the stored attendees')),
+      build,
       `Error parsing cached attendees for type ${type.toString()}`,
       'Invalidating cached attendees and re-fetching.',
     );
-    if (cached.found) return cached.value;
+    if (cached.found) return { value: cached.value, storedCopy: null };
 
-    return this._newest(key, async (current) => {
-      const response = await this._client.get<unknown>(`Attendee/Type/${type.name}`);
-      const list = expectArray(resultOf(decodedBody(response.data)), 'the attendee list');
-      // Read before it is stored, so that an answer that does not read keeps the good copy.
-      const attendees = readAttendees(type, list);
-      await this._store(key, JSON.stringify(list), current);
-      return attendees;
-    });
+    return this._orStored(key, build, orStored, () =>
+      this._newest(key, async (current) => {
+        const response = await this._client.get<unknown>(`Attendee/Type/${type.name}`);
+        const list = expectArray(resultOf(decodedBody(response.data)), 'the attendee list');
+        // Read before it is stored, so that an answer that does not read keeps the good copy.
+        const attendees = readAttendees(type, list);
+        await this._store(key, JSON.stringify(list), current, true);
+        return attendees;
+      }),
+    );
   }
 
   /**
@@ -351,13 +500,31 @@ export class ZenroApi {
     endDate: string,
     attendeeId: number | null | undefined,
   ): Promise<Map<string, Appointment[]>> {
+    return (await this._appointments(startDate, endDate, attendeeId, false)).value;
+  }
+
+  /** As `getAppointmentsForAttendee`, but a failure while a stored copy exists yields that copy. */
+  getAppointmentsForAttendeeOrStored(
+    startDate: string,
+    endDate: string,
+    attendeeId: number | null | undefined,
+  ): Promise<QueryAnswer<Map<string, Appointment[]>>> {
+    return this._appointments(startDate, endDate, attendeeId, true);
+  }
+
+  private async _appointments(
+    startDate: string,
+    endDate: string,
+    attendeeId: number | null | undefined,
+    orStored: boolean,
+  ): Promise<QueryAnswer<Map<string, Appointment[]>>> {
     const id = attendeeId ?? (await this.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
     if (id === undefined || id === null) {
       this.messengerKey.current?.showSnackBar(
         'Select an attendee before checking the schedule!',
         3000,
       );
-      return new Map();
+      return { value: new Map(), storedCopy: null };
     }
     checkId(id, 'The attendee id');
     const key = `appointments:${startDate}:${endDate}:${id}`;
@@ -369,17 +536,19 @@ export class ZenroApi {
     );
     if (cached.found) {
       this._usedWeek(key);
-      return cached.value;
+      return { value: cached.value, storedCopy: null };
     }
 
     const path =
       `Appointment/Date/${encodeURIComponent(startDate)}/${encodeURIComponent(endDate)}` +
       `/Attendee?id=${id}`;
-    return this._newest(key, async (current) => {
-      const { sorted, stored } = await this._fetchAppointments(path);
-      if (await this._store(key, JSON.stringify(stored), current)) this._usedWeek(key);
-      return sorted;
-    });
+    return this._orStored(key, readStoredAppointments, orStored, () =>
+      this._newest(key, async (current) => {
+        const { sorted, stored } = await this._fetchAppointments(path);
+        if (await this._store(key, JSON.stringify(stored), current, true)) this._usedWeek(key);
+        return sorted;
+      }),
+    );
   }
 
   /** The week's appointments from the service: by day and sorted, and in their stored form. */
@@ -394,7 +563,13 @@ export class ZenroApi {
     if (typeof response.data !== 'string') {
       throw new TypeError(`Expected the answer as text, but found ${describeJson(response.data)}`);
     }
-    const result = expectObject(resultOf(parseOrderedJson(response.data)), '"result"');
+    let body: unknown;
+    try {
+      body = parseOrderedJson(response.data);
+    } catch (error) {
+      throw unreadable("The service's answer", error);
+    }
+    const result = expectObject(resultOf(body), '"result"');
     const members = orderedEntries(expectObject(result.appointments, '"appointments"'));
     const appointments = members.map(([, value]) => Appointment.fromJson(value));
 

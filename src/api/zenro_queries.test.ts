@@ -10,7 +10,15 @@ import { AttendeeType, type BaseAttendee } from '../models/base_attendee';
 import { GroupAttendee } from '../models/group_attendee';
 import { Location } from '../models/location';
 import { TeacherAttendee } from '../models/teacher_attendee';
-import { MAX_STORED_WEEKS, type ZenroApi } from './zenro';
+import {
+  MAX_STORED_WEEKS,
+  savedAtKey,
+  UNREADABLE_ANSWER_TEXT,
+  UnreadableAnswerError,
+  isTimeout,
+  type QueryAnswer,
+  type ZenroApi,
+} from './zenro';
 
 process.env.NO_PROXY = '127.0.0.1,localhost';
 
@@ -266,8 +274,9 @@ describe.each(QUERIES)('$name', (query) => {
     expect(preferenceCache.getString(query.key)).toBeUndefined();
   });
 
-  it.each<[string, Partial<FaultSwitches>, typeof Error]>([
-    ['a body that is not JSON', { malformedJson: true }, SyntaxError],
+  it.each<[string, Partial<FaultSwitches>, new (...args: never[]) => Error]>([
+    ['a body that is not JSON', { malformedJson: true }, UnreadableAnswerError],
+    ["a captive portal's page", { htmlPage: true }, UnreadableAnswerError],
     ['a container of the wrong type', { wrongTypes: 'container' }, TypeError],
     // One element of the attendee list that does not read keeps the whole good copy too.
     ['a member of the wrong type', { wrongTypes: 'member' }, TypeError],
@@ -325,6 +334,102 @@ describe('getAllAttendees racing itself', () => {
     } finally {
       teacher.code = code;
     }
+  });
+});
+
+describe.each(QUERIES)('$name and a service that hangs', (query) => {
+  it('fails within the time-out', async () => {
+    const { api } = await createTestApi(`${server.schoolUrl}/api/`, token(), true, undefined, {
+      timeoutMs: 300,
+    });
+    server.service.setFaults({ hang: true });
+    const failure = await query.run(api).catch((error: unknown) => error);
+    expect(isTimeout(failure)).toBe(true);
+    server.service.abortPending();
+  });
+});
+
+describe('a malformed answer', () => {
+  it('says so in words, and keeps what the parser said in the debug log', async () => {
+    const { api } = await setUp(true);
+    server.service.setFaults({ malformedJson: true });
+    const failure = await api
+      .getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001)
+      .catch((error: unknown) => error);
+    expect((failure as Error).message).toBe(UNREADABLE_ANSWER_TEXT);
+    expect(debugLines().some((line) => / at position \d+ of the JSON text/.test(line))).toBe(true);
+  });
+});
+
+/** The two queries of whole weeks and lists, with the stored copy when the service fails. */
+const STORED_COPY_QUERIES: {
+  name: string;
+  key: string;
+  run: (api: ZenroApi) => Promise<QueryAnswer<unknown>>;
+  summary: (value: unknown) => unknown;
+}[] = [
+  {
+    name: 'getAppointmentsForAttendeeOrStored',
+    key: `appointments:${WEEK[0]}:${WEEK[1]}:1001`,
+    run: (api) => api.getAppointmentsForAttendeeOrStored(WEEK[0], WEEK[1], 1001),
+    summary: (value) => idsByDay(value as Map<string, Appointment[]>),
+  },
+  {
+    name: 'getAllAttendeesOrStored',
+    key: 'attendees:group',
+    run: (api) => api.getAllAttendeesOrStored(AttendeeType.group),
+    summary: attendeeSummary,
+  },
+];
+
+describe.each(STORED_COPY_QUERIES)('$name', (query) => {
+  const SAVED_AT = Date.UTC(2026, 11, 14, 7, 30);
+
+  it.each<[string, Partial<FaultSwitches>]>([
+    ['a hang', { hang: true }],
+    ['a 500', { status500: true }],
+    ['a 503', { forceStatus: 503 }],
+    ['a 429', { forceStatus: 429 }],
+    ["a captive portal's page", { htmlPage: true }],
+    ['a body that is not JSON', { malformedJson: true }],
+  ])(
+    'online, %s: yields the stored copy, when it was saved, and the failure',
+    async (_, faults) => {
+      const options = { timeoutMs: 300, now: () => SAVED_AT };
+      const first = await createTestApi(
+        `${server.schoolUrl}/api/`,
+        token(),
+        true,
+        undefined,
+        options,
+      );
+      const fresh = await query.run(first.api);
+      expect(fresh.storedCopy).toBeNull();
+      expect(first.preferenceCache.getString(savedAtKey(query.key))).toBe(String(SAVED_AT));
+
+      server.service.setFaults(faults);
+      const answer = await query.run(first.api);
+      expect(query.summary(answer.value)).toEqual(query.summary(fresh.value));
+      expect(answer.storedCopy?.savedAt).toEqual(new Date(SAVED_AT));
+      expect(answer.storedCopy?.failure).toBeInstanceOf(Error);
+      server.service.abortPending();
+    },
+  );
+
+  it('without a stored copy passes the failure on', async () => {
+    const { api } = await setUp(true);
+    server.service.setFaults({ status500: true });
+    await expect(query.run(api)).rejects.toMatchObject({ response: { status: 500 } });
+  });
+
+  it('a copy stored without its time is still shown, its time unknown', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    const fresh = await query.run(api);
+    await preferenceCache.remove(savedAtKey(query.key));
+    server.service.setFaults({ status500: true });
+    const answer = await query.run(api);
+    expect(query.summary(answer.value)).toEqual(query.summary(fresh.value));
+    expect(answer.storedCopy?.savedAt).toBeNull();
   });
 });
 

@@ -39,22 +39,27 @@ class FakeApi {
   readonly preferenceStore = new PreferenceStore();
   readonly isOnlineNotifier = new ValueNotifier<boolean | undefined>(true);
   readonly tokens: string[] = [];
-  private readonly listeners: (() => void)[] = [];
+  private readonly listeners: ((epoch: number) => void)[] = [];
+  epoch = 0;
   updateToken(token: string) {
     this.tokens.push(token);
   }
-  addListener(listener: () => void) {
+  startRequestEpoch() {
+    return ++this.epoch;
+  }
+  addListener(listener: (epoch: number) => void) {
     this.listeners.push(listener);
   }
-  removeListener(listener: () => void) {
+  removeListener(listener: (epoch: number) => void) {
     const index = this.listeners.indexOf(listener);
     if (index >= 0) this.listeners.splice(index, 1);
   }
   get listenerCount() {
     return this.listeners.length;
   }
-  rejectToken() {
-    for (const listener of [...this.listeners]) listener();
+  /** A 401 for a request sent in `epoch` (the current one unless given). */
+  rejectToken(epoch = this.epoch) {
+    for (const listener of [...this.listeners]) listener(epoch);
   }
 }
 
@@ -262,6 +267,34 @@ describe('TibloAppState', () => {
     expect(state.screen).toBe('frame');
   });
 
+  it('counts only rejections of requests sent since the last rebuild', async () => {
+    const { api, state } = await shell();
+    const before = api.epoch;
+    api.rejectToken();
+    await flushPromises();
+    expect(state.screen).toBe('frame');
+    // Late 401s of the discarded pages' requests, within the window.
+    clock += 1;
+    api.rejectToken(before);
+    api.rejectToken(before);
+    expect(state.screen).toBe('frame');
+    // A rejection of the rebuilt page's own request still ends the repetition.
+    api.rejectToken();
+    expect(state.screen).toBe('tokenExpired');
+  });
+
+  it('rebuilds once for two quick taps on "View Cached Schedule"', async () => {
+    const { api, state } = await shell();
+    api.rejectToken();
+    await flushPromises();
+    api.rejectToken();
+    expect(state.screen).toBe('tokenExpired');
+    const generation = state._generation;
+    state.viewCachedAfterRejection();
+    state.viewCachedAfterRejection();
+    expect(state._generation).toBe(generation + 1);
+  });
+
   it('rebuilds again for a rejection after the window has passed', async () => {
     const { api, state } = await shell();
     api.rejectToken();
@@ -334,6 +367,10 @@ describe('TibloAppState', () => {
     expect(api.listenerCount).toBe(0);
   });
 });
+
+// The Settings page's code loads when the tab is first opened; loaded once here, so that no test
+// waits on the first load of its libraries.
+beforeAll(() => import('../pages/later_parts'), 30_000);
 
 describe('TibloApp', () => {
   function renderShell(api: FakeApi, overrides: Partial<ShellServices> = {}) {

@@ -8,12 +8,12 @@ import { AttendeePage } from '../pages/attendees/attendees';
 import { signInWebApp } from '../pages/login/login';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import { SchedulePage } from '../pages/schedule/schedule';
-import { SettingsPage } from '../pages/settings/settings';
 import { useController } from '../platform/controller';
 import { ScheduleLayoutContext, scheduleLayoutOf, WeekViewContext } from '../ui/schedule_layout';
 import { materialIcon } from '../platform/icons';
 import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
+import { lazyPart } from '../ui/lazy_part';
 
 import { type ShellPage, type ShellServices, TibloAppState } from './app_shell_state';
 
@@ -23,6 +23,12 @@ export type TibloAppProps = {
   messengerKey: MessengerKey;
   services?: Partial<ShellServices>;
 };
+
+/** The Settings page and its colour picker load when the tab is first opened. */
+const SettingsPage = lazyPart(
+  () => import('../pages/later_parts').then((module) => module.SettingsPage),
+  { name: 'The Settings page' },
+);
 
 const ROUTES = [
   {

@@ -105,6 +105,8 @@ export class TibloAppState extends Controller {
   _lastRebuildAt: number | null = null;
   /** Why the shell's own sign-in page asks again: its token could not be kept. */
   _signInNotice: string | undefined = undefined;
+  /** The client's request epoch of the current build: older requests are the discarded pages'. */
+  _requestEpoch: number;
   private _rebuildingAfterRejection = false;
   private readonly _services: ShellServices;
   private readonly _dynamicSchemes: DynamicSchemes;
@@ -127,6 +129,7 @@ export class TibloAppState extends Controller {
     void this._loadSeedColorPreference();
     void this._loadScheduleLayoutPreference();
     // 4.
+    this._requestEpoch = this._api.startRequestEpoch();
     this._api.addListener(this._onApiChange);
     // 5.
     this._apiFuture = this._startApiFuture();
@@ -236,13 +239,22 @@ export class TibloAppState extends Controller {
   /** Builds everything anew: the open page, its dialogs and every pushed page are discarded. */
   private _rebuild(): void {
     this._generation++;
+    this._requestEpoch = this._api.startRequestEpoch();
     this._startApiFuture();
     this.changed();
   }
 
-  /** The client reports that the service rejected the token. */
-  readonly _onApiChange = (): void => {
+  /**
+   * The client reports that the service rejected the token of a request sent in `epoch`. Only
+   * requests of the current build count: a late answer to a page discarded by the last rebuild
+   * says nothing about the token applied since.
+   */
+  readonly _onApiChange = (epoch: number): void => {
     if (this.disposed || this._tokenRejectedAgain) return;
+    if (epoch < this._requestEpoch) {
+      debugPrint('TibloApp: a rejection of a request sent before the rebuild; ignored');
+      return;
+    }
     const last = this._lastRebuildAt;
     if (last !== null && this._services.now() - last < REPEATED_REJECTION_WINDOW_MS) {
       debugPrint('TibloApp: the stored token was rejected again; not rebuilding');
@@ -257,6 +269,8 @@ export class TibloAppState extends Controller {
 
   /** "View Cached Schedule" on the token-expired screen: go on offline, from the stored copies. */
   viewCachedAfterRejection(): void {
+    // A second tap before the rebuild has drawn would build again.
+    if (!this._tokenRejectedAgain) return;
     this._api.isOnlineNotifier.value = false;
     this._tokenRejectedAgain = false;
     this._lastRebuildAt = null;

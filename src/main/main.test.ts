@@ -1,11 +1,12 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
-import { flushPromises } from '../../test/fakes';
+import { deferred, flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import type { ZenroApi } from '../api/zenro';
 import { SignInWebPage } from '../pages/login/login';
 import { OfflinePage } from '../pages/login/offline';
 import { SchoolSelectorPage } from '../pages/login/school_selector';
+import { ServiceUnreachablePage } from '../pages/login/service_unreachable';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import type { ConnectionKind } from '../platform/connectivity';
 import { createMessengerKey } from '../platform/messenger';
@@ -46,6 +47,7 @@ const SCREENS = new Map<unknown, string>([
   [SignInWebPage, 'sign-in web page'],
   [OfflinePage, 'offline screen'],
   [TokenExpiredPage, 'token-expired screen'],
+  [ServiceUnreachablePage, 'service-unreachable screen'],
   [TibloApp, 'app shell'],
 ]);
 
@@ -82,12 +84,13 @@ class FakeConnectivity {
   }
 }
 
-type BuiltApi = { baseUrl: string; token: string; validateToken: jest.Mock };
+type TokenCheck = 'accepted' | 'rejected' | 'failed';
+type BuiltApi = { baseUrl: string; token: string; checkToken: jest.Mock };
 
 function setUp(
   options: {
     online?: ConnectionKind[] | 'fails';
-    tokenValid?: boolean;
+    tokenCheck?: TokenCheck | (() => Promise<TokenCheck>);
   } = {},
 ) {
   const roots: ReactElement[] = [];
@@ -103,10 +106,11 @@ function setUp(
     setTimer: () => undefined,
     setUpStatusBar: () => undefined,
     createApi: (baseUrl, _cache, _online, _store, _key, token) => {
+      const check = options.tokenCheck ?? 'accepted';
       const api: BuiltApi = {
         baseUrl,
         token,
-        validateToken: jest.fn(async () => options.tokenValid ?? true),
+        checkToken: jest.fn(typeof check === 'function' ? check : async () => check),
       };
       apis.push(api);
       return api as unknown as ZenroApi;
@@ -161,16 +165,17 @@ describe('the first screen', () => {
   };
 
   it.each`
-    school   | online          | token    | tokenCheck   | expected
-    ${false} | ${'online'}     | ${true}  | ${'not run'} | ${'school selector'}
-    ${false} | ${'offline'}    | ${false} | ${'not run'} | ${'school selector'}
-    ${true}  | ${'online'}     | ${false} | ${'not run'} | ${'sign-in web page'}
-    ${true}  | ${'online'}     | ${true}  | ${true}      | ${'app shell'}
-    ${true}  | ${'online'}     | ${true}  | ${false}     | ${'token-expired screen'}
-    ${true}  | ${'offline'}    | ${false} | ${'not run'} | ${'offline screen'}
-    ${true}  | ${'no reading'} | ${false} | ${'not run'} | ${'offline screen'}
-    ${true}  | ${'offline'}    | ${true}  | ${'not run'} | ${'app shell'}
-    ${true}  | ${'no reading'} | ${true}  | ${'not run'} | ${'app shell'}
+    school   | online          | token    | tokenCheck    | expected
+    ${false} | ${'online'}     | ${true}  | ${'not run'}  | ${'school selector'}
+    ${false} | ${'offline'}    | ${false} | ${'not run'}  | ${'school selector'}
+    ${true}  | ${'online'}     | ${false} | ${'not run'}  | ${'sign-in web page'}
+    ${true}  | ${'online'}     | ${true}  | ${'accepted'} | ${'app shell'}
+    ${true}  | ${'online'}     | ${true}  | ${'rejected'} | ${'token-expired screen'}
+    ${true}  | ${'online'}     | ${true}  | ${'failed'}   | ${'service-unreachable screen'}
+    ${true}  | ${'offline'}    | ${false} | ${'not run'}  | ${'offline screen'}
+    ${true}  | ${'no reading'} | ${false} | ${'not run'}  | ${'offline screen'}
+    ${true}  | ${'offline'}    | ${true}  | ${'not run'}  | ${'app shell'}
+    ${true}  | ${'no reading'} | ${true}  | ${'not run'}  | ${'app shell'}
   `(
     'school stored: $school, $online, token stored: $token, token check: $tokenCheck -> $expected',
     async ({ school, online, token, tokenCheck, expected }) => {
@@ -178,13 +183,13 @@ describe('the first screen', () => {
       if (token) secureStoreMemory.set('token', PUPIL_TOKEN);
       const { startup, apis, screen } = setUp({
         online: connections[online as keyof typeof connections],
-        tokenValid: tokenCheck === true,
+        tokenCheck: tokenCheck === 'not run' ? undefined : tokenCheck,
       });
 
       await startup.main();
 
       expect(screen()?.name).toBe(expected);
-      const checks = apis.flatMap((api) => api.validateToken.mock.calls);
+      const checks = apis.flatMap((api) => api.checkToken.mock.calls);
       expect(checks).toHaveLength(tokenCheck === 'not run' ? 0 : 1);
     },
   );
@@ -202,6 +207,20 @@ describe('the first screen', () => {
     connectivity.emit(['none']);
     connectivity.emit(['mobile']);
     expect(roots).toHaveLength(2);
+  });
+
+  it('signs in when the device comes online while the token is being read', async () => {
+    await prefs.setString('selectedSchool', SCHOOL);
+    const { startup, connectivity, screen } = setUp({ online: ['none'] });
+    const read = deferred<string | undefined>();
+    const credentials = startup.credentialStore;
+    jest.spyOn(credentials, 'read').mockImplementationOnce(() => read.promise);
+    const started = startup.main();
+    await flushPromises();
+    connectivity.emit(['wifi']);
+    read.resolve(undefined);
+    await started;
+    expect(screen()?.name).toBe('sign-in web page');
   });
 
   it('keeps the school URL as chosen and trims only the API base', async () => {
@@ -238,7 +257,7 @@ describe('the token-expired screen', () => {
     await prefs.setString('theme', 'material_you');
     await prefs.setInt('theme_seed_color', 0xff4caf50);
     secureStoreMemory.set('token', PUPIL_TOKEN);
-    const context = setUp({ online: ['wifi'], tokenValid: false });
+    const context = setUp({ online: ['wifi'], tokenCheck: 'rejected' });
     await context.startup.main();
     expect(context.screen()?.name).toBe('token-expired screen');
     return context;
@@ -259,6 +278,16 @@ describe('the token-expired screen', () => {
     expect(apis[apis.length - 1].token).toBe('');
     expect(secureStoreMemory.get('token')).toBe(PUPIL_TOKEN);
     await expect(prefs.getString('userName')).resolves.toBeUndefined();
+  });
+
+  it('two quick taps on "View Cached Schedule" build one shell', async () => {
+    const { screen, roots } = await showTokenExpired();
+    const before = roots.length;
+    const viewCached = screen()?.props.onViewCached as () => void;
+    viewCached();
+    viewCached();
+    await flushPromises();
+    expect(roots).toHaveLength(before + 1);
   });
 
   it('"Login" opens the sign-in page of the chosen school and removes nothing', async () => {
@@ -288,6 +317,44 @@ describe('the token-expired screen', () => {
     await flushPromises();
     expect(screen()?.name).toBe('sign-in web page');
     expect(screen()?.props.schoolUrl).toBe('https://other.example');
+  });
+});
+
+describe('the service-unreachable screen', () => {
+  async function showUnreachable(checks: TokenCheck[]) {
+    await prefs.setString('selectedSchool', SCHOOL);
+    secureStoreMemory.set('token', PUPIL_TOKEN);
+    const pending = [...checks];
+    const context = setUp({
+      online: ['wifi'],
+      tokenCheck: async () => pending.shift() ?? 'failed',
+    });
+    await context.startup.main();
+    expect(context.screen()?.name).toBe('service-unreachable screen');
+    return context;
+  }
+
+  it.each<[TokenCheck, string]>([
+    ['accepted', 'app shell'],
+    ['rejected', 'token-expired screen'],
+    ['failed', 'service-unreachable screen'],
+  ])('"Try again" checks the token again: %s leads to the %s', async (next, expected) => {
+    const { screen, apis } = await showUnreachable(['failed', next]);
+    await (screen()?.props.onRetry as () => Promise<void>)();
+    expect(screen()?.name).toBe(expected);
+    expect(apis.flatMap((api) => api.checkToken.mock.calls)).toHaveLength(2);
+  });
+
+  it('"View Cached Schedule" opens one shell, offline, however often it is tapped', async () => {
+    const { screen, roots, isOnlineNotifier } = await showUnreachable(['failed']);
+    const before = roots.length;
+    const viewCached = screen()?.props.onViewCached as () => void;
+    viewCached();
+    viewCached();
+    await flushPromises();
+    expect(roots).toHaveLength(before + 1);
+    expect(screen()?.name).toBe('app shell');
+    expect(isOnlineNotifier.value).toBe(false);
   });
 });
 

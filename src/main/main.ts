@@ -2,11 +2,12 @@ import { jwtDecode } from 'jwt-decode';
 import { createElement, type ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { ZenroApi } from '../api/zenro';
+import { ZenroApi, type TokenCheck } from '../api/zenro';
 import { Payload } from '../models/payload';
 import { SIGN_IN_INCOMPLETE_NOTICE, signInWebApp } from '../pages/login/login';
 import { offlinePage } from '../pages/login/offline';
 import { schoolSelectorApp } from '../pages/login/school_selector';
+import { serviceUnreachableApp } from '../pages/login/service_unreachable';
 import { tokenExpiredApp } from '../pages/login/token_expired';
 import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { debugPrint } from '../platform/debug_log';
@@ -23,6 +24,7 @@ import {
   PreferenceStore,
   TOKEN_KEY,
 } from '../storage/preferences';
+import { earlyReads } from '../storage/early_reads';
 import { showRoot as showProcessRoot } from './roots';
 import { switchToSchoolData } from '../storage/school_scope';
 import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from '../ui/themes';
@@ -108,10 +110,12 @@ function setUpStatusBar(): void {
 }
 
 function defaultDeps(): StartupDeps {
+  // The first reads of the token and the preferences take what index.ts started early.
+  const early = earlyReads();
   return {
     preferenceStore: new PreferenceStore(),
-    createPreferenceCache: () => PreferenceCache.create(),
-    credentialStore: new CredentialStore(),
+    createPreferenceCache: () => early?.takePreferenceCache() ?? PreferenceCache.create(),
+    credentialStore: early?.credentialStore(new CredentialStore()) ?? new CredentialStore(),
     connectivity: deviceConnectivity,
     isOnlineNotifier: processOnlineNotifier,
     messengerKey: createMessengerKey(),
@@ -124,6 +128,21 @@ function defaultDeps(): StartupDeps {
     },
     setUpStatusBar,
   };
+}
+
+/**
+ * Wraps the actions of one screen so that only the first press of any of them acts: a second tap
+ * before the next screen is up would otherwise start a second flow (and build a second shell).
+ */
+function firstActionOnly() {
+  let used = false;
+  const once = (action: () => void) => (): void => {
+    if (used) return;
+    used = true;
+    action();
+  };
+  once.used = () => used;
+  return once;
 }
 
 const describe = (error: unknown) => errorText(error, { withName: true });
@@ -211,21 +230,29 @@ export class Startup {
         return;
       }
       const checker = this._createApi(token);
-      let valid = false;
+      let check: TokenCheck = 'failed';
       try {
-        valid = await checker.validateToken();
+        check = await checker.checkToken();
       } catch (error) {
         debugPrint(`Start-up: the token check failed: ${describe(error)}`);
       }
-      if (valid) {
+      if (check === 'accepted') {
         await this._startAppFlow(token, 'stored');
-      } else {
+      } else if (check === 'rejected') {
         this._showTokenExpired(theme, seedColor);
+      } else {
+        // Only a rejected token means that it expired; this is a service that can't be reached.
+        this._showServiceUnreachable(url, theme, seedColor);
       }
       return;
     }
     const token = await this._readToken();
     if (token === undefined) {
+      // The device may have come online while the token was being read.
+      if (this._onlineNow()) {
+        this.startLoginFlow();
+        return;
+      }
       this.isOnlineNotifier.removeListener(this.onlineListener);
       this.isOnlineNotifier.addListener(this.onlineListener);
       this.deps.showRoot(offlinePage());
@@ -285,19 +312,45 @@ export class Startup {
   }
 
   private _showTokenExpired(theme: string, seedColor: number | undefined): void {
-    const themes = tokenExpiredThemes(
+    const once = firstActionOnly();
+    this.deps.showRoot(
+      tokenExpiredApp(this._checkThemes(theme, seedColor), {
+        onViewCached: once(() => this._viewCached()),
+        onLogin: once(() => this.startLoginFlow()),
+      }),
+    );
+  }
+
+  private _showServiceUnreachable(url: string, theme: string, seedColor: number | undefined) {
+    const once = firstActionOnly();
+    this.deps.showRoot(
+      serviceUnreachableApp(this._checkThemes(theme, seedColor), {
+        onRetry: async () => {
+          if (once.used()) return;
+          await this.startSchoolSelectedFlow(url);
+        },
+        onViewCached: once(() => this._viewCached()),
+      }),
+    );
+  }
+
+  /** Read afresh: the value may have changed while a step was waiting. */
+  private _onlineNow(): boolean {
+    return this.isOnlineNotifier.value === true;
+  }
+
+  /** "View Cached Schedule": the shell from the stored copies, offline, with the empty token. */
+  private _viewCached(): void {
+    this.isOnlineNotifier.value = false;
+    void this.startAppFlow('');
+  }
+
+  /** The themes of the screens that follow a token check. */
+  private _checkThemes(theme: string, seedColor: number | undefined) {
+    return tokenExpiredThemes(
       theme,
       seedColor === undefined ? undefined : seedColor >>> 0,
       this.deps.dynamicSchemes(),
-    );
-    this.deps.showRoot(
-      tokenExpiredApp(themes, {
-        onViewCached: () => {
-          this.isOnlineNotifier.value = false;
-          void this.startAppFlow('');
-        },
-        onLogin: () => this.startLoginFlow(),
-      }),
     );
   }
 

@@ -1,5 +1,8 @@
 import { AxiosError, isAxiosError } from 'axios';
 
+import { DateTime } from '../models/date_time';
+import { formatDate } from './date_format';
+
 /**
  * How failures become text: one place for the debug log's lines and for the detail shown in a
  * message. None of them ever writes out a token.
@@ -32,6 +35,34 @@ export function errorText(
   return withoutTokens(text, options.secret);
 }
 
+/** The reason given for a request that ran out of time. */
+export const TIMEOUT_TEXT = "The school's service did not answer in time";
+
+/** Shown for an answer that is not JSON (a cut-off text, a captive portal's HTML page). */
+export const UNREADABLE_ANSWER_TEXT = 'The service sent an answer that could not be read';
+
+/**
+ * An answer that could not be decoded. Its message is for the user; what the parser said goes to
+ * the debug log only.
+ */
+export class UnreadableAnswerError extends Error {
+  constructor(readonly detail: string) {
+    super(UNREADABLE_ANSWER_TEXT);
+    this.name = 'UnreadableAnswerError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** Whether a request failed because it ran out of time (the service never answered). */
+export function isTimeout(error: unknown): boolean {
+  return (
+    isAxiosError(error) &&
+    !error.response &&
+    (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) &&
+    error.message === TIMEOUT_TEXT
+  );
+}
+
 /** Error codes of Node's network layer for a connection that failed to open or broke. */
 const SOCKET_ERROR_CODES = new Set([
   'ECONNREFUSED',
@@ -55,6 +86,8 @@ const SOCKET_ERROR_CODES = new Set([
  * without a response; in Node a socket error code on the error or on one of its causes.
  */
 export function isSocketError(error: unknown): boolean {
+  // A service that accepted the connection and then kept silent is not a missing network.
+  if (isTimeout(error)) return false;
   if (isAxiosError(error) && error.code === AxiosError.ERR_NETWORK && !error.response) {
     return true;
   }
@@ -77,9 +110,9 @@ export function isSocketError(error: unknown): boolean {
   return false;
 }
 
-/** Whether the error is a failed request of the HTTP client (as opposed to bad data). */
+/** Whether the error is a failed request of the HTTP client, or an answer it could not decode. */
 export function isRequestFailure(error: unknown): boolean {
-  return isAxiosError(error);
+  return isAxiosError(error) || error instanceof UnreadableAnswerError;
 }
 
 /** The detail shown for a failed request: the status message, else the error's text, else "null". */
@@ -98,4 +131,20 @@ export function describeRequestFailure(error: unknown): string {
 /** The detail of any failure: a request failure's status message, or else the error's text. */
 export function failureDetail(error: unknown): string {
   return isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
+}
+
+/** Why a week or list could not be had from the school's service. */
+export const UNREACHABLE_TEXT = "The school's service can't be reached";
+
+/**
+ * The note over a week or list shown from its stored copy because the service failed: when the
+ * copy was saved (when that is known), and why it stands in.
+ */
+export function storedCopyText(savedAt: Date | null, failure: unknown): string {
+  const saved =
+    savedAt === null
+      ? 'Saved copy'
+      : `Saved copy from ${formatDate(DateTime.fromDate(savedAt), 'MMM d, HH:mm')}`;
+  const why = failure instanceof UnreadableAnswerError ? failure.message : UNREACHABLE_TEXT;
+  return `${saved} · ${why}`;
 }

@@ -35,6 +35,42 @@ describe('MessengerController', () => {
     expect(messenger.banners).toEqual([]);
   });
 
+  it('drops a snackbar that repeats one on screen or queued, and a banner already up', () => {
+    const messenger = new MessengerController();
+    const shown: string[] = [];
+    messenger.subscribe(() => {
+      const text = messenger.currentSnackBar?.text;
+      if (text && shown.at(-1) !== text) shown.push(text);
+    });
+    // Flapping connectivity: the same failures over and over.
+    for (let i = 0; i < 20; i++) {
+      messenger.showSnackBar('Failed to get appointments: Network Error', 4000);
+      messenger.showSnackBar('Failed to get attendees: Network Error', 4000);
+      messenger.showBanner({ text: 'offline' });
+    }
+    jest.advanceTimersByTime(8000);
+    expect(shown).toEqual([
+      'Failed to get appointments: Network Error',
+      'Failed to get attendees: Network Error',
+    ]);
+    expect(messenger.currentSnackBar).toBeNull();
+    expect(messenger.banners).toHaveLength(1);
+    // Once gone, the same text may be said again.
+    messenger.showSnackBar('Failed to get appointments: Network Error', 4000);
+    expect(messenger.currentSnackBar?.text).toBe('Failed to get appointments: Network Error');
+  });
+
+  it('takes back the queued and shown snackbars of a superseded load', () => {
+    const messenger = new MessengerController();
+    messenger.showSnackBar('week 1 failed', 4000, 'week:1');
+    messenger.showSnackBar('other', 4000);
+    messenger.showSnackBar('week 1 failed again', 4000, 'week:1');
+    messenger.withdrawSnackBars('week:1');
+    expect(messenger.currentSnackBar?.text).toBe('other');
+    jest.advanceTimersByTime(4000);
+    expect(messenger.currentSnackBar).toBeNull();
+  });
+
   it('drops messages once disposed', () => {
     const messenger = new MessengerController();
     messenger.dispose();

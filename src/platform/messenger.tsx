@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Controller, useController } from './controller';
 import { materialIcon, type MaterialIconName } from './icons';
 
-export type SnackBarMessage = { text: string; durationMs: number };
+export type SnackBarMessage = { text: string; durationMs: number; topic?: string };
 /**
  * A banner's text and icon. With the "error" tone it is drawn in the theme's error colour, its
  * text and icon in the matching on-error colour; otherwise in the banner's own colours.
@@ -15,7 +15,13 @@ export type BannerMessage = { text: string; icon?: MaterialIconName; tone?: 'err
 
 /** The message area of an application root: snackbars one at a time, banners until removed. */
 export interface Messenger {
-  showSnackBar(text: string, durationMs: number): void;
+  /**
+   * Queues a snackbar; one that repeats the text on screen or queued is dropped. A `topic` (such
+   * as the load it reports on) lets `withdrawSnackBars` take it back once it no longer holds.
+   */
+  showSnackBar(text: string, durationMs: number, topic?: string): void;
+  /** Takes back the snackbars of `topic`: the queued ones, and the one on screen. */
+  withdrawSnackBars?(topic: string): void;
   showBanner(banner: BannerMessage): void;
   clearBanners(): void;
 }
@@ -42,10 +48,22 @@ export class MessengerController extends Controller implements Messenger {
     return this._banners;
   }
 
-  showSnackBar(text: string, durationMs: number): void {
+  showSnackBar(text: string, durationMs: number, topic?: string): void {
     if (this.disposed) return;
-    this._snackQueue.push({ text, durationMs });
+    // After flapping connectivity the same failure arrives again and again: once is enough.
+    if (this._current?.text === text || this._snackQueue.some((queued) => queued.text === text)) {
+      return;
+    }
+    this._snackQueue.push(topic === undefined ? { text, durationMs } : { text, durationMs, topic });
     if (!this._current) this._next();
+  }
+
+  withdrawSnackBars(topic: string): void {
+    if (this.disposed) return;
+    for (let i = this._snackQueue.length - 1; i >= 0; i--) {
+      if (this._snackQueue[i].topic === topic) this._snackQueue.splice(i, 1);
+    }
+    if (this._current?.topic === topic) this.dismissSnackBar();
   }
 
   /** Hides the current snackbar early; the next queued one follows. */
@@ -57,6 +75,7 @@ export class MessengerController extends Controller implements Messenger {
 
   showBanner(banner: BannerMessage): void {
     if (this.disposed) return;
+    if (this._banners.some((shown) => shown.text === banner.text)) return;
     this._banners = [...this._banners, banner];
     this.changed();
   }

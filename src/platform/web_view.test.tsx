@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { webViews } from '../../test/web_view_stub';
-import { EmbeddedWebView, type WebViewController } from './web_view';
+import { webViews, type StubWebViewProps } from '../../test/web_view_stub';
+import { EmbeddedWebView, LOAD_SETTLE_MS, type WebViewController } from './web_view';
 import { EmbeddedWebView as FrameWebView, readFrameUrl, UNREACHABLE_REASON } from './web_view.web';
 
 describe('EmbeddedWebView on Android', () => {
@@ -52,17 +52,53 @@ describe('EmbeddedWebView on Android', () => {
     expect(webViews[webViews.length - 1].props.source).toEqual({ uri: opened });
   });
 
-  it('reports finished pages with their URL, never failed loads', () => {
-    const finished: (string | null)[] = [];
-    render(
-      <EmbeddedWebView uri="https://school.example" onPageFinished={(u) => finished.push(u)} />,
-    );
-    const { props } = webViews[webViews.length - 1];
-    act(() => props.onLoadEnd?.({ nativeEvent: { url: 'https://school.example/a' } }));
-    act(() => props.onLoadEnd?.({ nativeEvent: { url: '' } }));
-    const failed = { nativeEvent: { url: 'https://school.example/b', code: -6, description: 'x' } };
-    act(() => props.onLoadEnd?.(failed));
-    expect(finished).toEqual(['https://school.example/a', null]);
+  describe('finished pages', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    type Fire = (props: StubWebViewProps, url: string) => void;
+    const start: Fire = (props, url) => props.onLoadStart?.({ nativeEvent: { url } });
+    const finish: Fire = (props, url) => props.onLoadEnd?.({ nativeEvent: { url } });
+    // As react-native-webview on Android sends a failed load: a finish, then the error itself.
+    const failedLoad: Fire = (props, url) => {
+      finish(props, url);
+      const error = { nativeEvent: { url, code: -6, description: 'net::ERR_CONNECTION_REFUSED' } };
+      (props.onError as (event: unknown) => void)(error);
+      props.onLoadEnd?.(error);
+    };
+    const httpError: Fire = (props, url) => {
+      (props.onHttpError as (event: unknown) => void)({ nativeEvent: { url, statusCode: 502 } });
+      finish(props, url);
+    };
+    const TOKEN_URL = 'https://school.example/?token=abc';
+
+    it.each<[string, Fire[], (string | null)[]]>([
+      ['a page that loaded', [start, finish], [TOKEN_URL]],
+      ['a load that failed after its finish event', [start, failedLoad], []],
+      ['a load with an error status', [start, httpError], []],
+      ['a reload that loaded after a failed load', [start, failedLoad, start, finish], [TOKEN_URL]],
+    ])('reports %s accordingly', (_, steps, reported) => {
+      const finished: (string | null)[] = [];
+      render(
+        <EmbeddedWebView uri="https://school.example" onPageFinished={(u) => finished.push(u)} />,
+      );
+      const { props } = webViews[webViews.length - 1];
+      for (const step of steps) {
+        act(() => step(props, TOKEN_URL));
+        act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+      }
+      expect(finished).toEqual(reported);
+    });
+
+    it('reports a page without a known URL as null', () => {
+      const finished: (string | null)[] = [];
+      render(
+        <EmbeddedWebView uri="https://school.example" onPageFinished={(u) => finished.push(u)} />,
+      );
+      act(() => webViews[webViews.length - 1].props.onLoadEnd?.({ nativeEvent: { url: '' } }));
+      act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+      expect(finished).toEqual([null]);
+    });
   });
 });
 

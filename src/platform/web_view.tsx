@@ -17,13 +17,14 @@ import type {
 
 import {
   isWebUrl,
+  LOAD_SETTLE_MS,
   type EmbeddedWebViewComponent,
   type EmbeddedWebViewProps,
   type WebViewController,
 } from './web_view_types';
 import { useLatest } from './use_latest';
 
-export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
+export { isWebUrl, LOAD_SETTLE_MS, type EmbeddedWebViewProps, type WebViewController };
 
 /** A load that ended in an error carries an error code; it is not a finished page. */
 function isErrorEvent(
@@ -60,6 +61,39 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
   const ref = useRef<WebView>(null);
   const canGoBack = useRef(false);
   const callbacks = useLatest({ onCreated, onPageFinished, onLoadError });
+  /** The finish waiting out its settling time, and the address whose main page failed. */
+  const pendingFinish = useRef<{ url: string | null; timer: ReturnType<typeof setTimeout> } | null>(
+    null,
+  );
+  const failedUrl = useRef<string | null>(null);
+  useEffect(
+    () => () => {
+      if (pendingFinish.current) clearTimeout(pendingFinish.current.timer);
+      pendingFinish.current = null;
+    },
+    [],
+  );
+
+  const cancelFinish = () => {
+    if (pendingFinish.current) clearTimeout(pendingFinish.current.timer);
+    pendingFinish.current = null;
+  };
+
+  /** A load failed, with a network error or an error status: its finish is never reported. */
+  const onLoadFailed = (url: unknown) => {
+    failedUrl.current = typeof url === 'string' ? url : null;
+    cancelFinish();
+  };
+
+  const onFinished = (url: string | null) => {
+    cancelFinish();
+    if (url !== null && url === failedUrl.current) return;
+    const timer = setTimeout(() => {
+      pendingFinish.current = null;
+      callbacks.current.onPageFinished?.(url);
+    }, LOAD_SETTLE_MS);
+    pendingFinish.current = { url, timer };
+  };
 
   useEffect(() => {
     callbacks.current.onCreated?.({
@@ -94,12 +128,17 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => isWebUrl(request.url)}
       onNavigationStateChange={onNavigation}
-      // Handled here, so that the web view neither logs the failed address nor shows its own
-      // unthemed error page.
-      onError={(event: WebViewErrorEvent) =>
-        callbacks.current.onLoadError?.(loadErrorReason(event))
-      }
+      // Handled here, so that the web view neither logs the failed address (which may carry the
+      // token) nor shows its own unthemed error page; a failed load hands no page on.
+      onError={(event: WebViewErrorEvent) => {
+        onLoadFailed(event.nativeEvent.url);
+        callbacks.current.onLoadError?.(loadErrorReason(event));
+      }}
       renderError={NoErrorPage}
+      onHttpError={(event) => onLoadFailed(event.nativeEvent.url)}
+      onLoadStart={() => {
+        failedUrl.current = null;
+      }}
       // Until the school's first page has loaded.
       startInLoadingState
       renderLoading={() => (
@@ -109,9 +148,12 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
       )}
       onLoadEnd={(event) => {
         onNavigation(event.nativeEvent);
-        if (isErrorEvent(event)) return;
+        if (isErrorEvent(event)) {
+          onLoadFailed(event.nativeEvent.url);
+          return;
+        }
         const url = event.nativeEvent.url;
-        callbacks.current.onPageFinished?.(typeof url === 'string' && url !== '' ? url : null);
+        onFinished(typeof url === 'string' && url !== '' ? url : null);
       }}
     />
   );

@@ -9,13 +9,14 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import {
   isWebUrl,
+  LOAD_SETTLE_MS,
   type EmbeddedWebViewComponent,
   type EmbeddedWebViewProps,
   type WebViewController,
 } from './web_view_types';
 import { useLatest } from './use_latest';
 
-export { isWebUrl, type EmbeddedWebViewProps, type WebViewController };
+export { isWebUrl, LOAD_SETTLE_MS, type EmbeddedWebViewProps, type WebViewController };
 
 /** The frame's current URL, or null when the browser does not let the app read it. */
 export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {

@@ -28,3 +28,9 @@ export function isWebUrl(url: string): boolean {
 
 /** The web view component that both variants (react-native-webview, an iframe) export. */
 export type EmbeddedWebViewComponent = (props: EmbeddedWebViewProps) => ReactElement;
+
+/**
+ * On Android a failed load sends a finish event first and its error event right after. A finish
+ * is therefore reported only once this long has passed without an error for the same load.
+ */
+export const LOAD_SETTLE_MS = 100;

@@ -1,7 +1,8 @@
 import { debugPrint } from '../platform/debug_log';
 import { errorText } from '../platform/errors';
 import { orderedEntries, parseOrderedJson } from './ordered_json';
-import { PreferenceKeys, type PreferenceStore } from './preferences';
+import { PreferenceKeys } from './keys';
+import type { PreferenceStore } from './preferences';
 
 /**
  * The user's pins and nicknames of attendees: the one reader and writer of "pinned_attendees"

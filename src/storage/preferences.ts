@@ -2,37 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentialStorage } from '../platform/credential_storage';
 import { debugPrint } from '../platform/debug_log';
+import { SET_ASIDE_PREFIX } from './keys';
 
-/** Keys of the preference store. */
-export const PreferenceKeys = {
-  selectedSchool: 'selectedSchool',
-  userId: 'userId',
-  userName: 'userName',
-  tokenExp: 'tokenExp',
-  selectedAttendee: 'selectedAttendee',
-  theme: 'theme',
-  themeSeedColor: 'theme_seed_color',
-  useBetterSchedule: 'use_better_schedule',
-  /** The weeks as last seen, for marking what changed since (seen_lessons.ts). */
-  seenLessons: 'seen_lessons',
-  /** When the week is shown at a glance: "auto", "week" or "day". */
-  weekView: 'week_view',
-  nicknames: 'nicknames',
-  pinnedAttendees: 'pinned_attendees',
-  /** The stored appointment weeks, most recently used last (a cache entry). */
-  recentAppointments: 'recent_appointments',
-  /** The school (its API base URL) that the stored selection, marks and copies belong to. */
-  dataSchool: 'dataSchool',
-} as const;
-
-/**
- * Keys that begin with this hold another school's data, set aside until that school signs in
- * again. The cached view does not load them.
- */
-export const SET_ASIDE_PREFIX = 'aside|';
-
-/** Key of the sign-in token in the credential store. */
-export const TOKEN_KEY = 'token';
+// The keys live in a module of their own, which device code and plain scripts can both import.
+export { PreferenceKeys, SET_ASIDE_PREFIX, TOKEN_KEY } from './keys';
 
 /** The persistent key-value storage behind the preference views. */
 export interface KeyValueBackend {

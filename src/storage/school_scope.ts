@@ -23,6 +23,8 @@ export const CACHE_KEY_PREFIXES = [
   'group:',
   'teacher:',
   'location:',
+  // When a week or list was saved: "savedAt:" and the copy's own key.
+  'savedAt:',
 ];
 
 /** The keys that belong to a school, besides the stored copies. */

@@ -13,11 +13,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   adaptNavigationTheme,
   IconButton,
@@ -31,6 +31,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { materialIcon, MaterialCommunityIcons } from '../platform/icons';
 import { isWeb } from '../platform/is_web';
 import { MessengerHost, type MessengerKey } from '../platform/messenger';
+import { GestureRoot } from './gesture_root';
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';
 
@@ -94,6 +95,61 @@ export function usePushPage(): (page: PushedPage) => void {
   );
 }
 
+type NavigationState = { routes: readonly unknown[] } | undefined;
+
+/**
+ * In the browser, every page pushed on the root's stack gets an entry in the browser's history:
+ * the browser's Back then pops that page instead of leaving the app, and a page popped in the
+ * app (its app bar's back button, Escape) takes its entry along.
+ */
+function useBrowserHistory(
+  navigator: RefObject<NavigationContainerRef<ParamListBase> | null>,
+): ((state: NavigationState) => void) | undefined {
+  /** Pushed pages that have an entry of their own in the browser's history. */
+  const entries = useRef(0);
+  /** History moves made here, whose popstate events are not the user's. */
+  const ownMoves = useRef(0);
+
+  useEffect(() => {
+    if (!isWeb || typeof window === 'undefined') return undefined;
+    const onPopState = () => {
+      if (ownMoves.current > 0) {
+        ownMoves.current--;
+        return;
+      }
+      if (entries.current === 0) return;
+      entries.current--;
+      const container = navigator.current;
+      if (container?.canGoBack()) container.goBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      // A root that goes (a rebuild, sign-out) takes its pages' entries along.
+      if (entries.current > 0) window.history.go(-entries.current);
+      entries.current = 0;
+    };
+  }, [navigator]);
+
+  return useMemo(() => {
+    if (!isWeb || typeof window === 'undefined') return undefined;
+    return (state: NavigationState) => {
+      const pushed = Math.max(0, (state?.routes.length ?? 1) - 1);
+      while (entries.current < pushed) {
+        window.history.pushState({ tiblo: 'page' }, '');
+        entries.current++;
+      }
+      if (entries.current > pushed) {
+        // Popped in the app: its entries go too, without popping anything else.
+        const extra = entries.current - pushed;
+        entries.current = pushed;
+        ownMoves.current++;
+        window.history.go(-extra);
+      }
+    };
+  }, []);
+}
+
 /**
  * A complete application root: its own Paper theme, navigation container and message area,
  * with one locale (en-US).
@@ -108,6 +164,9 @@ export function AppRoot({
   navigatorKey,
   children,
 }: AppRootProps) {
+  const ownNavigator = useRef<NavigationContainerRef<ParamListBase> | null>(null);
+  const navigator = navigatorKey ?? ownNavigator;
+  const onStateChange = useBrowserHistory(navigator);
   const system = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
   const theme = dark ? darkTheme : lightTheme;
@@ -122,7 +181,7 @@ export function AppRoot({
   }, [dark, lightTheme, darkTheme]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider
           theme={theme}
@@ -131,8 +190,9 @@ export function AppRoot({
           <MessengerHost messengerKey={messengerKey} bottomOffset={snackBarOffset}>
             <HomeContext.Provider value={children}>
               <NavigationContainer
-                ref={navigatorKey}
+                ref={navigator}
                 theme={navigationTheme}
+                onStateChange={onStateChange}
                 documentTitle={{
                   formatter: (options, route) =>
                     route?.name === 'Page' && options?.title ? `Tiblo — ${options.title}` : title,
@@ -173,6 +233,6 @@ export function AppRoot({
           </MessengerHost>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

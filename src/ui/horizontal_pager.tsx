@@ -40,10 +40,26 @@ type Props = {
 const SETTLE_MS = 90;
 /** How long scroll snapping stays off after an animated move on web. */
 const SNAP_PAUSE_MS = 250;
-/** For how many frames a jump on web keeps the list on its page while cells are added. */
-const HOLD_FRAMES = 15;
+/**
+ * After a jump on web the list is held on its page until it has stayed there this many frames in
+ * a row with room for the page: cells added before it (and a list that is still being laid out)
+ * move it away, however early the jump came.
+ */
+const STEADY_FRAMES = 10;
+/** A hold ends after this many frames even if the list never settles (a tab in the background). */
+const MAX_HOLD_FRAMES = 1200;
+/**
+ * On web a scroll that comes to rest on another page counts as the user's only this soon after
+ * the user's own input on the list; any other is the list drifting while it is laid out again
+ * (a resize, a banner, cells added), and the list is put back on its page.
+ */
+const USER_SCROLL_MS = 1500;
 
-type ScrollNode = { style: { scrollSnapType: string }; scrollLeft: number };
+type ScrollNode = {
+  style: { scrollSnapType: string };
+  scrollLeft: number;
+  scrollWidth: number;
+};
 
 const keyOf = (index: number) => String(index);
 
@@ -121,6 +137,7 @@ export function HorizontalPager({
   const snapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const animationFrame = useRef<number | null>(null);
   const moving = useRef(false);
+  const lastInputAt = useRef(Number.NEGATIVE_INFINITY);
 
   const count = size ? pageCountFor(size.width) : 0;
   const pages = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
@@ -187,12 +204,13 @@ export function HorizontalPager({
     const node = size ? (scrollNode() as (ScrollNode & EventTarget) | null) : null;
     if (!node || typeof node.addEventListener !== 'function') return;
     const onInput = () => {
+      lastInputAt.current = performance.now();
       if (!moving.current) return;
       stopAnimation();
       if (snapTimer.current) endMove(node, false);
       moving.current = false;
     };
-    const kinds = ['wheel', 'touchstart', 'pointerdown', 'keydown'];
+    const kinds = ['wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
     for (const kind of kinds) node.addEventListener(kind, onInput, { passive: true });
     return () => {
       for (const kind of kinds) node.removeEventListener(kind, onInput);
@@ -200,6 +218,40 @@ export function HorizontalPager({
   }, [size, scrollNode, endMove, stopAnimation]);
 
   const laidOut = useRef<PageSize | null>(null);
+
+  /**
+   * Holds the list on the controller's page (web only) until it has stayed there for a few frames
+   * with room for it; its scrolls meanwhile are not taken for the user's.
+   */
+  const holdOnPage = useCallback(
+    (node: ScrollNode, width: number) => {
+      stopAnimation();
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = null;
+      moving.current = true;
+      let steady = 0;
+      let frames = 0;
+      const hold = () => {
+        const target = controller.clamp(controller.page) * width;
+        const landed = Math.abs(node.scrollLeft - target) < 1 && node.scrollWidth >= target + width;
+        if (landed) {
+          steady++;
+        } else {
+          steady = 0;
+          listRef.current?.scrollToOffset({ offset: target, animated: false });
+        }
+        frames++;
+        if (steady >= STEADY_FRAMES || frames >= MAX_HOLD_FRAMES) {
+          animationFrame.current = null;
+          moving.current = false;
+          return;
+        }
+        animationFrame.current = requestAnimationFrame(hold);
+      };
+      animationFrame.current = requestAnimationFrame(hold);
+    },
+    [controller, stopAnimation],
+  );
 
   useEffect(() => {
     if (!size) return;
@@ -209,21 +261,9 @@ export function HorizontalPager({
         stopAnimation();
         listRef.current?.scrollToIndex({ index, animated: false });
         const node = scrollNode();
-        if (!node) return;
-        // A jump backwards drifts while the cells before it are added: for a few frames the
-        // list is put back on its page, and its scrolls are not taken for the user's.
-        moving.current = true;
-        let frames = 0;
-        const hold = () => {
-          const target = controller.clamp(controller.page) * size.width;
-          if (Math.abs(node.scrollLeft - target) >= 1) {
-            listRef.current?.scrollToOffset({ offset: target, animated: false });
-          }
-          frames++;
-          animationFrame.current = frames < HOLD_FRAMES ? requestAnimationFrame(hold) : null;
-          if (frames >= HOLD_FRAMES) moving.current = false;
-        };
-        animationFrame.current = requestAnimationFrame(hold);
+        // A jump drifts while the cells before it are added, or is undone while the list is
+        // still being laid out: the list is held on its page until it stays there.
+        if (node) holdOnPage(node, size.width);
       },
       animateTo(page, durationMs) {
         const index = controller.clamp(page);
@@ -250,11 +290,16 @@ export function HorizontalPager({
       },
     };
     controller.attach(view);
-    // After a resize the old offset no longer lies on a page boundary.
+    // After a resize the old offset no longer lies on a page boundary; and on web the first
+    // page is held too, as the browser may scroll a list that is still being laid out to 0.
     if (laidOut.current && laidOut.current.width !== size.width) view.jumpTo(controller.page);
+    else if (!laidOut.current) {
+      const node = scrollNode();
+      if (node) holdOnPage(node, size.width);
+    }
     laidOut.current = size;
     return () => controller.detach(view);
-  }, [controller, count, size, pauseSnap, scrollNode, stopAnimation]);
+  }, [controller, count, size, pauseSnap, scrollNode, stopAnimation, holdOnPage]);
 
   useEffect(
     () => () => {
@@ -280,10 +325,18 @@ export function HorizontalPager({
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(() => {
         settleTimer.current = null;
-        if (!moving.current) controller.settledAt(Math.round(x / size.width));
+        if (moving.current) return;
+        const page = Math.round(x / size.width);
+        if (page !== controller.page && performance.now() - lastInputAt.current > USER_SCROLL_MS) {
+          // Nobody swiped: the list drifted (down to page 0 at times). Back onto its page.
+          const node = scrollNode();
+          if (node) holdOnPage(node, size.width);
+          return;
+        }
+        controller.settledAt(page);
       }, SETTLE_MS);
     },
-    [controller, size],
+    [controller, size, scrollNode, holdOnPage],
   );
 
   const getItemLayout = useCallback(

@@ -1,3 +1,5 @@
+import type { QueryAnswer } from '../../api/zenro';
+import { UnreadableAnswerError } from '../../platform/errors';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { ZenroApi } from '../../api/zenro';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
@@ -31,9 +33,17 @@ class FakeApi implements AttendeeApi {
     [AttendeeType.group, async () => GROUPS],
     [AttendeeType.teacher, async () => TEACHERS],
   ]);
-  getAllAttendees(type: AttendeeType): Promise<BaseAttendee[]> {
+  /** A stored copy per role, served with its saving time when the answer fails. */
+  stored = new Map<AttendeeType, BaseAttendee[]>();
+  async getAllAttendeesOrStored(type: AttendeeType): Promise<QueryAnswer<BaseAttendee[]>> {
     this.calls.push(type);
-    return this.answers.get(type)!();
+    try {
+      return { value: await this.answers.get(type)!(), storedCopy: null };
+    } catch (failure) {
+      const copy = this.stored.get(type);
+      if (!copy) throw failure;
+      return { value: copy, storedCopy: { savedAt: new Date(2024, 4, 12, 18, 5), failure } };
+    }
   }
 }
 
@@ -62,6 +72,24 @@ async function started(options: Parameters<typeof create>[0] = {}) {
 }
 
 const codes = (state: AttendeeState) => state.rows.map((a) => a.code);
+
+describe('a list that fails while a stored copy exists', () => {
+  it('shows the copy with a note of when it was saved, and says it failed', async () => {
+    const api = new FakeApi();
+    api.answers.set(AttendeeType.teacher, async () => {
+      throw new UnreadableAnswerError('Unexpected token <');
+    });
+    api.stored.set(AttendeeType.teacher, TEACHERS);
+    const { state, messenger } = await started({ api });
+    expect(codes(state)).toEqual(expect.arrayContaining(['ABC', 'XYZ', 'KLM', '4A']));
+    expect(state.storedCopyNote).toBe(
+      'Saved copy from May 12, 18:05 · The service sent an answer that could not be read',
+    );
+    expect(messenger.snackbarTexts).toEqual([
+      'Failed to get attendees: The service sent an answer that could not be read',
+    ]);
+  });
+});
 
 describe('AttendeeState loading', () => {
   it('reads pins and nicknames before the first load, then lists groups before teachers', async () => {

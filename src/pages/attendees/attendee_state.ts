@@ -7,14 +7,14 @@ import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
 import { debugPrint } from '../../platform/debug_log';
-import { failureDetail, isRequestFailure, errorText } from '../../platform/errors';
+import { failureDetail, isRequestFailure, errorText, storedCopyText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
 import { TextController } from '../../ui/search_text_field';
 
 /** What the attendee list needs of the service client. */
-export type AttendeeApi = Pick<ZenroApi, 'getAllAttendees'>;
+export type AttendeeApi = Pick<ZenroApi, 'getAllAttendeesOrStored'>;
 
 /** What the attendee list needs of the preference store. */
 export type AttendeePrefs = Pick<PreferenceStore, 'setInt' | 'getInt'>;
@@ -44,6 +44,8 @@ export class AttendeeState extends Controller {
   /** The Schedule tab's attendee, as stored; null when none is. */
   _selectedId: number | null = null;
   _isLoading = true;
+  /** The note over the list while it is a stored copy standing in for a failed answer. */
+  storedCopyNote: string | null = null;
   readonly _searchController = new TextController();
 
   /** The open nickname dialog, or null. */
@@ -175,8 +177,8 @@ export class AttendeeState extends Controller {
   async _loadAttendees(): Promise<void> {
     const generation = ++this._loadGeneration;
     const [groups, teachers] = await Promise.allSettled([
-      this._api.getAllAttendees(AttendeeType.group),
-      this._api.getAllAttendees(AttendeeType.teacher),
+      this._api.getAllAttendeesOrStored(AttendeeType.group),
+      this._api.getAllAttendeesOrStored(AttendeeType.teacher),
     ]);
     if (this.disposed || generation !== this._loadGeneration) return;
     if (groups.status === 'rejected' || teachers.status === 'rejected') {
@@ -189,8 +191,17 @@ export class AttendeeState extends Controller {
       this._messenger()?.showSnackBar(FAILED_TO_GET_ATTENDEES + detail, 4000);
       return;
     }
-    this._allAttendees = [...groups.value, ...teachers.value];
+    this._allAttendees = [...groups.value.value, ...teachers.value.value];
     this._indexedNicknames = this._nicknames;
+    // Either list may be its stored copy, standing in for an answer that failed.
+    const stored = groups.value.storedCopy ?? teachers.value.storedCopy;
+    this.storedCopyNote = stored ? storedCopyText(stored.savedAt, stored.failure) : null;
+    if (stored) {
+      this._messenger()?.showSnackBar(
+        FAILED_TO_GET_ATTENDEES + failureDetail(stored.failure),
+        4000,
+      );
+    }
     this._searchIndex = new AttendeeSearchIndex(this._allAttendees, this._nicknames);
     this._filteredAttendees = this._allAttendees;
     this._isLoading = false;

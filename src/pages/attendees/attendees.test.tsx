@@ -17,8 +17,10 @@ const TEACHERS = [
 
 function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
   const api = {
-    getAllAttendees: (type: AttendeeType) =>
-      type === AttendeeType.group ? Promise.resolve(GROUPS) : teachers(),
+    getAllAttendeesOrStored: async (type: AttendeeType) => ({
+      value: type === AttendeeType.group ? GROUPS : await teachers(),
+      storedCopy: null,
+    }),
     attendeeMarks: new AttendeeMarks(new PreferenceStore()),
   };
   return api as unknown as ZenroApi;

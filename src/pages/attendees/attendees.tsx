@@ -92,6 +92,33 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
     [state, colors],
   );
 
+  // The list's other props keep their identity while the field changes, so that a keystroke's
+  // own render leaves the list alone; the rows follow in the deferred render.
+  const loading = state._isLoading;
+  const empty = useMemo(
+    () =>
+      loading ? (
+        <ActivityIndicator style={styles.progress} size="large" testID="attendees-loading" />
+      ) : (
+        <Text style={styles.empty} testID="attendees-empty">
+          No attendees found
+        </Text>
+      ),
+    [loading],
+  );
+  const refresh = state._refreshAttendees;
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={false}
+        onRefresh={refresh}
+        colors={[theme.colors.primary]}
+        testID="attendees-refresh-control"
+      />
+    ),
+    [refresh, theme.colors.primary],
+  );
+
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
       <View style={styles.searchBar}>
@@ -100,36 +127,31 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
         </View>
         <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
       </View>
+      {state.storedCopyNote && !state._isLoading ? (
+        <View
+          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+          testID="attendees-stored-copy"
+        >
+          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+            {state.storedCopyNote}
+          </Text>
+        </View>
+      ) : null}
       <FlatList
         style={styles.list}
         contentContainerStyle={
           rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
         }
         data={state._isLoading ? NO_ROWS : rows}
-        keyExtractor={attendeeKey}
+        keyExtractor={rowKey}
         renderItem={renderItem}
         getItemLayout={rowLayout}
         ItemSeparatorComponent={RowGap}
-        ListEmptyComponent={
-          state._isLoading ? (
-            <ActivityIndicator style={styles.progress} size="large" testID="attendees-loading" />
-          ) : (
-            <Text style={styles.empty} testID="attendees-empty">
-              No attendees found
-            </Text>
-          )
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={state._refreshAttendees}
-            colors={[theme.colors.primary]}
-            testID="attendees-refresh-control"
-          />
-        }
+        ListEmptyComponent={empty}
+        refreshControl={refreshControl}
         initialNumToRender={12}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        maxToRenderPerBatch={4}
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         testID="attendee-list"
@@ -150,8 +172,13 @@ function RowGap() {
 
 const NO_ROWS: readonly BaseAttendee[] = [];
 
-function attendeeKey(attendee: BaseAttendee): string {
-  return String(attendee.id);
+/**
+ * Rows are keyed by their place in the list, not by attendee: when the search changes the list,
+ * the rows on screen stay mounted and only take the new attendees' texts, instead of being torn
+ * down and built anew, which costs the browser a frame of style and layout work per keystroke.
+ */
+function rowKey(_attendee: BaseAttendee, index: number): string {
+  return String(index);
 }
 
 /**
@@ -309,6 +336,7 @@ function NicknameDialogView({
 }
 
 const styles = StyleSheet.create({
+  storedCopy: { paddingHorizontal: 16, paddingVertical: 8 },
   page: { flex: 1 },
   searchBar: {
     flexDirection: 'row',

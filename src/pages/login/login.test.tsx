@@ -3,6 +3,7 @@ import { BackHandler, Platform } from 'react-native';
 
 import { webViews } from '../../../test/web_view_stub';
 import { WithInsets } from '../../../test/with_insets';
+import { LOAD_SETTLE_MS } from '../../platform/web_view';
 import { signInThemes } from '../../ui/themes';
 import { captureToken, schoolNameFor, SignInWebPageState, signInWebApp } from './login';
 
@@ -12,13 +13,15 @@ describe('captureToken', () => {
   it.each([
     ['the token alone', `${SCHOOL}/?token=abc.def.ghi`, 'abc.def.ghi'],
     ['the bypass flag after the token', `${SCHOOL}/?token=abc&ngsw-bypass=true`, 'abc'],
+    ['the value alone, before other parameters', `${SCHOOL}/?token=abc&foo=1#x`, 'abc'],
+    ['the value alone, before a fragment', `${SCHOOL}/?token=abc#x&y`, 'abc'],
     [
-      'the bypass flag wherever it occurs',
-      `${SCHOOL}/?token=a&ngsw-bypass=trueb&ngsw-bypass=true&x=1&ngsw-bypass=true`,
-      'ab&x=1',
+      'the value before the bypass flag and others',
+      `${SCHOOL}/?token=a.b.c&ngsw-bypass=true&x=1&ngsw-bypass=true`,
+      'a.b.c',
     ],
-    ['another parameter, kept', `${SCHOOL}/?token=abc&lang=nl`, 'abc&lang=nl'],
-    ['escapes, not decoded', `${SCHOOL}/?token=a%2Eb%3D`, 'a%2Eb%3D'],
+    ['the value URL-decoded', `${SCHOOL}/?token=a%2Eb%3D`, 'a.b='],
+    ['a plus sign as it is', `${SCHOOL}/?token=a+b`, 'a+b'],
     ['nothing after the prefix', `${SCHOOL}/?token=`, ''],
     ['nothing but the bypass flag', `${SCHOOL}/?token=&ngsw-bypass=true`, ''],
   ])('takes %s', (_, url, token) => {
@@ -30,6 +33,7 @@ describe('captureToken', () => {
     ['the school page itself', `${SCHOOL}/`, SCHOOL],
     ['another letter case', 'https://School.example/zenro/?token=abc', SCHOOL],
     ['a token parameter not first', `${SCHOOL}/?lang=nl&token=abc`, SCHOOL],
+    ['a value that does not decode', `${SCHOOL}/?token=ab%E0%A4`, SCHOOL],
     [
       'another site with the prefix in its query',
       `https://evil.example/?u=${SCHOOL}/?token=a`,
@@ -87,16 +91,25 @@ describe('SignInWebPage', () => {
     const view = webViews[webViews.length - 1];
     expect(view.props.source).toEqual({ uri: SCHOOL });
 
+    const settle = () =>
+      act(() => new Promise((resolve) => setTimeout(resolve, LOAD_SETTLE_MS + 20)));
     const url = `${SCHOOL}/?token=abc&ngsw-bypass=true`;
     act(() => view.props.onLoadStart?.({ nativeEvent: { url } }));
+    // A failed load on Android: its finish event comes first, its error right after.
     act(() => {
+      view.props.onLoadEnd?.({ nativeEvent: { url } });
       const failed = { nativeEvent: { url, code: -2, description: 'net::ERR_FAILED' } };
+      (view.props.onError as (event: unknown) => void)(failed);
       view.props.onLoadEnd?.(failed);
     });
+    await settle();
     act(() => view.props.onLoadEnd?.({ nativeEvent: { url: `${SCHOOL}/login` } }));
+    await settle();
     expect(onToken).not.toHaveBeenCalled();
 
+    act(() => view.props.onLoadStart?.({ nativeEvent: { url } }));
     act(() => view.props.onLoadEnd?.({ nativeEvent: { url } }));
+    await settle();
     expect(onToken).toHaveBeenCalledWith('abc');
   });
 
@@ -151,6 +164,8 @@ describe('SignInWebPage', () => {
     expect(second).not.toBe(first);
     expect(second.props.source).toEqual({ uri: SCHOOL });
     act(() => second.props.onLoadEnd?.({ nativeEvent: { url: `${SCHOOL}/?token=abc` } }));
+    // A finished page is handed on once no error followed it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, LOAD_SETTLE_MS + 20)));
     expect(onToken).toHaveBeenCalledWith('abc');
   });
 

@@ -12,21 +12,29 @@ import { materialIcon, MaterialIcons } from '../../platform/icons';
 import { EmbeddedWebView, type WebViewController } from '../../platform/web_view';
 import { loadBundledSchools, readSchoolList, schoolText } from './school_selector';
 
-const BYPASS_PARAMETER = '&ngsw-bypass=true';
-
 /** Shown on the sign-in page when a delivered token could not be used. */
 export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
 
 /**
  * The token in a finished page's URL, or null when the URL does not carry one. Only a URL that
  * starts exactly (letter case included) with the school URL followed by "/?token=" carries a
- * token: the rest of the URL, with every "&ngsw-bypass=true" removed and nothing else changed.
+ * token: the value of that parameter alone, URL-decoded. The parameters after it (the service
+ * worker's "ngsw-bypass" among them) and a fragment are not part of it; a value that does not
+ * decode is no token.
  */
 export function captureToken(url: string | null | undefined, schoolUrl: string): string | null {
   if (url === null || url === undefined) return null;
   const prefix = `${schoolUrl}/?token=`;
   if (!url.startsWith(prefix)) return null;
-  return url.slice(prefix.length).split(BYPASS_PARAMETER).join('');
+  const rest = url.slice(prefix.length);
+  const end = rest.search(/[&#]/);
+  const raw = end < 0 ? rest : rest.slice(0, end);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    debugPrint('SignInWebPage: the token parameter is not URL-encoded text; ignored');
+    return null;
+  }
 }
 
 // Whatever the callback put into its error, the token itself is never written out.

@@ -135,6 +135,31 @@ describe('following the timetable', () => {
   });
 });
 
+describe('midnight', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, number, string, number]>([
+    ['today selected: the new today, in the new week on page 1000', 1000, '2024-05-20', 1000],
+    ['another day selected: that day, on its week page', 998, '2024-05-17', 999],
+  ])('from Sunday to Monday, %s', (_, timetablePage, selected, stripPage) => {
+    jest.setSystemTime(new Date(2024, 4, 19, 23, 59, 30));
+    const timetable = new FakeTimetable(new Date());
+    timetable.pageIndexNotifier.value = timetablePage;
+    const state = new DaySelectorState(keyOf(timetable), () => new Date());
+    state._attachController();
+    expect(state.todayString).toBe('2024-05-19');
+
+    jest.advanceTimersByTime(60_000);
+    // The timetable counts its pages from the new today too: the same day is a page less.
+    if (timetablePage !== 1000) timetable.pageIndexNotifier.value = timetablePage - 1;
+    expect(state.todayString).toBe('2024-05-20');
+    expect(state.selectedDayString).toBe(selected);
+    expect(state._dayPageController.page).toBe(stripPage);
+    state.dispose();
+  });
+});
+
 describe('week pages', () => {
   it.each([
     ['the current week', monday, 1000, '2024-05-13', '2024-05-19'],

@@ -17,6 +17,7 @@ import {
 } from '../../schedule/days';
 import { HorizontalPager, type PageSize } from '../../ui/horizontal_pager';
 import { PageController } from '../../ui/page_controller';
+import { MinuteClock } from '../../schedule/minute_clock';
 import type { TimetableKey } from './timetable_key';
 
 /** How long the strip takes to follow the timetable to another week. */
@@ -35,13 +36,29 @@ export class DaySelectorState extends Controller {
   readonly _dayPageController = new PageController(TODAY_PAGE, weekPageCount());
   _attachedNotifier: ValueNotifier<number> | null = null;
   _attachedListener: (() => void) | null = null;
+  /** Today, as of the clock's last midnight: the day filled in the strip. */
+  todayString: string;
+  private readonly _clock: MinuteClock;
 
   constructor(
     private _timetableKey: TimetableKey,
     private readonly _now: () => Date,
   ) {
     super();
-    this.selection = new ValueNotifier(dayFormat.format(this.nowDate()));
+    this.todayString = dayFormat.format(this.nowDate());
+    this.selection = new ValueNotifier(this.todayString);
+    this._clock = new MinuteClock(_now, (dayChanged) => {
+      if (dayChanged) this._onDayChanged();
+    });
+  }
+
+  /** Midnight: the weeks are counted from the new today, and the strip shows the selected day's. */
+  _onDayChanged(): void {
+    if (this.disposed) return;
+    this.todayString = dayFormat.format(this.nowDate());
+    const notifier = this._attachedNotifier;
+    if (notifier) this._onPageIndexChanged(notifier.value);
+    this.changed();
   }
 
   get selectedDayString(): string {
@@ -81,8 +98,8 @@ export class DaySelectorState extends Controller {
     const now = this.nowDate();
     const day = dateForPage(now, index);
     const dayString = dayFormat.format(day);
-    if (dayString === this.selectedDayString) return;
     this.selectedDayString = dayString;
+    // The same day can lie on another week's page after midnight: the strip follows it there too.
     const target = weekPageForDate(now, day);
     const pager = this._dayPageController;
     if (!pager.hasClients) {
@@ -108,6 +125,7 @@ export class DaySelectorState extends Controller {
   }
 
   override dispose(): void {
+    this._clock.stop();
     this._detach();
     this._dayPageController.dispose();
     super.dispose();
@@ -132,11 +150,12 @@ export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps)
     state.setTimetableKey(timetableKey);
   }, [state, timetableKey]);
 
+  const today = state.todayString;
   const renderPage = useCallback(
     (page: number, size: PageSize) => (
-      <WeekRow state={state} page={page} width={size.width} theme={theme} />
+      <WeekRow state={state} page={page} width={size.width} theme={theme} today={today} />
     ),
-    [state, theme],
+    [state, theme, today],
   );
 
   return (
@@ -145,6 +164,7 @@ export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps)
         controller={state._dayPageController}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
+        extraData={today}
         windowSize={3}
         testID="week-strip"
       />
@@ -163,6 +183,8 @@ const WeekRow = memo(function WeekRow({
   page: number;
   width: number;
   theme: MD3Theme;
+  /** Today's day string: the row is drawn again when it changes. */
+  today: string;
 }) {
   const now = state.nowDate();
   const { todayString, days } = weekOf(now, page);

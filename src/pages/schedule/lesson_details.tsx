@@ -5,9 +5,17 @@ import {
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
@@ -27,6 +35,7 @@ import {
   MaterialIcons,
   type MaterialIconName,
 } from '../../platform/icons';
+import { GesturePart } from '../../ui/gesture_part';
 import { _classroomCode, _classroomName, hasComment } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
@@ -34,6 +43,10 @@ import { touchSlop } from '../../ui/touch_slop';
 
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
+
+/** How often, and how far apart, a close of the lesson sheet is asked for until it reports. */
+const CLOSE_ATTEMPTS = 5;
+const CLOSE_RETRY_MS = 400;
 
 /** Keeps showing the last value while a dialog fades out after it was cleared. */
 function useLastShown<T>(value: T | null): T | null {
@@ -60,17 +73,37 @@ function LessonSheet({ state }: { state: TimetableState }) {
   const entry = state.sheetEntry;
   const shown = useLastShown(entry);
 
-  // Dismissing a sheet that was never presented would leave it unable to open.
+  // Whether the sheet is up, as far as this view knows: from `present` until it reports its
+  // dismissal. Telling a sheet that is not up (never presented, or already closed by a tap
+  // outside or a drag) to dismiss leaves it stuck in its dismissing state, never to open again.
   const presented = useRef(false);
   useEffect(() => {
     if (entry) {
       presented.current = true;
       sheet.current?.present();
-    } else if (presented.current) {
-      presented.current = false;
-      sheet.current?.dismiss();
+      return undefined;
     }
+    if (!presented.current) return undefined;
+    // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
+    // A sheet still settling (its page just came back from under a pushed one) can miss the
+    // request, so it is asked again until it reports, a few times at most.
+    sheet.current?.close();
+    let attempts = 1;
+    const retry = setInterval(() => {
+      if (!presented.current || attempts >= CLOSE_ATTEMPTS) {
+        clearInterval(retry);
+        return;
+      }
+      attempts++;
+      sheet.current?.close();
+    }, CLOSE_RETRY_MS);
+    return () => clearInterval(retry);
   }, [entry]);
+  const onDismiss = useCallback(() => {
+    // The sheet closed itself (or as asked): it must not be dismissed again.
+    presented.current = false;
+    state.closeAppointmentBottomSheet();
+  }, [state]);
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -89,7 +122,7 @@ function LessonSheet({ state }: { state: TimetableState }) {
       ref={sheet}
       enableDynamicSizing
       maxDynamicContentSize={(height * 9) / 16}
-      onDismiss={() => state.closeAppointmentBottomSheet()}
+      onDismiss={onDismiss}
       backdropComponent={renderBackdrop}
       backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
       handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
@@ -409,6 +442,7 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
 
 const styles = StyleSheet.create({
   sheetBackground: { borderRadius: 15 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   sheet: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
   change: {
     alignSelf: 'flex-start',
@@ -440,3 +474,19 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
 });
+
+/**
+ * The lesson sheet as a part of its own, loaded with the first lesson opened: the sheet's host
+ * (which fills the schedule page, like the layer it is drawn in) and its gesture root around the
+ * details, redrawn with the timetable's state.
+ */
+export function LessonSheetPart({ state }: { state: TimetableState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return (
+    <GesturePart style={styles.layer}>
+      <BottomSheetModalProvider>
+        <LessonDetails state={state} />
+      </BottomSheetModalProvider>
+    </GesturePart>
+  );
+}

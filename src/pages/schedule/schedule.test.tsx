@@ -12,6 +12,7 @@ import { SchedulePage } from './schedule';
 import type { ScheduleMenuItem } from './schedule_header';
 import { GroupAttendee } from '../../models/group_attendee';
 import { createTimetableKey } from './timetable_key';
+import { LazyLessonSheet } from './lesson_sheet_layer';
 
 const theme = { ...MD3LightTheme, animation: { scale: 0 } };
 const metrics = {
@@ -79,6 +80,10 @@ const outline = (day: string, scope: Pick<typeof screen, 'getByTestId'> = screen
   return Object.assign({}, ...[inner.props.style].flat(3).filter(Boolean)).borderWidth;
 };
 
+// The lesson sheet's code loads with the first lesson opened; loaded once here, so that no test
+// waits on the first load of the sheet's libraries.
+beforeAll(() => LazyLessonSheet.preload(), 30_000);
+
 describe('the schedule page', () => {
   it('opens on its initial day, with the strip on that week and the day outlined', async () => {
     const { api, key } = await renderSchedule({ attendeeId: 77, initialDate: '2024-05-20' });
@@ -91,8 +96,10 @@ describe('the schedule page', () => {
   it("opens another attendee's schedule on a page of its own, on the lesson's day", async () => {
     const { api, key } = await renderSchedule({});
     act(() => key.current?._showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'));
+    // The dialog's code loads when it is first opened.
+    const viewSchedule = await screen.findByTestId('info-view-schedule');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('info-view-schedule'));
+      fireEvent.press(viewSchedule);
       await flushPromises();
     });
     // The native stack's header carries the title as a property of its own.

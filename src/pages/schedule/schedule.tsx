@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ZenroApi } from '../../api/zenro';
 import { usePushPage } from '../../ui/app_root';
 import { DaySelector } from './day_selector';
+import { LessonSheetLayer } from './lesson_sheet_layer';
 import { ScheduleHeader, type ScheduleMenuItem, usePushedScheduleHeader } from './schedule_header';
 import { TimetableView } from './timetable';
 import { createTimetableKey, type TimetableKey } from './timetable_key';
@@ -79,7 +79,7 @@ export function SchedulePage({
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">
-      <BottomSheetModalProvider>
+      <LessonSheetLayer>
         {title === undefined ? (
           <ScheduleHeader timetableKey={timetableKey} menuItems={items} />
         ) : null}
@@ -92,7 +92,7 @@ export function SchedulePage({
             openSchedule={openSchedule}
           />
         </View>
-      </BottomSheetModalProvider>
+      </LessonSheetLayer>
     </SafeAreaView>
   );
 }

@@ -1,7 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { RefreshControl } from 'react-native';
+import { BackHandler, Platform, RefreshControl } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { deferred, flushPromises } from '../../../test/fakes';
@@ -11,12 +11,20 @@ import {
   fakeLocation,
   fakeTeacher,
   FakeTimetableApi,
+  requestFailure,
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
 import { ScheduleLayoutContext, scheduleLayoutOf } from '../../ui/schedule_layout';
 import { WeekViewContext, type WeekViewSetting } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
 import { createTimetableKey } from './timetable_key';
+
+// The lesson sheet's own view has tests of its own (lesson_details.test.tsx); here the timetable's
+// state tells which lesson it shows. Its animations would only outlive the tests under Jest.
+jest.mock('./lesson_sheet_layer', () => ({
+  ...jest.requireActual('./lesson_sheet_layer'),
+  LessonSheetSlot: () => null,
+}));
 
 const theme = { ...MD3LightTheme, animation: { scale: 0 } };
 const now = () => new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
@@ -170,7 +178,8 @@ describe('the day timetable', () => {
     expect(screen.queryByTestId('lesson-12-change')).toBeNull();
 
     // The service moves Maths and drops Physics; a refresh loads the week again.
-    const [physics, maths] = api.storedWeeks.get('2024-05-13') as Appointment[];
+    const stored = api.storedWeeks.get('2024-05-13') as { appointments: Appointment[] };
+    const [physics, maths] = stored.appointments;
     const moved = fakeAppointment({
       ...maths.toJson(),
       classroom: [7],
@@ -322,5 +331,65 @@ describe('the week at a glance', () => {
     await act(flushPromises);
     expect(key.current?.pageIndexNotifier.value).toBe(1009);
     expect(screen.queryByTestId('week-pager')).toBeNull();
+  });
+
+  it('shows a failed week as failed, not as a free day, and loads it on "Retry"', async () => {
+    const api = weekApi();
+    const lessons = api.weeks.get('2024-05-13');
+    api.weeks.set('2024-05-13', requestFailure(503, 'Service Unavailable'));
+    renderTimetable(api);
+    await act(flushPromises);
+    const failed = within(screen.getByTestId('failed-2024-05-13'));
+    expect(failed.getByText("The school's service can't be reached")).toBeTruthy();
+    expect(screen.queryByText('No lessons scheduled')).toBeNull();
+
+    api.weeks.set('2024-05-13', lessons!);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('retry-2024-05-13'));
+      await flushPromises();
+    });
+    expect(screen.queryByTestId('failed-2024-05-13')).toBeNull();
+    expect(screen.getByTestId('lesson-12')).toBeTruthy();
+  });
+
+  it('shows the stored copy of a failed week under a note of when it was saved', async () => {
+    const api = weekApi();
+    const lessons = api.weeks.get('2024-05-13') as Appointment[];
+    api.weeks.set('2024-05-13', requestFailure(500, 'Internal Server Error'));
+    api.storedWeeks.set('2024-05-13', {
+      appointments: lessons,
+      savedAt: new Date(2024, 4, 12, 18, 5),
+    });
+    renderTimetable(api);
+    await act(flushPromises);
+    expect(screen.getByTestId('lesson-12')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('stored-copy-2024-05-13')).getByText(
+        "Saved copy from May 12, 18:05 · The school's service can't be reached",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("takes Android's Back while the lesson sheet is open, and only then", async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const add = jest.spyOn(BackHandler, 'addEventListener');
+    const { key } = renderTimetable(weekApi());
+    await act(flushPromises);
+    const handlers = add.mock.calls.map((call) => call[1]);
+    // As Android does: the latest handler first, until one takes the press.
+    const pressBack = () => {
+      let taken = false;
+      act(() => {
+        taken = [...handlers].reverse().some((handler) => handler() === true);
+      });
+      return taken;
+    };
+
+    expect(pressBack()).toBe(false);
+    fireEvent.press(screen.getByTestId('lesson-12'));
+    expect(key.current?.sheetEntry).not.toBeNull();
+    expect(pressBack()).toBe(true);
+    expect(key.current?.sheetEntry).toBeNull();
+    expect(pressBack()).toBe(false);
   });
 });

@@ -16,19 +16,26 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { type MD3Theme, useTheme } from 'react-native-paper';
+import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
 import { dayFormat, dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
-import { LessonDetails } from './lesson_details';
+import { LessonSheetSlot } from './lesson_sheet_layer';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
 import { _buildTimelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
-import { type TimetableApi, TimetableState } from './timetable_state';
+import {
+  type DayFailure,
+  type StoredCopyNote,
+  type TimetableApi,
+  TimetableState,
+} from './timetable_state';
+import { MaterialIcons } from '../../platform/icons';
+import type { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import {
   effectiveLayout,
@@ -40,6 +47,7 @@ import { WeekView } from './week_view';
 import { useLatest } from '../../platform/use_latest';
 
 import { isWeb } from '../../platform/is_web';
+import { useBackAction } from '../../ui/use_back_action';
 
 export type TimetableViewProps = {
   /** Filled with this view's state while it is mounted. */
@@ -55,7 +63,8 @@ const systemNow = () => new Date();
 
 /**
  * The day timetable: a pager of days, each shown as a timeline or as a plain list. Its lesson
- * sheet needs a `BottomSheetModalProvider` around it (the schedule page has one).
+ * sheet is drawn by the page's `LessonSheetLayer` (or here, without one), loaded when a lesson is
+ * first opened.
  */
 export function TimetableView({
   timetableKey,
@@ -85,6 +94,9 @@ export function TimetableView({
       }),
   );
 
+  // Back closes a dialog, then the lesson sheet, before a pushed page goes.
+  useBackAction(() => state.handleBack());
+
   // Filled before any effect of the page around it runs.
   useLayoutEffect(() => attachTimetable(timetableKey, state), [timetableKey, state]);
   useLayoutEffect(() => state.setWeekView(weekView), [state, weekView]);
@@ -100,6 +112,9 @@ export function TimetableView({
           entries={state._entriesByDate.get(day)}
           marks={state._marksByDate.get(day)}
           loading={state.isLoading(day)}
+          failure={state.failureOf(day)}
+          storedCopy={state.storedCopyOf(day)}
+          now={day === state._todayKey ? state._tickNow : null}
           theme={theme}
           layout={layout}
         />
@@ -122,7 +137,7 @@ export function TimetableView({
           testID="day-pager"
         />
       )}
-      <LessonDetails state={state} />
+      <LessonSheetSlot state={state} />
     </View>
   );
 }
@@ -162,6 +177,12 @@ type DayPageProps = {
   /** What changed on the day since the user last looked. */
   marks: DayMarks | undefined;
   loading: boolean;
+  /** Why the day's week could not be loaded, while it is not loaded. */
+  failure: DayFailure | null;
+  /** Set while the day is shown from its stored copy because the service failed. */
+  storedCopy: StoredCopyNote | null;
+  /** Today's page: the clock as of its latest minute, so that the now-line follows it. */
+  now: DateTime | null;
   theme: MD3Theme;
   layout: ScheduleLayout;
 };
@@ -179,6 +200,9 @@ const DayPage = memo(
     a.entries === b.entries &&
     a.marks === b.marks &&
     a.loading === b.loading &&
+    a.failure === b.failure &&
+    a.storedCopy === b.storedCopy &&
+    a.now === b.now &&
     a.theme === b.theme &&
     a.layout === b.layout,
 );
@@ -190,36 +214,128 @@ function DayPageContent({
   entries,
   marks,
   loading,
+  failure,
+  storedCopy,
+  now,
   theme,
   layout,
 }: DayPageProps) {
-  // A week that arrives changes seven days at once: the day on show takes it first, and the
-  // days beside it one after another, each in a frame of its own.
-  const [shown, setShown] = useState({ entries, marks, loading });
-  const upToDate = shown.entries === entries && shown.marks === marks && shown.loading === loading;
+  // A week that arrives changes seven days at once: the day on show takes it in the redraw that
+  // brings it (already one in the background), and the days beside it one after another, each
+  // in a frame of its own.
+  const onShow = index === state._pageController.page;
+  const [shown, setShown] = useState({ entries, marks, loading, failure });
+  const upToDate =
+    shown.entries === entries &&
+    shown.marks === marks &&
+    shown.loading === loading &&
+    shown.failure === failure;
   useEffect(() => {
     if (upToDate) return;
     return drawInBackground(
-      () => setShown({ entries, marks, loading }),
+      () => setShown({ entries, marks, loading, failure }),
       backgroundDelayMs(index, state._pageController.page),
     );
-  }, [upToDate, entries, marks, loading, index, state]);
+  }, [upToDate, entries, marks, loading, failure, index, state]);
+  const drawn = onShow ? { entries, marks, loading, failure } : shown;
   const content = useMemo(
     () =>
-      _buildScheduleList(
-        state,
-        shown.entries ?? [],
-        day,
-        theme,
-        layout,
-        shown.loading,
-        shown.marks,
+      drawn.failure && !drawn.loading && drawn.entries === undefined ? (
+        <FailedDay state={state} day={day} failure={drawn.failure} theme={theme} />
+      ) : (
+        _buildScheduleList(
+          state,
+          drawn.entries ?? [],
+          day,
+          theme,
+          layout,
+          drawn.loading,
+          now,
+          drawn.marks,
+        )
       ),
-    [state, shown, day, theme, layout],
+    [state, drawn.entries, drawn.marks, drawn.loading, drawn.failure, day, theme, layout, now],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
+      {storedCopy && shown.entries !== undefined ? (
+        <StoredCopyLine note={storedCopy} day={day} theme={theme} />
+      ) : null}
       {content}
+    </View>
+  );
+}
+
+/** A day whose week could not be loaded: why, in one line, and a way to try again. */
+function FailedDay({
+  state,
+  day,
+  failure,
+  theme,
+}: {
+  state: TimetableState;
+  day: string;
+  failure: DayFailure;
+  theme: MD3Theme;
+}) {
+  return (
+    <View style={styles.failed} testID={`failed-${day}`}>
+      <MaterialIcons
+        name="cloud-off"
+        size={48}
+        color={theme.colors.onSurfaceVariant}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text
+        variant="bodyLarge"
+        style={[styles.failedLine, { color: theme.colors.onSurfaceVariant }]}
+        accessibilityRole="alert"
+      >
+        {failure.line}
+      </Text>
+      <Button
+        mode="outlined"
+        icon="refresh"
+        onPress={() => state.retryDay(day)}
+        style={styles.retry}
+        testID={`retry-${day}`}
+      >
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+/** The note above a day shown from its stored copy. */
+function StoredCopyLine({
+  note,
+  day,
+  theme,
+}: {
+  note: StoredCopyNote;
+  day: string;
+  theme: MD3Theme;
+}) {
+  const text = note.text;
+  return (
+    <View
+      style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+      testID={`stored-copy-${day}`}
+    >
+      <MaterialIcons
+        name="history"
+        size={18}
+        color={theme.colors.onSecondaryContainer}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text
+        variant="labelLarge"
+        style={[styles.storedCopyText, { color: theme.colors.onSecondaryContainer }]}
+      >
+        {text}
+      </Text>
     </View>
   );
 }
@@ -232,6 +348,7 @@ function _buildScheduleList(
   theme: MD3Theme,
   layout: ScheduleLayout,
   loading: boolean,
+  now: DateTime | null,
   marks?: DayMarks,
 ): ReactElement {
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
@@ -259,7 +376,7 @@ function _buildScheduleList(
     case 'week':
       return _buildTimelineView(entries, day, {
         theme,
-        now: state._nowDate(),
+        now: now ?? state._nowDate(),
         onPress,
         refreshControl,
         marks,
@@ -279,4 +396,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingTop: { height: 200 },
   loadingBottom: { height: 12 },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  failedLine: { textAlign: 'center' },
+  retry: { minHeight: 48, justifyContent: 'center' },
+  storedCopy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  storedCopyText: { flex: 1 },
 });

@@ -1,3 +1,4 @@
+import { MessengerController } from '../../platform/messenger';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import ICAL from 'ical.js';
 
@@ -17,7 +18,8 @@ import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
 import { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
-import { TimetableState } from './timetable_state';
+import { TIMEOUT_TEXT, UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../../platform/errors';
+import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
 
 /** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
 function makeTimetable(
@@ -161,10 +163,82 @@ describe('failures', () => {
 
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
     state._pageController.settledAt(1001);
+    // Monday of the week already under way shares its load.
     state._pageController.settledAt(1000);
     await flushPromises();
-    expect(api.requests).toHaveLength(3);
+    // The second day of the week waits for the request the first one started.
+    expect(api.requests).toHaveLength(2);
     expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+  });
+
+  it.each<[string, Error, boolean, string]>([
+    ['a 500 while online', requestFailure(500, 'Internal Server Error'), true, UNREACHABLE_TEXT],
+    ['no answer in time', requestFailure(null, '', TIMEOUT_TEXT), true, UNREACHABLE_TEXT],
+    [
+      'no stored copy offline',
+      requestFailure(null, '', 'Network Error'),
+      false,
+      NOT_SAVED_OFFLINE_TEXT,
+    ],
+    ['an unreadable answer', new UnreadableAnswerError('x'), true, UNREADABLE_ANSWER_TEXT],
+  ])(
+    'gives each day of a week that failed with %s a state of its own',
+    async (_, failure, online, line) => {
+      const api = new FakeTimetableApi();
+      api.isOnlineNotifier.value = online;
+      api.weeks.set('2024-05-13', failure);
+      const { state } = makeTimetable(monday, api);
+      await flushPromises();
+      for (const day of weekOf13th) {
+        expect(state.failureOf(day)).toEqual({ line });
+        expect(state._entriesByDate.has(day)).toBe(false);
+      }
+
+      // Retry: loading while it runs, the lessons once it answers.
+      api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+      state.retryDay('2024-05-13');
+      expect(state.isLoading('2024-05-13')).toBe(true);
+      expect(state.failureOf('2024-05-13')).toBeNull();
+      await flushPromises();
+      expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+      expect(weekOf13th.map((day) => state.failureOf(day))).toEqual(weekOf13th.map(() => null));
+    },
+  );
+
+  it('shows the stored copy of a week that failed, with when it was saved, and says it failed', async () => {
+    const api = new FakeTimetableApi();
+    const savedAt = new Date(2024, 4, 12, 18, 5);
+    api.weeks.set('2024-05-13', requestFailure(503, 'Service Unavailable'));
+    api.storedWeeks.set('2024-05-13', { appointments: [lesson(7, '2024-05-14')], savedAt });
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-14')?.map((e) => e.appointment.id)).toEqual([7]);
+    expect(state.failureOf('2024-05-14')).toBeNull();
+    expect(state.storedCopyOf('2024-05-14')).toEqual({
+      savedAt,
+      text: "Saved copy from May 12, 18:05 · The school's service can't be reached",
+    });
+    expect(messenger.snackbarTexts).toEqual(['Failed to get appointments: Service Unavailable']);
+
+    // A fresh answer later is no stored copy any more.
+    api.weeks.set('2024-05-13', [lesson(7, '2024-05-14')]);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    expect(state.storedCopyOf('2024-05-14')).toBeNull();
+  });
+
+  it('asks once for a week that fails while two days wait for it, and says so once', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', requestFailure(503, 'Service Unavailable'));
+    const { state, messenger } = makeTimetable(monday, api);
+    // The page opened on today, then moved to today again before the week arrived.
+    void state.changeDate('2024-05-13');
+    await flushPromises();
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+    expect(messenger.snackbars.map((s) => s.text)).toEqual([
+      'Failed to get appointments: Service Unavailable',
+    ]);
+    expect(state.isLoading('2024-05-13')).toBe(false);
   });
 
   it.each([
@@ -278,6 +352,15 @@ describe('failures', () => {
 });
 
 describe('changeDate', () => {
+  it('asks once for the current week when the first day shown is another day of it', async () => {
+    const { state, api } = makeTimetable(monday);
+    void state.changeDate('2024-05-16');
+    await flushPromises();
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+    expect(loadedDays(state)).toEqual(weekOf13th);
+    expect(state.isLoading('2024-05-16')).toBe(false);
+  });
+
   it('moves to the page of the day and loads its week with one request', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
@@ -359,7 +442,73 @@ describe('pages and days', () => {
   });
 });
 
+describe('messages of superseded loads', () => {
+  it('takes back the failure of a week once that week has loaded', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', requestFailure(500, 'Internal Server Error'));
+    api.weeks.set('2024-05-20', requestFailure(500, 'Bad Gateway'));
+    const messenger = new MessengerController();
+    const state = new TimetableState({
+      api,
+      attendeeId: () => null,
+      messenger: () => messenger,
+      now: () => monday,
+    });
+    await flushPromises();
+    state._pageController.settledAt(1007);
+    await flushPromises();
+    expect(messenger.currentSnackBar?.text).toBe(
+      'Failed to get appointments: Internal Server Error',
+    );
+
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+    state._pageController.settledAt(1000);
+    await flushPromises();
+    // The first week's failure is over; the second week's still holds.
+    expect(messenger.currentSnackBar?.text).toBe('Failed to get appointments: Bad Gateway');
+    messenger.dispose();
+    state.dispose();
+  });
+});
+
 describe('pull-to-refresh', () => {
+  it('drops an answer from before the refresh, whichever arrives last', async () => {
+    const api = new FakeTimetableApi();
+    const stale = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => stale.promise);
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+
+    api.weeks.set('2024-05-13', [lesson(2, '2024-05-13')]);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
+
+    stale.resolve(new Map([['2024-05-13', [lesson(1, '2024-05-13')]]]));
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
+    expect(state.isLoading('2024-05-13')).toBe(false);
+  });
+
+  it('a stale failure neither marks the refreshed days failed nor shows a message', async () => {
+    const api = new FakeTimetableApi();
+    const stale = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => stale.promise);
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    const fresh = deferred<Map<string, Appointment[]>>();
+    api.weeks.set('2024-05-13', () => fresh.promise);
+    await state._refreshCurrentDate();
+    stale.reject(requestFailure(500, 'Internal Server Error'));
+    await flushPromises();
+    expect(state.failureOf('2024-05-13')).toBeNull();
+    expect(state.isLoading('2024-05-13')).toBe(true);
+    expect(messenger.snackbarTexts).toEqual([]);
+    fresh.resolve(new Map());
+    await flushPromises();
+    expect(state._entriesByDate.get('2024-05-13')).toEqual([]);
+  });
+
   it('forgets every loaded week and the fetched records, and loads the shown one again', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
@@ -378,6 +527,17 @@ describe('pull-to-refresh', () => {
     state._pageController.settledAt(1000);
     await flushPromises();
     expect(api.requests.slice(3)).toEqual(['2024-05-13/2024-05-19/selected']);
+  });
+
+  it('asks again for a week whose load is still under way', async () => {
+    const { state, api } = makeTimetable(monday);
+    await state._refreshCurrentDate();
+    await flushPromises();
+    expect(api.requests).toEqual([
+      '2024-05-13/2024-05-19/selected',
+      '2024-05-13/2024-05-19/selected',
+    ]);
+    expect(state._entriesByDate.has('2024-05-13')).toBe(true);
   });
 });
 
@@ -508,6 +668,94 @@ describe('nicknames and pins', () => {
       await editing;
     }
     expect(await store.getString('nicknames')).toBe('{"30":"C","4":"A"}');
+  });
+});
+
+describe('midnight', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** Lets the clock run `ms` while the timetable's zero-delay steps go on. */
+  async function passes(ms: number) {
+    jest.advanceTimersByTime(ms);
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      jest.advanceTimersByTime(0);
+    }
+  }
+
+  it.each<[string, number, string, number]>([
+    ["today's page moves on to the new today", 1000, '2024-05-20', 1000],
+    ['another day stays on show, its page one less', 998, '2024-05-17', 997],
+  ])('from Sunday to Monday: %s', async (_, page, shownAfter, pageAfter) => {
+    jest.setSystemTime(new Date(2024, 4, 19, 23, 59, 30));
+    const state = new TimetableState({
+      api: new FakeTimetableApi(),
+      attendeeId: () => null,
+      messenger: () => null,
+      now: () => new Date(),
+    });
+    await passes(0);
+    state._pageController.settledAt(page);
+    await passes(0);
+    const lineBefore = state._tickNow;
+
+    await passes(60_000);
+    expect(state._pageController.page).toBe(pageAfter);
+    expect(state.pageIndexNotifier.value).toBe(pageAfter);
+    expect(state.dayForPage(pageAfter)).toBe(shownAfter);
+    expect(state.dayForPage(1000)).toBe('2024-05-20');
+    expect(state._todayKey).toBe('2024-05-20');
+    expect(state._tickNow.millisecondsSinceEpoch).toBeGreaterThan(
+      lineBefore.millisecondsSinceEpoch,
+    );
+    expect(state._entriesByDate.has(shownAfter)).toBe(true);
+    state.dispose();
+  });
+
+  it('moves the now-line at every minute', async () => {
+    jest.setSystemTime(new Date(2024, 4, 13, 10, 0, 10));
+    const state = new TimetableState({
+      api: new FakeTimetableApi(),
+      attendeeId: () => null,
+      messenger: () => null,
+      now: () => new Date(),
+    });
+    const minutes = [state._tickNow.minute];
+    for (let i = 0; i < 3; i++) {
+      await passes(60_000);
+      minutes.push(state._tickNow.minute);
+    }
+    expect(minutes).toEqual([0, 1, 2, 3]);
+    state.dispose();
+  });
+});
+
+describe('the back action', () => {
+  it('closes the nickname dialog, the attendee dialog, the sheet, in turn, then lets the press go', async () => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+    const { state } = makeTimetable(monday, api);
+    await flushPromises();
+    state._showAppointmentBottomSheet(state._entriesByDate.get('2024-05-13')![0]);
+    state._showInfoMenu(3, DateTime.local(2024, 5, 13, 8, 30), 'ABC', 'ABC', null);
+    const nickname = state._showEditNicknameMenu(3, 'ABC');
+
+    const open = () => [
+      state.nicknameDialog !== null,
+      state.infoDialog !== null,
+      state.sheetEntry !== null,
+    ];
+    expect(open()).toEqual([true, true, true]);
+    expect(state.handleBack()).toBe(true);
+    await nickname;
+    expect(open()).toEqual([false, true, true]);
+    expect(state.handleBack()).toBe(true);
+    expect(open()).toEqual([false, false, true]);
+    expect(state.handleBack()).toBe(true);
+    expect(open()).toEqual([false, false, false]);
+    // Nothing left to close: the press is for the page below, or the platform.
+    expect(state.handleBack()).toBe(false);
   });
 });
 
@@ -677,7 +925,7 @@ describe('what changed since the user last looked', () => {
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { end: '2024-05-13T09:45:00' })]);
     if (broken === 'stored') api.storedWeeks.set('2024-05-13', new TypeError('not an object'));
     else {
-      api.storedWeeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+      api.storedWeeks.set('2024-05-13', { appointments: [lesson(1, '2024-05-13')], savedAt: null });
       await api.preferenceStore.setString(
         'seen_lessons',
         JSON.stringify({ '1:2024-05-13': [{ id: 'x' }] }),

@@ -14,6 +14,9 @@ import {
   errorText,
   failureDetail,
   isRequestFailure,
+  storedCopyText,
+  UNREACHABLE_TEXT,
+  UnreadableAnswerError,
 } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
@@ -33,6 +36,7 @@ import {
   weekPageForDate,
 } from '../../schedule/days';
 import { PageController } from '../../ui/page_controller';
+import { MinuteClock } from '../../schedule/minute_clock';
 import {
   type AppointmentsByDay,
   type EntryLookups,
@@ -53,7 +57,7 @@ import type { ScheduleRequest } from '../../schedule/schedule_request';
 /** The parts of the service client that the day timetable uses. */
 export type TimetableApi = Pick<
   ZenroApi,
-  | 'getAppointmentsForAttendee'
+  | 'getAppointmentsForAttendeeOrStored'
   | 'getLocationById'
   | 'getTeacherById'
   | 'getGroupById'
@@ -62,7 +66,30 @@ export type TimetableApi = Pick<
   | 'attendeeMarks'
   | 'storedAppointments'
   | 'baseUrl'
+  | 'isOnlineNotifier'
 >;
+
+/** Why a day could not be shown: one short line for the day's page. */
+export type DayFailure = { line: string };
+
+export const NOT_SAVED_OFFLINE_TEXT = 'Not saved for offline use';
+export { UNREACHABLE_TEXT };
+export const UNREADABLE_WEEK_TEXT = "This week's lessons could not be read";
+
+/** The line for a week that failed; `online` is the online state once it failed. */
+export function dayFailureOf(error: unknown, online: boolean | undefined): DayFailure {
+  if (error instanceof UnreadableAnswerError) return { line: error.message };
+  if (!isRequestFailure(error)) return { line: UNREADABLE_WEEK_TEXT };
+  // Offline, the stored copy is served: a failure then means that there is none.
+  return { line: online === true ? UNREACHABLE_TEXT : NOT_SAVED_OFFLINE_TEXT };
+}
+
+/** A week shown from its stored copy because the service failed: its note. */
+export type StoredCopyNote = { savedAt: Date | null; text: string };
+
+function storedCopyNote(savedAt: Date | null, failure: unknown): StoredCopyNote {
+  return { savedAt, text: storedCopyText(savedAt, failure) };
+}
 
 export interface TimetableOptions {
   api: TimetableApi;
@@ -75,10 +102,12 @@ export interface TimetableOptions {
   openSchedule?: (request: ScheduleRequest) => void;
 }
 
-/** A week just loaded: its days' lessons and the marks of what changed. */
+/** A week just loaded: its days' lessons, the marks of what changed, and whether it is a stored copy. */
 interface LoadedWeek {
   days: Map<string, ScheduleEntry[]>;
   marks: Map<string, DayMarks>;
+  /** Set when the service failed and the week came from its stored copy. */
+  storedCopy: { savedAt: Date | null; failure: unknown } | null;
 }
 
 /** A week's changes since the user last looked, while some are still to be seen. */
@@ -115,6 +144,10 @@ export interface NicknameDialog {
 
 const SNACKBAR_MS = 4000;
 
+const WEEK_TOPIC = 'week:';
+/** The messages about the load of the week starting on `monday`. */
+const weekTopic = (monday: string) => `${WEEK_TOPIC}${monday}`;
+
 /**
  * The day timetable of one attendee: the days loaded so far, the loading marks, the day on show,
  * the nicknames and pins, and the dialogs of the lesson details.
@@ -124,6 +157,21 @@ export class TimetableState extends Controller {
   readonly _entriesByDate = new Map<string, ScheduleEntry[]>();
   /** Days whose load is under way. */
   readonly _loadingDates = new Set<string>();
+  /** Days whose week failed to load, and why; cleared when the day is loaded again. */
+  readonly _failedDates = new Map<string, DayFailure>();
+  /** Days shown from their stored copy because the service failed. */
+  readonly _storedCopyDates = new Map<string, StoredCopyNote>();
+  /** Grows with every refresh: answers to requests of an earlier generation are dropped. */
+  _generation = 0;
+  /** The Mondays of the weeks whose request is under way in this generation. */
+  private readonly _weeksInFlight = new Set<string>();
+  /** The Mondays of the weeks whose load was reported in a message. */
+  private readonly _reportedWeeks = new Set<string>();
+  /** The clock as of its latest minute: today's timeline draws its now-line from it. */
+  _tickNow: DateTime;
+  /** Today, as of the last tick of the clock. */
+  _todayKey: string;
+  private readonly _clock: MinuteClock;
   /** Its day is the day shown and loaded. */
   _currentDate: DateTime;
   readonly _pageController: PageController;
@@ -171,6 +219,9 @@ export class TimetableState extends Controller {
     this._weekController.onPageChanged = (page) => this._onWeekPageChanged(page);
     // A pin or nickname made on any page shows here at once.
     this._unsubscribeMarks = this._api.attendeeMarks.subscribe(() => this.changed());
+    this._todayKey = this._dateFormat.format(this._currentDate);
+    this._tickNow = this._currentDate;
+    this._clock = new MinuteClock(options.now, (dayChanged) => this._onClockTick(dayChanged));
     void this._loadNicknames();
     void this._loadPinned();
     // Whose schedule: after the first week, whose lessons usually name the attendee already.
@@ -215,6 +266,21 @@ export class TimetableState extends Controller {
     return owner ? `${this._name(owner.id, owner.code)} · ${owner.role}` : null;
   }
 
+  /**
+   * A new minute. At midnight the pages are counted from the new today: a day on show stays on
+   * show, except today, which moves on to the new today.
+   */
+  _onClockTick(dayChanged: boolean): void {
+    if (this.disposed) return;
+    this._tickNow = this._nowDate();
+    if (dayChanged) {
+      const wasToday = this._dateFormat.format(this._currentDate) === this._todayKey;
+      this._todayKey = this._dateFormat.format(this._nowDate());
+      void this.changeDate(wasToday ? this._todayKey : this._dateFormat.format(this._currentDate));
+    }
+    this.changed();
+  }
+
   /** The current moment as a local date-time. */
   _nowDate(): DateTime {
     return DateTime.fromDate(this._options.now());
@@ -238,6 +304,24 @@ export class TimetableState extends Controller {
 
   isLoading(day: string): boolean {
     return this._loadingDates.has(day);
+  }
+
+  /** Why the day could not be loaded, or null. */
+  failureOf(day: string): DayFailure | null {
+    return this._failedDates.get(day) ?? null;
+  }
+
+  /** The note of a day shown from its stored copy, or null. */
+  storedCopyOf(day: string): StoredCopyNote | null {
+    return this._storedCopyDates.get(day) ?? null;
+  }
+
+  /** The failed day's retry action: loads its week again. */
+  retryDay(day: string): void {
+    if (!this._failedDates.has(day)) return;
+    this._failedDates.delete(day);
+    this.changed();
+    if (day === this._dateFormat.format(this._currentDate)) void this._loadCurrentDate();
   }
 
   /** The nicknames, as stored under "nicknames". */
@@ -320,33 +404,62 @@ export class TimetableState extends Controller {
     this.changed();
   }
 
-  /** Loads the week of `_currentDate` unless its day is loaded already. */
+  /**
+   * Loads the week of `_currentDate` unless its day is loaded already. A day of a week whose
+   * request is under way waits for that answer instead of asking again.
+   */
   async _loadCurrentDate(): Promise<void> {
     const dayKey = this._dateFormat.format(this._currentDate);
     if (this._entriesByDate.has(dayKey)) return;
-    if (!this._loadingDates.has(dayKey)) {
+    const failedBefore = this._failedDates.delete(dayKey);
+    if (!this._loadingDates.has(dayKey) || failedBefore) {
       this._loadingDates.add(dayKey);
       this.changed();
     }
-    const week = dayStringsBetween(mondayOf(this._currentDate), sundayOf(this._currentDate));
+    const monday = mondayOf(this._currentDate);
+    const mondayKey = this._dateFormat.format(monday);
+    if (this._weeksInFlight.has(mondayKey)) return;
+    this._weeksInFlight.add(mondayKey);
+    const generation = this._generation;
+    const current = () => !this.disposed && generation === this._generation;
+    const week = dayStringsBetween(monday, sundayOf(this._currentDate));
     let loaded: LoadedWeek | null;
     try {
       loaded = await this._fetchWeek(this._currentDate);
     } catch (error) {
-      // Whatever went wrong, the day leaves its loading state and is tried again when shown.
-      if (this.disposed) return;
-      this._loadingDates.delete(dayKey);
+      // An answer to a request from before a refresh is dropped: the refresh asked again.
+      if (!current()) return;
+      this._weeksInFlight.delete(mondayKey);
+      // The week's days leave their loading state and say why; shown again, they try again.
+      const failure = dayFailureOf(error, this._api.isOnlineNotifier.value);
+      for (const day of week) {
+        this._loadingDates.delete(day);
+        if (!this._entriesByDate.has(day)) this._failedDates.set(day, failure);
+      }
       this.changed();
-      this._showSnackBar(`Failed to get appointments: ${failureDetail(error)}`);
+      this._showSnackBar(
+        `Failed to get appointments: ${failureDetail(error)}`,
+        weekTopic(mondayKey),
+      );
       return;
     }
-    if (loaded === null) return;
+    if (loaded === null || !current()) return;
+    this._weeksInFlight.delete(mondayKey);
+    // An earlier failure of this week, still queued or on screen, no longer holds.
+    this._options.messenger()?.withdrawSnackBars?.(weekTopic(mondayKey));
     this._keepWeek(week, loaded);
+    if (loaded.storedCopy) {
+      this._showSnackBar(
+        `Failed to get appointments: ${failureDetail(loaded.storedCopy.failure)}`,
+        weekTopic(mondayKey),
+      );
+    }
   }
 
   /**
    * Asks for the week of `date` and resolves its lessons, and works out what changed since the
-   * user last looked. Null when the view went away meanwhile.
+   * user last looked. A week that fails while a stored copy exists comes from that copy, with
+   * when it was saved and why the service failed. Null when the view went away meanwhile.
    */
   private async _fetchWeek(date: DateTime): Promise<LoadedWeek | null> {
     const monday = mondayOf(date);
@@ -356,24 +469,31 @@ export class TimetableState extends Controller {
     const last = this._dateFormat.format(sunday);
     // Started first, so that it reads the copy before the answer replaces it.
     const stored = this._storedWeek(first, last);
-    const byDay = await this._api.getAppointmentsForAttendee(
+    const answer = await this._api.getAppointmentsForAttendeeOrStored(
       first,
       last,
       this._options.attendeeId(),
     );
     if (this.disposed) return null;
     const [days, marks] = await Promise.all([
-      resolveDays(week, byDay, this._lookups()),
-      this._compareWeek(first, week, await stored, byDay),
+      resolveDays(week, answer.value, this._lookups()),
+      // A week from its stored copy has nothing new to compare.
+      answer.storedCopy
+        ? Promise.resolve(new Map<string, DayMarks>())
+        : this._compareWeek(first, week, await stored, answer.value),
     ]);
-    return this.disposed ? null : { days, marks };
+    return this.disposed ? null : { days, marks, storedCopy: answer.storedCopy };
   }
 
-  /** Keeps a loaded week's days and marks, and draws them. */
-  private _keepWeek(week: readonly string[], { days, marks }: LoadedWeek): void {
+  /** Keeps a loaded week's days, marks and stored-copy note, and draws them. */
+  private _keepWeek(week: readonly string[], { days, marks, storedCopy }: LoadedWeek): void {
     for (const [day, entries] of days) this._entriesByDate.set(day, entries);
+    const note = storedCopy ? storedCopyNote(storedCopy.savedAt, storedCopy.failure) : null;
     for (const day of week) {
       this._loadingDates.delete(day);
+      this._failedDates.delete(day);
+      if (note) this._storedCopyDates.set(day, note);
+      else this._storedCopyDates.delete(day);
       const dayMarks = marks.get(day);
       if (dayMarks) this._marksByDate.set(day, dayMarks);
       else this._marksByDate.delete(day);
@@ -517,14 +637,26 @@ export class TimetableState extends Controller {
     };
   }
 
-  /** Pull-to-refresh: forgets every loaded day and fetched record, then loads the day on show. */
+  /**
+   * Pull-to-refresh: forgets every loaded day and fetched record, then loads the day on show. It
+   * starts a new generation: an answer still under way from before it can no longer replace the
+   * fresh one.
+   */
   async _refreshCurrentDate(): Promise<void> {
     // A refresh asks the service again for the lessons' records too.
     this._api.forgetRecords();
+    this._generation++;
+    // What was said about the loads before the refresh is superseded by the refresh.
+    const messenger = this._options.messenger();
+    for (const monday of this._reportedWeeks) messenger?.withdrawSnackBars?.(weekTopic(monday));
+    this._reportedWeeks.clear();
+    this._weeksInFlight.clear();
     this._entriesByDate.clear();
     this._loadingDates.clear();
     this._marksByDate.clear();
     this._seenDays.clear();
+    this._failedDates.clear();
+    this._storedCopyDates.clear();
     this.changed();
     void this._loadCurrentDate();
   }
@@ -610,6 +742,26 @@ export class TimetableState extends Controller {
     if (this.sheetEntry === null) return;
     this.sheetEntry = null;
     this.changed();
+  }
+
+  /**
+   * The back action: closes the nickname dialog, else the attendee dialog, else the lesson
+   * sheet. Returns whether it closed something; if not, the press goes on (to a pushed page).
+   */
+  handleBack(): boolean {
+    if (this.nicknameDialog) {
+      this.closeNicknameDialog(null);
+      return true;
+    }
+    if (this.infoDialog) {
+      this.closeInfoMenu();
+      return true;
+    }
+    if (this.sheetEntry) {
+      this.closeAppointmentBottomSheet();
+      return true;
+    }
+    return false;
   }
 
   /** Opens the information dialog of a teacher (with `email`) or a group (without). */
@@ -723,13 +875,15 @@ export class TimetableState extends Controller {
     resolve?.(result);
   }
 
-  private _showSnackBar(text: string): void {
-    this._options.messenger()?.showSnackBar(text, SNACKBAR_MS);
+  private _showSnackBar(text: string, topic?: string): void {
+    if (topic !== undefined) this._reportedWeeks.add(topic.slice(WEEK_TOPIC.length));
+    this._options.messenger()?.showSnackBar(text, SNACKBAR_MS, topic);
   }
 
   override dispose(): void {
     super.dispose();
     this._unsubscribeMarks();
+    this._clock.stop();
     this._pageController.dispose();
     this._weekController.dispose();
     const resolve = this._nicknameResult;

@@ -21,6 +21,7 @@ import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
 import type { WeekViewSetting } from '../../ui/schedule_layout';
+import { GesturePart } from '../../ui/gesture_part';
 import { _SettingsPageState, THEME_CHOICES, WEEK_VIEW_CHOICES } from './settings_state';
 import { useLatest } from '../../platform/use_latest';
 import { touchArea } from '../../ui/touch_slop';
@@ -313,21 +314,23 @@ function SeedColorDialog({ initialColor, onChange, onCancel, onSelect }: SeedCol
                 );
               })}
             </View>
-            <ColorPicker
-              value={pickerHex}
-              onChangeJS={(colors) => {
-                const argb = hexToArgb(colors.hex);
-                if (argb !== null) onChange(argb);
-              }}
-              style={styles.picker}
-            >
-              <Panel1 style={styles.panel} />
-              <HueSlider style={styles.hue} />
-              <Preview hideText style={styles.preview} />
-              <ColorValue label="RGB" format="rgb" />
-              <ColorValue label="HSV" format="hsv" />
-              <ColorValue label="HSL" format="hsl" />
-            </ColorPicker>
+            <GesturePart style={styles.pickerGestures}>
+              <ColorPicker
+                value={pickerHex}
+                onChangeJS={(colors) => {
+                  const argb = hexToArgb(colors.hex);
+                  if (argb !== null) onChange(argb);
+                }}
+                style={styles.picker}
+              >
+                <Panel1 style={styles.panel} />
+                <HueSlider style={styles.hue} />
+                <Preview hideText style={styles.preview} />
+                <ColorValue label="RGB" format="rgb" />
+                <ColorValue label="HSV" format="hsv" />
+                <ColorValue label="HSL" format="hsl" />
+              </ColorPicker>
+            </GesturePart>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -397,6 +400,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   dropDownContent: { flexDirection: 'row-reverse', minHeight: 48 },
   swatch: { width: 28, height: 28, borderRadius: 14, alignSelf: 'center' },
+  pickerGestures: { alignSelf: 'stretch', alignItems: 'center' },
   pickerScrollArea: { paddingHorizontal: 0, flexShrink: 1 },
   pickerContent: { alignItems: 'center', paddingVertical: 16 },
   presets: {

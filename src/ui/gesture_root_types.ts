@@ -1,0 +1,7 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export type GestureRootComponent = ComponentType<{
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}>;
