@@ -124,6 +124,8 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await expectPinned(page, teachersGroup, true);
   await expect(page.getByTestId(`attendee-row-${teacherId}`)).toContainText('Mr Alpha');
   await page.getByTestId(`attendee-pin-${THIRD_GROUP}`).click();
+  // The pinned row moves to the top; the next press waits until the list has settled.
+  await expectPinned(page, THIRD_GROUP, true);
   await page.getByTestId(`attendee-edit-${OTHER_GROUP}`).click();
   await page.getByTestId('nickname-field').fill('Class Beta');
   await page.getByTestId('nickname-save').click();

@@ -77,6 +77,7 @@ function LessonSheet({ state }: { state: TimetableState }) {
   // dismissal. Telling a sheet that is not up (never presented, or already closed by a tap
   // outside or a drag) to dismiss leaves it stuck in its dismissing state, never to open again.
   const presented = useRef(false);
+  const [sheetGeneration, setSheetGeneration] = useState(0);
   useEffect(() => {
     if (entry) {
       presented.current = true;
@@ -90,8 +91,15 @@ function LessonSheet({ state }: { state: TimetableState }) {
     sheet.current?.close();
     let attempts = 1;
     const retry = setInterval(() => {
-      if (!presented.current || attempts >= CLOSE_ATTEMPTS) {
+      if (!presented.current) {
         clearInterval(retry);
+        return;
+      }
+      if (attempts >= CLOSE_ATTEMPTS) {
+        // It never reported: a sheet of its own replaces it, so that none stays up unasked.
+        clearInterval(retry);
+        presented.current = false;
+        setSheetGeneration((generation) => generation + 1);
         return;
       }
       attempts++;
@@ -119,6 +127,7 @@ function LessonSheet({ state }: { state: TimetableState }) {
 
   return (
     <BottomSheetModal
+      key={sheetGeneration}
       ref={sheet}
       enableDynamicSizing
       maxDynamicContentSize={(height * 9) / 16}
