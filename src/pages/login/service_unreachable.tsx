@@ -4,6 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { AppRoot } from '../../ui/app_root';
 import type { ThemePair } from '../../ui/themes';
+import { touchSlop } from '../../ui/touch_slop';
 import { materialIcon, MaterialIcons } from '../../platform/icons';
 
 export type ServiceUnreachablePageProps = {
@@ -49,7 +50,7 @@ export function ServiceUnreachablePage({ onRetry, onViewCached }: ServiceUnreach
         loading={retrying}
         disabled={retrying}
         style={styles.firstButton}
-        hitSlop={TOUCH_SLOP}
+        {...touchSlop(TOUCH_SLOP)}
         testID="service-retry"
       >
         Try again
@@ -59,7 +60,7 @@ export function ServiceUnreachablePage({ onRetry, onViewCached }: ServiceUnreach
         icon={materialIcon('history')}
         onPress={onViewCached}
         disabled={retrying}
-        hitSlop={TOUCH_SLOP}
+        {...touchSlop(TOUCH_SLOP)}
         testID="view-cached"
       >
         View Cached Schedule
