@@ -3,6 +3,8 @@
  * takes, offline, until the day's lessons are drawn from the stored copies, against a blank Expo
  * app (one Text) exported with the same toolchain, served the same way, in the same browser and
  * in the same run. The blank app is the framework's own floor; the difference is what Tiblo adds.
+ * Beside them, for where the time goes, an app of only the stack's parts that the first screen
+ * draws with (no Tiblo code) is measured the same way and printed, though it sets no goal.
  *
  * Every load is a fresh page with the browser cache disabled, so both bundles are fetched, parsed
  * and run each time. Tiblo's loads are offline as the app sees it: the browser reports itself
@@ -68,8 +70,73 @@ function runCount(): number {
   return runs;
 }
 
-/** Exports a blank Expo app (one Text) with the project's own toolchain. */
-function exportBlankApp(dir: string, platform: 'web' | 'android' = 'web'): string {
+/** The blank app: one Text. */
+const BLANK_APP = `import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+const Blank = () => <Text testID="blank">blank</Text>;
+
+registerRootComponent(Blank);
+`;
+
+/**
+ * The stack's own floor: no Tiblo code, only the parts of the stack that Tiblo's first screen
+ * draws with: Paper's provider and MD3 theme, a navigation container with a native stack, a bar
+ * of three tabs, and eight rows of text, the first one marked as drawn.
+ */
+const STACK_APP = `import { registerRootComponent } from 'expo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { View } from 'react-native';
+import { BottomNavigation, MD3LightTheme, PaperProvider, Text, TouchableRipple } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+const ROUTES = [
+  { key: 'schedule', title: 'Schedule', focusedIcon: 'calendar-today' },
+  { key: 'attendees', title: 'Attendees', focusedIcon: 'school' },
+  { key: 'settings', title: 'Settings', focusedIcon: 'cog' },
+];
+const ROWS = ['1', '2', '3', '4', '5', '6', '7', '8'];
+
+function Day() {
+  return (
+    <View style={{ flex: 1 }}>
+      {ROWS.map((row, i) => (
+        <TouchableRipple key={row} onPress={() => {}}>
+          <Text testID={i === 0 ? 'blank' : undefined} variant="bodyLarge">Lesson {row}</Text>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+function App() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer>
+          <View style={{ flex: 1 }}>
+            <Stack.Navigator>
+              <Stack.Screen name="Schedule" component={Day} />
+            </Stack.Navigator>
+            <BottomNavigation.Bar navigationState={{ index: 0, routes: ROUTES }} onTabPress={() => {}} />
+          </View>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** Exports a reference app (its index.js source) with the project's own toolchain. */
+function exportBlankApp(
+  dir: string,
+  platform: 'web' | 'android' = 'web',
+  source = BLANK_APP,
+): string {
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
@@ -80,19 +147,7 @@ function exportBlankApp(dir: string, platform: 'web' | 'android' = 'web'): strin
       expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
     }),
   );
-  writeFileSync(
-    join(dir, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      '',
-      "const Blank = () => createElement(Text, { testID: 'blank' }, 'blank');",
-      '',
-      'registerRootComponent(Blank);',
-      '',
-    ].join('\n'),
-  );
+  writeFileSync(join(dir, 'index.js'), source);
   // The project's build settings (tree shaking among them) hold for the blank app too.
   if (existsSync(join(ROOT, '.env'))) copyFileSync(join(ROOT, '.env'), join(dir, '.env'));
   if (!existsSync(join(dir, 'node_modules'))) {
@@ -195,16 +250,21 @@ async function main() {
   }
 
   const blankDir = mkdtempSync(join(tmpdir(), 'tiblo-blank-'));
+  const stackDir = mkdtempSync(join(tmpdir(), 'tiblo-stack-'));
   const servers: Server[] = [];
   let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
   try {
     console.log('exporting the blank app ...');
     const blankDist = exportBlankApp(blankDir);
+    console.log('exporting the stack-only app ...');
+    const stackDist = exportBlankApp(stackDir, 'web', STACK_APP);
 
     const tibloServer = await listen(tibloDist, PORT);
     servers.push(tibloServer);
     const blankServer = await listen(blankDist, 0);
     servers.push(blankServer);
+    const stackServer = await listen(stackDist, 0);
+    servers.push(stackServer);
     let serviceRequests = 0;
     let countServiceRequests = false;
     tibloServer.on('request', (req: { url?: string }) => {
@@ -233,19 +293,22 @@ async function main() {
     countServiceRequests = true;
     const blankUrl = `${origin(blankServer)}/`;
     const tibloUrl = `${origin(tibloServer)}/`;
+    const stackUrl = `${origin(stackServer)}/`;
     const blank: Load[] = [];
     const tiblo: Load[] = [];
+    const stack: Load[] = [];
+    const apps = [
+      { url: blankUrl, loads: blank },
+      { url: tibloUrl, loads: tiblo },
+      { url: stackUrl, loads: stack },
+    ];
     // One load of each first, not counted: the browser's own first-use costs.
-    await coldLoad(context, blankUrl);
-    await coldLoad(context, tibloUrl);
+    for (const app of apps) await coldLoad(context, app.url);
     for (let i = 0; i < runs; i++) {
-      // Alternate the order, so that neither app always follows the other.
-      if (i % 2 === 0) {
-        blank.push(await coldLoad(context, blankUrl));
-        tiblo.push(await coldLoad(context, tibloUrl));
-      } else {
-        tiblo.push(await coldLoad(context, tibloUrl));
-        blank.push(await coldLoad(context, blankUrl));
+      // Rotate the order, so that no app always follows the same one.
+      for (let j = 0; j < apps.length; j++) {
+        const app = apps[(i + j) % apps.length];
+        app.loads.push(await coldLoad(context, app.url));
       }
     }
     countServiceRequests = false;
@@ -259,11 +322,14 @@ async function main() {
       `cold start with stored copies, offline, cache disabled; ${runs} runs each; day shown ${morning.day}`,
     );
     console.log(summary('blank', blank));
+    console.log(summary('stack', stack));
     console.log(summary('Tiblo', tiblo));
     console.log(`service requests during the offline loads: ${serviceRequests}`);
 
     console.log('exporting the blank app for Android ...');
     const blankAndroid = exportBlankApp(blankDir, 'android');
+    console.log('exporting the stack-only app for Android ...');
+    const stackAndroid = exportBlankApp(stackDir, 'android', STACK_APP);
     const tibloAndroid = androidDist();
     // What the page loads before it draws, against everything the export holds (later parts too).
     const firstGzip = [
@@ -272,6 +338,17 @@ async function main() {
     ];
     const allGzip = totalBytes(bundleFiles(tibloDist), true);
     const hermes = [totalBytes(bundleFiles(tibloAndroid)), totalBytes(bundleFiles(blankAndroid))];
+    const stackMedian = median(stack.map((l) => l.drawnMs));
+    const stackGzip = totalBytes(firstScreenFiles(stackDist), true);
+    const stackHermes = totalBytes(bundleFiles(stackAndroid));
+    console.log(
+      [
+        'the stack alone (Paper, a navigation container with a native stack, a tab bar, 8 rows; no Tiblo code), against the blank app:',
+        `  cold start ${ms(stackMedian)}, ${ratio(stackMedian / median(blank.map((l) => l.drawnMs)))}`,
+        `  web JavaScript gzipped ${kib(stackGzip)}, ${ratio(stackGzip / totalBytes(firstScreenFiles(blankDist), true))}`,
+        `  Android Hermes bundle ${kib(stackHermes)}, ${ratio(stackHermes / hermes[1])}`,
+      ].join('\n'),
+    );
     console.log(
       `web JavaScript gzipped: ${kib(firstGzip[0])} loaded at start, ${kib(allGzip)} in all (later parts included)`,
     );
@@ -315,9 +392,11 @@ async function main() {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    const link = join(blankDir, 'node_modules');
-    if (existsSync(link)) unlinkSync(link);
-    rmSync(blankDir, { recursive: true, force: true });
+    for (const dir of [blankDir, stackDir]) {
+      const link = join(dir, 'node_modules');
+      if (existsSync(link)) unlinkSync(link);
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }
 

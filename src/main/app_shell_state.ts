@@ -24,6 +24,8 @@ import {
 } from '../storage/preferences';
 import {
   readDynamicSchemes,
+  prepareSchemes,
+  schemesReadyFor,
   shellThemes,
   themeModeOf,
   tokenExpiredThemes,
@@ -149,6 +151,8 @@ export class TibloAppState extends Controller {
       debugPrint(`TibloApp: the accent colour could not be read: ${describe(error)}`);
       return;
     }
+    if (this.disposed) return;
+    await prepareSchemes(stored);
     if (this.disposed) return;
     this._seedColor = stored === undefined ? DEFAULT_SEED_COLOR : stored >>> 0;
     this.changed();
@@ -363,7 +367,8 @@ export class TibloAppState extends Controller {
   }
 
   get themes(): ThemePair {
-    const key = `${this._themeMode}:${this._seedColor}`;
+    // A colour whose schemes were not ready yet is drawn again once they are.
+    const key = `${this._themeMode}:${this._seedColor}:${schemesReadyFor(this._seedColor)}`;
     if (this._themesMemo?.key !== key) {
       this._themesMemo = {
         key,
@@ -445,8 +450,9 @@ export class TibloAppState extends Controller {
     );
   }
 
-  _updateSeedColor(argb: number): Promise<void> {
+  async _updateSeedColor(argb: number): Promise<void> {
     const value = argb >>> 0;
+    await prepareSchemes(value);
     return this._writeThenApply(
       'accent colour',
       () => this._preferences.setInt(PreferenceKeys.themeSeedColor, value),

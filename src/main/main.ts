@@ -27,7 +27,12 @@ import {
 import { earlyReads } from '../storage/early_reads';
 import { showRoot as showProcessRoot } from './roots';
 import { switchToSchoolData } from '../storage/school_scope';
-import { readDynamicSchemes, tokenExpiredThemes, type DynamicSchemes } from '../ui/themes';
+import {
+  prepareSchemes,
+  readDynamicSchemes,
+  tokenExpiredThemes,
+  type DynamicSchemes,
+} from '../ui/themes';
 
 export { SIGN_IN_INCOMPLETE_NOTICE };
 
@@ -239,10 +244,10 @@ export class Startup {
       if (check === 'accepted') {
         await this._startAppFlow(token, 'stored');
       } else if (check === 'rejected') {
-        this._showTokenExpired(theme, seedColor);
+        await this._showTokenExpired(theme, seedColor);
       } else {
         // Only a rejected token means that it expired; this is a service that can't be reached.
-        this._showServiceUnreachable(url, theme, seedColor);
+        await this._showServiceUnreachable(url, theme, seedColor);
       }
       return;
     }
@@ -311,7 +316,8 @@ export class Startup {
     });
   }
 
-  private _showTokenExpired(theme: string, seedColor: number | undefined): void {
+  private async _showTokenExpired(theme: string, seedColor: number | undefined): Promise<void> {
+    await prepareSchemes(seedColor);
     const once = firstActionOnly();
     this.deps.showRoot(
       tokenExpiredApp(this._checkThemes(theme, seedColor), {
@@ -321,7 +327,12 @@ export class Startup {
     );
   }
 
-  private _showServiceUnreachable(url: string, theme: string, seedColor: number | undefined) {
+  private async _showServiceUnreachable(
+    url: string,
+    theme: string,
+    seedColor: number | undefined,
+  ): Promise<void> {
+    await prepareSchemes(seedColor);
     const once = firstActionOnly();
     this.deps.showRoot(
       serviceUnreachableApp(this._checkThemes(theme, seedColor), {

@@ -2,6 +2,8 @@ import { Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { contrastRatio, DEFAULT_SEED_COLOR } from './colors';
+import { DEFAULT_SCHEMES } from './default_schemes';
+import { generateScheme } from './seed_schemes';
 import {
   colorsFromSystemScheme,
   NO_DYNAMIC_SCHEMES,
@@ -24,14 +26,17 @@ const dynamicLight = { ...schemeFromSeed(0xffff5722, false), primary: '#AA0011' 
 const dynamicDark = { ...schemeFromSeed(0xffff5722, true), primary: '#BB0022' };
 
 describe('schemeFromSeed', () => {
-  it('builds complete light and dark Material 3 schemes of the seed hue', () => {
-    const light = schemeFromSeed(DEFAULT_SEED_COLOR, false);
-    const dark = schemeFromSeed(DEFAULT_SEED_COLOR, true);
+  it.each([
+    ['the default accent colour (written out)', DEFAULT_SEED_COLOR],
+    ['another colour (generated)', GREEN],
+  ])('builds complete light and dark Material 3 schemes of the seed hue: %s', (_, seed) => {
+    const light = schemeFromSeed(seed, false);
+    const dark = schemeFromSeed(seed, true);
     expect(Object.keys(light).sort()).toEqual(Object.keys(MD3LightTheme.colors).sort());
     expect(Object.keys(light.elevation).sort()).toEqual(
       Object.keys(MD3LightTheme.colors.elevation).sort(),
     );
-    const seedHue = Hct.fromInt(DEFAULT_SEED_COLOR).hue;
+    const seedHue = Hct.fromInt(seed).hue;
     expect(Math.abs(hueOf(light.primary) - seedHue)).toBeLessThan(15);
     // A light scheme has a light surface, a dark one a dark surface.
     expect(Hct.fromInt(parseInt(light.surface.slice(1), 16)).tone).toBeGreaterThan(90);
@@ -40,6 +45,63 @@ describe('schemeFromSeed', () => {
     expect(light.elevation.level0).toBe('transparent');
     expect(light.elevation.level1).not.toBe(light.surface);
     expect(light.elevation.level5).not.toBe(light.elevation.level1);
+  });
+
+  it('writes out exactly what the generator makes of the default accent colour', () => {
+    for (const dark of [false, true]) {
+      expect(DEFAULT_SCHEMES[dark ? 'dark' : 'light']).toEqual(
+        generateScheme(DEFAULT_SEED_COLOR, dark),
+      );
+    }
+  });
+});
+
+describe('schemes in the browser build, before and after the generator loads', () => {
+  /** themes.ts with the browser's loader, fresh, and `seed_schemes` failing to load while `fail`. */
+  function browserThemes(state: { fail: boolean }): typeof import('./themes') {
+    let themes: typeof import('./themes') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('./scheme_generator', () => jest.requireActual('./scheme_generator.web'));
+      jest.doMock('./seed_schemes', () => {
+        if (state.fail) throw new Error('The part could not be fetched');
+        return jest.requireActual('./seed_schemes');
+      });
+      themes = jest.requireActual<typeof import('./themes')>('./themes');
+    });
+    return themes!;
+  }
+
+  afterEach(() => {
+    // The generator is required when it loads, after the isolated registry is gone.
+    jest.resetModules();
+    jest.dontMock('./scheme_generator');
+    jest.dontMock('./seed_schemes');
+  });
+
+  it('stands in the default schemes until the generator is at hand, then generates', async () => {
+    const themes = browserThemes({ fail: false });
+    expect(themes.schemesReadyFor(DEFAULT_SEED_COLOR)).toBe(true);
+    expect(themes.schemesReadyFor(GREEN)).toBe(false);
+    expect(themes.schemeFromSeed(GREEN, false)).toEqual(DEFAULT_SCHEMES.light);
+    await themes.prepareSchemes(GREEN);
+    expect(themes.schemesReadyFor(GREEN)).toBe(true);
+    expect(themes.schemeFromSeed(GREEN, false)).toEqual(generateScheme(GREEN, false));
+    expect(themes.schemeFromSeed(GREEN, true)).toEqual(generateScheme(GREEN, true));
+  });
+
+  it('keeps the default schemes when the generator cannot load, and loads it on a later try', async () => {
+    const state = { fail: true };
+    const themes = browserThemes(state);
+    await expect(themes.prepareSchemes(GREEN)).resolves.toBeUndefined();
+    expect(themes.schemesReadyFor(GREEN)).toBe(false);
+    expect(themes.shellThemes('system', GREEN, NO_DYNAMIC_SCHEMES).dark.colors).toEqual(
+      DEFAULT_SCHEMES.dark,
+    );
+    state.fail = false;
+    await themes.prepareSchemes(GREEN);
+    expect(themes.shellThemes('system', GREEN, NO_DYNAMIC_SCHEMES).dark.colors).toEqual(
+      generateScheme(GREEN, true),
+    );
   });
 });
 

@@ -2,20 +2,18 @@
  * Material 3 themes for the application roots: schemes generated from a seed colour, or the
  * device's dynamic (wallpaper-based) schemes where the platform offers them.
  */
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  SchemeTonalSpot,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import ExpoMaterial3ThemeModule from '@pchmn/expo-material3-theme/build/ExpoMaterial3ThemeModule';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { debugPrint } from '../platform/debug_log';
+import { errorText } from '../platform/errors';
 import type { ThemeModeSetting } from './app_root';
-import { DEFAULT_SEED_COLOR, mix, parseCssColor, withOpacity } from './colors';
+import { DEFAULT_SEED_COLOR, hexToArgb, parseCssColor } from './colors';
+import { DEFAULT_SCHEMES } from './default_schemes';
+import { derivedColors, type MD3Colors } from './scheme_colors';
+import { schemeGenerator } from './scheme_generator';
 
-export type MD3Colors = MD3Theme['colors'];
+export type { MD3Colors } from './scheme_colors';
 
 /** The platform's dynamic light and dark schemes; either may be missing. */
 export type DynamicSchemes = { light: MD3Colors | null; dark: MD3Colors | null };
@@ -30,73 +28,47 @@ export function themeModeOf(theme: string): ThemeModeSetting {
   return theme === 'light' || theme === 'dark' ? theme : 'system';
 }
 
-const ELEVATION_AMOUNTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
-
-/** The colours Paper derives from the scheme: disabled states and the elevation tints. */
-function derivedColors(
-  surface: string,
-  primary: string,
-  onSurface: string,
-): Pick<MD3Colors, 'surfaceDisabled' | 'onSurfaceDisabled' | 'elevation'> {
-  const [level1, level2, level3, level4, level5] = ELEVATION_AMOUNTS.map((amount) =>
-    mix(surface, primary, amount),
-  );
-  return {
-    surfaceDisabled: withOpacity(onSurface, 0.12),
-    onSurfaceDisabled: withOpacity(onSurface, 0.38),
-    elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
-  };
-}
-
-function colorsFromDynamicScheme(scheme: DynamicScheme): MD3Colors {
-  const c = (argb: number) => hexFromArgb(argb);
-  const surface = c(scheme.surface);
-  const primary = c(scheme.primary);
-  const onSurface = c(scheme.onSurface);
-  return {
-    primary,
-    primaryContainer: c(scheme.primaryContainer),
-    secondary: c(scheme.secondary),
-    secondaryContainer: c(scheme.secondaryContainer),
-    tertiary: c(scheme.tertiary),
-    tertiaryContainer: c(scheme.tertiaryContainer),
-    surface,
-    surfaceVariant: c(scheme.surfaceVariant),
-    background: c(scheme.background),
-    error: c(scheme.error),
-    errorContainer: c(scheme.errorContainer),
-    onPrimary: c(scheme.onPrimary),
-    onPrimaryContainer: c(scheme.onPrimaryContainer),
-    onSecondary: c(scheme.onSecondary),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
-    onTertiary: c(scheme.onTertiary),
-    onTertiaryContainer: c(scheme.onTertiaryContainer),
-    onSurface,
-    onSurfaceVariant: c(scheme.onSurfaceVariant),
-    onError: c(scheme.onError),
-    onErrorContainer: c(scheme.onErrorContainer),
-    onBackground: c(scheme.onBackground),
-    outline: c(scheme.outline),
-    outlineVariant: c(scheme.outlineVariant),
-    inverseSurface: c(scheme.inverseSurface),
-    inverseOnSurface: c(scheme.inverseOnSurface),
-    inversePrimary: c(scheme.inversePrimary),
-    shadow: c(scheme.shadow),
-    scrim: c(scheme.scrim),
-    backdrop: withOpacity(c(scheme.neutralVariantPalette.tone(20)), 0.4),
-    ...derivedColors(surface, primary, onSurface),
-  };
-}
-
 const schemeMemo = new Map<string, MD3Colors>();
 
-/** The Material 3 (tonal spot) colour scheme generated from a seed colour given as ARGB. */
+const opaque = (argb: number) => ((argb >>> 0) | 0xff000000) >>> 0;
+
+/** Whether the schemes of a seed colour can be made now, without loading anything. */
+export function schemesReadyFor(seedArgb: number): boolean {
+  return opaque(seedArgb) === DEFAULT_SEED_COLOR || schemeGenerator.now() !== null;
+}
+
+/**
+ * Makes the schemes of a seed colour ready (in the browser the generator may still have to
+ * load). When it cannot be loaded, the default accent colour's schemes stand in.
+ */
+export async function prepareSchemes(seedArgb: number | undefined): Promise<void> {
+  if (seedArgb === undefined || schemesReadyFor(seedArgb)) return;
+  try {
+    await schemeGenerator.load();
+  } catch (error) {
+    debugPrint(
+      `Themes: the colour scheme generator could not be loaded: ${errorText(error, { withName: true })}`,
+    );
+  }
+}
+
+/**
+ * The Material 3 (tonal spot) colour scheme generated from a seed colour given as ARGB. Until
+ * the generator is at hand (see `prepareSchemes`) a seed other than the default gets the
+ * default's scheme.
+ */
 export function schemeFromSeed(seedArgb: number, dark: boolean): MD3Colors {
-  const seed = (seedArgb >>> 0) | 0xff000000;
-  const memoKey = `${seed >>> 0}:${dark}`;
+  const seed = opaque(seedArgb);
+  if (seed === DEFAULT_SEED_COLOR) return dark ? DEFAULT_SCHEMES.dark : DEFAULT_SCHEMES.light;
+  const memoKey = `${seed}:${dark}`;
   let colors = schemeMemo.get(memoKey);
   if (!colors) {
-    colors = colorsFromDynamicScheme(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0));
+    const generate = schemeGenerator.now();
+    if (!generate) {
+      void prepareSchemes(seed);
+      return dark ? DEFAULT_SCHEMES.dark : DEFAULT_SCHEMES.light;
+    }
+    colors = generate(seed, dark);
     schemeMemo.set(memoKey, colors);
   }
   return colors;
@@ -189,7 +161,7 @@ export function colorsFromSystemScheme(system: unknown, dark: boolean): MD3Color
   const record = system as Record<string, unknown>;
   const primary = record.primary;
   if (typeof primary !== 'string' || !/^#[0-9a-f]{6}$/i.test(primary)) return null;
-  const colors: MD3Colors = { ...schemeFromSeed(argbFromHex(primary), dark) };
+  const colors: MD3Colors = { ...schemeFromSeed(hexToArgb(primary) ?? DEFAULT_SEED_COLOR, dark) };
   for (const key of SYSTEM_SCHEME_KEYS) {
     const value = record[key];
     if (typeof value === 'string' && parseCssColor(value)) colors[key] = value;
