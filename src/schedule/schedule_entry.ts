@@ -43,6 +43,9 @@ export async function resolveAppointment(
 /** A week's appointments by day string, as the cached query yields them. */
 export type AppointmentsByDay = ReadonlyMap<string, readonly Appointment[]>;
 
+/** A day whose lookups go out before the others', and who is told once its lessons are resolved. */
+export type FirstDay = { day: string; onResolved: (entries: ScheduleEntry[]) => void };
+
 /**
  * Resolves the lessons of the given days, all days and all lessons side by side, keeping the
  * query's order within a day. Days without lessons get an empty list; days of `byDay` that are
@@ -51,18 +54,30 @@ export type AppointmentsByDay = ReadonlyMap<string, readonly Appointment[]>;
  * Every lookup starts in the call itself, so nothing starts later once the caller has lost
  * interest, and lookups that can answer at once (stored copies, reused records) settle within
  * the same turn: there are no timer turns between lessons.
+ *
+ * With `first`, that day's lookups are asked for before the other days' (requests to one host
+ * go out a few at a time, in the order asked), and `first.onResolved` has its lessons as soon as
+ * they are resolved, before the rest of the week.
  */
 export async function resolveDays(
   days: readonly string[],
   byDay: AppointmentsByDay,
   lookups: EntryLookups,
+  first?: FirstDay,
 ): Promise<Map<string, ScheduleEntry[]>> {
-  const started = days.map((day) =>
-    Promise.all(
-      (byDay.get(day) ?? []).map((appointment) => resolveAppointment(appointment, lookups)),
-    ),
+  const leading = first && days.includes(first.day) ? first : undefined;
+  const order = leading ? [leading.day, ...days.filter((day) => day !== leading.day)] : days;
+  const started = new Map(
+    order.map((day) => [
+      day,
+      Promise.all(
+        (byDay.get(day) ?? []).map((appointment) => resolveAppointment(appointment, lookups)),
+      ),
+    ]),
   );
-  const lists = await Promise.all(started);
+  // A failure reaches the caller through the whole week below.
+  if (leading) started.get(leading.day)!.then(leading.onResolved, () => {});
+  const lists = await Promise.all(days.map((day) => started.get(day)!));
   return new Map(days.map((day, i) => [day, lists[i]]));
 }
 

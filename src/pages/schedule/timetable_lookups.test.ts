@@ -26,7 +26,8 @@ afterEach(() => {
 
 async function loaded(state: TimetableState): Promise<void> {
   const deadline = Date.now() + 10_000;
-  while (state._loadingDates.size > 0 || state._entriesByDate.size === 0) {
+  // The day on show comes first; the week is in once all seven days are.
+  while (state._loadingDates.size > 0 || state._entriesByDate.size < 7) {
     if (Date.now() > deadline) throw new Error('The week did not load');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

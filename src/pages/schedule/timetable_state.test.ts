@@ -113,7 +113,7 @@ describe('loading a week', () => {
     api.locations.set(7, fakeLocation(7, 'B1.04'));
     api.teachers.set(3, fakeTeacher(3, 'ABC'));
     const { state } = makeTimetable(monday, api);
-    for (let i = 0; i < 30 && state.isLoading('2024-05-13'); i++) await Promise.resolve();
+    for (let i = 0; i < 30 && loadedDays(state).length < 7; i++) await Promise.resolve();
 
     expect(state._loadingDates.size).toBe(0);
     const ids = weekOf13th.flatMap((day) =>
@@ -123,6 +123,30 @@ describe('loading a week', () => {
       [...lessons.map((l) => l.id)].sort((a, b) => ((a - 100) % 5) - ((b - 100) % 5) || a - b),
     );
     expect(api.lookups).toHaveLength(60);
+  });
+
+  it('asks for the records of the day on show first and draws it before the rest of the week', async () => {
+    const api = new FakeTimetableApi();
+    const thursday = new Date(2024, 4, 16, 10, 0);
+    api.weeks.set('2024-05-13', [
+      lesson(1, '2024-05-13', { teacher: [3] }),
+      lesson(2, '2024-05-16', { teacher: [4] }),
+    ]);
+    const mondayTeacher = deferred<ReturnType<typeof fakeTeacher>>();
+    api.teachers.set(3, () => mondayTeacher.promise);
+    api.teachers.set(4, fakeTeacher(4, 'XYZ'));
+    const { state } = makeTimetable(thursday, api);
+    await flushPromises();
+
+    expect(api.lookups).toEqual(['teacher 4', 'teacher 3']);
+    expect(state.isLoading('2024-05-16')).toBe(false);
+    expect(state._entriesByDate.get('2024-05-16')?.map((e) => e.teacher?.code)).toEqual(['XYZ']);
+    expect(state._entriesByDate.has('2024-05-13')).toBe(false);
+
+    mondayTeacher.resolve(fakeTeacher(3, 'ABC'));
+    await flushPromises();
+    expect(loadedDays(state)).toEqual(weekOf13th);
+    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.teacher?.code)).toEqual(['ABC']);
   });
 
   it('keeps the query order of a day and resolves only the first classroom, teacher and group', async () => {

@@ -425,7 +425,9 @@ export class TimetableState extends Controller {
     const week = dayStringsBetween(monday, sundayOf(this._currentDate));
     let loaded: LoadedWeek | null;
     try {
-      loaded = await this._fetchWeek(this._currentDate);
+      loaded = await this._fetchWeek(this._currentDate, (day, entries) => {
+        if (current()) this._keepShownDay(day, entries);
+      });
     } catch (error) {
       // An answer to a request from before a refresh is dropped: the refresh asked again.
       if (!current()) return;
@@ -460,8 +462,14 @@ export class TimetableState extends Controller {
    * Asks for the week of `date` and resolves its lessons, and works out what changed since the
    * user last looked. A week that fails while a stored copy exists comes from that copy, with
    * when it was saved and why the service failed. Null when the view went away meanwhile.
+   *
+   * With `onShownDay`, the day on show (in the day view, when it lies in this week) is resolved
+   * first and handed over as soon as its lessons are, while the rest of the week is on its way.
    */
-  private async _fetchWeek(date: DateTime): Promise<LoadedWeek | null> {
+  private async _fetchWeek(
+    date: DateTime,
+    onShownDay?: (day: string, entries: ScheduleEntry[]) => void,
+  ): Promise<LoadedWeek | null> {
     const monday = mondayOf(date);
     const sunday = sundayOf(date);
     const week = dayStringsBetween(monday, sunday);
@@ -475,14 +483,28 @@ export class TimetableState extends Controller {
       this._options.attendeeId(),
     );
     if (this.disposed) return null;
+    // A week from its stored copy comes whole, with its note.
+    const shown = this._dateFormat.format(this._currentDate);
+    const shownFirst =
+      onShownDay && !this._weekView && !answer.storedCopy
+        ? { day: shown, onResolved: (entries: ScheduleEntry[]) => onShownDay(shown, entries) }
+        : undefined;
     const [days, marks] = await Promise.all([
-      resolveDays(week, answer.value, this._lookups()),
+      resolveDays(week, answer.value, this._lookups(), shownFirst),
       // A week from its stored copy has nothing new to compare.
       answer.storedCopy
         ? Promise.resolve(new Map<string, DayMarks>())
         : this._compareWeek(first, week, await stored, answer.value),
     ]);
     return this.disposed ? null : { days, marks, storedCopy: answer.storedCopy };
+  }
+
+  /** Draws the day on show before the rest of its week; its marks come with the week. */
+  private _keepShownDay(day: string, entries: ScheduleEntry[]): void {
+    this._entriesByDate.set(day, entries);
+    this._loadingDates.delete(day);
+    this._failedDates.delete(day);
+    this.changed();
   }
 
   /** Keeps a loaded week's days, marks and stored-copy note, and draws them. */
