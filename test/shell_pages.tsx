@@ -1,6 +1,6 @@
 /**
  * Stand-ins for the shell's tab pages in shell tests: each shows `<name>-page`, counts its
- * mounts. The settings stand-in can push a page.
+ * mounts and its renders. The settings stand-in can push a page.
  */
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -8,6 +8,7 @@ import { Pressable, Text, View } from 'react-native';
 import { usePushPage } from '../src/ui/app_root';
 
 export const pageMounts = new Map<string, number>();
+export const pageRenders = new Map<string, number>();
 
 export function pageStandIn(name: string) {
   function PushButton() {
@@ -24,6 +25,7 @@ export function pageStandIn(name: string) {
     );
   }
   function StandIn() {
+    pageRenders.set(name, (pageRenders.get(name) ?? 0) + 1);
     useEffect(() => {
       pageMounts.set(name, (pageMounts.get(name) ?? 0) + 1);
     }, []);

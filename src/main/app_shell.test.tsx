@@ -3,7 +3,7 @@ import { StatusBar } from 'react-native';
 
 import { deferred, flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
-import { pageMounts } from '../../test/shell_pages';
+import { pageMounts, pageRenders } from '../../test/shell_pages';
 import { webViews } from '../../test/web_view_stub';
 import { WithInsets } from '../../test/with_insets';
 import type { ZenroApi } from '../api/zenro';
@@ -93,6 +93,7 @@ async function shell(initialTheme = 'system', overrides: Partial<ShellServices> 
 beforeEach(() => {
   clock = 1_000_000;
   pageMounts.clear();
+  pageRenders.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -409,6 +410,27 @@ describe('TibloApp', () => {
     fireEvent.press(screen.getByTestId('tab-schedule'));
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     expect(pageMounts.get('schedule')).toBe(2);
+  });
+
+  it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {
+    await prefs.setInt('selectedAttendee', 5);
+    renderShell(new FakeApi());
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    await flushPromises();
+    const before = pageRenders.get('schedule');
+    // The bar's measured height moves the message area: a change of the shell's own.
+    await screen.findByTestId('bottom-bar');
+    const [barSlot] = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.props.onLayout === 'function' &&
+        (node.props.children as { props?: { testID?: string } } | undefined)?.props?.testID ===
+          'bottom-bar',
+    );
+    fireEvent(barSlot, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 96 } },
+    });
+    await flushPromises();
+    expect(pageRenders.get('schedule')).toBe(before);
   });
 
   it('shows the message of start-up once its frame is up', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -136,18 +136,38 @@ function Progress() {
   );
 }
 
-function ShellPageView({ page }: { page: ShellPage }) {
-  switch (page.tab) {
-    case 'schedule':
-      return <SchedulePage {...page.props} />;
-    case 'attendees':
-      return <AttendeePage {...page.props} />;
-    case 'settings':
-      return <SettingsPage {...page.props} />;
-    case 'none':
-      return null;
-  }
+/** Two pages with the same tab and the same inputs: the shell's own changes leave it as drawn. */
+function samePage(a: ShellPage, b: ShellPage): boolean {
+  if (a.tab !== b.tab) return false;
+  if (a.tab === 'none' || b.tab === 'none') return true;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return (
+    keys.length === Object.keys(after).length &&
+    keys.every((key) => Object.is(before[key], after[key]))
+  );
 }
+
+/**
+ * The page of the selected tab. A change of the shell that gives it the same inputs (the bar's
+ * measured height, a setting read at start) does not draw it again; its contexts still reach it.
+ */
+const ShellPageView = memo(
+  function ShellPageView({ page }: { page: ShellPage }) {
+    switch (page.tab) {
+      case 'schedule':
+        return <SchedulePage {...page.props} />;
+      case 'attendees':
+        return <AttendeePage {...page.props} />;
+      case 'settings':
+        return <SettingsPage {...page.props} />;
+      case 'none':
+        return null;
+    }
+  },
+  (before, after) => samePage(before.page, after.page),
+);
 
 function ShellFrame({
   state,
