@@ -4,7 +4,9 @@
  * round trips at the same latency measured in the same page.
  *
  * - A week with new records (a fresh start, nothing fetched yet): goal ≤ 1.5× of 2 round trips,
- *   the appointments and then the lookups side by side.
+ *   the appointments and then the lookups side by side. Measured twice: with the week's stored
+ *   copy from an earlier visit (as on most starts), whose records for the day on show are asked
+ *   for beside the week; and never stored (the copies removed before the start).
  * - A week whose records are known (the same week opened again, in the quick view of the pupil's
  *   group, within the reuse window): goal ≤ 1.5× of 1 round trip, the appointments alone.
  *
@@ -104,6 +106,7 @@ async function main() {
 
     const monday = mondayOf(localDayOf(morning.at));
     const fresh: { ms: number; requests: number }[] = [];
+    const unseen: { ms: number; requests: number }[] = [];
     const known: { ms: number; requests: number }[] = [];
     const trips: number[] = [];
     for (let run = 0; run < runCount(); run++) {
@@ -113,6 +116,19 @@ async function main() {
       await watchDrawn(page, morning.day);
       fresh.push(await weekReading(page, formatDay(monday), 0));
       for (let i = 0; i < 3; i++) trips.push(await roundTrip(page));
+
+      // A fresh start whose weeks were never stored: nothing to ask for beside the week.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) {
+          if (key.startsWith('appointments:') || key.startsWith('savedAt:appointments:')) {
+            localStorage.removeItem(key);
+          }
+        }
+      });
+      await page.reload();
+      await page.getByTestId('tab-schedule').waitFor();
+      await watchDrawn(page, morning.day);
+      unseen.push(await weekReading(page, formatDay(monday), 0));
 
       // The same week again, in the quick view of the pupil's own group: its records are known.
       await page.getByTestId('tab-attendees').click();
@@ -124,22 +140,33 @@ async function main() {
     }
     const trip = median(trips);
     const freshMs = median(fresh.map((r) => r.ms));
+    const unseenMs = median(unseen.map((r) => r.ms));
     const knownMs = median(known.map((r) => r.ms));
     console.log(`round trip at ${LATENCY_MS} ms latency: ${ms(trip)} (median of ${trips.length})`);
     console.log(
       `fresh week: ${fresh.map((r) => `${ms(r.ms)}, ${r.requests} requests`).join('; ')}`,
     );
     console.log(
+      `never stored: ${unseen.map((r) => `${ms(r.ms)}, ${r.requests} requests`).join('; ')}`,
+    );
+    console.log(
       `known week: ${known.map((r) => `${ms(r.ms)}, ${r.requests} requests`).join('; ')}`,
     );
     const freshRatio = freshMs / (2 * trip);
+    const unseenRatio = unseenMs / (2 * trip);
     const knownRatio = knownMs / trip;
     reportRows([
       {
-        measure: 'online week, new records: first request to drawn, vs 2 round trips',
+        measure: 'online week, new records, stored copy from an earlier visit, vs 2 round trips',
         goal: `≤ ${ratio(GOAL)}`,
         now: `${ratio(freshRatio)} (${ms(freshMs)}, ${median(fresh.map((r) => r.requests))} requests)`,
         pass: freshRatio <= GOAL,
+      },
+      {
+        measure: 'online week, new records, never stored, vs 2 round trips',
+        goal: `≤ ${ratio(GOAL)}`,
+        now: `${ratio(unseenRatio)} (${ms(unseenMs)}, ${median(unseen.map((r) => r.requests))} requests)`,
+        pass: unseenRatio <= GOAL,
       },
       {
         measure: 'online week, known records: first request to drawn, vs 1 round trip',

@@ -149,6 +149,47 @@ describe('loading a week', () => {
     expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.teacher?.code)).toEqual(['ABC']);
   });
 
+  it.each([
+    ['online', true, ['location 7', 'teacher 3', 'group 5']],
+    ['offline', false, []],
+  ])(
+    '%s, asks for the records the stored copy names for the day on show while the week is on its way',
+    async (_, online, early) => {
+      const api = new FakeTimetableApi();
+      api.isOnlineNotifier.value = online;
+      api.storedWeeks.set('2024-05-13', {
+        appointments: [
+          lesson(1, '2024-05-13', { classroom: [7], teacher: [3], group: [5] }),
+          lesson(2, '2024-05-14', { teacher: [4] }),
+        ],
+        savedAt: null,
+      });
+      const answer = deferred<Map<string, Appointment[]>>();
+      api.weeks.set('2024-05-13', () => answer.promise);
+      // A record the answer no longer names fails quietly.
+      api.locations.set(7, requestFailure(404, 'Not Found'));
+      api.teachers.set(3, fakeTeacher(3, 'ABC'));
+      api.teachers.set(4, fakeTeacher(4, 'XYZ'));
+      api.groups.set(5, fakeGroup(5, '4A'));
+      const { state, messenger } = makeTimetable(monday, api);
+      await flushPromises();
+      expect(api.lookups).toEqual(early);
+
+      // The answer moves the lesson to another room: nothing asks for room 7 again.
+      api.locations.set(8, fakeLocation(8, 'B1.04'));
+      const moved = lesson(1, '2024-05-13', { classroom: [8], teacher: [3], group: [5] });
+      answer.resolve(new Map([['2024-05-13', [moved]]]));
+      await flushPromises();
+      const [entry] = state._entriesByDate.get('2024-05-13') ?? [];
+      expect([entry.location?.code, entry.teacher?.code, entry.group?.code]).toEqual([
+        'B1.04',
+        'ABC',
+        '4A',
+      ]);
+      expect(messenger.snackbarTexts).toEqual([]);
+    },
+  );
+
   it('keeps the query order of a day and resolves only the first classroom, teacher and group', async () => {
     const api = new FakeTimetableApi();
     api.weeks.set('2024-05-13', [

@@ -477,6 +477,13 @@ export class TimetableState extends Controller {
     const last = this._dateFormat.format(sunday);
     // Started first, so that it reads the copy before the answer replaces it.
     const stored = this._storedWeek(first, last);
+    if (onShownDay && !this._weekView) {
+      // The records that the copy names for the day on show are asked for beside the week: most
+      // answers name the same ones, which are then on their way or at hand when it arrives. A
+      // timer turn lets the week's own request go out first.
+      const shownDay = this._dateFormat.format(date);
+      void stored.then((copy) => setTimeout(() => this._askForRecordsOf(copy, shownDay), 0));
+    }
     const answer = await this._api.getAppointmentsForAttendeeOrStored(
       first,
       last,
@@ -497,6 +504,24 @@ export class TimetableState extends Controller {
         : this._compareWeek(first, week, await stored, answer.value),
     ]);
     return this.disposed ? null : { days, marks, storedCopy: answer.storedCopy };
+  }
+
+  /**
+   * Asks, online, for the classroom, teacher and group that a stored week names for each lesson
+   * of `day`, so that they are at hand for the lessons of the week's answer. Nothing is shown
+   * from these requests: a record that a lesson of the answer needs is asked for by the lesson,
+   * with its own failure handling.
+   */
+  private _askForRecordsOf(copy: { lessons: Appointment[] } | null, day: string): void {
+    if (copy === null || this.disposed || this._api.isOnlineNotifier.value !== true) return;
+    const quietly = (lookup: Promise<unknown>) => void lookup.catch(() => undefined);
+    for (const lesson of copy.lessons) {
+      if (this._dateFormat.format(lesson.start) !== day) continue;
+      const { classroom, teacher, group } = lesson.attendeeIds;
+      if (classroom.length > 0) quietly(this._api.getLocationById(classroom[0]));
+      if (teacher.length > 0) quietly(this._api.getTeacherById(teacher[0]));
+      if (group.length > 0) quietly(this._api.getGroupById(group[0]));
+    }
   }
 
   /** Draws the day on show before the rest of its week; its marks come with the week. */
