@@ -131,6 +131,38 @@ function App() {
 registerRootComponent(App);
 `;
 
+/**
+ * For the Android bundle's floor: the stack-only app with the libraries that Tiblo's later parts
+ * are built on, each drawn once: gesture-handler's root, a bottom sheet (with reanimated and
+ * worklets) and the colour picker.
+ */
+const SHEET_AND_PICKER_APP = STACK_APP.replace(
+  'registerRootComponent(App);',
+  `import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BottomSheetModal, BottomSheetModalProvider, BottomSheetView } from '@gorhom/bottom-sheet';
+import ColorPicker, { HueSlider, Panel1 } from 'reanimated-color-picker';
+
+function WithSheetAndPicker() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <BottomSheetModalProvider>
+        <App />
+        <BottomSheetModal>
+          <BottomSheetView>
+            <ColorPicker value="#2196f3">
+              <Panel1 />
+              <HueSlider />
+            </ColorPicker>
+          </BottomSheetView>
+        </BottomSheetModal>
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+registerRootComponent(WithSheetAndPicker);`,
+);
+
 /** Exports a reference app (its index.js source) with the project's own toolchain. */
 function exportBlankApp(
   dir: string,
@@ -251,6 +283,7 @@ async function main() {
 
   const blankDir = mkdtempSync(join(tmpdir(), 'tiblo-blank-'));
   const stackDir = mkdtempSync(join(tmpdir(), 'tiblo-stack-'));
+  const sheetDir = mkdtempSync(join(tmpdir(), 'tiblo-sheet-'));
   const servers: Server[] = [];
   let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
   try {
@@ -330,6 +363,8 @@ async function main() {
     const blankAndroid = exportBlankApp(blankDir, 'android');
     console.log('exporting the stack-only app for Android ...');
     const stackAndroid = exportBlankApp(stackDir, 'android', STACK_APP);
+    console.log('exporting the stack-only app with the sheet and the picker for Android ...');
+    const sheetAndroid = exportBlankApp(sheetDir, 'android', SHEET_AND_PICKER_APP);
     const tibloAndroid = androidDist();
     // What the page loads before it draws, against everything the export holds (later parts too).
     const firstGzip = [
@@ -341,12 +376,14 @@ async function main() {
     const stackMedian = median(stack.map((l) => l.drawnMs));
     const stackGzip = totalBytes(firstScreenFiles(stackDist), true);
     const stackHermes = totalBytes(bundleFiles(stackAndroid));
+    const sheetHermes = totalBytes(bundleFiles(sheetAndroid));
     console.log(
       [
         'the stack alone (Paper, a navigation container with a native stack, a tab bar, 8 rows; no Tiblo code), against the blank app:',
         `  cold start ${ms(stackMedian)}, ${ratio(stackMedian / median(blank.map((l) => l.drawnMs)))}`,
         `  web JavaScript gzipped ${kib(stackGzip)}, ${ratio(stackGzip / totalBytes(firstScreenFiles(blankDist), true))}`,
         `  Android Hermes bundle ${kib(stackHermes)}, ${ratio(stackHermes / hermes[1])}`,
+        `  with gesture-handler, the bottom sheet, reanimated and the colour picker: Android Hermes bundle ${kib(sheetHermes)}, ${ratio(sheetHermes / hermes[1])}`,
       ].join('\n'),
     );
     console.log(
@@ -392,7 +429,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const server of servers) server.close();
-    for (const dir of [blankDir, stackDir]) {
+    for (const dir of [blankDir, stackDir, sheetDir]) {
       const link = join(dir, 'node_modules');
       if (existsSync(link)) unlinkSync(link);
       rmSync(dir, { recursive: true, force: true });

@@ -190,6 +190,43 @@ describe('loading a week', () => {
     },
   );
 
+  it('asks for at most five of those records at once, and goes on only while they come', async () => {
+    const api = new FakeTimetableApi();
+    const rooms = [11, 12, 13, 14, 15, 16, 17];
+    api.storedWeeks.set('2024-05-13', {
+      appointments: rooms.map((room, i) =>
+        lesson(i + 1, '2024-05-13', { classroom: [room], group: [5] }),
+      ),
+      savedAt: null,
+    });
+    const answers = new Map(
+      rooms.map((room) => [room, deferred<ReturnType<typeof fakeLocation>>()]),
+    );
+    for (const [room, answer] of answers) api.locations.set(room, () => answer.promise);
+    api.groups.set(5, fakeGroup(5, '4A'));
+    api.weeks.set('2024-05-13', () => new Promise(() => undefined));
+    makeTimetable(monday, api);
+    await flushPromises();
+    // The group named by every lesson is asked for once; it came at once, so its line went on.
+    expect(api.lookups).toEqual([
+      'location 11',
+      'group 5',
+      'location 12',
+      'location 13',
+      'location 14',
+      'location 15',
+    ]);
+
+    answers.get(11)!.resolve(fakeLocation(11, 'A1'));
+    await flushPromises();
+    expect(api.lookups.slice(6)).toEqual(['location 16']);
+
+    // A service that stops answering is asked no more: room 17 is never asked for.
+    answers.get(12)!.reject(requestFailure(503, 'Service Unavailable'));
+    await flushPromises();
+    expect(api.lookups).toHaveLength(7);
+  });
+
   it('keeps the query order of a day and resolves only the first classroom, teacher and group', async () => {
     const api = new FakeTimetableApi();
     api.weeks.set('2024-05-13', [

@@ -103,6 +103,9 @@ export interface TimetableOptions {
 }
 
 /** A week just loaded: its days' lessons, the marks of what changed, and whether it is a stored copy. */
+/** How many records named by a stored week are asked for at once beside the week's request. */
+const EARLY_RECORD_LINES = 5;
+
 interface LoadedWeek {
   days: Map<string, ScheduleEntry[]>;
   marks: Map<string, DayMarks>;
@@ -511,17 +514,34 @@ export class TimetableState extends Controller {
    * of `day`, so that they are at hand for the lessons of the week's answer. Nothing is shown
    * from these requests: a record that a lesson of the answer needs is asked for by the lesson,
    * with its own failure handling.
+   *
+   * At most `EARLY_RECORD_LINES` are asked for at once, and a line goes on only when its last
+   * record came: with the week's own request they fill the six connections that a browser
+   * opens to one host (Android opens five), so a service that hangs holds no more requests than
+   * fit into the connections that its time-outs free at once, and none waits in front of the
+   * next "Retry".
    */
   private _askForRecordsOf(copy: { lessons: Appointment[] } | null, day: string): void {
-    if (copy === null || this.disposed || this._api.isOnlineNotifier.value !== true) return;
-    const quietly = (lookup: Promise<unknown>) => void lookup.catch(() => undefined);
+    if (copy === null) return;
+    const asks = new Map<string, () => Promise<unknown>>();
     for (const lesson of copy.lessons) {
       if (this._dateFormat.format(lesson.start) !== day) continue;
       const { classroom, teacher, group } = lesson.attendeeIds;
-      if (classroom.length > 0) quietly(this._api.getLocationById(classroom[0]));
-      if (teacher.length > 0) quietly(this._api.getTeacherById(teacher[0]));
-      if (group.length > 0) quietly(this._api.getGroupById(group[0]));
+      const [room, teacherId, groupId] = [classroom[0], teacher[0], group[0]];
+      if (room !== undefined) asks.set(`location ${room}`, () => this._api.getLocationById(room));
+      if (teacherId !== undefined) {
+        asks.set(`teacher ${teacherId}`, () => this._api.getTeacherById(teacherId));
+      }
+      if (groupId !== undefined)
+        asks.set(`group ${groupId}`, () => this._api.getGroupById(groupId));
     }
+    const queue = [...asks.values()];
+    const askNext = () => {
+      const ask = queue.shift();
+      if (!ask || this.disposed || this._api.isOnlineNotifier.value !== true) return;
+      ask().then(askNext, () => undefined);
+    };
+    for (let line = 0; line < EARLY_RECORD_LINES; line++) askNext();
   }
 
   /** Draws the day on show before the rest of its week; its marks come with the week. */
