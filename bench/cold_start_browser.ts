@@ -380,8 +380,8 @@ async function main() {
     console.log(
       [
         'the stack alone (Paper, a navigation container with a native stack, a tab bar, 8 rows; no Tiblo code), against the blank app:',
-        `  cold start ${ms(stackMedian)}, ${ratio(stackMedian / median(blank.map((l) => l.drawnMs)))}`,
-        `  web JavaScript gzipped ${kib(stackGzip)}, ${ratio(stackGzip / totalBytes(firstScreenFiles(blankDist), true))}`,
+        `  cold start ${ms(stackMedian)}, ${ratio(stackMedian / blankMedian)}`,
+        `  web JavaScript gzipped ${kib(stackGzip)}, ${ratio(stackGzip / firstGzip[1])}`,
         `  Android Hermes bundle ${kib(stackHermes)}, ${ratio(stackHermes / hermes[1])}`,
         `  with gesture-handler, the bottom sheet, reanimated and the colour picker: Android Hermes bundle ${kib(sheetHermes)}, ${ratio(sheetHermes / hermes[1])}`,
       ].join('\n'),

@@ -109,12 +109,15 @@ async function main() {
     const unseen: { ms: number; requests: number }[] = [];
     const known: { ms: number; requests: number }[] = [];
     const trips: number[] = [];
-    for (let run = 0; run < runCount(); run++) {
-      // A fresh start online: nothing is reused, every record is asked for.
+    /** A fresh start online: nothing is reused, every record is asked for. */
+    const freshStart = async () => {
       await page.reload();
       await page.getByTestId('tab-schedule').waitFor();
       await watchDrawn(page, morning.day);
-      fresh.push(await weekReading(page, formatDay(monday), 0));
+      return weekReading(page, formatDay(monday), 0);
+    };
+    for (let run = 0; run < runCount(); run++) {
+      fresh.push(await freshStart());
       for (let i = 0; i < 3; i++) trips.push(await roundTrip(page));
 
       // A fresh start whose weeks were never stored: nothing to ask for beside the week.
@@ -125,10 +128,7 @@ async function main() {
           }
         }
       });
-      await page.reload();
-      await page.getByTestId('tab-schedule').waitFor();
-      await watchDrawn(page, morning.day);
-      unseen.push(await weekReading(page, formatDay(monday), 0));
+      unseen.push(await freshStart());
 
       // The same week again, in the quick view of the pupil's own group: its records are known.
       await page.getByTestId('tab-attendees').click();

@@ -23,6 +23,16 @@ export interface EntryLookups {
   group(id: number): Promise<GroupAttendee | null>;
 }
 
+/** The ids of the records a lesson is shown with: its first classroom, teacher and group. */
+export function entryRecordIds(appointment: Appointment): {
+  location?: number;
+  teacher?: number;
+  group?: number;
+} {
+  const { classroom, teacher, group } = appointment.attendeeIds;
+  return { location: classroom[0], teacher: teacher[0], group: group[0] };
+}
+
 /**
  * Builds a lesson's entry: the first classroom, the first teacher and the first group, looked up
  * side by side. Lists that are empty need no lookup.
@@ -31,11 +41,11 @@ export async function resolveAppointment(
   appointment: Appointment,
   lookups: EntryLookups,
 ): Promise<ScheduleEntry> {
-  const { classroom, teacher, group } = appointment.attendeeIds;
+  const ids = entryRecordIds(appointment);
   const [location, teacherRecord, groupRecord] = await Promise.all([
-    classroom.length > 0 ? lookups.location(classroom[0]) : null,
-    teacher.length > 0 ? lookups.teacher(teacher[0]) : null,
-    group.length > 0 ? lookups.group(group[0]) : null,
+    ids.location !== undefined ? lookups.location(ids.location) : null,
+    ids.teacher !== undefined ? lookups.teacher(ids.teacher) : null,
+    ids.group !== undefined ? lookups.group(ids.group) : null,
   ]);
   return new ScheduleEntry(appointment, location, teacherRecord, groupRecord);
 }

@@ -38,6 +38,7 @@ import {
 import { PageController } from '../../ui/page_controller';
 import { MinuteClock } from '../../schedule/minute_clock';
 import {
+  entryRecordIds,
   type AppointmentsByDay,
   type EntryLookups,
   resolveDays,
@@ -102,10 +103,10 @@ export interface TimetableOptions {
   openSchedule?: (request: ScheduleRequest) => void;
 }
 
-/** A week just loaded: its days' lessons, the marks of what changed, and whether it is a stored copy. */
 /** How many records named by a stored week are asked for at once beside the week's request. */
 const EARLY_RECORD_LINES = 5;
 
+/** A week just loaded: its days' lessons, the marks of what changed, and whether it is a stored copy. */
 interface LoadedWeek {
   days: Map<string, ScheduleEntry[]>;
   marks: Map<string, DayMarks>;
@@ -480,7 +481,8 @@ export class TimetableState extends Controller {
     const last = this._dateFormat.format(sunday);
     // Started first, so that it reads the copy before the answer replaces it.
     const stored = this._storedWeek(first, last);
-    if (onShownDay && !this._weekView) {
+    const dayView = onShownDay !== undefined && !this._weekView;
+    if (dayView) {
       // The records that the copy names for the day on show are asked for beside the week: most
       // answers name the same ones, which are then on their way or at hand when it arrives. A
       // timer turn lets the week's own request go out first.
@@ -493,10 +495,11 @@ export class TimetableState extends Controller {
       this._options.attendeeId(),
     );
     if (this.disposed) return null;
-    // A week from its stored copy comes whole, with its note.
+    // The day on show now (the user may have moved on while the week was asked for). A week from
+    // its stored copy comes whole, with its note.
     const shown = this._dateFormat.format(this._currentDate);
     const shownFirst =
-      onShownDay && !this._weekView && !answer.storedCopy
+      dayView && !answer.storedCopy
         ? { day: shown, onResolved: (entries: ScheduleEntry[]) => onShownDay(shown, entries) }
         : undefined;
     const [days, marks] = await Promise.all([
@@ -523,17 +526,19 @@ export class TimetableState extends Controller {
    */
   private _askForRecordsOf(copy: { lessons: Appointment[] } | null, day: string): void {
     if (copy === null) return;
+    const fetchers = {
+      location: (id: number) => this._api.getLocationById(id),
+      teacher: (id: number) => this._api.getTeacherById(id),
+      group: (id: number) => this._api.getGroupById(id),
+    };
     const asks = new Map<string, () => Promise<unknown>>();
     for (const lesson of copy.lessons) {
       if (this._dateFormat.format(lesson.start) !== day) continue;
-      const { classroom, teacher, group } = lesson.attendeeIds;
-      const [room, teacherId, groupId] = [classroom[0], teacher[0], group[0]];
-      if (room !== undefined) asks.set(`location ${room}`, () => this._api.getLocationById(room));
-      if (teacherId !== undefined) {
-        asks.set(`teacher ${teacherId}`, () => this._api.getTeacherById(teacherId));
+      const ids = entryRecordIds(lesson);
+      for (const kind of ['location', 'teacher', 'group'] as const) {
+        const id = ids[kind];
+        if (id !== undefined) asks.set(`${kind} ${id}`, () => fetchers[kind](id));
       }
-      if (groupId !== undefined)
-        asks.set(`group ${groupId}`, () => this._api.getGroupById(groupId));
     }
     const queue = [...asks.values()];
     const askNext = () => {
