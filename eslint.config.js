@@ -4,7 +4,17 @@ const prettier = require('eslint-config-prettier');
 
 // The floors of src/, from the ground up. A file may import only from its own floor and the
 // floors below it; ARCHITECTURE.md explains what lives on each.
-const floors = ['models', 'platform', 'storage', 'api', 'schedule', 'ui', 'pages', 'main'];
+const floors = [
+  'models',
+  'platform',
+  'storage',
+  'api',
+  'schedule',
+  'services',
+  'ui',
+  'pages',
+  'main',
+];
 const layerZones = floors.slice(0, -1).map((floor, i) => ({
   target: `./src/${floor}`,
   from: floors.slice(i + 1).map((higher) => `./src/${higher}`),

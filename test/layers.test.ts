@@ -40,15 +40,23 @@ const upward: Case[] = [
   },
   {
     file: 'src/models/planted.ts',
-    source: "import { debugPrint } from '../platform/debug_log';\nvoid debugPrint;\n",
+    source: "import { log } from '../platform/log';\nvoid log;\n",
   },
   {
     file: 'src/schedule/planted.ts',
     source:
       "import { TimetableState } from '../pages/schedule/timetable_state';\nvoid TimetableState;\n",
   },
+  {
+    file: 'src/services/planted.ts',
+    source: "import { AppRoot } from '../ui/app_root';\nvoid AppRoot;\n",
+  },
 ];
 const downward: Case[] = [
+  {
+    file: 'src/services/planted.ts',
+    source: "import { dayString } from '../schedule/days';\nvoid dayString;\n",
+  },
   {
     file: 'src/main/planted.ts',
     source: "import { AppRoot } from '../ui/app_root';\nvoid AppRoot;\n",
@@ -59,7 +67,7 @@ const downward: Case[] = [
   },
   {
     file: 'src/storage/planted.ts',
-    source: "import { debugPrint } from '../platform/debug_log';\nvoid debugPrint;\n",
+    source: "import { log } from '../platform/log';\nvoid log;\n",
   },
 ];
 

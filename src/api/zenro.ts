@@ -26,7 +26,7 @@ import {
   UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
 } from '../platform/errors';
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { orderedEntries, parseOrderedJson } from '../storage/ordered_json';
@@ -47,7 +47,7 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 function unreadable(what: string, error: unknown): UnreadableAnswerError {
   const detail = errorText(error);
-  debugPrint(`ZenroApi: ${what} could not be read: ${detail}`);
+  log(`ZenroApi: ${what} could not be read: ${detail}`);
   return new UnreadableAnswerError(detail);
 }
 
@@ -236,7 +236,7 @@ export class ZenroApi {
     if (this.isOnlineNotifier.value === true) {
       const status = isAxiosError(error) ? (error.response?.status ?? 0) : 0;
       if (status === 401) {
-        debugPrint('Interceptor: Zenro Token invalid!');
+        log('Interceptor: Zenro Token invalid!');
         const config = isAxiosError(error) ? (error.config as EpochConfig | undefined) : undefined;
         this._notifyListeners(config?.tibloEpoch ?? this._epoch);
       }
@@ -288,13 +288,13 @@ export class ZenroApi {
     } catch (error) {
       const status = isAxiosError(error) ? error.response?.status : undefined;
       if (status === 401 || status === 403) return 'rejected';
-      debugPrint(`ZenroApi: the token check failed: ${describeRequestFailure(error)}`);
+      log(`ZenroApi: the token check failed: ${describeRequestFailure(error)}`);
       return 'failed';
     }
   }
 
   updateToken(token: string): void {
-    debugPrint('ZenroApi: Updating token');
+    log('ZenroApi: Updating token');
     this._client.defaults.headers.Authorization = `Bearer ${token}`;
     // Records fetched with another sign-in are asked for again.
     this._records.forget();
@@ -321,10 +321,10 @@ export class ZenroApi {
       if (text === undefined) return { found: false };
       return { found: true, value: build(JSON.parse(text)) };
     } catch (error) {
-      debugPrint(`${failureLine}: ${String(error)}`);
-      debugPrint(invalidatingLine);
+      log(`${failureLine}: ${String(error)}`);
+      log(invalidatingLine);
       this.preferenceCache.remove(key).catch((removeError: unknown) => {
-        debugPrint(`Removing the cache entry ${key} failed: ${String(removeError)}`);
+        log(`Removing the cache entry ${key} failed: ${String(removeError)}`);
       });
       return { found: false };
     }
@@ -348,7 +348,7 @@ export class ZenroApi {
       } catch (error) {
         if (current()) throw error;
       }
-      debugPrint(`ZenroApi: an answer for ${key} was overtaken by a later request`);
+      log(`ZenroApi: an answer for ${key} was overtaken by a later request`);
       return (entry.next as NewestRequest).promise as Promise<T>;
     })();
     entry.promise = running;
@@ -375,7 +375,7 @@ export class ZenroApi {
       // When it was saved, for the note shown when the copy stands in for a failed answer.
       if (withSavedAt) await this.preferenceCache.setString(savedAtKey(key), String(this._now()));
     } catch (error) {
-      debugPrint(`ZenroApi: the copy of ${key} was not stored: ${errorText(error)}`);
+      log(`ZenroApi: the copy of ${key} was not stored: ${errorText(error)}`);
     }
     return true;
   }
@@ -396,7 +396,7 @@ export class ZenroApi {
       if (!orStored) throw failure;
       const stored = this._storedCopy(key, build);
       if (stored === undefined) throw failure;
-      debugPrint(`ZenroApi: the stored copy of ${key} stands in for a failed answer`);
+      log(`ZenroApi: the stored copy of ${key} stands in for a failed answer`);
       return { value: stored, storedCopy: { savedAt: this._savedAt(key), failure } };
     }
   }
@@ -407,7 +407,7 @@ export class ZenroApi {
       const text = this.preferenceCache.getString(key);
       return text === undefined ? undefined : build(JSON.parse(text));
     } catch (error) {
-      debugPrint(`ZenroApi: the stored copy of ${key} is not readable: ${errorText(error)}`);
+      log(`ZenroApi: the stored copy of ${key} is not readable: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -446,7 +446,7 @@ export class ZenroApi {
     weeks.push(key);
     const evicted = weeks.splice(0, Math.max(0, weeks.length - MAX_STORED_WEEKS));
     const logFailure = (error: unknown) =>
-      debugPrint(`ZenroApi: the list of stored weeks was not updated: ${errorText(error)}`);
+      log(`ZenroApi: the list of stored weeks was not updated: ${errorText(error)}`);
     for (const old of evicted) {
       this.preferenceCache.remove(old).catch(logFailure);
       this.preferenceCache.remove(savedAtKey(old)).catch(logFailure);

@@ -11,7 +11,7 @@ import { type SchedulePageProps } from '../pages/schedule/schedule';
 import { createTimetableKey, type TimetableKey } from '../pages/schedule/timetable_key';
 import { type SettingsPageProps } from '../pages/settings/settings';
 import { Controller } from '../platform/controller';
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
 import { type ThemeModeSetting } from '../ui/app_root';
@@ -148,7 +148,7 @@ export class TibloAppState extends Controller {
     try {
       stored = await this._preferences.getInt(PreferenceKeys.themeSeedColor);
     } catch (error) {
-      debugPrint(`TibloApp: the accent colour could not be read: ${describe(error)}`);
+      log(`TibloApp: the accent colour could not be read: ${describe(error)}`);
       return;
     }
     if (this.disposed) return;
@@ -163,7 +163,7 @@ export class TibloAppState extends Controller {
     try {
       stored = await this._preferences.getBool(PreferenceKeys.useBetterSchedule);
     } catch (error) {
-      debugPrint(`TibloApp: the schedule layout could not be read: ${describe(error)}`);
+      log(`TibloApp: the schedule layout could not be read: ${describe(error)}`);
       return;
     }
     if (this.disposed) return;
@@ -177,7 +177,7 @@ export class TibloAppState extends Controller {
     try {
       stored = await this._preferences.getString(PreferenceKeys.weekView);
     } catch (error) {
-      debugPrint(`TibloApp: the week view setting could not be read: ${describe(error)}`);
+      log(`TibloApp: the week view setting could not be read: ${describe(error)}`);
       return;
     }
     if (this.disposed) return;
@@ -190,7 +190,7 @@ export class TibloAppState extends Controller {
     try {
       return await this._api.preferenceStore.getInt(PreferenceKeys.selectedAttendee);
     } catch (error) {
-      debugPrint(`TibloApp: the selected attendee could not be read: ${describe(error)}`);
+      log(`TibloApp: the selected attendee could not be read: ${describe(error)}`);
       return undefined;
     }
   }
@@ -213,7 +213,7 @@ export class TibloAppState extends Controller {
       },
       (error: unknown) => {
         if (this.disposed || this._apiFuture !== future) return;
-        debugPrint(`TibloApp: the client could not be prepared: ${describe(error)}`);
+        log(`TibloApp: the client could not be prepared: ${describe(error)}`);
         this._rebuildingAfterRejection = false;
         this._apiStatus = 'failed';
         this.changed();
@@ -256,12 +256,12 @@ export class TibloAppState extends Controller {
   readonly _onApiChange = (epoch: number): void => {
     if (this.disposed || this._tokenRejectedAgain) return;
     if (epoch < this._requestEpoch) {
-      debugPrint('TibloApp: a rejection of a request sent before the rebuild; ignored');
+      log('TibloApp: a rejection of a request sent before the rebuild; ignored');
       return;
     }
     const last = this._lastRebuildAt;
     if (last !== null && this._services.now() - last < REPEATED_REJECTION_WINDOW_MS) {
-      debugPrint('TibloApp: the stored token was rejected again; not rebuilding');
+      log('TibloApp: the stored token was rejected again; not rebuilding');
       this._tokenRejectedAgain = true;
       this._generation++;
       this.changed();
@@ -309,13 +309,13 @@ export class TibloAppState extends Controller {
     } catch (error) {
       // An unreadable stored school is left as it is.
       readable = false;
-      debugPrint(`TibloApp: the selected school could not be read: ${describe(error)}`);
+      log(`TibloApp: the selected school could not be read: ${describe(error)}`);
     }
     if (readable && (stored === undefined || stored === '') && schoolUrl !== '') {
       try {
         await this._preferences.setString(PreferenceKeys.selectedSchool, schoolUrl);
       } catch (error) {
-        debugPrint(`TibloApp: the selected school could not be stored: ${describe(error)}`);
+        log(`TibloApp: the selected school could not be stored: ${describe(error)}`);
         this._signInIncomplete();
         return;
       }
@@ -325,7 +325,7 @@ export class TibloAppState extends Controller {
         await this._services.credentialStore.write(TOKEN_KEY, token);
       } catch (error) {
         const reason = describe(error).split(token).join('<token>');
-        debugPrint(`TibloApp: the token could not be stored: ${reason}`);
+        log(`TibloApp: the token could not be stored: ${reason}`);
         this._signInIncomplete();
         return;
       }
@@ -432,7 +432,7 @@ export class TibloAppState extends Controller {
     try {
       await write();
     } catch (error) {
-      debugPrint(`TibloApp: the ${what} could not be stored: ${describe(error)}`);
+      log(`TibloApp: the ${what} could not be stored: ${describe(error)}`);
       return;
     }
     if (this.disposed) return;

@@ -1,4 +1,4 @@
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import type { BannerMessage, MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
 
@@ -31,7 +31,7 @@ export function attachConnectionBanner(
   setTimer: SetTimer = defaultSetTimer,
 ): void {
   isOnline.addListener(() => {
-    debugPrint('Connection status changed');
+    log('Connection status changed');
     if (isOnline.value === true) {
       messengerKey.current?.clearBanners();
       return;

@@ -10,7 +10,7 @@ import { schoolSelectorApp } from '../pages/login/school_selector';
 import { serviceUnreachableApp } from '../pages/login/service_unreachable';
 import { tokenExpiredApp } from '../pages/login/token_expired';
 import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import { createMessengerKey, type MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
@@ -182,7 +182,7 @@ export class Startup {
     try {
       this.deps.setUpStatusBar();
     } catch (error) {
-      debugPrint(`Start-up: the status bar could not be set: ${describe(error)}`);
+      log(`Start-up: the status bar could not be set: ${describe(error)}`);
     }
     // Date formatting uses date-fns with its en-US locale, bundled with the app: nothing to load.
     const storedSchool = await this._readString(PreferenceKeys.selectedSchool);
@@ -192,7 +192,7 @@ export class Startup {
         await this.deps.connectivity.checkConnectivity(),
       );
     } catch (error) {
-      debugPrint(`Start-up: no connectivity reading: ${describe(error)}`);
+      log(`Start-up: no connectivity reading: ${describe(error)}`);
     }
     this.deps.connectivity.onConnectivityChanged((kinds) => {
       // The notifier tells its listeners only when the value differs from the current one.
@@ -202,14 +202,14 @@ export class Startup {
       this.preferenceCache = await this.deps.createPreferenceCache();
     } catch (error) {
       // Nothing is removed: the app goes on without its stored copies, and says so.
-      debugPrint(`Start-up: the stored data could not be read: ${describe(error)}`);
+      log(`Start-up: the stored data could not be read: ${describe(error)}`);
       this.preferenceCache = PreferenceCache.empty();
       this._startupNotice = STORED_DATA_UNREADABLE + errorText(error);
     }
     if (storedSchool === undefined || storedSchool === '') {
       this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
     } else if (!isSchoolUrl(storedSchool)) {
-      debugPrint('Start-up: the stored school is not an http(s) address');
+      log('Start-up: the stored school is not an http(s) address');
       this.deps.showRoot(
         schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), SCHOOL_NOT_USABLE_NOTICE),
       );
@@ -239,7 +239,7 @@ export class Startup {
       try {
         check = await checker.checkToken();
       } catch (error) {
-        debugPrint(`Start-up: the token check failed: ${describe(error)}`);
+        log(`Start-up: the token check failed: ${describe(error)}`);
       }
       if (check === 'accepted') {
         await this._startAppFlow(token, 'stored');
@@ -303,11 +303,11 @@ export class Startup {
         PreferenceKeys.userId,
       ]) {
         await this.preferenceStore.remove(key).catch((error: unknown) => {
-          debugPrint(`Start-up: the stored "${key}" could not be removed: ${describe(error)}`);
+          log(`Start-up: the stored "${key}" could not be removed: ${describe(error)}`);
         });
       }
       await this.credentialStore.delete(TOKEN_KEY).catch((error: unknown) => {
-        debugPrint(`Start-up: the stored token could not be removed: ${describe(error)}`);
+        log(`Start-up: the stored token could not be removed: ${describe(error)}`);
       });
       schoolUrl = '';
       apiBaseUrl = '';
@@ -382,7 +382,7 @@ export class Startup {
       try {
         await this.preferenceStore.setString(PreferenceKeys.selectedSchool, schoolUrl);
       } catch (error) {
-        debugPrint(`Start-up: the school could not be stored: ${describe(error)}`);
+        log(`Start-up: the school could not be stored: ${describe(error)}`);
         this._showSignIn(SIGN_IN_INCOMPLETE_NOTICE);
         return;
       }
@@ -404,7 +404,7 @@ export class Startup {
         // A token that cannot be read (or stored with its claims) must not stay behind: the
         // user signs in again, and is told that the sign-in did not complete.
         const reason = error instanceof TypeError ? error.message : 'not a JSON Web Token';
-        debugPrint(`Start-up: the sign-in did not complete (${reason})`);
+        log(`Start-up: the sign-in did not complete (${reason})`);
         await this.credentialStore.delete(TOKEN_KEY).catch(() => undefined);
         this._showSignIn(SIGN_IN_INCOMPLETE_NOTICE);
         return;
@@ -461,7 +461,7 @@ export class Startup {
       const token = await this.credentialStore.read(TOKEN_KEY);
       return token === '' ? undefined : token;
     } catch (error) {
-      debugPrint(`Start-up: the stored token could not be read: ${describe(error)}`);
+      log(`Start-up: the stored token could not be read: ${describe(error)}`);
       return undefined;
     }
   }
@@ -471,7 +471,7 @@ export class Startup {
     try {
       return await this.preferenceStore.getString(key);
     } catch (error) {
-      debugPrint(`Start-up: the stored "${key}" could not be read: ${describe(error)}`);
+      log(`Start-up: the stored "${key}" could not be read: ${describe(error)}`);
       return undefined;
     }
   }
@@ -480,7 +480,7 @@ export class Startup {
     try {
       return await this.preferenceStore.getInt(key);
     } catch (error) {
-      debugPrint(`Start-up: the stored "${key}" could not be read: ${describe(error)}`);
+      log(`Start-up: the stored "${key}" could not be read: ${describe(error)}`);
       return undefined;
     }
   }
@@ -490,7 +490,7 @@ export class Startup {
     try {
       await flow();
     } catch (error) {
-      debugPrint(`Start-up: ${name} failed: ${describe(error)}`);
+      log(`Start-up: ${name} failed: ${describe(error)}`);
     }
   }
 }
@@ -505,6 +505,6 @@ export async function main(): Promise<void> {
   try {
     await createStartup().main();
   } catch (error) {
-    debugPrint(`Start-up failed: ${describe(error)}`);
+    log(`Start-up failed: ${describe(error)}`);
   }
 }

@@ -1,4 +1,4 @@
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import { orderedEntries, parseOrderedJson } from './ordered_json';
 import { PreferenceKeys } from './keys';
@@ -226,7 +226,7 @@ export class AttendeeMarks {
       try {
         await edit();
       } catch (error) {
-        debugPrint(`AttendeeMarks: ${what} not stored: ${errorText(error)}`);
+        log(`AttendeeMarks: ${what} not stored: ${errorText(error)}`);
       }
       try {
         // What is stored now, with every change of other writers too, once no change is waiting.
@@ -280,7 +280,7 @@ export class AttendeeMarks {
         continue;
       }
       await this._store.setString(target, text);
-      debugPrint(`AttendeeMarks: the unreadable "${key}" was kept under "${target}"`);
+      log(`AttendeeMarks: the unreadable "${key}" was kept under "${target}"`);
       return;
     }
   }
@@ -293,7 +293,7 @@ export class AttendeeMarks {
   private async _read(): Promise<MarksProblem[]> {
     const problems: MarksProblem[] = [];
     const note = (what: MarksProblem['what'], message: string) => {
-      debugPrint(`AttendeeMarks: stored ${what} not readable: ${message}`);
+      log(`AttendeeMarks: stored ${what} not readable: ${message}`);
       problems.push({ what, message });
     };
     try {

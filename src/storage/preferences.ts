@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { credentialStorage } from '../platform/credential_storage';
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { SET_ASIDE_PREFIX } from './keys';
 
 // The keys live in a module of their own, which device code and plain scripts can both import.
@@ -154,7 +154,7 @@ export class PreferenceCache {
         entries.set(key, decode(key, text));
       } catch {
         // Left in the store untouched; it is simply not visible through the cache.
-        debugPrint(`PreferenceCache: skipping unreadable entry ${key}`);
+        log(`PreferenceCache: skipping unreadable entry ${key}`);
       }
     }
     return new PreferenceCache(backend, entries);

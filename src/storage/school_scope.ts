@@ -1,4 +1,4 @@
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import {
   PreferenceKeys,
   SET_ASIDE_PREFIX,
@@ -66,7 +66,7 @@ export async function switchToSchoolData(
     owner = await store.getString(PreferenceKeys.dataSchool);
   } catch (error) {
     // Unreadable: the data is taken to be this school's, as before the mark existed.
-    debugPrint(`School data: the stored owner is not readable: ${String(error)}`);
+    log(`School data: the stored owner is not readable: ${String(error)}`);
   }
   if (owner === school) return;
   if (owner !== undefined) {
@@ -85,7 +85,7 @@ export async function switchToSchoolData(
       if (text !== null) await cache.writeText(key.slice(aside.length), text);
       await cache.remove(key);
     }
-    debugPrint('School data: the data of the previous school was set aside');
+    log('School data: the data of the previous school was set aside');
   }
   await store.setString(PreferenceKeys.dataSchool, school);
 }

@@ -1,5 +1,5 @@
 import { Appointment } from '../models/appointment';
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { PreferenceKeys, type PreferenceStore } from './preferences';
 
 /**
@@ -45,7 +45,7 @@ export class SeenLessonsStore {
       value = undefined;
     }
     if (!isSeenWeeks(value)) {
-      debugPrint('Seen lessons: the stored value is not readable; starting afresh');
+      log('Seen lessons: the stored value is not readable; starting afresh');
       return {};
     }
     return value;

@@ -10,7 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 
 /**
@@ -94,7 +94,7 @@ class PartBoundary extends Component<BoundaryProps, { failure: { error: unknown 
   }
 
   componentDidCatch(error: unknown, _info: ErrorInfo) {
-    debugPrint(`${this.props.name} could not be loaded: ${errorText(error, { withName: true })}`);
+    log(`${this.props.name} could not be loaded: ${errorText(error, { withName: true })}`);
   }
 
   render() {

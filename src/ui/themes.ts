@@ -5,7 +5,7 @@
 import ExpoMaterial3ThemeModule from '@pchmn/expo-material3-theme/build/ExpoMaterial3ThemeModule';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { debugPrint } from '../platform/debug_log';
+import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { ThemeModeSetting } from './app_root';
 import { DEFAULT_SEED_COLOR, hexToArgb, parseCssColor } from './colors';
@@ -46,7 +46,7 @@ export async function prepareSchemes(seedArgb: number | undefined): Promise<void
   try {
     await schemeGenerator.load();
   } catch (error) {
-    debugPrint(
+    log(
       `Themes: the colour scheme generator could not be loaded: ${errorText(error, { withName: true })}`,
     );
   }

@@ -6,7 +6,7 @@ import { DateTime } from '../../models/date_time';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
-import { debugPrint } from '../../platform/debug_log';
+import { log } from '../../platform/log';
 import { failureDetail, isRequestFailure, errorText, storedCopyText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
@@ -135,7 +135,7 @@ export class AttendeeState extends Controller {
       this.changed();
     } catch (error) {
       // The row then offers "Select" like every other; the Schedule tab reports the value.
-      debugPrint(`AttendeeState: stored selected attendee not readable: ${errorText(error)}`);
+      log(`AttendeeState: stored selected attendee not readable: ${errorText(error)}`);
     }
   }
 
@@ -187,7 +187,7 @@ export class AttendeeState extends Controller {
       this._isLoading = false;
       this.changed();
       const detail = failureDetail(error);
-      if (!isRequestFailure(error)) debugPrint(`AttendeeState: attendee load failed: ${detail}`);
+      if (!isRequestFailure(error)) log(`AttendeeState: attendee load failed: ${detail}`);
       this._messenger()?.showSnackBar(FAILED_TO_GET_ATTENDEES + detail, 4000);
       return;
     }
@@ -272,7 +272,7 @@ export class AttendeeState extends Controller {
     this._selectedId = attendee.id;
     this.changed();
     this._prefs.setInt(PreferenceKeys.selectedAttendee, attendee.id).catch((error: unknown) => {
-      debugPrint(`AttendeeState: selected attendee not stored: ${errorText(error)}`);
+      log(`AttendeeState: selected attendee not stored: ${errorText(error)}`);
     });
     this._messenger()?.showSnackBar(`${attendee.role.name} ${this._name(attendee)} selected`, 3000);
     this._onAttendeeSelected();

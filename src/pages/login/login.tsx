@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRoot } from '../../ui/app_root';
 import { signInThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
-import { debugPrint } from '../../platform/debug_log';
+import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import { materialIcon, MaterialIcons } from '../../platform/icons';
 import { EmbeddedWebView, type WebViewController } from '../../platform/web_view';
@@ -32,7 +32,7 @@ export function captureToken(url: string | null | undefined, schoolUrl: string):
   try {
     return decodeURIComponent(raw);
   } catch {
-    debugPrint('SignInWebPage: the token parameter is not URL-encoded text; ignored');
+    log('SignInWebPage: the token parameter is not URL-encoded text; ignored');
     return null;
   }
 }
@@ -87,11 +87,11 @@ export class SignInWebPageState extends Controller {
       const started = this.onToken(token);
       if (started instanceof Promise) {
         started.catch((error: unknown) =>
-          debugPrint(`SignInWebPage: token callback failed: ${describeError(error, token)}`),
+          log(`SignInWebPage: token callback failed: ${describeError(error, token)}`),
         );
       }
     } catch (error) {
-      debugPrint(`SignInWebPage: token callback failed: ${describeError(error, token)}`);
+      log(`SignInWebPage: token callback failed: ${describeError(error, token)}`);
     }
   }
 
@@ -127,7 +127,7 @@ export function schoolNameFor(
     const name = school ? schoolText(school, 'name') : '';
     if (name !== '') return name;
   } catch (error) {
-    debugPrint(`SignInWebPage: the school list could not be read: ${String(error)}`);
+    log(`SignInWebPage: the school list could not be read: ${String(error)}`);
   }
   const host = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(schoolUrl)?.[1];
   return host ?? schoolUrl;

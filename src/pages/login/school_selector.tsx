@@ -6,7 +6,7 @@ import { AppRoot } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR, withOpacity } from '../../ui/colors';
 import { seedThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
-import { debugPrint } from '../../platform/debug_log';
+import { log } from '../../platform/log';
 import { materialIcon } from '../../platform/icons';
 import { SearchTextField, TextController } from '../../ui/search_text_field';
 
@@ -70,7 +70,7 @@ export class _SchoolSelectorPageState extends Controller {
       schools = readSchoolList(await this.loadAsset());
     } catch (error) {
       // There is no retry: the page keeps showing its progress indicator.
-      debugPrint(`SchoolSelector: the school list could not be loaded: ${String(error)}`);
+      log(`SchoolSelector: the school list could not be loaded: ${String(error)}`);
       return;
     }
     if (this.disposed) return;
@@ -93,11 +93,11 @@ export class _SchoolSelectorPageState extends Controller {
       const started = this.onSchoolSelected(url);
       if (started instanceof Promise) {
         started.catch((error: unknown) =>
-          debugPrint(`SchoolSelector: the school could not be opened: ${String(error)}`),
+          log(`SchoolSelector: the school could not be opened: ${String(error)}`),
         );
       }
     } catch (error) {
-      debugPrint(`SchoolSelector: the school could not be opened: ${String(error)}`);
+      log(`SchoolSelector: the school could not be opened: ${String(error)}`);
     }
   }
 

@@ -8,7 +8,7 @@ import type { Location } from '../../models/location';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { setClipboardText } from '../../platform/clipboard';
 import { Controller } from '../../platform/controller';
-import { debugPrint } from '../../platform/debug_log';
+import { log } from '../../platform/log';
 import {
   describeRequestFailure,
   errorText,
@@ -249,7 +249,7 @@ export class TimetableState extends Controller {
       this.owner = { id, code: record.code, role: record.role.name };
       this.changed();
     } catch (error) {
-      debugPrint(`TimetableState: whose schedule is not known: ${errorText(error)}`);
+      log(`TimetableState: whose schedule is not known: ${errorText(error)}`);
     }
   }
 
@@ -358,7 +358,7 @@ export class TimetableState extends Controller {
     try {
       date = this._dateFormat.parse(day);
     } catch (error) {
-      debugPrint(`Timetable: not a day: ${errorText(error)}`);
+      log(`Timetable: not a day: ${errorText(error)}`);
       return;
     }
     const today = this._nowDate().startOfDay();
@@ -584,7 +584,7 @@ export class TimetableState extends Controller {
       if (!stored?.days) return null;
       return { attendeeId: stored.attendeeId, lessons: [...stored.days.values()].flat() };
     } catch (error) {
-      debugPrint(`Timetable: stored week not readable: ${errorText(error)}`);
+      log(`Timetable: stored week not readable: ${errorText(error)}`);
       return null;
     }
   }
@@ -627,7 +627,7 @@ export class TimetableState extends Controller {
       this._weekChanges.set(monday, { attendeeId, monday, seen, changes });
       return marksByDay(changes, removed);
     } catch (error) {
-      debugPrint(`Timetable: changes of the week of ${monday} not known: ${errorText(error)}`);
+      log(`Timetable: changes of the week of ${monday} not known: ${errorText(error)}`);
       return new Map();
     }
   }
@@ -673,7 +673,7 @@ export class TimetableState extends Controller {
           week.changes.length === 0 ? null : week.seen,
         );
       } catch (error) {
-        debugPrint(`Timetable: seen lessons not stored: ${errorText(error)}`);
+        log(`Timetable: seen lessons not stored: ${errorText(error)}`);
       }
     }
   }
@@ -697,7 +697,7 @@ export class TimetableState extends Controller {
         if (isRequestFailure(error)) {
           this._showSnackBar(`Failed to get appointment data: ${describeRequestFailure(error)}`);
         } else {
-          debugPrint(`Timetable: a lesson's record is not usable: ${errorText(error)}`);
+          log(`Timetable: a lesson's record is not usable: ${errorText(error)}`);
         }
         return null;
       }

@@ -8,7 +8,7 @@ import { DateTime } from '../../models/date_time';
 import { getAppVersionName } from '../../platform/app_version';
 import { Controller } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
-import { debugPrint } from '../../platform/debug_log';
+import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { restartApp } from '../../platform/restart';
@@ -119,7 +119,7 @@ export class _SettingsPageState extends Controller {
         this.versionName = name;
         this.changed();
       },
-      (error: unknown) => debugPrint(`Settings: no version name: ${errorText(error)}`),
+      (error: unknown) => log(`Settings: no version name: ${errorText(error)}`),
     );
   }
 
@@ -148,7 +148,7 @@ export class _SettingsPageState extends Controller {
       try {
         return await get(key);
       } catch (error) {
-        debugPrint(`Settings: stored "${key}" not readable: ${errorText(error)}`);
+        log(`Settings: stored "${key}" not readable: ${errorText(error)}`);
         unreadable.push(key);
         return undefined;
       }
@@ -194,7 +194,7 @@ export class _SettingsPageState extends Controller {
         expiresAt: formatDate(expiry, 'HH:mm'),
       };
     } catch (error) {
-      debugPrint(`Settings: token expiry out of range: ${errorText(error)}`);
+      log(`Settings: token expiry out of range: ${errorText(error)}`);
       return false;
     }
     this._tokenExpired = shown.expired;
@@ -214,7 +214,7 @@ export class _SettingsPageState extends Controller {
     try {
       await this._prefs.setString(PreferenceKeys.theme, theme);
     } catch (error) {
-      debugPrint(`Settings: theme not stored: ${errorText(error)}`);
+      log(`Settings: theme not stored: ${errorText(error)}`);
       return;
     }
     await this._report((c) => c.onThemeChanged(theme));
@@ -231,7 +231,7 @@ export class _SettingsPageState extends Controller {
     try {
       await this._prefs.setBool(PreferenceKeys.useBetterSchedule, useBetterSchedule);
     } catch (error) {
-      debugPrint(`Settings: layout not stored: ${errorText(error)}`);
+      log(`Settings: layout not stored: ${errorText(error)}`);
       return;
     }
     await this._report((c) => c.onScheduleLayoutChanged(useBetterSchedule));
@@ -252,7 +252,7 @@ export class _SettingsPageState extends Controller {
     try {
       await this._prefs.setString(PreferenceKeys.weekView, setting);
     } catch (error) {
-      debugPrint(`Settings: week view not stored: ${errorText(error)}`);
+      log(`Settings: week view not stored: ${errorText(error)}`);
       return;
     }
     await this._report((c) => c.onWeekViewChanged(setting));
@@ -291,7 +291,7 @@ export class _SettingsPageState extends Controller {
     try {
       await this._prefs.setInt(PreferenceKeys.themeSeedColor, value);
     } catch (error) {
-      debugPrint(`Settings: accent colour not stored: ${errorText(error)}`);
+      log(`Settings: accent colour not stored: ${errorText(error)}`);
       return;
     }
     await this._report((c) => c.onSeedColorChanged(value));
@@ -302,7 +302,7 @@ export class _SettingsPageState extends Controller {
     try {
       await call(this._callbacks());
     } catch (error) {
-      debugPrint(`Settings: the app did not take the change: ${errorText(error)}`);
+      log(`Settings: the app did not take the change: ${errorText(error)}`);
     }
   }
 
@@ -369,7 +369,7 @@ export class _SettingsPageState extends Controller {
       await this._credentials.delete(TOKEN_KEY);
       if (withSchool) await this._prefs.remove(PreferenceKeys.selectedSchool);
     } catch (error) {
-      debugPrint(`Settings: sign-in not removed: ${errorText(error)}`);
+      log(`Settings: sign-in not removed: ${errorText(error)}`);
       if (!this.disposed) {
         const action = withSchool ? 'log out' : 'clear the sign-in';
         this._messenger()?.showSnackBar(`Failed to ${action}: ${errorText(error)}`, 4000);
@@ -380,7 +380,7 @@ export class _SettingsPageState extends Controller {
       await this._clearWebSession();
     } catch (error) {
       // The stored sign-in is gone already; a session left on the school site is not fatal.
-      debugPrint(`Settings: sign-in site session not cleared: ${errorText(error)}`);
+      log(`Settings: sign-in site session not cleared: ${errorText(error)}`);
     }
     return true;
   }
@@ -389,7 +389,7 @@ export class _SettingsPageState extends Controller {
     try {
       await this._restart();
     } catch (error) {
-      debugPrint(`Settings: restart not done: ${errorText(error)}`);
+      log(`Settings: restart not done: ${errorText(error)}`);
     }
   }
 }
