@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
-import { deferred, flushPromises } from '../../test/fakes';
+import { flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import { pageMounts, pageRenders } from '../../test/shell_pages';
 import { webViews } from '../../test/web_view_stub';
@@ -11,8 +11,14 @@ import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import { TibloApp } from './app_shell';
-import { REPEATED_REJECTION_WINDOW_MS, TibloAppState, type ShellServices } from './app_shell_state';
-import { CredentialStore, PreferenceStore } from '../storage/preferences';
+import {
+  REPEATED_REJECTION_WINDOW_MS,
+  ShellController,
+  type ShellServices,
+} from './app_shell_state';
+import { Session } from '../services/session';
+import { SettingsStore } from '../services/settings';
+import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { DEFAULT_SEED_COLOR } from '../ui/colors';
 import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
 
@@ -66,25 +72,52 @@ class FakeApi {
 const prefs = new PreferenceStore();
 let clock = 0;
 
-function services(overrides: Partial<ShellServices> = {}): Partial<ShellServices> {
+function base64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** A sign-in token with these claims (the app never checks its signature). */
+function jwt(claims: Record<string, unknown>): string {
+  return `${base64url('{"alg":"HS256"}')}.${base64url(JSON.stringify(claims))}.c2ln`;
+}
+
+const FRESH_TOKEN = jwt({ name: 'Tara Teacher', user: 'tara', exp: 1893456000, atnId: 41 });
+
+type SetUp = Partial<ShellServices> & {
+  /** The stored theme, read by the settings before the shell starts, as start-up does. */
+  theme?: string;
+  credentials?: CredentialStore;
+  preferences?: PreferenceStore;
+};
+
+async function services({
+  theme,
+  credentials = new CredentialStore(),
+  preferences = new PreferenceStore(),
+  ...overrides
+}: SetUp = {}): Promise<Partial<ShellServices>> {
+  if (theme !== undefined) await prefs.setString('theme', theme);
+  const settings = new SettingsStore(preferences);
+  await settings.load();
+  const cache = await PreferenceCache.create();
+  const session = new Session({ preferences, credentials, preferenceCache: () => cache });
+  session.useSchool(SCHOOL);
   return {
-    credentialStore: new CredentialStore(),
-    preferences: new PreferenceStore(),
+    session,
+    settings,
     dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
     now: () => clock,
-    schoolUrl: () => SCHOOL,
     onSignInAgain: null,
     ...overrides,
   };
 }
 
-async function shell(initialTheme = 'system', overrides: Partial<ShellServices> = {}) {
+async function shell(setUp: SetUp = {}) {
   const api = new FakeApi();
-  const state = new TibloAppState(
+  const state = new ShellController(
     api as unknown as ZenroApi,
-    initialTheme,
     createMessengerKey(),
-    services(overrides),
+    await services(setUp),
   );
   await flushPromises();
   return { api, state };
@@ -98,14 +131,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('TibloAppState', () => {
+describe('ShellController', () => {
   it.each([
-    ['without a selected attendee, on Attendees', undefined, 1],
-    ['with a selected attendee, on Schedule', 1207, 0],
+    ['without a selected attendee, on Attendees', undefined, 'attendees'],
+    ['with a selected attendee, on Schedule', 1207, 'schedule'],
   ])('opens %s', async (_, attendee, tab) => {
     if (attendee !== undefined) await prefs.setInt('selectedAttendee', attendee);
     const { state } = await shell();
-    expect(state._selectedIndex).toBe(tab);
+    expect(state.tab).toBe(tab);
     expect(state.screen).toBe('frame');
   });
 
@@ -113,30 +146,24 @@ describe('TibloAppState', () => {
     secureStoreMemory.set('token', 'stored.token');
     const { api, state } = await shell();
     expect(api.tokens).toEqual(['stored.token']);
-    await expect(state._apiFuture).resolves.toBe(api);
+    expect(state.screen).toBe('frame');
   });
 
-  it('starts with blue 500 and the timeline, then takes the stored accent colour and layout', async () => {
+  it('draws the stored theme, accent colour and layout, and each change made since', async () => {
     const { state: defaults } = await shell();
-    expect(defaults._seedColor).toBe(DEFAULT_SEED_COLOR);
-    expect(defaults._useBetterSchedule).toBe(true);
+    expect(defaults.themes.light.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
 
     await prefs.setInt('theme_seed_color', GREEN);
-    await prefs.setBool('use_better_schedule', false);
-    const { state } = await shell();
-    expect(state._seedColor).toBe(GREEN);
-    expect(state._useBetterSchedule).toBe(false);
-  });
-
-  it.each([
-    [undefined, 'auto'],
-    ['week', 'week'],
-    ['day', 'day'],
-    ['sideways', 'auto'],
-  ])('reads the stored week view %s as %s', async (stored, setting) => {
-    if (stored !== undefined) await prefs.setString('week_view', stored);
-    const { state } = await shell();
-    expect(state._weekView).toBe(setting);
+    const { state } = await shell({ theme: 'dark' });
+    expect(state.themeMode).toBe('dark');
+    expect(state.themes.dark.colors).toEqual(schemeFromSeed(GREEN, true));
+    const version = state.getVersion();
+    await state.settings.setTheme('light');
+    await state.settings.setSeedColor(DEFAULT_SEED_COLOR);
+    await flushPromises();
+    expect(state.getVersion()).toBeGreaterThan(version);
+    expect(state.themeMode).toBe('light');
+    expect(state.themes.light.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
   });
 
   it.each([
@@ -147,7 +174,7 @@ describe('TibloAppState', () => {
     ['sepia', 'blue 500', DEFAULT_SEED_COLOR, 'system'],
   ])('with "%s" and a stored accent, uses %s in mode %s', async (theme, _, seed, mode) => {
     await prefs.setInt('theme_seed_color', GREEN);
-    const { state } = await shell(theme);
+    const { state } = await shell({ theme });
     expect(state.themes.light.colors).toEqual(schemeFromSeed(seed, false));
     expect(state.themes.dark.colors).toEqual(schemeFromSeed(seed, true));
     expect(state.themeMode).toBe(mode);
@@ -156,97 +183,42 @@ describe('TibloAppState', () => {
   it('hands each tab page its inputs', async () => {
     await prefs.setInt('selectedAttendee', 3);
     const { api, state } = await shell();
-    expect(state._getPage(0)).toEqual({
+    expect(state.pageFor('schedule')).toEqual({
       tab: 'schedule',
       props: { timetableKey: state.timetableKey, api },
     });
-    const attendees = state._getPage(1);
+    const attendees = state.pageFor('attendees');
     if (attendees.tab !== 'attendees') throw new Error('not the attendee page');
-    expect(attendees.props.prefs).toBe(api.preferenceStore);
-    state.selectTab(1);
+    expect(attendees.props.selection).toBe(state.session);
+    state.selectTab('attendees');
     attendees.props.onAttendeeSelected();
-    expect(state._selectedIndex).toBe(0);
-
-    const settings = state._getPage(2);
-    if (settings.tab !== 'settings') throw new Error('not the settings page');
-    await settings.props.onThemeChanged('dark');
-    await settings.props.onSeedColorChanged(GREEN);
-    await settings.props.onScheduleLayoutChanged(false);
-    await settings.props.onWeekViewChanged('day');
-    expect([state._themeMode, state._seedColor, state._useBetterSchedule, state._weekView]).toEqual(
-      ['dark', GREEN, false, 'day'],
-    );
-    await expect(prefs.getString('week_view')).resolves.toBe('day');
-    await expect(prefs.getString('theme')).resolves.toBe('dark');
-    await expect(prefs.getInt('theme_seed_color')).resolves.toBe(GREEN);
-    await expect(prefs.getBool('use_better_schedule')).resolves.toBe(false);
-    expect(state._getPage(3)).toEqual({ tab: 'none' });
+    expect(state.tab).toBe('schedule');
+    expect(state.pageFor('settings')).toEqual({
+      tab: 'settings',
+      props: { settings: state.settings, session: state.session },
+    });
   });
-
-  it.each([
-    ['theme', 'setString', (s: TibloAppState) => s._updateTheme('dark'), '_themeMode', 'system'],
-    [
-      'accent',
-      'setInt',
-      (s: TibloAppState) => s._updateSeedColor(GREEN),
-      '_seedColor',
-      DEFAULT_SEED_COLOR,
-    ],
-    [
-      'layout',
-      'setBool',
-      (s: TibloAppState) => s._updateScheduleLayout(false),
-      '_useBetterSchedule',
-      true,
-    ],
-    [
-      'week view',
-      'setString',
-      (s: TibloAppState) => s._updateWeekView('week'),
-      '_weekView',
-      'auto',
-    ],
-  ] as const)(
-    'applies a new %s only after it is written, and not at all when the write fails',
-    async (_, setter, update, field, before) => {
-      const shellPrefs = new PreferenceStore();
-      const { state } = await shell('system', { preferences: shellPrefs });
-      const write = deferred<void>();
-      jest.spyOn(shellPrefs, setter).mockReturnValueOnce(write.promise);
-      const version = state.getVersion();
-      const applied = update(state);
-      await flushPromises();
-      expect(state[field]).toBe(before);
-      write.reject(new Error('disk full'));
-      await applied;
-      expect(state[field]).toBe(before);
-      expect(state.getVersion()).toBe(version);
-
-      await update(state);
-      expect(state[field]).not.toBe(before);
-    },
-  );
 
   it('rebuilds on the same tab after a rejected token, applying the stored token again', async () => {
     secureStoreMemory.set('token', 'stored.token');
     const { api, state } = await shell();
-    expect(state._selectedIndex).toBe(1);
-    state.selectTab(2);
-    const generation = state._generation;
+    expect(state.tab).toBe('attendees');
+    state.selectTab('settings');
+    const generation = state.generation;
 
     api.rejectToken();
     expect(state.screen).toBe('progress');
     await flushPromises();
     expect(state.screen).toBe('frame');
-    expect(state._generation).toBeGreaterThan(generation);
+    expect(state.generation).toBeGreaterThan(generation);
     // The attendee was looked up once already, so the shell stays on the chosen tab.
-    expect(state._selectedIndex).toBe(2);
+    expect(state.tab).toBe('settings');
     expect(api.tokens).toEqual(['stored.token', 'stored.token']);
   });
 
   it('shows the token-expired screen when the token is rejected again right after a rebuild', async () => {
     const onSignInAgain = jest.fn();
-    const { api, state } = await shell('system', { onSignInAgain });
+    const { api, state } = await shell({ onSignInAgain });
     api.rejectToken();
     await flushPromises();
     expect(state.screen).toBe('frame');
@@ -290,10 +262,10 @@ describe('TibloAppState', () => {
     await flushPromises();
     api.rejectToken();
     expect(state.screen).toBe('tokenExpired');
-    const generation = state._generation;
+    const generation = state.generation;
     state.viewCachedAfterRejection();
     state.viewCachedAfterRejection();
-    expect(state._generation).toBe(generation + 1);
+    expect(state.generation).toBe(generation + 1);
   });
 
   it('rebuilds again for a rejection after the window has passed', async () => {
@@ -307,57 +279,76 @@ describe('TibloAppState', () => {
     expect(state.screen).toBe('frame');
   });
 
-  it('signs in itself when the token cannot be read, and comes back with the new token', async () => {
+  it('signs in itself when the token cannot be read, keeping the sign-in as start-up does', async () => {
     const credentials = new CredentialStore();
     jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    const { api, state } = await shell('system', { credentialStore: credentials });
+    // The data of the school signed in before, and a user name of that sign-in.
+    await prefs.setString('dataSchool', 'https://other.example/api/');
+    await prefs.setInt('selectedAttendee', 7);
+    await prefs.setString('userName', 'Previous User');
+    const { api, state } = await shell({ credentials });
     expect(state.screen).toBe('signIn');
 
-    await state._onSignInToken('fresh.token');
+    await state.signedIn(FRESH_TOKEN);
     await flushPromises();
-    expect(secureStoreMemory.get('token')).toBe('fresh.token');
+    expect(secureStoreMemory.get('token')).toBe(FRESH_TOKEN);
     await expect(prefs.getString('selectedSchool')).resolves.toBe(SCHOOL);
+    // The claims of the new token, and the stored data switched to this school's.
+    await expect(prefs.getString('userName')).resolves.toBe('Tara Teacher');
+    await expect(prefs.getString('userId')).resolves.toBe('tara');
+    await expect(prefs.getInt('tokenExp')).resolves.toBe(1893456000);
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(41);
+    await expect(prefs.getString('dataSchool')).resolves.toBe(`${SCHOOL}/api/`);
+    await expect(prefs.getInt('aside|https://other.example/api/|selectedAttendee')).resolves.toBe(
+      7,
+    );
     expect(state.screen).toBe('frame');
-    expect(api.tokens).toEqual(['fresh.token']);
+    expect(api.tokens).toEqual([FRESH_TOKEN]);
   });
 
-  it('asks again, saying so, when its own sign-in delivers a token that cannot be stored', async () => {
+  it.each([
+    ['a token that cannot be stored', 'write'],
+    ['a token that is no sign-in token', 'token'],
+  ])('asks again, saying so, when its own sign-in delivers %s', async (_, fault) => {
     const credentials = new CredentialStore();
     jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    jest.spyOn(credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
-    const { api, state } = await shell('system', { credentialStore: credentials });
-    const generation = state._generation;
+    if (fault === 'write') {
+      jest.spyOn(credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    }
+    const { api, state } = await shell({ credentials });
+    const generation = state.generation;
 
-    await state._onSignInToken('fresh.token');
+    await state.signedIn(fault === 'token' ? 'not.a.token' : FRESH_TOKEN);
     expect(state.screen).toBe('signIn');
-    expect(state._signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(state.signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(secureStoreMemory.has('token')).toBe(false);
     // A fresh sign-in page, not the one that delivered the token.
-    expect(state._generation).toBeGreaterThan(generation);
+    expect(state.generation).toBeGreaterThan(generation);
 
-    await state._onSignInToken('fresh.token');
+    await state.signedIn(FRESH_TOKEN);
     await flushPromises();
     expect(state.screen).toBe('frame');
-    expect(state._signInNotice).toBeUndefined();
-    expect(api.tokens).toEqual(['fresh.token']);
+    expect(state.signInNotice).toBeUndefined();
+    expect(api.tokens).toEqual([FRESH_TOKEN]);
   });
 
   it('asks again, saying so, when its own sign-in cannot store the school', async () => {
     const preferences = new PreferenceStore();
     const credentials = new CredentialStore();
     jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    const { state } = await shell('system', { credentialStore: credentials, preferences });
+    const { state } = await shell({ credentials, preferences });
     jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('exceeded the quota'));
-    await state._onSignInToken('fresh.token');
+    await state.signedIn(FRESH_TOKEN);
     expect(state.screen).toBe('signIn');
-    expect(state._signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(state.signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
   });
 
   it('keeps a stored school when its own sign-in delivers a token', async () => {
     await prefs.setString('selectedSchool', 'https://first.example');
     const credentials = new CredentialStore();
     jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    const { state } = await shell('system', { credentialStore: credentials });
-    await state._onSignInToken('fresh.token');
+    const { state } = await shell({ credentials });
+    await state.signedIn(FRESH_TOKEN);
     await expect(prefs.getString('selectedSchool')).resolves.toBe('https://first.example');
   });
 
@@ -374,14 +365,14 @@ describe('TibloAppState', () => {
 beforeAll(() => import('../pages/later_parts'), 30_000);
 
 describe('TibloApp', () => {
-  function renderShell(api: FakeApi, overrides: Partial<ShellServices> = {}) {
+  async function renderShell(api: FakeApi, setUp: SetUp = {}) {
+    const shellServices = await services(setUp);
     return render(
       <WithInsets>
         <TibloApp
           api={api as unknown as ZenroApi}
-          initialTheme="system"
           messengerKey={createMessengerKey()}
-          services={services(overrides)}
+          services={shellServices}
         />
       </WithInsets>,
     );
@@ -395,7 +386,7 @@ describe('TibloApp', () => {
 
   it('has the three tabs and builds only the selected page, anew on each return', async () => {
     await prefs.setInt('selectedAttendee', 5);
-    renderShell(new FakeApi());
+    await renderShell(new FakeApi());
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     for (const label of ['Schedule', 'Attendees', 'Settings']) {
       expect(screen.getAllByText(label).length).toBeGreaterThan(0);
@@ -414,7 +405,7 @@ describe('TibloApp', () => {
 
   it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {
     await prefs.setInt('selectedAttendee', 5);
-    renderShell(new FakeApi());
+    await renderShell(new FakeApi());
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     await flushPromises();
     const before = pageRenders.get('schedule');
@@ -434,13 +425,13 @@ describe('TibloApp', () => {
   });
 
   it('shows the message of start-up once its frame is up', async () => {
-    renderShell(new FakeApi(), { notice: 'Failed to read the stored data: database locked' });
+    await renderShell(new FakeApi(), { notice: 'Failed to read the stored data: database locked' });
     expect(await screen.findByText('Failed to read the stored data: database locked')).toBeTruthy();
   });
 
   it('after a rejected token shows the same tab afresh, with no pushed page left', async () => {
     const api = new FakeApi();
-    renderShell(api);
+    await renderShell(api);
     expect(await screen.findByTestId('attendees-page')).toBeTruthy();
     await layOutBar();
     fireEvent.press(screen.getByTestId('tab-settings'));
@@ -461,16 +452,7 @@ describe('TibloApp', () => {
     ['light', 'dark-content'],
     ['dark', 'light-content'],
   ])('in the %s theme draws status-bar icons that stand out (%s)', async (theme, barStyle) => {
-    render(
-      <WithInsets>
-        <TibloApp
-          api={new FakeApi() as unknown as ZenroApi}
-          initialTheme={theme}
-          messengerKey={createMessengerKey()}
-          services={services()}
-        />
-      </WithInsets>,
-    );
+    await renderShell(new FakeApi(), { theme });
     await screen.findByTestId('bottom-bar');
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
   });
@@ -478,7 +460,7 @@ describe('TibloApp', () => {
   it('shows the sign-in page for the school when the token cannot be read', async () => {
     const credentials = new CredentialStore();
     jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    renderShell(new FakeApi(), { credentialStore: credentials });
+    await renderShell(new FakeApi(), { credentials });
     expect(await screen.findByTestId('sign-in-web-view')).toBeTruthy();
     expect(webViews[webViews.length - 1].props.source).toEqual({ uri: SCHOOL });
   });

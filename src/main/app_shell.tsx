@@ -9,17 +9,17 @@ import { signInWebApp } from '../pages/login/login';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import { SchedulePage } from '../pages/schedule/schedule';
 import { useController } from '../platform/controller';
-import { ScheduleLayoutContext, scheduleLayoutOf, WeekViewContext } from '../ui/schedule_layout';
+import { ScheduleLayoutContext, WeekViewContext } from '../ui/schedule_layout';
+import { useSettings } from '../ui/use_settings';
 import { materialIcon } from '../platform/icons';
 import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
 import { lazyPart } from '../ui/lazy_part';
 
-import { type ShellPage, type ShellServices, TibloAppState } from './app_shell_state';
+import { type ShellPage, type ShellServices, SHELL_TABS, ShellController } from './app_shell_state';
 
 export type TibloAppProps = {
   api: ZenroApi;
-  initialTheme: string;
   messengerKey: MessengerKey;
   services?: Partial<ShellServices>;
 };
@@ -56,10 +56,11 @@ const ROUTES = [
 ];
 
 /** The app shell: three tabs, Schedule, Attendees and Settings, in their own root. */
-export function TibloApp({ api, initialTheme, messengerKey, services }: TibloAppProps) {
-  const state = useController(() => new TibloAppState(api, initialTheme, messengerKey, services));
+export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
+  const state = useController(() => new ShellController(api, messengerKey, services));
+  const settings = useSettings(state.settings);
   const [barHeight, setBarHeight] = useState(0);
-  const generation = state._generation;
+  const generation = state.generation;
 
   switch (state.screen) {
     case 'tokenExpired': {
@@ -83,8 +84,8 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
         <View key={`sign-in-${generation}`} style={styles.fill}>
           {signInWebApp(
             state.schoolUrl,
-            (token) => state._onSignInToken(token),
-            state._signInNotice,
+            (token) => state.signedIn(token),
+            state.signInNotice,
             state.onChangeSchool,
           )}
         </View>
@@ -106,14 +107,14 @@ export function TibloApp({ api, initialTheme, messengerKey, services }: TibloApp
     case 'frame': {
       const { light, dark } = state.themes;
       return (
-        <ScheduleLayoutContext.Provider value={scheduleLayoutOf(state._useBetterSchedule)}>
-          <WeekViewContext.Provider value={state._weekView}>
+        <ScheduleLayoutContext.Provider value={settings.dayLayout}>
+          <WeekViewContext.Provider value={settings.weekView}>
             <AppRoot
               key={`frame-${generation}`}
               lightTheme={light}
               darkTheme={dark}
               themeMode={state.themeMode}
-              title={`Tiblo — ${ROUTES[Math.min(Math.max(state._selectedIndex, 0), ROUTES.length - 1)].title}`}
+              title={`Tiblo — ${ROUTES[SHELL_TABS.indexOf(state.tab)].title}`}
               messengerKey={messengerKey}
               navigatorKey={state.navigatorKey}
               snackBarOffset={barHeight}
@@ -139,7 +140,6 @@ function Progress() {
 /** Two pages with the same tab and the same inputs: the shell's own changes leave it as drawn. */
 function samePage(a: ShellPage, b: ShellPage): boolean {
   if (a.tab !== b.tab) return false;
-  if (a.tab === 'none' || b.tab === 'none') return true;
   const before = a.props as Record<string, unknown>;
   const after = b.props as Record<string, unknown>;
   const keys = Object.keys(before);
@@ -162,8 +162,6 @@ const ShellPageView = memo(
         return <AttendeePage {...page.props} />;
       case 'settings':
         return <SettingsPage {...page.props} />;
-      case 'none':
-        return null;
     }
   },
   (before, after) => samePage(before.page, after.page),
@@ -173,13 +171,13 @@ function ShellFrame({
   state,
   onBarHeight,
 }: {
-  state: TibloAppState;
+  state: ShellController;
   onBarHeight: (height: number) => void;
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const messenger = useMessenger();
-  const index = state._selectedIndex;
+  const tab = state.tab;
   useEffect(() => {
     const notice = state.takeNotice();
     if (notice !== null) messenger?.showSnackBar(notice, 4000);
@@ -190,16 +188,19 @@ function ShellFrame({
           icons are drawn to stand out against it. */}
       <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />
-      <View key={`tab-${index}`} style={styles.fill}>
-        <ShellPageView page={state._getPage(index)} />
+      <View key={`tab-${tab}`} style={styles.fill}>
+        <ShellPageView page={state.pageFor(tab)} />
       </View>
       <View onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
           navigationState={{
-            index: Math.min(Math.max(index, 0), ROUTES.length - 1),
+            index: SHELL_TABS.indexOf(tab),
             routes: ROUTES,
           }}
-          onTabPress={({ route }) => state.selectTab(ROUTES.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => {
+            const pressed = SHELL_TABS.find((each) => each === route.key);
+            if (pressed) state.selectTab(pressed);
+          }}
           safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
           renderTouchable={({ key, route: _route, children, ...rest }) => (
             // The selected state also as an ARIA attribute, which the browser build reads.

@@ -14,14 +14,10 @@ import { Controller } from '../platform/controller';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
+import { Session, SignInIncompleteError } from '../services/session';
+import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
+import { CredentialStore, PreferenceStore } from '../storage/preferences';
 import { type ThemeModeSetting } from '../ui/app_root';
-import { type WeekViewSetting, weekViewSettingOf } from '../ui/schedule_layout';
-import {
-  CredentialStore,
-  PreferenceKeys,
-  PreferenceStore,
-  TOKEN_KEY,
-} from '../storage/preferences';
 import {
   readDynamicSchemes,
   prepareSchemes,
@@ -32,7 +28,6 @@ import {
   type DynamicSchemes,
   type ThemePair,
 } from '../ui/themes';
-import { DEFAULT_SEED_COLOR } from '../ui/colors';
 
 /**
  * A second rejected token within this time after a rebuild means the stored token keeps being
@@ -42,13 +37,12 @@ export const REPEATED_REJECTION_WINDOW_MS = 10_000;
 
 /** What the shell needs from its surroundings; each has a default for the running app. */
 export type ShellServices = {
-  credentialStore: Pick<CredentialStore, 'read' | 'write'>;
-  /** The shell's own view of the preference store. */
-  preferences: PreferenceStore;
+  /** The school, the sign-in and the selection. */
+  session: Session;
+  /** The appearance and layout settings. */
+  settings: SettingsStore;
   dynamicSchemes: () => DynamicSchemes;
   now: () => number;
-  /** The school URL as chosen, for the sign-in page. */
-  schoolUrl: () => string;
   /** Starts the sign-in flow from the token-expired screen; without it the shell signs in itself. */
   onSignInAgain: (() => void) | null;
   /** A message from start-up, shown once the shell's frame is up. */
@@ -58,40 +52,42 @@ export type ShellServices = {
 };
 
 function defaultServices(): ShellServices {
+  const preferences = new PreferenceStore();
   return {
-    credentialStore: new CredentialStore(),
-    preferences: new PreferenceStore(),
+    session: new Session({
+      preferences,
+      credentials: new CredentialStore(),
+      preferenceCache: () => null,
+    }),
+    settings: new SettingsStore(preferences),
     dynamicSchemes: readDynamicSchemes,
     now: Date.now,
-    schoolUrl: () => '',
     onSignInAgain: null,
     notice: null,
   };
 }
 
-/** The page `_getPage` gives for a tab, with the inputs the shell hands it. */
+/** The shell's tabs, in the order of the bottom bar. */
+export const SHELL_TABS = ['schedule', 'attendees', 'settings'] as const;
+export type ShellTab = (typeof SHELL_TABS)[number];
+
+/** The page `pageFor` gives for a tab, with the inputs the shell hands it. */
 export type ShellPage =
   | { tab: 'schedule'; props: SchedulePageProps }
   | { tab: 'attendees'; props: AttendeePageProps }
-  | { tab: 'settings'; props: SettingsPageProps }
-  | { tab: 'none' };
+  | { tab: 'settings'; props: SettingsPageProps };
 
 /** What the whole shell shows at a moment. */
 export type ShellScreen = 'progress' | 'signIn' | 'frame' | 'tokenExpired';
 
 const describe = (error: unknown) => errorText(error, { withName: true });
 
-export class TibloAppState extends Controller {
-  _selectedIndex = 0;
-  readonly _preferences: PreferenceStore;
-  _themeMode: string;
-  _api: ZenroApi;
-  _seedColor = DEFAULT_SEED_COLOR;
-  _useBetterSchedule = true;
-  /** When the week is shown at a glance. */
-  _weekView: WeekViewSetting = 'auto';
-  _apiFuture: Promise<ZenroApi>;
-  _attendeeLookedUp = false;
+export class ShellController extends Controller {
+  /** The tab on show. */
+  tab: ShellTab = 'schedule';
+  api: ZenroApi;
+  readonly session: Session;
+  readonly settings: SettingsStore;
 
   readonly navigatorKey: { current: NavigationContainerRef<ParamListBase> | null } = {
     current: null,
@@ -99,141 +95,105 @@ export class TibloAppState extends Controller {
   readonly timetableKey: TimetableKey = createTimetableKey();
 
   /** Grows with every rebuild, so that the rebuilt root shares nothing with the previous one. */
-  _generation = 0;
-  _apiStatus: 'pending' | 'ready' | 'failed' = 'pending';
+  generation = 0;
+  /** Whether the client is ready with the stored token, or could not be prepared (sign in). */
+  clientStatus: 'pending' | 'ready' | 'failed' = 'pending';
+  /** Why the shell's own sign-in page asks again: its sign-in could not be kept. */
+  signInNotice: string | undefined = undefined;
   /** The stored token was refused again right after a rebuild. */
-  _tokenRejectedAgain = false;
+  private tokenRejectedAgain = false;
   /** When the last rebuild after a rejected token completed. */
-  _lastRebuildAt: number | null = null;
-  /** Why the shell's own sign-in page asks again: its token could not be kept. */
-  _signInNotice: string | undefined = undefined;
+  private lastRebuildAt: number | null = null;
   /** The client's request epoch of the current build: older requests are the discarded pages'. */
-  _requestEpoch: number;
-  private _rebuildingAfterRejection = false;
-  private readonly _services: ShellServices;
-  private readonly _dynamicSchemes: DynamicSchemes;
-  private _themesMemo: { key: string; themes: ThemePair } | null = null;
+  private requestEpoch: number;
+  /** The preparation of the client that counts: an older one that settles late is dropped. */
+  private clientReady: Promise<ZenroApi>;
+  private attendeeLookedUp = false;
+  private rebuildingAfterRejection = false;
+  private readonly services: ShellServices;
+  private readonly dynamicSchemes: DynamicSchemes;
+  private themesMemo: { key: string; themes: ThemePair } | null = null;
+  private readonly unsubscribeSettings: () => void;
+  private shownSeedColor: number;
 
   constructor(
     api: ZenroApi,
-    initialTheme: string,
     readonly messengerKey: MessengerKey,
     services: Partial<ShellServices> = {},
   ) {
     super();
-    this._services = { ...defaultServices(), ...services };
-    this._preferences = this._services.preferences;
-    this._dynamicSchemes = this._services.dynamicSchemes();
-    // 1.
-    this._themeMode = initialTheme;
-    this._api = api;
-    // 2. and 3.
-    void this._loadSeedColorPreference();
-    void this._loadScheduleLayoutPreference();
-    // 4.
-    this._requestEpoch = this._api.startRequestEpoch();
-    this._api.addListener(this._onApiChange);
-    // 5.
-    this._apiFuture = this._startApiFuture();
-    // 6.
-    void this._readSelectedAttendee().then((id) => {
+    this.services = { ...defaultServices(), ...services };
+    this.session = this.services.session;
+    this.settings = this.services.settings;
+    this.dynamicSchemes = this.services.dynamicSchemes();
+    this.api = api;
+    // The settings as start-up read them, and every change made since, from any page.
+    const { seedColor } = this.settings.current;
+    this.shownSeedColor = schemesReadyFor(seedColor) ? seedColor : DEFAULT_SEED_COLOR;
+    this.unsubscribeSettings = this.settings.subscribe(() => void this.settingsChanged());
+    // Start-up reads the settings before the shell; should it not have, they come in here.
+    void this.settings.load();
+    if (!schemesReadyFor(seedColor)) void this.settingsChanged();
+    this.requestEpoch = this.api.startRequestEpoch();
+    this.api.addListener(this.onRejection);
+    this.clientReady = this.prepareClient();
+    void this.session.selectedAttendee().then((id) => {
       if (this.disposed || id !== undefined) return;
-      this._selectedIndex = 1;
+      this.tab = 'attendees';
       this.changed();
     });
   }
 
-  async _loadSeedColorPreference(): Promise<void> {
-    let stored: number | undefined;
-    try {
-      stored = await this._preferences.getInt(PreferenceKeys.themeSeedColor);
-    } catch (error) {
-      log(`TibloApp: the accent colour could not be read: ${describe(error)}`);
-      return;
+  /** A setting changed: drawn again, a new accent colour once its schemes are ready. */
+  private async settingsChanged(): Promise<void> {
+    const { seedColor } = this.settings.current;
+    if (seedColor !== this.shownSeedColor) {
+      await prepareSchemes(seedColor);
+      if (this.disposed) return;
+      this.shownSeedColor = seedColor;
     }
-    if (this.disposed) return;
-    await prepareSchemes(stored);
-    if (this.disposed) return;
-    this._seedColor = stored === undefined ? DEFAULT_SEED_COLOR : stored >>> 0;
-    this.changed();
-  }
-
-  async _loadScheduleLayoutPreference(): Promise<void> {
-    let stored: boolean | undefined;
-    try {
-      stored = await this._preferences.getBool(PreferenceKeys.useBetterSchedule);
-    } catch (error) {
-      log(`TibloApp: the schedule layout could not be read: ${describe(error)}`);
-      return;
-    }
-    if (this.disposed) return;
-    this._useBetterSchedule = stored ?? true;
-    this.changed();
-    await this._loadWeekViewPreference();
-  }
-
-  async _loadWeekViewPreference(): Promise<void> {
-    let stored: string | undefined;
-    try {
-      stored = await this._preferences.getString(PreferenceKeys.weekView);
-    } catch (error) {
-      log(`TibloApp: the week view setting could not be read: ${describe(error)}`);
-      return;
-    }
-    if (this.disposed) return;
-    this._weekView = weekViewSettingOf(stored);
-    this.changed();
-  }
-
-  /** The stored attendee; a value that cannot be read counts as none. */
-  private async _readSelectedAttendee(): Promise<number | undefined> {
-    try {
-      return await this._api.preferenceStore.getInt(PreferenceKeys.selectedAttendee);
-    } catch (error) {
-      log(`TibloApp: the selected attendee could not be read: ${describe(error)}`);
-      return undefined;
-    }
+    if (!this.disposed) this.changed();
   }
 
   /** Applies the stored token to the client and yields it. */
-  async _buildApiFuture(): Promise<ZenroApi> {
-    const token = await this._services.credentialStore.read(TOKEN_KEY);
-    if (token !== undefined && token !== '') this._api.updateToken(token);
-    return this._api;
+  private async clientWithStoredToken(): Promise<ZenroApi> {
+    const token = await this.session.storedToken();
+    if (token !== undefined) this.api.updateToken(token);
+    return this.api;
   }
 
-  private _startApiFuture(): Promise<ZenroApi> {
-    const future = this._buildApiFuture();
-    this._apiFuture = future;
-    this._apiStatus = 'pending';
-    future.then(
+  private prepareClient(): Promise<ZenroApi> {
+    const ready = this.clientWithStoredToken();
+    this.clientReady = ready;
+    this.clientStatus = 'pending';
+    ready.then(
       (api) => {
-        if (this.disposed || this._apiFuture !== future) return;
-        this._apiReady(api);
+        if (this.disposed || this.clientReady !== ready) return;
+        this.onClientReady(api);
       },
       (error: unknown) => {
-        if (this.disposed || this._apiFuture !== future) return;
+        if (this.disposed || this.clientReady !== ready) return;
         log(`TibloApp: the client could not be prepared: ${describe(error)}`);
-        this._rebuildingAfterRejection = false;
-        this._apiStatus = 'failed';
+        this.rebuildingAfterRejection = false;
+        this.clientStatus = 'failed';
         this.changed();
       },
     );
-    return future;
+    return ready;
   }
 
-  private _apiReady(api: ZenroApi): void {
-    this._api = api;
-    this._apiStatus = 'ready';
-    if (this._rebuildingAfterRejection) {
-      this._rebuildingAfterRejection = false;
-      this._lastRebuildAt = this._services.now();
+  private onClientReady(api: ZenroApi): void {
+    this.api = api;
+    this.clientStatus = 'ready';
+    if (this.rebuildingAfterRejection) {
+      this.rebuildingAfterRejection = false;
+      this.lastRebuildAt = this.services.now();
     }
-    if (!this._attendeeLookedUp) {
-      this._attendeeLookedUp = true;
-      void this._readSelectedAttendee().then((id) => {
-        if (this.disposed || id !== undefined || this._selectedIndex === 1) return;
-        this._selectedIndex = 1;
+    if (!this.attendeeLookedUp) {
+      this.attendeeLookedUp = true;
+      void this.session.selectedAttendee().then((id) => {
+        if (this.disposed || id !== undefined || this.tab === 'attendees') return;
+        this.tab = 'attendees';
         this.changed();
       });
     }
@@ -241,10 +201,10 @@ export class TibloAppState extends Controller {
   }
 
   /** Builds everything anew: the open page, its dialogs and every pushed page are discarded. */
-  private _rebuild(): void {
-    this._generation++;
-    this._requestEpoch = this._api.startRequestEpoch();
-    this._startApiFuture();
+  private rebuild(): void {
+    this.generation++;
+    this.requestEpoch = this.api.startRequestEpoch();
+    this.prepareClient();
     this.changed();
   }
 
@@ -253,237 +213,164 @@ export class TibloAppState extends Controller {
    * requests of the current build count: a late answer to a page discarded by the last rebuild
    * says nothing about the token applied since.
    */
-  readonly _onApiChange = (epoch: number): void => {
-    if (this.disposed || this._tokenRejectedAgain) return;
-    if (epoch < this._requestEpoch) {
+  readonly onRejection = (epoch: number): void => {
+    if (this.disposed || this.tokenRejectedAgain) return;
+    if (epoch < this.requestEpoch) {
       log('TibloApp: a rejection of a request sent before the rebuild; ignored');
       return;
     }
-    const last = this._lastRebuildAt;
-    if (last !== null && this._services.now() - last < REPEATED_REJECTION_WINDOW_MS) {
+    const last = this.lastRebuildAt;
+    if (last !== null && this.services.now() - last < REPEATED_REJECTION_WINDOW_MS) {
       log('TibloApp: the stored token was rejected again; not rebuilding');
-      this._tokenRejectedAgain = true;
-      this._generation++;
+      this.tokenRejectedAgain = true;
+      this.generation++;
       this.changed();
       return;
     }
-    this._rebuildingAfterRejection = true;
-    this._rebuild();
+    this.rebuildingAfterRejection = true;
+    this.rebuild();
   };
 
   /** "View Cached Schedule" on the token-expired screen: go on offline, from the stored copies. */
   viewCachedAfterRejection(): void {
     // A second tap before the rebuild has drawn would build again.
-    if (!this._tokenRejectedAgain) return;
-    this._api.isOnlineNotifier.value = false;
-    this._tokenRejectedAgain = false;
-    this._lastRebuildAt = null;
-    this._rebuild();
+    if (!this.tokenRejectedAgain) return;
+    this.api.isOnlineNotifier.value = false;
+    this.tokenRejectedAgain = false;
+    this.lastRebuildAt = null;
+    this.rebuild();
   }
 
   /** "Change school" on the shell's sign-in page, where the running app offers it. */
   get onChangeSchool(): (() => void) | undefined {
-    return this._services.onChangeSchool ?? undefined;
+    return this.services.onChangeSchool ?? undefined;
   }
 
   /** "Login" on the token-expired screen. */
   signInAfterRejection(): void {
-    if (this._services.onSignInAgain) {
-      this._services.onSignInAgain();
+    if (this.services.onSignInAgain) {
+      this.services.onSignInAgain();
       return;
     }
-    this._tokenRejectedAgain = false;
-    this._lastRebuildAt = null;
-    this._generation++;
-    this._apiStatus = 'failed';
+    this.tokenRejectedAgain = false;
+    this.lastRebuildAt = null;
+    this.generation++;
+    this.clientStatus = 'failed';
     this.changed();
   }
 
-  /** The token delivered by the shell's own sign-in page. */
-  async _onSignInToken(token: string): Promise<void> {
-    const schoolUrl = this._services.schoolUrl();
-    let stored: string | undefined;
-    let readable = true;
+  /** The token delivered by the shell's own sign-in page: kept as at start-up, then a rebuild. */
+  async signedIn(token: string): Promise<void> {
     try {
-      stored = await this._preferences.getString(PreferenceKeys.selectedSchool);
+      await this.session.signIn(token, 'signIn');
     } catch (error) {
-      // An unreadable stored school is left as it is.
-      readable = false;
-      log(`TibloApp: the selected school could not be read: ${describe(error)}`);
-    }
-    if (readable && (stored === undefined || stored === '') && schoolUrl !== '') {
-      try {
-        await this._preferences.setString(PreferenceKeys.selectedSchool, schoolUrl);
-      } catch (error) {
-        log(`TibloApp: the selected school could not be stored: ${describe(error)}`);
-        this._signInIncomplete();
-        return;
+      if (!(error instanceof SignInIncompleteError)) {
+        log(`TibloApp: the sign-in failed: ${describe(error)}`);
       }
-    }
-    if (token !== '') {
-      try {
-        await this._services.credentialStore.write(TOKEN_KEY, token);
-      } catch (error) {
-        const reason = describe(error).split(token).join('<token>');
-        log(`TibloApp: the token could not be stored: ${reason}`);
-        this._signInIncomplete();
-        return;
-      }
+      this.signInIncomplete();
+      return;
     }
     if (this.disposed) return;
-    this._signInNotice = undefined;
-    this._lastRebuildAt = null;
-    this._rebuild();
+    this.signInNotice = undefined;
+    this.lastRebuildAt = null;
+    this.rebuild();
   }
 
   /** Never silent: a fresh sign-in page says that the sign-in did not complete. */
-  private _signInIncomplete(): void {
+  private signInIncomplete(): void {
     if (this.disposed) return;
-    this._signInNotice = SIGN_IN_INCOMPLETE_NOTICE;
-    this._generation++;
+    this.signInNotice = SIGN_IN_INCOMPLETE_NOTICE;
+    this.generation++;
     this.changed();
   }
 
   /** The start-up message for the first frame; given once. */
   takeNotice(): string | null {
-    const notice = this._services.notice;
-    this._services.notice = null;
+    const notice = this.services.notice;
+    this.services.notice = null;
     return notice;
   }
 
   get screen(): ShellScreen {
-    if (this._tokenRejectedAgain) return 'tokenExpired';
-    if (this._apiStatus === 'pending') return 'progress';
-    return this._apiStatus === 'failed' ? 'signIn' : 'frame';
+    if (this.tokenRejectedAgain) return 'tokenExpired';
+    if (this.clientStatus === 'pending') return 'progress';
+    return this.clientStatus === 'failed' ? 'signIn' : 'frame';
   }
 
   get schoolUrl(): string {
-    return this._services.schoolUrl();
+    return this.session.schoolUrl;
   }
 
   /** "light" gives the light mode, "dark" the dark mode, every other value follows the system. */
   get themeMode(): ThemeModeSetting {
-    return themeModeOf(this._themeMode);
+    return themeModeOf(this.settings.current.theme);
   }
 
   get themes(): ThemePair {
+    const theme = this.settings.current.theme;
+    const seedColor = this.shownSeedColor;
     // A colour whose schemes were not ready yet is drawn again once they are.
-    const key = `${this._themeMode}:${this._seedColor}:${schemesReadyFor(this._seedColor)}`;
-    if (this._themesMemo?.key !== key) {
-      this._themesMemo = {
+    const key = `${theme}:${seedColor}:${schemesReadyFor(seedColor)}`;
+    if (this.themesMemo?.key !== key) {
+      this.themesMemo = {
         key,
-        themes: shellThemes(this._themeMode, this._seedColor, this._dynamicSchemes),
+        themes: shellThemes(theme, seedColor, this.dynamicSchemes),
       };
     }
-    return this._themesMemo.themes;
+    return this.themesMemo.themes;
   }
 
   get tokenExpiredThemes(): ThemePair {
-    return tokenExpiredThemes(this._themeMode, this._seedColor, this._dynamicSchemes);
+    return tokenExpiredThemes(
+      this.settings.current.theme,
+      this.shownSeedColor,
+      this.dynamicSchemes,
+    );
   }
 
-  selectTab(index: number): void {
-    if (index === this._selectedIndex) return;
-    this._selectedIndex = index;
+  selectTab(tab: ShellTab): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
     this.changed();
   }
 
   /** Only the selected tab's page exists; the view builds it anew whenever the tab changes. */
-  _getPage(index: number): ShellPage {
-    switch (index) {
-      case 0:
+  pageFor(tab: ShellTab): ShellPage {
+    switch (tab) {
+      case 'schedule':
         return {
           tab: 'schedule',
           props: {
             timetableKey: this.timetableKey,
-            api: this._api,
+            api: this.api,
           },
         };
-      case 1:
+      case 'attendees':
         return {
           tab: 'attendees',
           props: {
-            api: this._api,
-            prefs: this._api.preferenceStore,
-            onAttendeeSelected: () => {
-              if (this.disposed) return;
-              this._selectedIndex = 0;
-              this.changed();
-            },
+            api: this.api,
+            selection: this.session,
+            onAttendeeSelected: this.showSchedule,
           },
         };
-      case 2:
+      case 'settings':
         return {
           tab: 'settings',
-          props: {
-            onThemeChanged: (theme) => this._updateTheme(theme),
-            onSeedColorChanged: (argb) => this._updateSeedColor(argb),
-            onScheduleLayoutChanged: (flag) => this._updateScheduleLayout(flag),
-            onWeekViewChanged: (setting) => this._updateWeekView(setting),
-          },
+          props: { settings: this.settings, session: this.session },
         };
-      default:
-        return { tab: 'none' };
     }
   }
 
-  /** Writes first, then applies; a failed write changes nothing. */
-  private async _writeThenApply(what: string, write: () => Promise<void>, apply: () => void) {
-    try {
-      await write();
-    } catch (error) {
-      log(`TibloApp: the ${what} could not be stored: ${describe(error)}`);
-      return;
-    }
+  private readonly showSchedule = () => {
     if (this.disposed) return;
-    apply();
+    this.tab = 'schedule';
     this.changed();
-  }
-
-  _updateTheme(theme: string): Promise<void> {
-    return this._writeThenApply(
-      'theme',
-      () => this._preferences.setString(PreferenceKeys.theme, theme),
-      () => {
-        this._themeMode = theme;
-      },
-    );
-  }
-
-  async _updateSeedColor(argb: number): Promise<void> {
-    const value = argb >>> 0;
-    await prepareSchemes(value);
-    return this._writeThenApply(
-      'accent colour',
-      () => this._preferences.setInt(PreferenceKeys.themeSeedColor, value),
-      () => {
-        this._seedColor = value;
-      },
-    );
-  }
-
-  _updateScheduleLayout(useBetterSchedule: boolean): Promise<void> {
-    return this._writeThenApply(
-      'schedule layout',
-      () => this._preferences.setBool(PreferenceKeys.useBetterSchedule, useBetterSchedule),
-      () => {
-        this._useBetterSchedule = useBetterSchedule;
-      },
-    );
-  }
-
-  _updateWeekView(setting: WeekViewSetting): Promise<void> {
-    return this._writeThenApply(
-      'week view setting',
-      () => this._preferences.setString(PreferenceKeys.weekView, setting),
-      () => {
-        this._weekView = setting;
-      },
-    );
-  }
+  };
 
   override dispose(): void {
-    this._api.removeListener(this._onApiChange);
+    this.unsubscribeSettings();
+    this.api.removeListener(this.onRejection);
     super.dispose();
   }
 }

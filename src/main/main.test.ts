@@ -13,10 +13,8 @@ import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import { TibloApp } from './app_shell';
 import {
-  _isDeviceOnline,
   createStartup,
-  getApiBaseUrl,
-  getSchoolUrl,
+  isDeviceOnline,
   normalizeApiBase,
   SCHOOL_NOT_USABLE_NOTICE,
   SIGN_IN_INCOMPLETE_NOTICE,
@@ -39,6 +37,9 @@ function jwt(payload: unknown): string {
 }
 
 const PUPIL_TOKEN = jwt({ name: 'Pia Pupil', user: 'pia', exp: 1893456000, atnId: 1207 });
+const PUPIL_TOKEN_WITHOUT_ATTENDEE = jwt({ name: 'Pia Pupil', user: 'pia', exp: 1893456000 });
+const TEACHER_TOKEN = jwt({ name: 'J. Doe', user: 'jdo', exp: 1893456000, atnId: 41 });
+const GUEST_TOKEN = jwt({ name: 'Guest', user: 'guest', exp: 1893456000 });
 
 type Screen = { name: string; props: Record<string, unknown> };
 
@@ -141,7 +142,7 @@ describe('normalizeApiBase', () => {
   });
 });
 
-describe('_isDeviceOnline', () => {
+describe('isDeviceOnline', () => {
   it.each<[ConnectionKind[], boolean]>([
     [['wifi'], true],
     [['mobile'], true],
@@ -153,7 +154,7 @@ describe('_isDeviceOnline', () => {
     [['none'], false],
     [[], false],
   ])('%j is online: %s', (kinds, online) => {
-    expect(_isDeviceOnline(kinds)).toBe(online);
+    expect(isDeviceOnline(kinds)).toBe(online);
   });
 });
 
@@ -229,8 +230,8 @@ describe('the first screen', () => {
     expect(screen()?.name).toBe('school selector');
     const pick = screen()?.props.onSchoolSelected as (url: string) => Promise<void>;
     await pick(' https://school.example/zenro/ ');
-    expect(getSchoolUrl()).toBe(' https://school.example/zenro/ ');
-    expect(getApiBaseUrl()).toBe('https://school.example/zenro/api/');
+    expect(startup.session.schoolUrl).toBe(' https://school.example/zenro/ ');
+    expect(startup.session.apiBaseUrl).toBe('https://school.example/zenro/api/');
     expect(screen()?.name).toBe('sign-in web page');
     // Choosing a school stores nothing.
     await expect(prefs.getString('selectedSchool')).resolves.toBeUndefined();
@@ -379,7 +380,7 @@ describe('startAppFlow', () => {
     await expect(prefs.getInt('tokenExp')).resolves.toBe(1893456000);
     await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
     expect(screen()?.name).toBe('app shell');
-    expect(screen()?.props.initialTheme).toBe('dark');
+    expect(startup.settings.current.theme).toBe('dark');
     expect(apis[apis.length - 1]).toMatchObject({
       baseUrl: 'https://school.example/zenro/api/',
       token: PUPIL_TOKEN,
@@ -392,6 +393,26 @@ describe('startAppFlow', () => {
     await startup.startAppFlow(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }));
     await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
     await expect(prefs.getString('userName')).resolves.toBe('Guest');
+  });
+
+  it.each([
+    ['a guest after a teacher', TEACHER_TOKEN, 'attendee', GUEST_TOKEN, undefined],
+    [
+      'a guest after a pupil who chose on the Attendees tab',
+      PUPIL_TOKEN,
+      9,
+      GUEST_TOKEN,
+      undefined,
+    ],
+    ['the pupil again, who chose it', PUPIL_TOKEN, 9, PUPIL_TOKEN_WITHOUT_ATTENDEE, 9],
+    ['a teacher after a guest', GUEST_TOKEN, 9, TEACHER_TOKEN, 41],
+  ])('after sign-out, gives %s their own selection', async (_, first, chosen, next, selection) => {
+    const { startup } = await atSchool();
+    await startup.startAppFlow(first);
+    if (typeof chosen === 'number') await startup.session.selectAttendee(chosen);
+    await startup.session.signOut({ school: false, webSession: true });
+    await startup.startAppFlow(next);
+    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(selection);
   });
 
   it('stores the chosen school only when none is stored', async () => {

@@ -7,7 +7,10 @@ export const PreferenceKeys = {
   selectedAttendee: 'selectedAttendee',
   theme: 'theme',
   themeSeedColor: 'theme_seed_color',
-  useBetterSchedule: 'use_better_schedule',
+  /** The "Modern schedule" switch: true draws a day on the timeline, false as a list. */
+  dayLayout: 'use_better_schedule',
+  /** The user (the token's "user" claim) who made the stored "selectedAttendee". */
+  selectedAttendeeUser: 'selectedAttendeeUser',
   /** The weeks as last seen, for marking what changed since (seen_lessons.ts). */
   seenLessons: 'seen_lessons',
   /** When the week is shown at a glance: "auto", "week" or "day". */

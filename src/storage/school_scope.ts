@@ -30,6 +30,7 @@ export const CACHE_KEY_PREFIXES = [
 /** The keys that belong to a school, besides the stored copies. */
 const SCHOOL_KEYS: ReadonlySet<string> = new Set([
   PreferenceKeys.selectedAttendee,
+  PreferenceKeys.selectedAttendeeUser,
   PreferenceKeys.nicknames,
   PreferenceKeys.pinnedAttendees,
   PreferenceKeys.recentAppointments,

@@ -3,8 +3,7 @@
  * the accent colour is stored in) and CSS colour text (the form of the theme's colours).
  */
 
-/** Material blue 500, the default accent colour. */
-export const DEFAULT_SEED_COLOR = 0xff2196f3;
+export { DEFAULT_SEED_COLOR } from '../services/settings';
 
 /** An ARGB number as a CSS colour: '#RRGGBB' when opaque, else 'rgba(r, g, b, a)'. */
 export function cssColorFromArgb(argb: number): string {

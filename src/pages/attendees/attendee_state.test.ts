@@ -3,7 +3,8 @@ import { UnreadableAnswerError } from '../../platform/errors';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { ZenroApi } from '../../api/zenro';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import { PreferenceCache, PreferenceStore } from '../../storage/preferences';
+import { CredentialStore, PreferenceCache, PreferenceStore } from '../../storage/preferences';
+import { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';
@@ -55,7 +56,11 @@ function create(options: { api?: AttendeeApi; now?: () => Date; marks?: Attendee
   const events: string[] = [];
   const state = new AttendeeState({
     api: options.api ?? new FakeApi(),
-    prefs,
+    selection: new Session({
+      preferences: prefs,
+      credentials: new CredentialStore(),
+      preferenceCache: () => null,
+    }),
     marks: options.marks ?? new AttendeeMarks(prefs),
     messenger: () => messenger,
     onAttendeeSelected: () => events.push(`selected after ${messenger.snackbars.length} message`),

@@ -1,6 +1,6 @@
 import type { ZenroApi } from '../../api/zenro';
 import type { AttendeeMarks, MarksProblem } from '../../storage/attendee_marks';
-import { PreferenceKeys, type PreferenceStore } from '../../storage/preferences';
+import type { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
 import { TeacherAttendee } from '../../models/teacher_attendee';
@@ -16,12 +16,12 @@ import { TextController } from '../../ui/search_text_field';
 /** What the attendee list needs of the service client. */
 export type AttendeeApi = Pick<ZenroApi, 'getAllAttendeesOrStored'>;
 
-/** What the attendee list needs of the preference store. */
-export type AttendeePrefs = Pick<PreferenceStore, 'setInt' | 'getInt'>;
+/** The Schedule tab's attendee: read, and chosen here (the session keeps it). */
+export type AttendeeSelection = Pick<Session, 'selectedAttendee' | 'selectAttendee'>;
 
 export type AttendeeStateOptions = {
   api: AttendeeApi;
-  prefs: AttendeePrefs;
+  selection: AttendeeSelection;
   /** The app's one holder of the pins and nicknames. */
   marks: AttendeeMarks;
   /** The nearest message area at the moment of asking, or null. */
@@ -52,7 +52,7 @@ export class AttendeeState extends Controller {
   nicknameDialog: NicknameDialog | null = null;
 
   private readonly _api: AttendeeApi;
-  private readonly _prefs: AttendeePrefs;
+  private readonly _selection: AttendeeSelection;
   private readonly _marks: AttendeeMarks;
   private readonly _unsubscribeMarks: () => void;
   private readonly _messenger: () => Messenger | null;
@@ -73,7 +73,7 @@ export class AttendeeState extends Controller {
   constructor(options: AttendeeStateOptions) {
     super();
     this._api = options.api;
-    this._prefs = options.prefs;
+    this._selection = options.selection;
     this._marks = options.marks;
     this._messenger = options.messenger;
     this._onAttendeeSelected = options.onAttendeeSelected;
@@ -128,15 +128,11 @@ export class AttendeeState extends Controller {
   /** Waits for the stored pins; what could not be read is said once the marks have loaded. */
   /** Reads the Schedule tab's attendee, so that its row can say it is the selected one. */
   async _loadSelected(): Promise<void> {
-    try {
-      const id = await this._prefs.getInt(PreferenceKeys.selectedAttendee);
-      if (this.disposed || id === undefined) return;
-      this._selectedId = id;
-      this.changed();
-    } catch (error) {
-      // The row then offers "Select" like every other; the Schedule tab reports the value.
-      log(`AttendeeState: stored selected attendee not readable: ${errorText(error)}`);
-    }
+    // One that cannot be read counts as none: every row then offers "Select".
+    const id = await this._selection.selectedAttendee();
+    if (this.disposed || id === undefined) return;
+    this._selectedId = id;
+    this.changed();
   }
 
   isSelected(attendee: BaseAttendee): boolean {
@@ -271,7 +267,7 @@ export class AttendeeState extends Controller {
   _selectAttendee(attendee: BaseAttendee): void {
     this._selectedId = attendee.id;
     this.changed();
-    this._prefs.setInt(PreferenceKeys.selectedAttendee, attendee.id).catch((error: unknown) => {
+    this._selection.selectAttendee(attendee.id).catch((error: unknown) => {
       log(`AttendeeState: selected attendee not stored: ${errorText(error)}`);
     });
     this._messenger()?.showSnackBar(`${attendee.role.name} ${this._name(attendee)} selected`, 3000);

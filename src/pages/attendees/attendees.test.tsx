@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ZenroApi } from '../../api/zenro';
 import { AttendeeMarks } from '../../storage/attendee_marks';
-import { PreferenceStore } from '../../storage/preferences';
+import { CredentialStore, PreferenceStore } from '../../storage/preferences';
+import { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';
@@ -31,7 +32,17 @@ async function renderPage(api: ZenroApi) {
   const onAttendeeSelected = jest.fn();
   render(
     <PageRoot>
-      <AttendeePage api={api} prefs={prefs} onAttendeeSelected={onAttendeeSelected} />
+      <AttendeePage
+        api={api}
+        selection={
+          new Session({
+            preferences: prefs,
+            credentials: new CredentialStore(),
+            preferenceCache: () => null,
+          })
+        }
+        onAttendeeSelected={onAttendeeSelected}
+      />
     </PageRoot>,
   );
   await act(() => flushPromises());

@@ -21,13 +21,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
-import type { PreferenceStore } from '../../storage/preferences';
 import type { BaseAttendee } from '../../models/base_attendee';
 import { communityIcon, materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
 import { useController } from '../../platform/controller';
 import { useOpenSchedule } from '../schedule/schedule';
-import { AttendeeState, type NicknameDialog } from './attendee_state';
+import { type AttendeeSelection, AttendeeState, type NicknameDialog } from './attendee_state';
 import { withOpacity } from '../../ui/colors';
 import { RefreshButton } from '../../ui/refresh_button';
 import { SearchTextField, type TextController } from '../../ui/search_text_field';
@@ -35,7 +34,8 @@ import { useLatest } from '../../platform/use_latest';
 
 export type AttendeePageProps = {
   api: ZenroApi;
-  prefs: PreferenceStore;
+  /** Reads and keeps the Schedule tab's attendee. */
+  selection: AttendeeSelection;
   onAttendeeSelected: () => void;
 };
 
@@ -46,7 +46,7 @@ const CheckIcon = materialIcon('check');
 const SELECT_WIDTH = 100;
 
 /** Every group and teacher, searchable, with pins, nicknames, selection and a quick view. */
-export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePageProps) {
+export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePageProps) {
   const messenger = useMessenger();
   const openSchedule = useOpenSchedule(api);
   // The controller lives as long as the page; it reads the latest inputs through this ref.
@@ -56,7 +56,7 @@ export function AttendeePage({ api, prefs, onAttendeeSelected }: AttendeePagePro
     () =>
       new AttendeeState({
         api,
-        prefs,
+        selection,
         marks: api.attendeeMarks,
         messenger: () => latest.current.messenger,
         onAttendeeSelected: () => latest.current.onAttendeeSelected(),

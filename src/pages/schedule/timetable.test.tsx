@@ -14,7 +14,7 @@ import {
   requestFailure,
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
-import { ScheduleLayoutContext, scheduleLayoutOf } from '../../ui/schedule_layout';
+import { ScheduleLayoutContext } from '../../ui/schedule_layout';
 import { WeekViewContext, type WeekViewSetting } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
 import { createTimetableKey } from './timetable_key';
@@ -66,7 +66,7 @@ function renderTimetable(
   const element = (flag: boolean, setting: WeekViewSetting): ReactElement => (
     <PaperProvider theme={theme}>
       <BottomSheetModalProvider>
-        <ScheduleLayoutContext.Provider value={scheduleLayoutOf(flag)}>
+        <ScheduleLayoutContext.Provider value={flag ? 'timeline' : 'classic'}>
           <WeekViewContext.Provider value={setting}>
             <TimetableView timetableKey={key} api={api} now={now} />
           </WeekViewContext.Provider>

@@ -1,25 +1,34 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ColorPicker from 'reanimated-color-picker';
 
-import { PreferenceStore } from '../../storage/preferences';
+import { Session } from '../../services/session';
+import { SettingsStore } from '../../services/settings';
+import { CredentialStore, PreferenceStore } from '../../storage/preferences';
 import { flushPromises } from '../../../test/fakes';
 import { PageRoot } from '../../../test/page_root';
 import { SettingsPage } from './settings';
 
 async function renderPage() {
-  const callbacks = {
-    onThemeChanged: jest.fn(),
-    onSeedColorChanged: jest.fn(),
-    onScheduleLayoutChanged: jest.fn(),
-    onWeekViewChanged: jest.fn(),
-  };
+  const preferences = new PreferenceStore();
+  const settings = new SettingsStore(preferences);
+  const session = new Session({
+    preferences,
+    credentials: new CredentialStore(),
+    preferenceCache: () => null,
+  });
+  // The accent colours as the rest of the app sees them.
+  const seedColors: number[] = [];
+  settings.subscribe(() => {
+    if (seedColors.at(-1) !== settings.current.seedColor)
+      seedColors.push(settings.current.seedColor);
+  });
   render(
     <PageRoot>
-      <SettingsPage {...callbacks} />
+      <SettingsPage settings={settings} session={session} />
     </PageRoot>,
   );
   await act(() => flushPromises());
-  return callbacks;
+  return { settings, seedColors };
 }
 
 async function chooseTheme(value: string) {
@@ -31,12 +40,12 @@ async function chooseTheme(value: string) {
 
 describe('SettingsPage', () => {
   it('hides the accent tile for Material You and re-themes the app after the write', async () => {
-    const { onThemeChanged } = await renderPage();
+    const { settings } = await renderPage();
     expect(screen.getByTestId('settings-accent')).toBeTruthy();
     await chooseTheme('material_you');
     expect(screen.queryByTestId('settings-accent')).toBeNull();
     expect(screen.getByTestId('settings-theme')).toHaveTextContent(/Material You$/);
-    expect(onThemeChanged).toHaveBeenLastCalledWith('material_you');
+    expect(settings.current.theme).toBe('material_you');
     await expect(new PreferenceStore().getString('theme')).resolves.toBe('material_you');
     await chooseTheme('dark');
     expect(screen.getByTestId('settings-accent')).toBeTruthy();
@@ -56,7 +65,7 @@ describe('SettingsPage', () => {
   });
 
   it('changes nothing when the picker is moved and then cancelled', async () => {
-    const { onSeedColorChanged } = await renderPage();
+    const { seedColors } = await renderPage();
     const swatch = () => screen.getByTestId('settings-accent-swatch');
     expect(swatch()).toHaveStyle({ backgroundColor: '#2196f3' });
     fireEvent.press(screen.getByTestId('settings-accent'));
@@ -68,7 +77,7 @@ describe('SettingsPage', () => {
     await act(() => flushPromises());
     expect(screen.queryByTestId('seed-color-dialog')).toBeNull();
     expect(swatch()).toHaveStyle({ backgroundColor: '#2196f3' });
-    expect(onSeedColorChanged).not.toHaveBeenCalled();
+    expect(seedColors).toEqual([]);
     await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBeUndefined();
 
     // The same move with "Select" does take.
@@ -79,12 +88,12 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByTestId('seed-color-select'));
     await act(() => flushPromises());
     expect(swatch()).toHaveStyle({ backgroundColor: '#ff0000' });
-    expect(onSeedColorChanged).toHaveBeenCalledWith(0xffff0000);
+    expect(seedColors.at(-1)).toBe(0xffff0000);
     await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xffff0000);
   });
 
   it('offers preset accents before the free picker; a pressed preset moves the picker and is selected', async () => {
-    const { onSeedColorChanged } = await renderPage();
+    const { seedColors } = await renderPage();
     fireEvent.press(screen.getByTestId('settings-accent'));
     const presets = screen.getByTestId('accent-presets');
     expect(presets.props.accessibilityRole).toBe('radiogroup');
@@ -96,7 +105,7 @@ describe('SettingsPage', () => {
     expect(screen.getByTestId('accent-preset-6750a4')).toBeChecked();
     fireEvent.press(screen.getByTestId('seed-color-select'));
     await act(() => flushPromises());
-    expect(onSeedColorChanged).toHaveBeenCalledWith(0xff6750a4);
+    expect(seedColors.at(-1)).toBe(0xff6750a4);
     await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xff6750a4);
   });
 });

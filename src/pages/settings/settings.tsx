@@ -20,18 +20,18 @@ import { materialIcon } from '../../platform/icons';
 import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
-import type { WeekViewSetting } from '../../ui/schedule_layout';
+import type { Session } from '../../services/session';
+import type { SettingsStore } from '../../services/settings';
 import { GesturePart } from '../../ui/gesture_part';
-import { _SettingsPageState, THEME_CHOICES, WEEK_VIEW_CHOICES } from './settings_state';
+import { SettingsController, THEME_CHOICES, WEEK_VIEW_CHOICES } from './settings_state';
 import { useLatest } from '../../platform/use_latest';
 import { touchArea } from '../../ui/touch_slop';
 
 export type SettingsPageProps = {
-  onThemeChanged: (theme: string) => void | Promise<void>;
-  /** The accent colour as its 32-bit ARGB value. */
-  onSeedColorChanged: (argb: number) => void | Promise<void>;
-  onScheduleLayoutChanged: (useBetterSchedule: boolean) => void | Promise<void>;
-  onWeekViewChanged: (setting: WeekViewSetting) => void | Promise<void>;
+  /** The app's appearance and layout settings. */
+  settings: SettingsStore;
+  /** Signs out, and signs in again. */
+  session: Session;
 };
 
 const CREDIT_LINE = 'Made by the Tiblo developers';
@@ -39,14 +39,15 @@ const PICKER_WIDTH = 300;
 const secretAnimation = require('../../../assets/gif.gif');
 
 /** Appearance, account and about. */
-export function SettingsPage(props: SettingsPageProps) {
+export function SettingsPage({ settings, session }: SettingsPageProps) {
   const messenger = useMessenger();
-  // The controller lives as long as the page; it reads the latest inputs through this ref.
-  const latest = useLatest({ props, messenger });
+  // The controller lives as long as the page; it reads the latest message area through this ref.
+  const latest = useLatest({ messenger });
   const state = useController(
     () =>
-      new _SettingsPageState({
-        callbacks: () => latest.current.props,
+      new SettingsController({
+        settings,
+        session,
         messenger: () => latest.current.messenger,
       }),
   );
@@ -54,7 +55,7 @@ export function SettingsPage(props: SettingsPageProps) {
 }
 
 /** Draws a settings controller; the page above owns it. */
-export function SettingsView({ state }: { state: _SettingsPageState }) {
+export function SettingsView({ state }: { state: SettingsController }) {
   const [themeMenuOpen, setThemeMenuOpen] = useState(false);
   // A new menu for every opening: Paper's menu may not open again while its close is settling.
   const [themeMenuKey, setThemeMenuKey] = useState(0);
@@ -69,7 +70,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
     setWeekMenuOpen(true);
   };
 
-  if (state._isLoading) {
+  if (state.isLoading) {
     return (
       <View style={styles.centered} testID="settings-loading">
         <ActivityIndicator size="large" />
@@ -90,11 +91,11 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
           descriptionNumberOfLines={3}
           testID="settings-account"
         />
-        {state._tokenExpired ? (
+        {state.tokenExpired ? (
           <List.Item
             title="Login"
             left={(props) => <List.Icon {...props} icon={materialIcon('login')} />}
-            onPress={() => void state._login()}
+            onPress={() => void state.login()}
             accessibilityRole="button"
             testID="settings-login"
           />
@@ -102,7 +103,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
           <List.Item
             title="Logout"
             left={(props) => <List.Icon {...props} icon={materialIcon('logout')} />}
-            onPress={() => void state._logout()}
+            onPress={() => void state.logout()}
             accessibilityRole="button"
             testID="settings-logout"
           />
@@ -136,7 +137,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
                   title={choice.label}
                   onPress={() => {
                     setThemeMenuOpen(false);
-                    state._selectTheme(choice.value);
+                    void state.selectTheme(choice.value);
                   }}
                   testID={`settings-theme-${choice.value}`}
                 />
@@ -149,11 +150,11 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
             title="Accent color"
             right={() => (
               <View
-                style={[styles.swatch, { backgroundColor: argbToHex(state._seedColor) }]}
+                style={[styles.swatch, { backgroundColor: argbToHex(state.seedColor) }]}
                 testID="settings-accent-swatch"
               />
             )}
-            onPress={() => state._showSeedColorPicker()}
+            onPress={() => state.showSeedColorPicker()}
             accessibilityRole="button"
             testID="settings-accent"
           />
@@ -162,13 +163,13 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
         <List.Item
           title="Modern schedule"
           description="Use the better schedule layout"
-          onPress={() => state._setScheduleLayout(!state._useBetterSchedule)}
+          onPress={() => void state.setModernSchedule(!state.modernSchedule)}
           // A press anywhere on the row flips the switch: the row is its touch area.
           {...touchArea('layout')}
           right={() => (
             <Switch
-              value={state._useBetterSchedule}
-              onValueChange={(value) => state._setScheduleLayout(value)}
+              value={state.modernSchedule}
+              onValueChange={(value) => void state.setModernSchedule(value)}
               accessibilityLabel="Modern schedule"
               testID="settings-layout"
             />
@@ -203,7 +204,7 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
                   title={choice.label}
                   onPress={() => {
                     setWeekMenuOpen(false);
-                    state._selectWeekView(choice.value);
+                    void state.selectWeekView(choice.value);
                   }}
                   testID={`settings-week-view-${choice.value}`}
                 />
@@ -217,24 +218,24 @@ export function SettingsView({ state }: { state: _SettingsPageState }) {
         title="About"
         description={`Version ${state.versionName ?? '...'}\n${CREDIT_LINE}`}
         descriptionNumberOfLines={2}
-        onPress={() => state._onAboutTapped()}
+        onPress={() => state.onAboutTapped()}
         accessibilityRole="button"
         testID="settings-about"
       />
       {state.pickerColor !== null ? (
         <SeedColorDialog
           initialColor={state.pickerColor}
-          onChange={(argb) => state._onPickerColorChanged(argb)}
-          onCancel={() => state._cancelSeedColorPicker()}
-          onSelect={() => state._selectSeedColor()}
+          onChange={(argb) => state.onPickerColorChanged(argb)}
+          onCancel={() => state.cancelSeedColorPicker()}
+          onSelect={() => state.selectSeedColor()}
         />
       ) : null}
       {state.secretDialogOpen ? (
         <Portal>
           <_SecretDialog
             loaded={state.secretImageLoaded}
-            onLoad={() => state._onSecretImageLoaded()}
-            onClose={() => state._closeSecretDialog()}
+            onLoad={() => state.onSecretImageLoaded()}
+            onClose={() => state.closeSecretDialog()}
           />
         </Portal>
       ) : null}

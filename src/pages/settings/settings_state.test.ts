@@ -2,7 +2,9 @@ import { CredentialStore, PreferenceStore } from '../../storage/preferences';
 import { cookieJar } from '../../../test/cookie_jar';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import { secureStoreMemory } from '../../../test/secure_store_memory';
-import { _SettingsPageState, formatRemaining, type SettingsPrefs } from './settings_state';
+import { Session } from '../../services/session';
+import { SettingsStore } from '../../services/settings';
+import { formatRemaining, SettingsController } from './settings_state';
 
 // 12:00 in Amsterdam (summer time).
 const NOW = new Date('2024-05-13T10:00:00Z');
@@ -10,19 +12,27 @@ const nowSeconds = NOW.getTime() / 1000;
 
 const prefs = new PreferenceStore();
 
-function create(options: { prefs?: SettingsPrefs; restart?: () => Promise<void> } = {}) {
+function create(options: { prefs?: RecordingPrefs; restart?: () => Promise<void> } = {}) {
   const messenger = new FakeMessenger();
+  const store = options.prefs ?? prefs;
+  const settings = new SettingsStore(store);
+  // What another page (the shell) sees of the settings.
   const reported: string[] = [];
+  settings.subscribe(() => {
+    const { theme, seedColor, dayLayout, weekView } = settings.current;
+    reported.push(`${theme} ${seedColor.toString(16)} ${dayLayout} ${weekView}`);
+  });
+  const session = new Session({
+    preferences: store as unknown as PreferenceStore,
+    credentials: new CredentialStore(),
+    preferenceCache: () => null,
+  });
   const restarts: number[] = [];
-  const state = new _SettingsPageState({
-    callbacks: () => ({
-      onThemeChanged: (theme) => void reported.push(`theme ${theme}`),
-      onSeedColorChanged: (argb) => void reported.push(`seed ${argb.toString(16)}`),
-      onScheduleLayoutChanged: (flag) => void reported.push(`layout ${flag}`),
-      onWeekViewChanged: (setting) => void reported.push(`week view ${setting}`),
-    }),
+  const state = new SettingsController({
+    settings,
+    session,
     messenger: () => messenger,
-    prefs: options.prefs ?? prefs,
+    prefs: store,
     now: () => NOW,
     versionName: async () => '1.0.0',
     restart:
@@ -31,7 +41,7 @@ function create(options: { prefs?: SettingsPrefs; restart?: () => Promise<void> 
         restarts.push(messenger.snackbars.length);
       }),
   });
-  return { state, messenger, reported, restarts };
+  return { state, settings, messenger, reported, restarts };
 }
 
 async function loaded(options: Parameters<typeof create>[0] = {}) {
@@ -41,7 +51,7 @@ async function loaded(options: Parameters<typeof create>[0] = {}) {
 }
 
 /** The real store, with every call recorded, and writes held back while `hold` is set. */
-class RecordingPrefs implements SettingsPrefs {
+class RecordingPrefs {
   calls: string[] = [];
   inFlight = 0;
   maxInFlight = 0;
@@ -78,7 +88,7 @@ class RecordingPrefs implements SettingsPrefs {
   remove = (key: string) => this.write(`remove ${key}`, () => prefs.remove(key));
 }
 
-describe('_SettingsPageState loading', () => {
+describe('SettingsController loading', () => {
   it('reads the settings one after the other, in order', async () => {
     const recording = new RecordingPrefs();
     await loaded({ prefs: recording });
@@ -86,23 +96,23 @@ describe('_SettingsPageState loading', () => {
       'get theme',
       'get use_better_schedule',
       'get theme_seed_color',
+      'get week_view',
       'get userName',
       'get tokenExp',
-      'get week_view',
     ]);
     expect(recording.maxInFlight).toBe(1);
   });
 
   it('shows the defaults when nothing is stored', async () => {
     const { state } = create();
-    expect(state._isLoading).toBe(true);
+    expect(state.isLoading).toBe(true);
     await state.loaded;
     expect(state).toMatchObject({
-      _isLoading: false,
-      _theme: 'system',
-      _useBetterSchedule: true,
-      _seedColor: 0xff2196f3,
-      _tokenExpired: false,
+      isLoading: false,
+      theme: 'system',
+      modernSchedule: true,
+      seedColor: 0xff2196f3,
+      tokenExpired: false,
     });
     expect(state.accountText).toBe('Logged in as John Doe\nLogin token expires in 1h 45m at 21:48');
   });
@@ -114,10 +124,10 @@ describe('_SettingsPageState loading', () => {
     await prefs.setString('userName', 'Ada Lovelace');
     const { state } = await loaded();
     expect(state).toMatchObject({
-      _theme: 'dark',
-      _useBetterSchedule: false,
-      _seedColor: 0xff4caf50,
-      _userName: 'Ada Lovelace',
+      theme: 'dark',
+      modernSchedule: false,
+      seedColor: 0xff4caf50,
+      userName: 'Ada Lovelace',
     });
     expect(state.themeLabel).toBe('Dark');
   });
@@ -141,7 +151,7 @@ describe('_SettingsPageState loading', () => {
   ])('shows an expiry %s', async (_, offsetSeconds, expired, text) => {
     await prefs.setInt('tokenExp', nowSeconds + offsetSeconds);
     const { state } = await loaded();
-    expect(state._tokenExpired).toBe(expired);
+    expect(state.tokenExpired).toBe(expired);
     expect(state.accountText).toBe(text);
   });
 
@@ -164,7 +174,7 @@ describe('_SettingsPageState loading', () => {
     await store();
     await prefs.setString('userName', 'Ada');
     const { state, messenger } = await loaded();
-    expect(state).toMatchObject({ _theme: 'system', _userName: 'Ada', _tokenExpired: false });
+    expect(state).toMatchObject({ theme: 'system', userName: 'Ada', tokenExpired: false });
     expect(state.accountText).toBe('Logged in as Ada\nLogin token expires in 1h 45m at 21:48');
     expect(messenger.snackbarTexts).toEqual([`Failed to read stored settings: ${key}`]);
   });
@@ -177,108 +187,109 @@ describe('_SettingsPageState loading', () => {
   });
 });
 
-describe('_SettingsPageState changes', () => {
+describe('SettingsController changes', () => {
   it.each([
     [
       'the theme',
-      (s: _SettingsPageState) => s._selectTheme('material_you'),
-      (s: _SettingsPageState) => s._theme === 'material_you' && !s.showsAccentColor,
+      (s: SettingsController) => void s.selectTheme('material_you'),
+      (s: SettingsController) => s.theme === 'material_you' && !s.showsAccentColor,
       'set theme',
-      'theme material_you',
+      'material_you ff2196f3 timeline auto',
     ],
     [
       'the layout',
-      (s: _SettingsPageState) => s._setScheduleLayout(false),
-      (s: _SettingsPageState) => s._useBetterSchedule === false,
+      (s: SettingsController) => void s.setModernSchedule(false),
+      (s: SettingsController) => s.modernSchedule === false,
       'set use_better_schedule',
-      'layout false',
+      'system ff2196f3 classic auto',
     ],
     [
       'the week view',
-      (s: _SettingsPageState) => s._selectWeekView('week'),
-      (s: _SettingsPageState) => s._weekView === 'week' && s.weekViewLabel === 'Always',
+      (s: SettingsController) => void s.selectWeekView('week'),
+      (s: SettingsController) => s.weekView === 'week' && s.weekViewLabel === 'Always',
       'set week_view',
-      'week view week',
+      'system ff2196f3 timeline week',
     ],
     [
       'the accent colour',
-      (s: _SettingsPageState) => {
-        s._showSeedColorPicker();
-        s._onPickerColorChanged(0xffff5722);
-        s._selectSeedColor();
+      (s: SettingsController) => {
+        s.showSeedColorPicker();
+        s.onPickerColorChanged(0xffff5722);
+        s.selectSeedColor();
       },
-      (s: _SettingsPageState) => s._seedColor === 0xffff5722 && s.pickerColor === null,
+      (s: SettingsController) => s.seedColor === 0xffff5722 && s.pickerColor === null,
       'set theme_seed_color',
-      'seed ffff5722',
+      'system ffff5722 timeline auto',
     ],
-  ])(
-    'shows %s at once and tells the shell only after the write',
-    async (_, change, shown, write, report) => {
-      const recording = new RecordingPrefs();
-      const { state, reported } = await loaded({ prefs: recording });
-      recording.hold = deferred<void>();
-      change(state);
-      expect(shown(state)).toBe(true);
-      await flushPromises();
-      expect(recording.calls).toContain(write);
-      expect(reported).toEqual([]);
-      recording.hold.resolve();
-      await flushPromises();
-      expect(reported).toEqual([report]);
-    },
-  );
+  ])('shows %s at once, everywhere, and stores it', async (_, change, shown, write, report) => {
+    const recording = new RecordingPrefs();
+    const { state, reported } = await loaded({ prefs: recording });
+    recording.hold = deferred<void>();
+    change(state);
+    expect(shown(state)).toBe(true);
+    expect(reported).toEqual([report]);
+    await flushPromises();
+    expect(recording.calls).toContain(write);
+    recording.hold.resolve();
+    await flushPromises();
+    expect(reported).toEqual([report]);
+    recording.hold = null;
+    // As the next start reads it.
+    const next = await loaded({ prefs: new RecordingPrefs() });
+    expect(shown(next.state)).toBe(true);
+  });
 
-  it('does not tell the shell of a change that was not stored', async () => {
+  it('puts a setting back, everywhere, when it could not be stored', async () => {
     const recording = new RecordingPrefs();
     const { state, reported } = await loaded({ prefs: recording });
     recording.failWrites = true;
-    state._selectTheme('dark');
-    state._setScheduleLayout(false);
-    await flushPromises();
-    expect(reported).toEqual([]);
+    const kept = await Promise.all([state.selectTheme('dark'), state.setModernSchedule(false)]);
+    expect(kept).toEqual([false, false]);
+    expect([state.theme, state.modernSchedule]).toEqual(['system', true]);
+    expect(reported.at(-1)).toBe('system ff2196f3 timeline auto');
   });
 
   it('brings the accent tile back with the colour chosen before', async () => {
     await prefs.setInt('theme_seed_color', 0xff9c27b0);
     const { state } = await loaded();
-    state._selectTheme('material_you');
+    void state.selectTheme('material_you');
     expect(state.showsAccentColor).toBe(false);
-    state._selectTheme('light');
+    void state.selectTheme('light');
     expect(state.showsAccentColor).toBe(true);
-    expect(state._seedColor).toBe(0xff9c27b0);
+    expect(state.seedColor).toBe(0xff9c27b0);
   });
 
   it('changes nothing when the picker is cancelled after a move', async () => {
     const { state, reported } = await loaded();
-    state._showSeedColorPicker();
+    state.showSeedColorPicker();
     expect(state.pickerColor).toBe(0xff2196f3);
-    state._onPickerColorChanged(0xffff0000);
-    state._cancelSeedColorPicker();
+    state.onPickerColorChanged(0xffff0000);
+    state.cancelSeedColorPicker();
     await flushPromises();
     expect(state.pickerColor).toBeNull();
-    expect(state._seedColor).toBe(0xff2196f3);
+    expect(state.seedColor).toBe(0xff2196f3);
     expect(reported).toEqual([]);
     await expect(prefs.getInt('theme_seed_color')).resolves.toBeUndefined();
   });
 });
 
-describe('_SettingsPageState hidden dialog', () => {
+describe('SettingsController hidden dialog', () => {
   it('opens on the seventh tap, and again on the fourteenth', async () => {
     const { state } = await loaded();
     const opened: number[] = [];
     for (let tap = 1; tap <= 14; tap++) {
-      state._onAboutTapped();
+      state.onAboutTapped();
       if (state.secretDialogOpen) {
         opened.push(tap);
         expect(state.secretImageLoaded).toBe(false);
-        state._closeSecretDialog();
+        state.closeSecretDialog();
       }
     }
     expect(opened).toEqual([7, 14]);
   });
 });
 
-describe('_SettingsPageState sign-out and sign-in', () => {
+describe('SettingsController sign-out and sign-in', () => {
   beforeEach(async () => {
     await prefs.setInt('tokenExp', nowSeconds + 3600);
     await prefs.setString('userName', 'Ada');
@@ -295,13 +306,13 @@ describe('_SettingsPageState sign-out and sign-in', () => {
   it.each([
     [
       'Logout',
-      (s: _SettingsPageState) => s._logout(),
+      (s: SettingsController) => s.logout(),
       ['remove tokenExp', 'remove userName', 'remove userId', 'remove selectedSchool'],
       ['Logged out'],
     ],
     [
       'Login',
-      (s: _SettingsPageState) => s._login(),
+      (s: SettingsController) => s.login(),
       ['remove tokenExp', 'remove userName', 'remove userId'],
       [],
     ],
@@ -338,7 +349,7 @@ describe('_SettingsPageState sign-out and sign-in', () => {
       order.push(`${key} (token ${secureStoreMemory.has('token') ? 'kept' : 'gone'})`);
       return remove(key);
     };
-    await state._logout();
+    await state.logout();
     expect(order).toEqual([
       'tokenExp (token kept)',
       'userName (token kept)',
@@ -351,7 +362,7 @@ describe('_SettingsPageState sign-out and sign-in', () => {
     const recording = new RecordingPrefs();
     const { state, messenger, restarts } = await loaded({ prefs: recording });
     recording.calls = [];
-    await Promise.all([state._logout(), state._logout()]);
+    await Promise.all([state.logout(), state.logout()]);
     expect(recording.calls).toEqual([
       'remove tokenExp',
       'remove userName',
@@ -361,7 +372,7 @@ describe('_SettingsPageState sign-out and sign-in', () => {
     expect(messenger.snackbarTexts).toEqual(['Logged out']);
     expect(restarts).toHaveLength(1);
     // The platform did not restart the app: the tile still works.
-    await state._logout();
+    await state.logout();
     expect(restarts).toHaveLength(2);
   });
 
@@ -369,7 +380,7 @@ describe('_SettingsPageState sign-out and sign-in', () => {
     const recording = new RecordingPrefs();
     const { state, messenger, restarts } = await loaded({ prefs: recording });
     recording.hold = deferred<void>();
-    const logout = state._logout();
+    const logout = state.logout();
     state.dispose();
     recording.hold.resolve();
     await logout;
@@ -381,7 +392,7 @@ describe('_SettingsPageState sign-out and sign-in', () => {
     const recording = new RecordingPrefs();
     const { state, messenger, restarts } = await loaded({ prefs: recording });
     recording.failWrites = true;
-    await state._logout();
+    await state.logout();
     expect(messenger.snackbarTexts).toEqual(['Failed to log out: disk full']);
     expect(restarts).toEqual([]);
   });

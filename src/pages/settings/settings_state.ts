@@ -1,9 +1,4 @@
-import {
-  CredentialStore,
-  PreferenceKeys,
-  PreferenceStore,
-  TOKEN_KEY,
-} from '../../storage/preferences';
+import { PreferenceKeys, PreferenceStore } from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
 import { getAppVersionName } from '../../platform/app_version';
 import { Controller } from '../../platform/controller';
@@ -12,11 +7,8 @@ import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { restartApp } from '../../platform/restart';
-import { clearWebSession } from '../../platform/web_session';
-import { DEFAULT_SEED_COLOR } from '../../ui/colors';
-import { type WeekViewSetting, weekViewSettingOf } from '../../ui/schedule_layout';
-
-/** Material blue 500, the accent colour until the user picks one. */
+import type { Session } from '../../services/session';
+import type { SettingsStore, WeekViewSetting } from '../../services/settings';
 
 /** The theme values in the order the drop-down offers them, with their labels. */
 export const THEME_CHOICES: readonly { value: string; label: string }[] = [
@@ -29,18 +21,8 @@ export const THEME_CHOICES: readonly { value: string; label: string }[] = [
 /** Themes that build their colours from the accent colour, and so offer the "Accent color" tile. */
 const SEEDED_THEMES = new Set(['system', 'light', 'dark']);
 
-export type SettingsPrefs = Pick<
-  PreferenceStore,
-  'getString' | 'getBool' | 'getInt' | 'setString' | 'setBool' | 'setInt' | 'remove'
->;
-export type SettingsCredentials = Pick<CredentialStore, 'delete'>;
-
-export type SettingsCallbacks = {
-  onThemeChanged: (theme: string) => void | Promise<void>;
-  onSeedColorChanged: (argb: number) => void | Promise<void>;
-  onScheduleLayoutChanged: (useBetterSchedule: boolean) => void | Promise<void>;
-  onWeekViewChanged: (setting: WeekViewSetting) => void | Promise<void>;
-};
+/** What the Settings tab reads of the sign-in, besides what the session does. */
+export type SettingsPrefs = Pick<PreferenceStore, 'getString' | 'getInt'>;
 
 /** The choices of "Week at a glance". */
 export const WEEK_VIEW_CHOICES: readonly { value: WeekViewSetting; label: string }[] = [
@@ -49,16 +31,16 @@ export const WEEK_VIEW_CHOICES: readonly { value: WeekViewSetting; label: string
   { value: 'day', label: 'Never' },
 ];
 
-export type SettingsStateOptions = {
-  /** The shell's handlers, read at the moment each change is reported. */
-  callbacks: () => SettingsCallbacks;
+export type SettingsControllerOptions = {
+  /** The app's one holder of the appearance and layout settings. */
+  settings: SettingsStore;
+  /** Signs out, and signs in again. */
+  session: Pick<Session, 'signOut'>;
   /** The nearest message area at the moment of asking, or null. */
   messenger: () => Messenger | null;
   prefs?: SettingsPrefs;
-  credentials?: SettingsCredentials;
   now?: () => Date;
   versionName?: () => Promise<string | null>;
-  clearWebSession?: () => Promise<void>;
   restart?: () => Promise<void>;
 };
 
@@ -70,17 +52,12 @@ export function formatRemaining(remainingMs: number): string {
 }
 
 /** The Settings tab: appearance, account and about. */
-export class _SettingsPageState extends Controller {
-  _theme = 'system';
-  _useBetterSchedule = true;
-  _weekView: WeekViewSetting = 'auto';
-  _isLoading = true;
-  _tokenExpired = false;
-  _aboutTapCount = 0;
-  _seedColor = DEFAULT_SEED_COLOR;
-  _userName = '';
-  _expiresIn = '1h 45m';
-  _expiresAt = '21:48';
+export class SettingsController extends Controller {
+  isLoading = true;
+  tokenExpired = false;
+  userName = '';
+  expiresIn = '1h 45m';
+  expiresAt = '21:48';
 
   /** The app's version name, or null until it is known (or when it cannot be had). */
   versionName: string | null = null;
@@ -90,29 +67,31 @@ export class _SettingsPageState extends Controller {
   secretDialogOpen = false;
   secretImageLoaded = false;
 
-  private readonly _callbacks: () => SettingsCallbacks;
-  private readonly _messenger: () => Messenger | null;
-  private readonly _prefs: SettingsPrefs;
-  private readonly _credentials: SettingsCredentials;
-  private readonly _now: () => Date;
-  private readonly _clearWebSession: () => Promise<void>;
-  private readonly _restart: () => Promise<void>;
-  private _signingOut = false;
+  private readonly settings: SettingsStore;
+  private readonly session: SettingsControllerOptions['session'];
+  private readonly messenger: () => Messenger | null;
+  private readonly prefs: SettingsPrefs;
+  private readonly now: () => Date;
+  private readonly restart: () => Promise<void>;
+  private readonly unsubscribe: () => void;
+  private aboutTapCount = 0;
+  private signingOut = false;
 
   /** Settles when the stored settings have been read. */
   readonly loaded: Promise<void>;
 
-  constructor(options: SettingsStateOptions) {
+  constructor(options: SettingsControllerOptions) {
     super();
-    this._callbacks = options.callbacks;
-    this._messenger = options.messenger;
-    this._prefs = options.prefs ?? new PreferenceStore();
-    this._credentials = options.credentials ?? new CredentialStore();
-    this._now = options.now ?? (() => new Date());
-    this._clearWebSession = options.clearWebSession ?? clearWebSession;
-    this._restart = options.restart ?? restartApp;
+    this.settings = options.settings;
+    this.session = options.session;
+    this.messenger = options.messenger;
+    this.prefs = options.prefs ?? new PreferenceStore();
+    this.now = options.now ?? (() => new Date());
+    this.restart = options.restart ?? restartApp;
+    // A change made anywhere (or put back after a failed write) shows here at once.
+    this.unsubscribe = this.settings.subscribe(() => this.changed());
 
-    this.loaded = this._loadSettings();
+    this.loaded = this.load();
     (options.versionName ?? getAppVersionName)().then(
       (name) => {
         if (this.disposed || name === null) return;
@@ -123,26 +102,43 @@ export class _SettingsPageState extends Controller {
     );
   }
 
+  get theme(): string {
+    return this.settings.current.theme;
+  }
+
+  get seedColor(): number {
+    return this.settings.current.seedColor;
+  }
+
+  /** The "Modern schedule" switch: on for the timeline, off for the plain list. */
+  get modernSchedule(): boolean {
+    return this.settings.current.dayLayout === 'timeline';
+  }
+
+  get weekView(): WeekViewSetting {
+    return this.settings.current.weekView;
+  }
+
   /** The "Accent color" tile is offered for the themes built from the accent colour. */
   get showsAccentColor(): boolean {
-    return SEEDED_THEMES.has(this._theme);
+    return SEEDED_THEMES.has(this.theme);
   }
 
   get themeLabel(): string {
-    return THEME_CHOICES.find((choice) => choice.value === this._theme)?.label ?? this._theme;
+    return THEME_CHOICES.find((choice) => choice.value === this.theme)?.label ?? this.theme;
   }
 
   get accountText(): string {
-    return this._tokenExpired
-      ? `Token expired at ${this._expiresAt}`
-      : `Logged in as ${this._userName}\nLogin token expires in ${this._expiresIn} at ${this._expiresAt}`;
+    return this.tokenExpired
+      ? `Token expired at ${this.expiresAt}`
+      : `Logged in as ${this.userName}\nLogin token expires in ${this.expiresIn} at ${this.expiresAt}`;
   }
 
   /**
-   * Reads the theme, the layout flag, the accent colour, the user's name and the token expiry,
-   * one after the other. A stored value of the wrong type counts as missing and is reported.
+   * Reads the settings, the user's name and the token expiry. A stored value of the wrong type
+   * counts as missing and is reported.
    */
-  async _loadSettings(): Promise<void> {
+  private async load(): Promise<void> {
     const unreadable: string[] = [];
     const read = async <T>(key: string, get: (key: string) => Promise<T | undefined>) => {
       try {
@@ -153,27 +149,20 @@ export class _SettingsPageState extends Controller {
         return undefined;
       }
     };
-    const prefs = this._prefs;
-    const theme = await read(PreferenceKeys.theme, (k) => prefs.getString(k));
-    const useBetterSchedule = await read(PreferenceKeys.useBetterSchedule, (k) => prefs.getBool(k));
-    const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getInt(k));
-    const userName = await read(PreferenceKeys.userName, (k) => prefs.getString(k));
-    const tokenExp = await read(PreferenceKeys.tokenExp, (k) => prefs.getInt(k));
-    const weekView = await read(PreferenceKeys.weekView, (k) => prefs.getString(k));
+    const settings = await this.settings.load();
+    unreadable.push(...settings.unreadable);
+    const userName = await read(PreferenceKeys.userName, (k) => this.prefs.getString(k));
+    const tokenExp = await read(PreferenceKeys.tokenExp, (k) => this.prefs.getInt(k));
     if (this.disposed) return;
 
-    if (tokenExp !== undefined && !this._applyTokenExpiry(tokenExp)) {
+    if (tokenExp !== undefined && !this.applyTokenExpiry(tokenExp)) {
       unreadable.push(PreferenceKeys.tokenExp);
     }
-    this._theme = theme ?? 'system';
-    this._useBetterSchedule = useBetterSchedule ?? true;
-    this._weekView = weekViewSettingOf(weekView);
-    this._seedColor = seedColor === undefined ? DEFAULT_SEED_COLOR : seedColor >>> 0;
-    this._userName = userName ?? 'John Doe';
-    this._isLoading = false;
+    this.userName = userName ?? 'John Doe';
+    this.isLoading = false;
     this.changed();
     if (unreadable.length > 0) {
-      this._messenger()?.showSnackBar(
+      this.messenger()?.showSnackBar(
         `Failed to read stored settings: ${unreadable.join(', ')}`,
         4000,
       );
@@ -181,13 +170,13 @@ export class _SettingsPageState extends Controller {
   }
 
   /** Shows the token's expiry; false (and nothing changed) when it lies beyond any date. */
-  private _applyTokenExpiry(seconds: number): boolean {
+  private applyTokenExpiry(seconds: number): boolean {
     let shown: { expired: boolean; expiresIn: string | null; expiresAt: string };
     try {
       // Near the end of the dates the local time of the expiry may lie beyond them: then the
       // conversion or the formatting throws, and the stored value counts as unreadable.
       const expiry = DateTime.fromMillisecondsSinceEpoch(seconds * 1000);
-      const remaining = expiry.difference(DateTime.fromDate(this._now()));
+      const remaining = expiry.difference(DateTime.fromDate(this.now()));
       shown = {
         expired: remaining < 0,
         expiresIn: remaining < 0 ? null : formatRemaining(remaining),
@@ -197,132 +186,75 @@ export class _SettingsPageState extends Controller {
       log(`Settings: token expiry out of range: ${errorText(error)}`);
       return false;
     }
-    this._tokenExpired = shown.expired;
-    if (shown.expiresIn !== null) this._expiresIn = shown.expiresIn;
-    this._expiresAt = shown.expiresAt;
+    this.tokenExpired = shown.expired;
+    if (shown.expiresIn !== null) this.expiresIn = shown.expiresIn;
+    this.expiresAt = shown.expiresAt;
     return true;
   }
 
-  /** A choice in the theme drop-down: shown at once, stored, then reported to the shell. */
-  _selectTheme(theme: string): void {
-    this._theme = theme;
-    this.changed();
-    void this._saveThemeMode(theme);
+  /** A choice in the theme drop-down: shown at once, and stored. */
+  selectTheme(theme: string): Promise<boolean> {
+    return this.settings.setTheme(theme);
   }
 
-  async _saveThemeMode(theme: string): Promise<void> {
-    try {
-      await this._prefs.setString(PreferenceKeys.theme, theme);
-    } catch (error) {
-      log(`Settings: theme not stored: ${errorText(error)}`);
-      return;
-    }
-    await this._report((c) => c.onThemeChanged(theme));
-  }
-
-  /** The "Modern schedule" switch: shown at once, stored, then reported to the shell. */
-  _setScheduleLayout(useBetterSchedule: boolean): void {
-    this._useBetterSchedule = useBetterSchedule;
-    this.changed();
-    void this._saveScheduleLayout(useBetterSchedule);
-  }
-
-  async _saveScheduleLayout(useBetterSchedule: boolean): Promise<void> {
-    try {
-      await this._prefs.setBool(PreferenceKeys.useBetterSchedule, useBetterSchedule);
-    } catch (error) {
-      log(`Settings: layout not stored: ${errorText(error)}`);
-      return;
-    }
-    await this._report((c) => c.onScheduleLayoutChanged(useBetterSchedule));
+  /** The "Modern schedule" switch: shown at once, and stored. */
+  setModernSchedule(on: boolean): Promise<boolean> {
+    return this.settings.setDayLayout(on ? 'timeline' : 'classic');
   }
 
   get weekViewLabel(): string {
-    return WEEK_VIEW_CHOICES.find((choice) => choice.value === this._weekView)?.label ?? '';
+    return WEEK_VIEW_CHOICES.find((choice) => choice.value === this.weekView)?.label ?? '';
   }
 
-  /** A choice of "Week at a glance": shown at once, stored, then reported to the shell. */
-  _selectWeekView(setting: WeekViewSetting): void {
-    this._weekView = setting;
-    this.changed();
-    void this._saveWeekView(setting);
-  }
-
-  async _saveWeekView(setting: WeekViewSetting): Promise<void> {
-    try {
-      await this._prefs.setString(PreferenceKeys.weekView, setting);
-    } catch (error) {
-      log(`Settings: week view not stored: ${errorText(error)}`);
-      return;
-    }
-    await this._report((c) => c.onWeekViewChanged(setting));
+  /** A choice of "Week at a glance": shown at once, and stored. */
+  selectWeekView(setting: WeekViewSetting): Promise<boolean> {
+    return this.settings.setWeekView(setting);
   }
 
   /** Opens the accent colour picker on the current colour. */
-  _showSeedColorPicker(): void {
-    this.pickerColor = this._seedColor;
+  showSeedColorPicker(): void {
+    this.pickerColor = this.seedColor;
     this.changed();
   }
 
   /** A move in the picker: only the working colour changes; the picker draws itself. */
-  _onPickerColorChanged(argb: number): void {
+  onPickerColorChanged(argb: number): void {
     if (this.pickerColor !== null) this.pickerColor = argb >>> 0;
   }
 
   /** "Cancel", or a tap outside the picker: nothing changes. */
-  _cancelSeedColorPicker(): void {
+  cancelSeedColorPicker(): void {
     if (this.pickerColor === null) return;
     this.pickerColor = null;
     this.changed();
   }
 
   /** "Select": the working colour becomes the accent colour, then it is stored and reported. */
-  _selectSeedColor(): void {
+  selectSeedColor(): void {
     const color = this.pickerColor;
     if (color === null) return;
     this.pickerColor = null;
-    this._seedColor = color;
     this.changed();
-    void this._saveSeedColor(color);
-  }
-
-  async _saveSeedColor(argb: number): Promise<void> {
-    const value = argb >>> 0;
-    try {
-      await this._prefs.setInt(PreferenceKeys.themeSeedColor, value);
-    } catch (error) {
-      log(`Settings: accent colour not stored: ${errorText(error)}`);
-      return;
-    }
-    await this._report((c) => c.onSeedColorChanged(value));
-  }
-
-  /** Tells the shell of a stored change; its own failures are its concern. */
-  private async _report(call: (callbacks: SettingsCallbacks) => void | Promise<void>) {
-    try {
-      await call(this._callbacks());
-    } catch (error) {
-      log(`Settings: the app did not take the change: ${errorText(error)}`);
-    }
+    void this.settings.setSeedColor(color);
   }
 
   /** A tap on the About tile; the seventh in a row opens the hidden dialog. */
-  _onAboutTapped(): void {
-    this._aboutTapCount++;
-    if (this._aboutTapCount < 7) return;
-    this._aboutTapCount = 0;
+  onAboutTapped(): void {
+    this.aboutTapCount++;
+    if (this.aboutTapCount < 7) return;
+    this.aboutTapCount = 0;
     this.secretDialogOpen = true;
     this.secretImageLoaded = false;
     this.changed();
   }
 
-  _onSecretImageLoaded(): void {
+  onSecretImageLoaded(): void {
     if (!this.secretDialogOpen || this.secretImageLoaded) return;
     this.secretImageLoaded = true;
     this.changed();
   }
 
-  _closeSecretDialog(): void {
+  closeSecretDialog(): void {
     if (!this.secretDialogOpen) return;
     this.secretDialogOpen = false;
     this.secretImageLoaded = false;
@@ -330,64 +262,59 @@ export class _SettingsPageState extends Controller {
   }
 
   /** Signs out: forgets the sign-in and the school, then starts the app afresh. */
-  _logout(): Promise<void> {
-    return this._once(async () => {
-      if (!(await this._forgetSignIn(true))) return;
-      if (!this.disposed) this._messenger()?.showSnackBar('Logged out', 4000);
-      await this._requestRestart();
+  logout(): Promise<void> {
+    return this.once(async () => {
+      if (!(await this.forgetSignIn(true))) return;
+      if (!this.disposed) this.messenger()?.showSnackBar('Logged out', 4000);
+      await this.requestRestart();
     });
   }
 
   /** Clears the expired sign-in (keeping the school), then starts the app afresh. */
-  _login(): Promise<void> {
-    return this._once(async () => {
-      if (!(await this._forgetSignIn(false))) return;
-      await this._requestRestart();
+  login(): Promise<void> {
+    return this.once(async () => {
+      if (!(await this.forgetSignIn(false))) return;
+      await this.requestRestart();
     });
   }
 
   /** Runs a sign-out or sign-in action; a tap while one is still running does nothing. */
-  private async _once(action: () => Promise<void>): Promise<void> {
-    if (this._signingOut) return;
-    this._signingOut = true;
+  private async once(action: () => Promise<void>): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
     try {
       await action();
     } finally {
-      this._signingOut = false;
+      this.signingOut = false;
     }
   }
 
   /**
-   * Removes the sign-in's entries in order, each awaited, and the sign-in site's session.
-   * Selected attendee, appearance, nicknames, pins and cached answers stay.
+   * Forgets the sign-in (and with `withSchool` the school) and the sign-in site's session. The
+   * selected attendee, appearance, nicknames, pins and stored copies stay.
    */
-  private async _forgetSignIn(withSchool: boolean): Promise<boolean> {
+  private async forgetSignIn(withSchool: boolean): Promise<boolean> {
     try {
-      await this._prefs.remove(PreferenceKeys.tokenExp);
-      await this._prefs.remove(PreferenceKeys.userName);
-      await this._prefs.remove(PreferenceKeys.userId);
-      await this._credentials.delete(TOKEN_KEY);
-      if (withSchool) await this._prefs.remove(PreferenceKeys.selectedSchool);
+      await this.session.signOut({ school: withSchool, webSession: true });
     } catch (error) {
       log(`Settings: sign-in not removed: ${errorText(error)}`);
       if (!this.disposed) {
         const action = withSchool ? 'log out' : 'clear the sign-in';
-        this._messenger()?.showSnackBar(`Failed to ${action}: ${errorText(error)}`, 4000);
+        this.messenger()?.showSnackBar(`Failed to ${action}: ${errorText(error)}`, 4000);
       }
       return false;
-    }
-    try {
-      await this._clearWebSession();
-    } catch (error) {
-      // The stored sign-in is gone already; a session left on the school site is not fatal.
-      log(`Settings: sign-in site session not cleared: ${errorText(error)}`);
     }
     return true;
   }
 
-  private async _requestRestart(): Promise<void> {
+  override dispose(): void {
+    this.unsubscribe();
+    super.dispose();
+  }
+
+  private async requestRestart(): Promise<void> {
     try {
-      await this._restart();
+      await this.restart();
     } catch (error) {
       log(`Settings: restart not done: ${errorText(error)}`);
     }

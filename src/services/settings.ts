@@ -1,0 +1,189 @@
+/**
+ * The appearance and layout settings: one typed store with their defaults, one writer per key,
+ * and a subscription. Start-up, the shell and the Settings tab all read and write them here;
+ * views read them through `useSettings` (ui/use_settings.ts).
+ */
+import { errorText } from '../platform/errors';
+import { log } from '../platform/log';
+import { PreferenceKeys, type PreferenceStore } from '../storage/preferences';
+
+/**
+ * How the lessons are drawn: a day on a time axis, a day as a plain list, or the week at a glance
+ * (a column per day on the time axis). The views switch on this one value; a new layout is a new
+ * member here and a new branch in the timetable's switch.
+ */
+export type ScheduleLayout = 'timeline' | 'classic' | 'week';
+
+/**
+ * The layout of a single day, as the "Modern schedule" switch chooses it: the timeline when on,
+ * the plain list when off. It is stored as the flag "use_better_schedule".
+ */
+export type DayLayout = Exclude<ScheduleLayout, 'week'>;
+
+/**
+ * When the week is shown at a glance: 'auto' on windows at least `WEEK_VIEW_MIN_WIDTH` wide
+ * (tablets, phones held sideways, a desktop browser), 'week' always, 'day' never.
+ */
+export type WeekViewSetting = 'auto' | 'week' | 'day';
+
+export const WEEK_VIEW_SETTINGS: readonly WeekViewSetting[] = ['auto', 'week', 'day'];
+
+/** The stored setting, or 'auto' for anything else. */
+export function weekViewSettingOf(stored: unknown): WeekViewSetting {
+  return WEEK_VIEW_SETTINGS.find((setting) => setting === stored) ?? 'auto';
+}
+
+/** Material blue 500, the accent colour until the user picks one. */
+export const DEFAULT_SEED_COLOR = 0xff2196f3;
+
+/** The settings as the app applies them. */
+export interface AppSettings {
+  /** "system", "light", "dark" or "material_you"; any other stored text is kept and follows the system. */
+  theme: string;
+  /** The accent colour, as an unsigned 32-bit ARGB number. */
+  seedColor: number;
+  dayLayout: DayLayout;
+  weekView: WeekViewSetting;
+}
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  theme: 'system',
+  seedColor: DEFAULT_SEED_COLOR,
+  dayLayout: 'timeline',
+  weekView: 'auto',
+});
+
+export type SettingsPreferences = Pick<
+  PreferenceStore,
+  'getString' | 'getBool' | 'getInt' | 'setString' | 'setBool' | 'setInt'
+>;
+
+/** What a load found: the keys whose stored values could not be read (their defaults apply). */
+export interface SettingsLoad {
+  unreadable: string[];
+}
+
+/**
+ * One holder of the settings for the whole process. A change shows at once; when its write
+ * fails, the earlier value comes back and the change is reported as not kept.
+ */
+export class SettingsStore {
+  private settings: AppSettings = { ...DEFAULT_SETTINGS };
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private loading: Promise<SettingsLoad> | null = null;
+
+  constructor(private readonly preferences: SettingsPreferences) {}
+
+  get current(): Readonly<AppSettings> {
+    return this.settings;
+  }
+
+  /** Grows with every change; for `useSyncExternalStore`. */
+  getVersion = (): number => this.version;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /**
+   * Reads the stored settings, once: later calls share the first read. A stored value of the
+   * wrong type counts as missing, is logged and reported in the answer.
+   */
+  load(): Promise<SettingsLoad> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  /** Reads the stored settings again (a new shell after a restart of the flows). */
+  reload(): Promise<SettingsLoad> {
+    this.loading = this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<SettingsLoad> {
+    const prefs = this.preferences;
+    const read = async <T>(key: string, get: (key: string) => Promise<T | undefined>) => {
+      try {
+        return { key, value: await get(key), readable: true };
+      } catch (error) {
+        log(`Settings: stored "${key}" not readable: ${errorText(error)}`);
+        return { key, value: undefined, readable: false };
+      }
+    };
+    // One after the other, in this order.
+    const theme = await read(PreferenceKeys.theme, (k) => prefs.getString(k));
+    const modern = await read(PreferenceKeys.dayLayout, (k) => prefs.getBool(k));
+    const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getInt(k));
+    const weekView = await read(PreferenceKeys.weekView, (k) => prefs.getString(k));
+    this.apply({
+      theme: theme.value ?? DEFAULT_SETTINGS.theme,
+      seedColor: seedColor.value === undefined ? DEFAULT_SEED_COLOR : seedColor.value >>> 0,
+      dayLayout: modern.value === false ? 'classic' : 'timeline',
+      weekView: weekViewSettingOf(weekView.value),
+    });
+    const unreadable = [theme, modern, seedColor, weekView].filter((each) => !each.readable);
+    return { unreadable: unreadable.map((each) => each.key) };
+  }
+
+  setTheme(theme: string): Promise<boolean> {
+    return this.write({ theme }, 'theme', () =>
+      this.preferences.setString(PreferenceKeys.theme, theme),
+    );
+  }
+
+  setSeedColor(argb: number): Promise<boolean> {
+    const seedColor = argb >>> 0;
+    return this.write({ seedColor }, 'accent colour', () =>
+      this.preferences.setInt(PreferenceKeys.themeSeedColor, seedColor),
+    );
+  }
+
+  setDayLayout(dayLayout: DayLayout): Promise<boolean> {
+    return this.write({ dayLayout }, 'layout', () =>
+      this.preferences.setBool(PreferenceKeys.dayLayout, dayLayout === 'timeline'),
+    );
+  }
+
+  setWeekView(weekView: WeekViewSetting): Promise<boolean> {
+    return this.write({ weekView }, 'week view', () =>
+      this.preferences.setString(PreferenceKeys.weekView, weekView),
+    );
+  }
+
+  /** Shows the change at once and stores it; a failed write puts the earlier value back. */
+  private async write(
+    change: Partial<AppSettings>,
+    what: string,
+    store: () => Promise<void>,
+  ): Promise<boolean> {
+    const before = this.settings;
+    this.apply({ ...before, ...change });
+    try {
+      await store();
+      return true;
+    } catch (error) {
+      log(`Settings: ${what} not stored: ${errorText(error)}`);
+      // Only what this write changed goes back; a later change of another setting stays.
+      const undo: Partial<AppSettings> = {};
+      for (const key of Object.keys(change) as (keyof AppSettings)[]) {
+        if (this.settings[key] === change[key]) Object.assign(undo, { [key]: before[key] });
+      }
+      this.apply({ ...this.settings, ...undo });
+      return false;
+    }
+  }
+
+  private apply(next: AppSettings): void {
+    const same = (Object.keys(next) as (keyof AppSettings)[]).every(
+      (key) => next[key] === this.settings[key],
+    );
+    if (same) return;
+    this.settings = next;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

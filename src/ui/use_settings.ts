@@ -1,0 +1,9 @@
+import { useSyncExternalStore } from 'react';
+
+import type { AppSettings, SettingsStore } from '../services/settings';
+
+/** The settings as they are now; the calling view draws again whenever one changes. */
+export function useSettings(store: SettingsStore): Readonly<AppSettings> {
+  useSyncExternalStore(store.subscribe, store.getVersion);
+  return store.current;
+}
