@@ -3,7 +3,7 @@
  * the accent colour is stored in) and CSS colour text (the form of the theme's colours).
  */
 
-export { DEFAULT_SEED_COLOR } from '../services/settings';
+export { DEFAULT_SEED_COLOR } from '../services/setting_values';
 
 /** An ARGB number as a CSS colour: '#RRGGBB' when opaque, else 'rgba(r, g, b, a)'. */
 export function cssColorFromArgb(argb: number): string {

@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 
-import type { DayLayout, ScheduleLayout, WeekViewSetting } from '../services/settings';
+import type { DayLayout, ScheduleLayout, WeekViewSetting } from '../services/setting_values';
 
-export type { DayLayout, ScheduleLayout, WeekViewSetting } from '../services/settings';
-export { WEEK_VIEW_SETTINGS, weekViewSettingOf } from '../services/settings';
+export type { DayLayout, ScheduleLayout, WeekViewSetting } from '../services/setting_values';
+export { WEEK_VIEW_SETTINGS, weekViewSettingOf } from '../services/setting_values';
 
 /** The layout that every schedule below the provider draws a day in, pushed pages included. */
 export const ScheduleLayoutContext = createContext<DayLayout>('timeline');
