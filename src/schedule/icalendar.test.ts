@@ -148,6 +148,54 @@ describe('writeCalendar', () => {
     ]);
   });
 
+  it.each([
+    ['an end past the year 9999', { end: DateTime.parse('+10000-01-01T10:05:00Z') }],
+    ['a start before the year 0000', { start: DateTime.parse('-000001-12-31T09:20:00Z') }],
+  ])('leaves out a lesson with %s, keeps the others readable and says so', (_, times) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const text = writeCalendar([event({ id: 1 }), event({ id: 2, ...times }), event({ id: 3 })], {
+      schoolUrl: SCHOOL,
+      stamp: STAMP,
+    });
+    expect(parsed(text).map((each) => each.uid)).toEqual([
+      'lesson-1@myschool.zenro.example',
+      'lesson-3@myschool.zenro.example',
+    ]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('1 lesson(s) left out'));
+    log.mockRestore();
+  });
+
+  it('writes a lesson that ends before it starts with no length', () => {
+    const backwards = event({
+      id: 5,
+      start: DateTime.parse('2024-05-13T10:05:00'),
+      end: DateTime.parse('2024-05-13T09:20:00'),
+    });
+    const text = writeCalendar([backwards], { schoolUrl: SCHOOL, stamp: STAMP });
+    expect(text).not.toContain('DTEND');
+    expect(parsed(text)[0]).toMatchObject({
+      start: '2024-05-13T10:05:00',
+      end: '2024-05-13T10:05:00',
+    });
+  });
+
+  it('leaves control characters from the service out, keeping tabs and line breaks', () => {
+    const noisy = event({
+      id: 6,
+      summary: 'Ma\u0000th\u0007s\u001b[31m\u007f',
+      location: 'A\u00011',
+      description: 'Teacher:\tJDO\nGroup: 4a\u0008',
+    });
+    const text = writeCalendar([noisy], { schoolUrl: SCHOOL, stamp: STAMP });
+    // eslint-disable-next-line no-control-regex -- what must not be in the file
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+    expect(parsed(text)[0]).toMatchObject({
+      summary: 'Maths[31m',
+      location: 'A1',
+      description: 'Teacher:\tJDO\nGroup: 4a',
+    });
+  });
+
   it('writes an empty calendar for no lessons', () => {
     const text = writeCalendar([], { schoolUrl: SCHOOL, stamp: STAMP });
     expect(parsed(text)).toEqual([]);

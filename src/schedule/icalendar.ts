@@ -1,4 +1,5 @@
 import type { DateTime } from '../models/date_time';
+import { log } from '../platform/log';
 import type { ScheduleEntry } from './schedule_entry';
 
 /**
@@ -23,13 +24,18 @@ export interface CalendarEvent {
 const CRLF = '\r\n';
 const MAX_LINE_OCTETS = 75;
 
-/** A TEXT value: backslash, semicolon, comma and line breaks escaped. */
+/** Control characters that no calendar value may hold: all but TAB (line breaks are escaped). */
+// eslint-disable-next-line no-control-regex -- these are the characters to leave out
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000a-\u001f\u007f]/g;
+
+/** A TEXT value: backslash, semicolon, comma and line breaks escaped; control characters left out. */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROL_CHARACTERS, '');
 }
 
 function utf8Length(codePoint: number): number {
@@ -62,6 +68,11 @@ export function foldLine(line: string): string {
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** Whether a DATE-TIME value can be written: its year has four digits (0000 to 9999). */
+export function isWritableDateTime(value: DateTime): boolean {
+  return value.year >= 0 && value.year <= 9999;
+}
 
 /** A DATE-TIME value from the value's own fields: "…Z" for UTC, floating for local times. */
 export function dateTimeValue(value: DateTime): string {
@@ -112,18 +123,30 @@ export function writeCalendar(events: readonly CalendarEvent[], options: Calenda
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
   ];
+  let leftOut = 0;
   for (const event of events) {
+    // A year that calendars cannot read would make a strict reader refuse the whole file.
+    if (!isWritableDateTime(event.start) || !isWritableDateTime(event.end)) {
+      leftOut++;
+      continue;
+    }
     const count = (seen.get(event.id) ?? 0) + 1;
     seen.set(event.id, count);
     const uid = `lesson-${event.id}${count > 1 ? `-${count}` : ''}@${tag}`;
     lines.push('BEGIN:VEVENT', `UID:${escapeText(uid)}`, `DTSTAMP:${stamp}`);
-    lines.push(`DTSTART:${dateTimeValue(event.start)}`, `DTEND:${dateTimeValue(event.end)}`);
+    lines.push(`DTSTART:${dateTimeValue(event.start)}`);
+    // A lesson that ends before it starts is written with no length: DTEND may not precede
+    // DTSTART, and an event with neither DTEND nor DURATION ends at its start.
+    if (event.end.compareTo(event.start) >= 0) lines.push(`DTEND:${dateTimeValue(event.end)}`);
     lines.push(`SUMMARY:${escapeText(event.summary)}`);
     if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);
     if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
+  if (leftOut > 0) {
+    log(`Calendar: ${leftOut} lesson(s) left out, their times lie outside the years 0000 to 9999`);
+  }
   return lines.map(foldLine).join(CRLF) + CRLF;
 }
 

@@ -50,24 +50,35 @@ describe('SeenLessonsStore', () => {
     ['not JSON', '{"1:2024-05-13": ['],
     ['an array', '[]'],
     ['a week that is not a list', '{"1:2024-05-13": {"id": 1}}'],
-  ])('counts a stored value that is %s as nothing seen, and writes afresh', async (_, text) => {
+    ['stored as a number', 42],
+  ])('counts a stored value that is %s as nothing seen, and writes afresh', async (_, value) => {
     const preferences = new PreferenceStore();
-    await preferences.setString(SEEN_LESSONS_KEY, text);
+    if (typeof value === 'number') await preferences.setInt(SEEN_LESSONS_KEY, value);
+    else await preferences.setString(SEEN_LESSONS_KEY, value);
     const seen = new SeenLessonsStore(preferences);
     expect(await seen.seenWeek(1, '2024-05-13')).toBeNull();
     await seen.setSeenWeek(1, '2024-05-13', [lesson(5)]);
     expect((await seen.seenWeek(1, '2024-05-13'))?.map((each) => each.id)).toEqual([5]);
   });
 
-  it('throws for a week whose lessons cannot be read, and leaves the other weeks readable', async () => {
+  it('counts a week with an unreadable lesson as none, drops it at the next write and keeps the rest', async () => {
     const preferences = new PreferenceStore();
     await preferences.setString(
       SEEN_LESSONS_KEY,
-      JSON.stringify({ '1:2024-05-13': [{ id: 'x' }], '1:2024-05-20': [lesson(7).toJson()] }),
+      JSON.stringify({
+        '1:2024-05-13': [lesson(6).toJson(), { id: 'x' }],
+        '1:2024-05-20': [lesson(7).toJson()],
+      }),
     );
     const seen = new SeenLessonsStore(preferences);
-    await expect(seen.seenWeek(1, '2024-05-13')).rejects.toThrow();
+    expect(await seen.seenWeek(1, '2024-05-13')).toBeNull();
     expect((await seen.seenWeek(1, '2024-05-20'))?.[0].id).toBe(7);
+    await seen.setSeenWeek(2, '2024-05-13', [lesson(8)]);
+    const stored = JSON.parse((await preferences.getString(SEEN_LESSONS_KEY)) ?? '{}');
+    expect(Object.keys(stored).sort()).toEqual(['1:2024-05-20', '2:2024-05-13']);
+    // The week can be marked again from its next load on.
+    await seen.setSeenWeek(1, '2024-05-13', [lesson(9)]);
+    expect((await seen.seenWeek(1, '2024-05-13'))?.[0].id).toBe(9);
   });
 
   it('keeps the latest weeks only, and no other stored value is touched', async () => {

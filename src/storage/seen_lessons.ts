@@ -36,7 +36,14 @@ export class SeenLessonsStore {
 
   /** The stored weeks; an unreadable value counts as none (and is replaced at the next write). */
   private async _readAll(): Promise<SeenWeeks> {
-    const text = await this._store.getString(SEEN_LESSONS_KEY);
+    let text: string | undefined;
+    try {
+      text = await this._store.getString(SEEN_LESSONS_KEY);
+    } catch (error) {
+      // Stored with another type: as unreadable as text that is no JSON.
+      log(`Seen lessons: the stored value is not readable (${String(error)}); starting afresh`);
+      return {};
+    }
     if (text === undefined || text === '') return {};
     let value: unknown;
     try {
@@ -52,15 +59,14 @@ export class SeenLessonsStore {
   }
 
   /**
-   * The week's lessons as last seen, or null when none are kept. Throws when the stored week
-   * cannot be read as lessons (a TypeError or FormatError of the record readers).
+   * The week's lessons as last seen, or null when none are kept. A week with a lesson that
+   * cannot be read counts as none (and is dropped at the next write).
    */
   async seenWeek(attendeeId: number, monday: string): Promise<Appointment[] | null> {
     await queues.get(this._store);
     const weeks = await this._readAll();
     const list = weeks[weekKey(attendeeId, monday)];
-    if (list === undefined) return null;
-    return list.map((json) => Appointment.fromJson(json));
+    return list === undefined ? null : readWeek(list);
   }
 
   /** Keeps the week's lessons as seen; null forgets the week. */
@@ -70,7 +76,7 @@ export class SeenLessonsStore {
     lessons: readonly Appointment[] | null,
   ): Promise<void> {
     const write = async () => {
-      const weeks = await this._readAll();
+      const weeks = readableWeeks(await this._readAll());
       const key = weekKey(attendeeId, monday);
       delete weeks[key];
       if (lessons !== null) weeks[key] = lessons.map((lesson) => lesson.toJson());
@@ -84,6 +90,21 @@ export class SeenLessonsStore {
     );
     return next;
   }
+}
+
+/** The week's lessons, or null when any of them cannot be read. */
+function readWeek(list: unknown[]): Appointment[] | null {
+  try {
+    return list.map((json) => Appointment.fromJson(json));
+  } catch (error) {
+    log(`Seen lessons: a week kept as seen is not readable (${String(error)}); it counts as none`);
+    return null;
+  }
+}
+
+/** The weeks whose every lesson reads; the others are dropped. */
+function readableWeeks(weeks: SeenWeeks): SeenWeeks {
+  return Object.fromEntries(Object.entries(weeks).filter(([, list]) => readWeek(list) !== null));
 }
 
 /** At most `MAX_SEEN_WEEKS` weeks, the latest Mondays kept. */

@@ -1019,24 +1019,34 @@ describe('what changed since the user last looked', () => {
     expect(state._marksByDate.get('2024-05-16')!.removed[0].appointment.start.hour).toBe(8);
   });
 
-  it.each([
-    ['the stored copy of the week cannot be read', 'stored'],
-    ['the seen weeks cannot be read', 'seen'],
-  ])('shows the week without marks when %s', async (_, broken) => {
+  it('shows the week without marks when the stored copy of the week cannot be read', async () => {
     const api = new FakeTimetableApi();
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { end: '2024-05-13T09:45:00' })]);
-    if (broken === 'stored') api.storedWeeks.set('2024-05-13', new TypeError('not an object'));
-    else {
-      api.storedWeeks.set('2024-05-13', { appointments: [lesson(1, '2024-05-13')], savedAt: null });
+    api.storedWeeks.set('2024-05-13', new TypeError('not an object'));
+    const { state, messenger } = makeTimetable(monday, api);
+    await flushPromises();
+    expect(loadedDays(state)).toEqual(weekOf13th);
+    expect(state._marksByDate.size).toBe(0);
+    expect(messenger.snackbars).toEqual([]);
+  });
+
+  it.each([
+    ['no week kept as seen', null],
+    ['a seen week that cannot be read', [{ id: 'x' }]],
+  ])('with %s, marks what changed since the stored copy', async (_, seenWeek) => {
+    const api = new FakeTimetableApi();
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { end: '2024-05-13T09:45:00' })]);
+    api.storedWeeks.set('2024-05-13', { appointments: [lesson(1, '2024-05-13')], savedAt: null });
+    if (seenWeek !== null) {
       await api.preferenceStore.setString(
         'seen_lessons',
-        JSON.stringify({ '1:2024-05-13': [{ id: 'x' }] }),
+        JSON.stringify({ '1:2024-05-13': seenWeek }),
       );
     }
     const { state, messenger } = makeTimetable(monday, api);
     await flushPromises();
     expect(loadedDays(state)).toEqual(weekOf13th);
-    expect(state._marksByDate.size).toBe(0);
+    expect(marks(state, '2024-05-13')).toEqual(['1: Moved from 08:30']);
     expect(messenger.snackbars).toEqual([]);
   });
 });
