@@ -187,7 +187,6 @@ describe('writeCalendar', () => {
       description: 'Teacher:\tJDO\nGroup: 4a\u0008',
     });
     const text = writeCalendar([noisy], { schoolUrl: SCHOOL, stamp: STAMP });
-    // eslint-disable-next-line no-control-regex -- what must not be in the file
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
     expect(parsed(text)[0]).toMatchObject({
       summary: 'Maths[31m',

@@ -25,7 +25,6 @@ const CRLF = '\r\n';
 const MAX_LINE_OCTETS = 75;
 
 /** Control characters that no calendar value may hold: all but TAB (line breaks are escaped). */
-// eslint-disable-next-line no-control-regex -- these are the characters to leave out
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000a-\u001f\u007f]/g;
 
 /** A TEXT value: backslash, semicolon, comma and line breaks escaped; control characters left out. */
