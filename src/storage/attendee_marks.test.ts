@@ -105,22 +105,51 @@ describe('AttendeeMarks', () => {
     expect(heard.at(-1)).toEqual([3, 1, 2]);
   });
 
-  it('shows the stored values again when a write fails', async () => {
-    await store.setStringList('pinned_attendees', ['4']);
-    const failing = new PreferenceStore({
-      getItem: (key) => AsyncStorage.getItem(key),
-      setItem: async () => {
-        throw new Error('exceeded the quota');
-      },
-      removeItem: (key) => AsyncStorage.removeItem(key),
-      getAllKeys: () => AsyncStorage.getAllKeys(),
-      multiGet: (keys) => AsyncStorage.multiGet(keys),
-    });
-    const marks = new AttendeeMarks(failing);
-    await marks.loaded;
-    const toggling = marks.togglePin(5);
-    expect([...marks.pinned]).toEqual([4, 5]);
-    await toggling;
-    expect([...marks.pinned]).toEqual([4]);
+  it.each([
+    [
+      'a pin, on a full store',
+      'exceeded the quota',
+      (marks: AttendeeMarks) => marks.togglePin(5),
+      "Pin not saved: the device's storage is full",
+    ],
+    [
+      'a nickname, on a full disk',
+      'database or disk is full (code 13 SQLITE_FULL)',
+      (marks: AttendeeMarks) => marks.setNickname(4, 'Mr X'),
+      "Nickname not saved: the device's storage is full",
+    ],
+    [
+      'a pin, on a store that fails otherwise',
+      'the store is locked',
+      (marks: AttendeeMarks) => marks.togglePin(5),
+      'Pin not saved: the store is locked',
+    ],
+  ])(
+    'says why %s was not kept, and shows the stored values again',
+    async (_, fault, change, line) => {
+      await store.setStringList('pinned_attendees', ['4']);
+      const failing = new PreferenceStore({
+        getItem: (key) => AsyncStorage.getItem(key),
+        setItem: async () => {
+          throw new Error(fault);
+        },
+        removeItem: (key) => AsyncStorage.removeItem(key),
+        getAllKeys: () => AsyncStorage.getAllKeys(),
+        multiGet: (keys) => AsyncStorage.multiGet(keys),
+      });
+      const marks = new AttendeeMarks(failing);
+      await marks.loaded;
+      const changing = change(marks);
+      expect([...marks.pinned].length + marks.nicknames.size).toBe(2);
+      await expect(changing).resolves.toEqual({ stored: false, message: line });
+      expect([...marks.pinned]).toEqual([4]);
+      expect(marks.nicknames.size).toBe(0);
+    },
+  );
+
+  it('reports a change that was stored as stored', async () => {
+    const marks = await loaded();
+    await expect(marks.togglePin(5)).resolves.toEqual({ stored: true });
+    await expect(marks.setNickname(5, 'Five')).resolves.toEqual({ stored: true });
   });
 });

@@ -152,6 +152,23 @@ function entries(count: number): string {
   return count === 1 ? '1 entry is' : `${count} entries are`;
 }
 
+/** How a change of the pins or nicknames ended: stored, or not, with the line that says why. */
+export type MarksWrite = { stored: true } | { stored: false; message: string };
+
+/** Whether a failed write failed because the device's storage is full. */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /quota|storage.*full|disk.*full|database or disk is full|SQLITE_FULL|no space|ENOSPC/i.test(
+    text,
+  );
+}
+
+function notStoredMessage(what: 'Pin' | 'Nickname', error: unknown): string {
+  return isStorageFull(error)
+    ? `${what} not saved: the device's storage is full`
+    : `${what} not saved: ${errorText(error)}`;
+}
+
 /**
  * The pins and nicknames for the whole app. Pages read `pinned` and `nicknames`, subscribe to
  * hear of every change, and change them only through `togglePin` and `setNickname`. Each change
@@ -200,42 +217,54 @@ export class AttendeeMarks {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Pins the attendee (at the end) or unpins it; settles when the change is stored. */
-  togglePin(id: number): Promise<void> {
+  /**
+   * Pins the attendee (at the end) or unpins it; settles when the change is stored, or, when it
+   * could not be, with the line to show, and the pins as they are stored.
+   */
+  togglePin(id: number): Promise<MarksWrite> {
     const pinned = new Set(this._pinned);
     if (!pinned.delete(id)) pinned.add(id);
     this._pinned = pinned;
     this._changed();
-    return this._edit('pins', () => this._editPins(id));
+    return this._edit('Pin', () => this._editPins(id));
   }
 
-  /** Gives the attendee a nickname; the empty text removes it. Settles when stored. */
-  setNickname(id: number, nickname: string): Promise<void> {
+  /** Gives the attendee a nickname; the empty text removes it. Settles as `togglePin` does. */
+  setNickname(id: number, nickname: string): Promise<MarksWrite> {
     const nicknames = new Map(this._nicknames);
     if (nickname === '') nicknames.delete(id);
     else nicknames.set(id, nickname);
     this._nicknames = nicknames;
     this._changed();
-    return this._edit('nicknames', () => this._editNicknames(id, nickname));
+    return this._edit('Nickname', () => this._editNicknames(id, nickname));
   }
 
-  /** Runs one store edit after the ones before; a failure is logged and the stored values shown. */
-  private _edit(what: string, edit: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one store edit after the ones before. A failure is logged, and the stored values are
+   * shown at once, so that no row shows a change that was not kept.
+   */
+  private _edit(what: 'Pin' | 'Nickname', edit: () => Promise<void>): Promise<MarksWrite> {
     this._pendingEdits++;
-    const run = this._queue.then(async () => {
+    const run = this._queue.then(async (): Promise<MarksWrite> => {
+      let result: MarksWrite = { stored: true };
       try {
         await edit();
       } catch (error) {
         log(`AttendeeMarks: ${what} not stored: ${errorText(error)}`);
+        result = { stored: false, message: notStoredMessage(what, error) };
       }
       try {
-        // What is stored now, with every change of other writers too, once no change is waiting.
-        if (this._pendingEdits === 1) await this._read();
+        // What is stored now, with every change of other writers too, once no change is
+        // waiting, or at once after a failure.
+        if (this._pendingEdits === 1 || !result.stored) await this._read();
+      } catch (error) {
+        log(`AttendeeMarks: the stored marks could not be read again: ${errorText(error)}`);
       } finally {
         this._pendingEdits--;
       }
+      return result;
     });
-    this._queue = run;
+    this._queue = run.then(() => undefined);
     return run;
   }
 

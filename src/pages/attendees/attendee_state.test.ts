@@ -268,6 +268,16 @@ describe('AttendeeState search', () => {
 });
 
 describe('AttendeeState pins and nicknames', () => {
+  it('says so when a pin is not kept because the storage is full, and shows the row unpinned', async () => {
+    const marks = new AttendeeMarks(prefs);
+    const { state, messenger } = await started({ marks });
+    jest.spyOn(prefs, 'setStringList').mockRejectedValueOnce(new Error('exceeded the quota'));
+    await state._togglePin(TEACHERS[0]);
+    expect(state.isPinned(TEACHERS[0])).toBe(false);
+    expect(messenger.snackbarTexts).toEqual(["Pin not saved: the device's storage is full"]);
+    jest.restoreAllMocks();
+  });
+
   it('pins in the order of pinning: pin A, pin B, unpin A, pin A gives B, A', async () => {
     await prefs.setStringList('pinned_attendees', ['999']);
     const { state } = await started();

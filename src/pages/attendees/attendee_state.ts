@@ -1,5 +1,5 @@
 import type { ZenroApi } from '../../api/zenro';
-import type { AttendeeMarks, MarksProblem } from '../../storage/attendee_marks';
+import type { AttendeeMarks, MarksProblem, MarksWrite } from '../../storage/attendee_marks';
 import type { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
@@ -233,9 +233,15 @@ export class AttendeeState extends Controller {
     return this._pinnedIds.has(attendee.id);
   }
 
-  /** Pins or unpins the attendee; settles when the change is stored. */
-  _togglePin(attendee: BaseAttendee): Promise<void> {
-    return this._marks.togglePin(attendee.id);
+  /** Pins or unpins the attendee; settles when the change is stored, or says why it was not. */
+  async _togglePin(attendee: BaseAttendee): Promise<void> {
+    this._reportWrite(await this._marks.togglePin(attendee.id));
+  }
+
+  /** A change of the pins or nicknames that was not kept is said; the row shows what is stored. */
+  private _reportWrite(write: MarksWrite): void {
+    if (write.stored || this.disposed) return;
+    this._messenger()?.showSnackBar(write.message, 4000);
   }
 
   /** Asks for a nickname; an empty one removes it, any other is kept exactly as typed. */
@@ -250,7 +256,7 @@ export class AttendeeState extends Controller {
       this.changed();
     });
     if (this.disposed || result === null) return;
-    await this._marks.setNickname(attendee.id, result);
+    this._reportWrite(await this._marks.setNickname(attendee.id, result));
   }
 
   /** Closes the nickname dialog: "Save" gives the field's text, "Cancel" or outside gives null. */

@@ -799,8 +799,9 @@ export class TimetableState extends Controller {
   }
 
   /** Pins or unpins attendee `id`; finishes when the change is stored. */
-  _togglePin(id: number): Promise<void> {
-    return this._api.attendeeMarks.togglePin(id);
+  async _togglePin(id: number): Promise<void> {
+    const write = await this._api.attendeeMarks.togglePin(id);
+    if (!write.stored && !this.disposed) this._showSnackBar(write.message);
   }
 
   /** Opens the details of a lesson. */
@@ -935,7 +936,8 @@ export class TimetableState extends Controller {
       this.changed();
     });
     if (this.disposed || result === null) return;
-    await this._api.attendeeMarks.setNickname(id, result.trim());
+    const write = await this._api.attendeeMarks.setNickname(id, result.trim());
+    if (!write.stored && !this.disposed) this._showSnackBar(write.message);
   }
 
   /** The nickname dialog closed: with the field's text ("Save"), or null (cancelled). */
