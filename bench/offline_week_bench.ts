@@ -89,14 +89,13 @@ const cache = {
   setStringList: async () => undefined,
   remove: async () => undefined,
 } as unknown as PreferenceCache;
-const api = new ZenroApi(
-  'http://127.0.0.1:9/api/',
-  cache,
-  new ValueNotifier<boolean | undefined>(false),
-  {} as PreferenceStore,
-  { current: null },
-  'token',
-);
+const api = new ZenroApi({
+  baseUrl: 'http://127.0.0.1:9/api/',
+  token: 'token',
+  preferenceCache: cache,
+  preferenceStore: {} as PreferenceStore,
+  isOnlineNotifier: new ValueNotifier<boolean | undefined>(false),
+});
 
 /** The app's path, as the timetable takes it offline. */
 async function appWeek(): Promise<number> {

@@ -2,7 +2,7 @@ import { jwtDecode } from 'jwt-decode';
 import { createElement, type ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { ZenroApi, type TokenCheck } from '../api/zenro';
+import { ZenroApi, type TokenCheck, type ZenroApiOptions } from '../api/zenro';
 import { Payload } from '../models/payload';
 import { SIGN_IN_INCOMPLETE_NOTICE, signInWebApp } from '../pages/login/login';
 import { offlinePage } from '../pages/login/offline';
@@ -76,14 +76,7 @@ export function _isDeviceOnline(kinds: readonly ConnectionKind[]): boolean {
   return kinds.some((kind) => kind === 'wifi' || kind === 'mobile' || kind === 'ethernet');
 }
 
-export type ApiFactory = (
-  baseUrl: string,
-  preferenceCache: PreferenceCache,
-  isOnlineNotifier: ValueNotifier<boolean | undefined>,
-  preferenceStore: PreferenceStore,
-  messengerKey: MessengerKey,
-  token: string,
-) => ZenroApi;
+export type ApiFactory = (options: ZenroApiOptions) => ZenroApi;
 
 /** The collaborators of start-up; `createStartup` fills in the running app's own. */
 export type StartupDeps = {
@@ -124,7 +117,7 @@ function defaultDeps(): StartupDeps {
     connectivity: deviceConnectivity,
     isOnlineNotifier: processOnlineNotifier,
     messengerKey: createMessengerKey(),
-    createApi: (...args) => new ZenroApi(...args),
+    createApi: (options) => new ZenroApi(options),
     showRoot: showProcessRoot,
     dynamicSchemes: readDynamicSchemes,
     now: Date.now,
@@ -445,14 +438,13 @@ export class Startup {
 
   private _createApi(token: string): ZenroApi {
     if (!this.preferenceCache) throw new Error('The preference cache is not loaded yet');
-    return this.deps.createApi(
-      apiBaseUrl,
-      this.preferenceCache,
-      this.isOnlineNotifier,
-      this.preferenceStore,
-      this.messengerKey,
+    return this.deps.createApi({
+      baseUrl: apiBaseUrl,
       token,
-    );
+      preferenceCache: this.preferenceCache,
+      preferenceStore: this.preferenceStore,
+      isOnlineNotifier: this.isOnlineNotifier,
+    });
   }
 
   /** The stored token; an empty or unreadable one counts as none. */
