@@ -24,6 +24,9 @@ const layerZones = floors.slice(0, -1).map((floor, i) => ({
     .join(', ')}: move the shared part down instead.`,
 }));
 
+const showsNothing =
+  'src/api shows nothing: return or throw the failure and let the caller show it.';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -36,6 +39,41 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // The service client shows nothing: it returns or throws its failures as values, and the
+    // caller shows them. Its HTTP rules stay with it, off the device floor.
+    files: ['src/api/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-native'].map((name) => ({
+            name,
+            message: showsNothing,
+          })),
+          patterns: [
+            {
+              group: ['**/platform/messenger'],
+              message: showsNothing,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'axios', message: 'HTTP rules live with the service client in src/api.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['scripts/**/*.js', '*.config.js', 'metro.config.js', 'babel.config.js'],

@@ -17,6 +17,7 @@ import { TeacherAttendee } from '../src/models/teacher_attendee';
 import { ValueNotifier } from '../src/platform/value_notifier';
 import { dayStringsBetween } from '../src/schedule/days';
 import { resolveDays } from '../src/schedule/schedule_entry';
+import { recordKey, weekKey } from '../src/storage/cache_keys';
 import type { PreferenceCache, PreferenceStore } from '../src/storage/preferences';
 import { median, ms, ratio, reportRows } from './report';
 
@@ -37,7 +38,7 @@ function storedWeek(): Map<string, string> {
       const teacher = 2001 + ((d * 3 + i) % 20);
       const classroom = 3001 + ((d + i) % 15);
       texts.set(
-        `teacher:${teacher}`,
+        recordKey('teacher', teacher),
         JSON.stringify({
           id: teacher,
           code: `T${teacher}`,
@@ -46,7 +47,7 @@ function storedWeek(): Map<string, string> {
         }),
       );
       texts.set(
-        `location:${classroom}`,
+        recordKey('location', classroom),
         JSON.stringify({
           id: classroom,
           location: 'Room',
@@ -73,13 +74,13 @@ function storedWeek(): Map<string, string> {
       };
     });
   });
-  texts.set('group:1001', JSON.stringify({ id: 1001, code: '4A', role: 'group' }));
-  texts.set(`appointments:${WEEK[0]}:${WEEK[6]}:1001`, JSON.stringify(days));
+  texts.set(recordKey('group', 1001), JSON.stringify({ id: 1001, code: '4A', role: 'group' }));
+  texts.set(weekKey(WEEK[0], WEEK[6], 1001), JSON.stringify(days));
   return texts;
 }
 
 const texts = storedWeek();
-const weekKey = `appointments:${WEEK[0]}:${WEEK[6]}:1001`;
+const storedWeekKey = weekKey(WEEK[0], WEEK[6], 1001);
 
 const cache = {
   getString: (key: string) => texts.get(key),
@@ -89,14 +90,13 @@ const cache = {
   setStringList: async () => undefined,
   remove: async () => undefined,
 } as unknown as PreferenceCache;
-const api = new ZenroApi(
-  'http://127.0.0.1:9/api/',
-  cache,
-  new ValueNotifier<boolean | undefined>(false),
-  {} as PreferenceStore,
-  { current: null },
-  'token',
-);
+const api = new ZenroApi({
+  baseUrl: 'http://127.0.0.1:9/api/',
+  token: 'token',
+  preferenceCache: cache,
+  preferenceStore: {} as PreferenceStore,
+  isOnlineNotifier: new ValueNotifier<boolean | undefined>(false),
+});
 
 /** The app's path, as the timetable takes it offline. */
 async function appWeek(): Promise<number> {
@@ -111,15 +111,15 @@ async function appWeek(): Promise<number> {
 
 /** The floor: parse and read the same texts, every lesson's three records included. */
 function floorWeek(): number {
-  const stored = JSON.parse(texts.get(weekKey) ?? '{}') as Record<string, unknown[]>;
+  const stored = JSON.parse(texts.get(storedWeekKey) ?? '{}') as Record<string, unknown[]>;
   let count = 0;
   for (const list of Object.values(stored)) {
     for (const json of list) {
       const appointment = Appointment.fromJson(json);
       const { classroom, teacher, group } = appointment.attendeeIds;
-      Location.fromJson(JSON.parse(texts.get(`location:${classroom[0]}`) ?? ''));
-      TeacherAttendee.fromJson(JSON.parse(texts.get(`teacher:${teacher[0]}`) ?? ''));
-      GroupAttendee.fromJson(JSON.parse(texts.get(`group:${group[0]}`) ?? ''));
+      Location.fromJson(JSON.parse(texts.get(recordKey('location', classroom[0])) ?? ''));
+      TeacherAttendee.fromJson(JSON.parse(texts.get(recordKey('teacher', teacher[0])) ?? ''));
+      GroupAttendee.fromJson(JSON.parse(texts.get(recordKey('group', group[0])) ?? ''));
       count++;
     }
   }

@@ -3,9 +3,7 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
 import { ZenroApi } from '../src/api/zenro';
 import { type KeyValueBackend, PreferenceCache, PreferenceStore } from '../src/storage/preferences';
-import type { MessengerKey } from '../src/platform/messenger';
 import { ValueNotifier } from '../src/platform/value_notifier';
-import { FakeMessenger } from './fakes';
 
 export interface RawResponse {
   status: number;
@@ -52,7 +50,7 @@ export async function postFaults(schoolUrl: string, faults: object): Promise<Raw
   });
 }
 
-/** A ZenroApi on real collaborators (preference store on the AsyncStorage mock, a fake messenger). */
+/** A ZenroApi on real collaborators (the preference store on the AsyncStorage mock). */
 export async function createTestApi(
   apiBaseUrl: string,
   token: string,
@@ -64,23 +62,17 @@ export async function createTestApi(
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
   preferenceCache: PreferenceCache;
   preferenceStore: PreferenceStore;
-  messenger: FakeMessenger;
-  messengerKey: MessengerKey;
 }> {
   const isOnlineNotifier = new ValueNotifier<boolean | undefined>(online);
   const preferenceCache = await PreferenceCache.create(backend);
   const preferenceStore = new PreferenceStore();
-  const messenger = new FakeMessenger();
-  const messengerKey: MessengerKey = { current: messenger };
-  const api = new ZenroApi(
-    apiBaseUrl,
-    preferenceCache,
-    isOnlineNotifier,
-    preferenceStore,
-    messengerKey,
+  const api = new ZenroApi({
+    baseUrl: apiBaseUrl,
     token,
-    undefined,
-    options,
-  );
-  return { api, isOnlineNotifier, preferenceCache, preferenceStore, messenger, messengerKey };
+    preferenceCache,
+    preferenceStore,
+    isOnlineNotifier,
+    ...options,
+  });
+  return { api, isOnlineNotifier, preferenceCache, preferenceStore };
 }

@@ -30,18 +30,20 @@ afterEach(() => {
 const token = () => server.service.issueToken({ user: 'pupil', name: 'Pia', atnId: 1001 });
 
 async function onlineApi(records?: RecordLookups): Promise<ZenroApi> {
-  const { api, preferenceCache, preferenceStore, isOnlineNotifier, messengerKey } =
-    await createTestApi(`${server.schoolUrl}/api/`, token(), true);
-  if (!records) return api;
-  return new ZenroApi(
+  const { api, preferenceCache, preferenceStore, isOnlineNotifier } = await createTestApi(
     `${server.schoolUrl}/api/`,
-    preferenceCache,
-    isOnlineNotifier,
-    preferenceStore,
-    messengerKey,
     token(),
-    records,
+    true,
   );
+  if (!records) return api;
+  return new ZenroApi({
+    baseUrl: `${server.schoolUrl}/api/`,
+    token: token(),
+    preferenceCache,
+    preferenceStore,
+    isOnlineNotifier,
+    records,
+  });
 }
 
 const teacher = () => server.service.data.teachers[2];

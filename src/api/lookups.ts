@@ -18,33 +18,33 @@ type Fetched<T> = { value: T; at: number };
  * - `forget()` drops every record, and answers to requests started before it are not kept.
  */
 export class RecordLookups {
-  private readonly _inFlight = new Map<string, Promise<unknown>>();
-  private readonly _fetched = new Map<string, Fetched<unknown>>();
-  private _generation = 0;
+  private readonly inFlight = new Map<string, Promise<unknown>>();
+  private readonly fetched = new Map<string, Fetched<unknown>>();
+  private generation = 0;
 
   constructor(
-    private readonly _now: () => number = Date.now,
-    private readonly _reuseMs = RECORD_REUSE_MS,
+    private readonly now: () => number = Date.now,
+    private readonly reuseMs = RECORD_REUSE_MS,
   ) {}
 
   /** The record under `key`: reused, shared with a request in flight, or fetched by `fetch`. */
   get<T>(key: string, fetch: () => Promise<T>): Promise<T> {
-    const fetched = this._fetched.get(key);
+    const fetched = this.fetched.get(key);
     if (fetched !== undefined) {
-      if (this._now() - fetched.at < this._reuseMs) return Promise.resolve(fetched.value as T);
-      this._fetched.delete(key);
+      if (this.now() - fetched.at < this.reuseMs) return Promise.resolve(fetched.value as T);
+      this.fetched.delete(key);
     }
-    const pending = this._inFlight.get(key);
+    const pending = this.inFlight.get(key);
     if (pending !== undefined) return pending as Promise<T>;
 
-    const generation = this._generation;
+    const generation = this.generation;
     const done = () => {
-      if (this._inFlight.get(key) === request) this._inFlight.delete(key);
+      if (this.inFlight.get(key) === request) this.inFlight.delete(key);
     };
     const request: Promise<T> = fetch().then(
       (value) => {
         done();
-        if (generation === this._generation) this._fetched.set(key, { value, at: this._now() });
+        if (generation === this.generation) this.fetched.set(key, { value, at: this.now() });
         return value;
       },
       (error: unknown) => {
@@ -52,19 +52,19 @@ export class RecordLookups {
         throw error;
       },
     );
-    this._inFlight.set(key, request);
+    this.inFlight.set(key, request);
     return request;
   }
 
   /** Forgets every record and lets no request started before now fill one in. */
   forget(): void {
-    this._generation++;
-    this._fetched.clear();
-    this._inFlight.clear();
+    this.generation++;
+    this.fetched.clear();
+    this.inFlight.clear();
   }
 
   /** The number of records held (for diagnostics and tests). */
   get size(): number {
-    return this._fetched.size;
+    return this.fetched.size;
   }
 }

@@ -167,7 +167,7 @@ describe('validateToken', () => {
   it('counts an answer without a status as a failure', async () => {
     const { api, isOnlineNotifier } = await setUp(false);
     // A transport that resolves without a status, like the stub fetch of a test environment.
-    api['_client'].defaults.adapter = async (config) => ({
+    api['transport']['client'].defaults.adapter = async (config) => ({
       data: '',
       status: undefined as unknown as number,
       statusText: '',

@@ -12,6 +12,7 @@ import { Location } from '../models/location';
 import { TeacherAttendee } from '../models/teacher_attendee';
 import {
   MAX_STORED_WEEKS,
+  NoAttendeeSelectedError,
   savedAtKey,
   UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
@@ -434,23 +435,27 @@ describe.each(STORED_COPY_QUERIES)('$name', (query) => {
 });
 
 describe('getAppointmentsForAttendee', () => {
-  it('without an attendee or a selection asks for one and makes no request', async () => {
-    const { api, messenger, messengerKey } = await setUp(true);
-    for (const none of [null, undefined]) {
-      await expect(api.getAppointmentsForAttendee(WEEK[0], WEEK[1], none)).resolves.toEqual(
-        new Map(),
-      );
-    }
-    expect(messenger.snackbars).toEqual([
-      { text: 'Select an attendee before checking the schedule!', durationMs: 3000 },
-      { text: 'Select an attendee before checking the schedule!', durationMs: 3000 },
-    ]);
-    messengerKey.current = null;
-    await expect(api.getAppointmentsForAttendee(WEEK[0], WEEK[1], null)).resolves.toEqual(
-      new Map(),
-    );
-    expect(server.service.requestLog).toEqual([]);
-  });
+  it.each([true, false, undefined])(
+    'without an attendee or a selection (online %s) throws NoAttendeeSelectedError and asks nothing',
+    async (online) => {
+      const { api, preferenceCache } = await setUp(online);
+      const queries = [
+        (none: null | undefined) => api.getAppointmentsForAttendee(WEEK[0], WEEK[1], none),
+        (none: null | undefined) => api.getAppointmentsForAttendeeOrStored(WEEK[0], WEEK[1], none),
+      ];
+      for (const query of queries) {
+        for (const none of [null, undefined]) {
+          const failure = await query(none).catch((error: unknown) => error);
+          expect(failure).toBeInstanceOf(NoAttendeeSelectedError);
+          expect((failure as Error).message).toBe(
+            'Select an attendee before checking the schedule!',
+          );
+        }
+      }
+      expect(server.service.requestLog).toEqual([]);
+      expect(preferenceCache.keys().filter((key) => key.startsWith('appointments:'))).toEqual([]);
+    },
+  );
 
   it.each([
     [undefined, 1003, 1003],

@@ -106,7 +106,7 @@ function setUp(
     dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
     setTimer: () => undefined,
     setUpStatusBar: () => undefined,
-    createApi: (baseUrl, _cache, _online, _store, _key, token) => {
+    createApi: ({ baseUrl, token }) => {
       const check = options.tokenCheck ?? 'accepted';
       const api: BuiltApi = {
         baseUrl,

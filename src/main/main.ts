@@ -298,14 +298,13 @@ export class Startup {
 
   private createApi(token: string): ZenroApi {
     if (!this.preferenceCache) throw new Error('The preference cache is not loaded yet');
-    return this.deps.createApi(
-      this.session.apiBaseUrl,
-      this.preferenceCache,
-      this.isOnlineNotifier,
-      this.preferenceStore,
-      this.messengerKey,
+    return this.deps.createApi({
+      baseUrl: this.session.apiBaseUrl,
       token,
-    );
+      preferenceCache: this.preferenceCache,
+      preferenceStore: this.preferenceStore,
+      isOnlineNotifier: this.isOnlineNotifier,
+    });
   }
 
   /** Flows are started without being waited for: a failure is logged, never thrown. */

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { ZenroApi } from '../api/zenro';
+import { ZenroApi, type ZenroApiOptions } from '../api/zenro';
 import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { createMessengerKey, type MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
@@ -13,14 +13,7 @@ import type { SetTimer } from './banner';
 import { isOnlineNotifier as processOnlineNotifier } from './online';
 import { showRoot as showProcessRoot } from './roots';
 
-export type ApiFactory = (
-  baseUrl: string,
-  preferenceCache: PreferenceCache,
-  isOnlineNotifier: ValueNotifier<boolean | undefined>,
-  preferenceStore: PreferenceStore,
-  messengerKey: MessengerKey,
-  token: string,
-) => ZenroApi;
+export type ApiFactory = (options: ZenroApiOptions) => ZenroApi;
 
 /** The collaborators of start-up; `createStartup` fills in the running app's own. */
 export type StartupDeps = {
@@ -61,7 +54,7 @@ export function defaultDeps(): StartupDeps {
     connectivity: deviceConnectivity,
     isOnlineNotifier: processOnlineNotifier,
     messengerKey: createMessengerKey(),
-    createApi: (...args) => new ZenroApi(...args),
+    createApi: (options) => new ZenroApi(options),
     showRoot: showProcessRoot,
     dynamicSchemes: readDynamicSchemes,
     now: Date.now,

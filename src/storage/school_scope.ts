@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { isStoredCopyKey } from './cache_keys';
 import {
   PreferenceKeys,
   SET_ASIDE_PREFIX,
@@ -16,17 +17,6 @@ import {
  * place. Data stored before "dataSchool" existed belongs to the first school that signs in.
  */
 
-/** Keys of the stored copies of the service's answers begin with one of these. */
-export const CACHE_KEY_PREFIXES = [
-  'attendees:',
-  'appointments:',
-  'group:',
-  'teacher:',
-  'location:',
-  // When a week or list was saved: "savedAt:" and the copy's own key.
-  'savedAt:',
-];
-
 /** The keys that belong to a school, besides the stored copies. */
 const SCHOOL_KEYS: ReadonlySet<string> = new Set([
   PreferenceKeys.selectedAttendee,
@@ -38,14 +28,14 @@ const SCHOOL_KEYS: ReadonlySet<string> = new Set([
 ]);
 
 /** Unreadable pins and nicknames kept aside ("nicknames:unreadable", …) go with their school. */
-const SCHOOL_KEY_PREFIXES = [
-  ...CACHE_KEY_PREFIXES,
-  `${PreferenceKeys.nicknames}:`,
-  `${PreferenceKeys.pinnedAttendees}:`,
-];
+const SCHOOL_KEY_PREFIXES = [`${PreferenceKeys.nicknames}:`, `${PreferenceKeys.pinnedAttendees}:`];
 
 export function belongsToSchool(key: string): boolean {
-  return SCHOOL_KEYS.has(key) || SCHOOL_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
+  return (
+    SCHOOL_KEYS.has(key) ||
+    isStoredCopyKey(key) ||
+    SCHOOL_KEY_PREFIXES.some((prefix) => key.startsWith(prefix))
+  );
 }
 
 function asidePrefix(school: string): string {

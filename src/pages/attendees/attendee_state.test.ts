@@ -1,5 +1,5 @@
 import type { QueryAnswer } from '../../api/zenro';
-import { UnreadableAnswerError } from '../../platform/errors';
+import { UnreadableAnswerError } from '../../api/request_errors';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { ZenroApi } from '../../api/zenro';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
@@ -8,7 +8,6 @@ import { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';
-import { createMessengerKey } from '../../platform/messenger';
 import { ValueNotifier } from '../../platform/value_notifier';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import { AttendeeMarks, decodeNicknames } from '../../storage/attendee_marks';
@@ -196,14 +195,13 @@ describe('AttendeeState over the demo service', () => {
 
   async function realApi() {
     const token = server.service.issueToken({ user: 'guest', name: 'Guest' });
-    return new ZenroApi(
-      `${server.schoolUrl}/api/`,
-      await PreferenceCache.create(),
-      new ValueNotifier<boolean | undefined>(true),
-      prefs,
-      createMessengerKey(),
+    return new ZenroApi({
+      baseUrl: `${server.schoolUrl}/api/`,
       token,
-    );
+      preferenceCache: await PreferenceCache.create(),
+      preferenceStore: prefs,
+      isOnlineNotifier: new ValueNotifier<boolean | undefined>(true),
+    });
   }
 
   it.each([

@@ -1,4 +1,5 @@
-import type { ZenroApi } from '../../api/zenro';
+import { failureDetail, isRequestFailure, storedCopyText } from '../../api/request_errors';
+import type { TimetableService } from '../../api/timetable_service';
 import type { AttendeeMarks, MarksProblem, MarksWrite } from '../../storage/attendee_marks';
 import type { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
@@ -7,14 +8,14 @@ import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
 import { log } from '../../platform/log';
-import { failureDetail, isRequestFailure, errorText, storedCopyText } from '../../platform/errors';
+import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
 import { TextController } from '../../ui/search_text_field';
 
 /** What the attendee list needs of the service client. */
-export type AttendeeApi = Pick<ZenroApi, 'getAllAttendeesOrStored'>;
+export type AttendeeApi = Pick<TimetableService, 'getAllAttendeesOrStored'>;
 
 /** The Schedule tab's attendee: read, and chosen here (the session keeps it). */
 export type AttendeeSelection = Pick<Session, 'selectedAttendee' | 'selectAttendee'>;

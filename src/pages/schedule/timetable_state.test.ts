@@ -18,7 +18,11 @@ import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
 import { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
-import { TIMEOUT_TEXT, UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../../platform/errors';
+import {
+  TIMEOUT_TEXT,
+  UNREADABLE_ANSWER_TEXT,
+  UnreadableAnswerError,
+} from '../../api/request_errors';
 import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
 
 /** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */

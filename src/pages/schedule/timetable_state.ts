@@ -11,13 +11,14 @@ import { Controller } from '../../platform/controller';
 import { log } from '../../platform/log';
 import {
   describeRequestFailure,
-  errorText,
   failureDetail,
   isRequestFailure,
   storedCopyText,
   UNREACHABLE_TEXT,
   UnreadableAnswerError,
-} from '../../platform/errors';
+} from '../../api/request_errors';
+import { NoAttendeeSelectedError } from '../../api/timetable_service';
+import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
 import { ValueNotifier } from '../../platform/value_notifier';
@@ -489,11 +490,14 @@ export class TimetableState extends Controller {
       const shownDay = this._dateFormat.format(date);
       void stored.then((copy) => setTimeout(() => this._askForRecordsOf(copy, shownDay), 0));
     }
-    const answer = await this._api.getAppointmentsForAttendeeOrStored(
-      first,
-      last,
-      this._options.attendeeId(),
-    );
+    const answer = await this._api
+      .getAppointmentsForAttendeeOrStored(first, last, this._options.attendeeId())
+      .catch((error: unknown) => {
+        if (!(error instanceof NoAttendeeSelectedError)) throw error;
+        // Nobody to show: the user is asked to select someone, and the week stays empty.
+        this._options.messenger()?.showSnackBar(error.message, 3000);
+        return { value: new Map<string, Appointment[]>(), storedCopy: null };
+      });
     if (this.disposed) return null;
     // The day on show now (the user may have moved on while the week was asked for). A week from
     // its stored copy comes whole, with its note.
