@@ -63,7 +63,7 @@ function useTimetable(key: TimetableKey): TimetableState | null {
 }
 
 function shownDay(timetable: TimetableState): DateTime {
-  return dateForPage(timetable._nowDate(), timetable.pageIndexNotifier.value);
+  return dateForPage(timetable.nowDate(), timetable.pageIndexNotifier.value);
 }
 
 /** "Today" (while another day is shown), refresh, and the overflow menu when it has entries. */
@@ -84,7 +84,7 @@ function HeaderActions({
         <Button
           mode="text"
           compact
-          onPress={() => void timetable.changeDate(dayFormat.format(timetable._nowDate()))}
+          onPress={() => void timetable.changeDate(dayFormat.format(timetable.nowDate()))}
           contentStyle={styles.target}
           testID="schedule-today"
         >
@@ -94,7 +94,7 @@ function HeaderActions({
       <IconButton
         icon={refreshIcon}
         accessibilityLabel="Refresh"
-        onPress={() => void timetable?._refreshCurrentDate()}
+        onPress={() => void timetable?.refreshCurrentDate()}
         style={styles.icon}
         testID="refresh-day"
       />

@@ -109,12 +109,12 @@ export function TimetableView({
           state={state}
           index={index}
           day={day}
-          entries={state._entriesByDate.get(day)}
-          marks={state._marksByDate.get(day)}
+          entries={state.entriesByDate.get(day)}
+          marks={state.marksByDate.get(day)}
           loading={state.isLoading(day)}
           failure={state.failureOf(day)}
           storedCopy={state.storedCopyOf(day)}
-          now={day === state._todayKey ? state._tickNow : null}
+          now={day === state.todayKey ? state.tickNow : null}
           theme={theme}
           layout={layout}
         />
@@ -129,7 +129,7 @@ export function TimetableView({
         <WeekView state={state} />
       ) : (
         <HorizontalPager
-          controller={state._pageController}
+          controller={state.pageController}
           pageCountFor={dayPageCount}
           renderPage={renderPage}
           extraData={`${state.getVersion()}:${layout}`}
@@ -223,7 +223,7 @@ function DayPageContent({
   // A week that arrives changes seven days at once: the day on show takes it in the redraw that
   // brings it (already one in the background), and the days beside it one after another, each
   // in a frame of its own.
-  const onShow = index === state._pageController.page;
+  const onShow = index === state.pageController.page;
   const [shown, setShown] = useState({ entries, marks, loading, failure });
   const upToDate =
     shown.entries === entries &&
@@ -234,7 +234,7 @@ function DayPageContent({
     if (upToDate) return;
     return drawInBackground(
       () => setShown({ entries, marks, loading, failure }),
-      backgroundDelayMs(index, state._pageController.page),
+      backgroundDelayMs(index, state.pageController.page),
     );
   }, [upToDate, entries, marks, loading, failure, index, state]);
   const drawn = onShow ? { entries, marks, loading, failure } : shown;
@@ -354,9 +354,9 @@ function _buildScheduleList(
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
   const refreshControl = isWeb ? undefined : (
-    <RefreshControl refreshing={false} onRefresh={() => void state._refreshCurrentDate()} />
+    <RefreshControl refreshing={false} onRefresh={() => void state.refreshCurrentDate()} />
   );
-  const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
+  const onPress = (entry: ScheduleEntry) => state.showAppointmentBottomSheet(entry);
   if (entries.length === 0 && loading) {
     return (
       <ScrollView
@@ -376,7 +376,7 @@ function _buildScheduleList(
     case 'week':
       return _buildTimelineView(entries, day, {
         theme,
-        now: now ?? state._nowDate(),
+        now: now ?? state.nowDate(),
         onPress,
         refreshControl,
         marks,
@@ -385,8 +385,8 @@ function _buildScheduleList(
       return _buildClassicList(entries, theme, {
         onPress,
         refreshControl,
-        today: day === dayFormat.format(state._nowDate()),
-        now: state._nowDate(),
+        today: day === dayFormat.format(state.nowDate()),
+        now: state.nowDate(),
         marks,
       });
   }

@@ -35,18 +35,18 @@ type DayContent = {
  */
 export function WeekView({ state }: { state: TimetableState }) {
   const theme = useTheme();
-  const page = state._weekController.page;
-  const [monday] = weekDates(state._nowDate(), page);
+  const page = state.weekController.page;
+  const [monday] = weekDates(state.nowDate(), page);
   const sunday = monday.addDays(6);
-  const move = (by: number) => state._weekController.animateToPage(page + by, WEEK_MOVE_MS);
+  const move = (by: number) => state.weekController.animateToPage(page + by, WEEK_MOVE_MS);
   const renderPage = useCallback(
     (index: number) => {
-      const days = weekDates(state._nowDate(), index).map((date): DayContent => {
+      const days = weekDates(state.nowDate(), index).map((date): DayContent => {
         const day = dayFormat.format(date);
         return {
           day,
-          entries: state._entriesByDate.get(day),
-          marks: state._marksByDate.get(day),
+          entries: state.entriesByDate.get(day),
+          marks: state.marksByDate.get(day),
           loading: state.isLoading(day),
         };
       });
@@ -76,13 +76,13 @@ export function WeekView({ state }: { state: TimetableState }) {
           hitSlop={TOUCH_SLOP}
           icon={nextIcon}
           onPress={() => move(1)}
-          disabled={page >= state._weekController.pageCount - 1}
+          disabled={page >= state.weekController.pageCount - 1}
           accessibilityLabel="Next week"
           testID="week-next"
         />
       </View>
       <HorizontalPager
-        controller={state._weekController}
+        controller={state.weekController}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
         extraData={state.getVersion()}
@@ -124,7 +124,7 @@ function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
     if (upToDate) return;
     return drawInBackground(
       () => setShown(days),
-      backgroundDelayMs(index, state._weekController.page),
+      backgroundDelayMs(index, state.weekController.page),
     );
   }, [upToDate, days, index, state]);
 
@@ -137,7 +137,7 @@ function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
 }
 
 function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
-  const now = state._nowDate();
+  const now = state.nowDate();
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
       <View style={styles.loading} testID={`loading-week-${days[0].day}`}>
@@ -154,7 +154,7 @@ function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
     now,
   );
   const themed = timelineStyles(theme);
-  const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
+  const onPress = (entry: ScheduleEntry) => state.showAppointmentBottomSheet(entry);
   const todayMark = applyOpacity(theme.colors.primary, 0.06);
   const header = (
     <View style={styles.header}>
