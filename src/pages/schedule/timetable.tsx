@@ -26,7 +26,7 @@ import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/h
 import { LessonSheetSlot } from './lesson_sheet_layer';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
-import { _buildTimelineView } from './timeline';
+import { timelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
 import {
   type DayFailure,
@@ -45,6 +45,7 @@ import {
 } from '../../ui/schedule_layout';
 import { WeekView } from './week_view';
 import { useLatest } from '../../platform/use_latest';
+import { schoolUrlOf } from '../../services/calendar_export';
 
 import { isWeb } from '../../platform/is_web';
 import { useBackAction } from '../../ui/use_back_action';
@@ -58,6 +59,8 @@ export type TimetableViewProps = {
   openSchedule?: (request: ScheduleRequest) => void;
   /** The clock; the device's unless given. */
   now?: () => Date;
+  /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
+  schoolUrl?: () => string;
 };
 const systemNow = () => new Date();
 
@@ -72,6 +75,7 @@ export function TimetableView({
   attendeeId,
   openSchedule,
   now = systemNow,
+  schoolUrl,
 }: TimetableViewProps) {
   const theme = useTheme();
   const messenger = useMessenger();
@@ -79,7 +83,7 @@ export function TimetableView({
   const dayLayout = useScheduleLayout();
   const weekView = useWeekViewFor(effectiveLayout(dayLayout, useWeekViewSetting(), width), width);
   const layout: ScheduleLayout = weekView ? 'week' : dayLayout;
-  const inputs = useLatest({ attendeeId, messenger, openSchedule });
+  const inputs = useLatest({ attendeeId, messenger, openSchedule, schoolUrl });
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
   // never holds the swipe that caused it.
@@ -90,6 +94,7 @@ export function TimetableView({
         attendeeId: () => inputs.current.attendeeId,
         messenger: () => inputs.current.messenger,
         openSchedule: (request) => inputs.current.openSchedule?.(request),
+        schoolUrl: () => inputs.current.schoolUrl?.() ?? schoolUrlOf(api.baseUrl),
         now,
       }),
   );
@@ -243,16 +248,7 @@ function DayPageContent({
       drawn.failure && !drawn.loading && drawn.entries === undefined ? (
         <FailedDay state={state} day={day} failure={drawn.failure} theme={theme} />
       ) : (
-        _buildScheduleList(
-          state,
-          drawn.entries ?? [],
-          day,
-          theme,
-          layout,
-          drawn.loading,
-          now,
-          drawn.marks,
-        )
+        dayContent(state, drawn.entries ?? [], day, theme, layout, drawn.loading, now, drawn.marks)
       ),
     [state, drawn.entries, drawn.marks, drawn.loading, drawn.failure, day, theme, layout, now],
   );
@@ -341,7 +337,7 @@ function StoredCopyLine({
 }
 
 /** A day's content: the progress indicator while it loads, else the chosen layout. */
-function _buildScheduleList(
+function dayContent(
   state: TimetableState,
   entries: readonly ScheduleEntry[],
   day: string,
@@ -374,7 +370,7 @@ function _buildScheduleList(
   switch (layout) {
     case 'timeline':
     case 'week':
-      return _buildTimelineView(entries, day, {
+      return timelineView(entries, day, {
         theme,
         now: now ?? state.nowDate(),
         onPress,

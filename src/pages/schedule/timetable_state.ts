@@ -5,14 +5,7 @@ import { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { log } from '../../platform/log';
-import {
-  describeRequestFailure,
-  errorText,
-  failureDetail,
-  isRequestFailure,
-  UNREACHABLE_TEXT,
-  UnreadableAnswerError,
-} from '../../platform/errors';
+import { describeRequestFailure, errorText, failureDetail } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
 import { ValueNotifier } from '../../platform/value_notifier';
@@ -34,6 +27,7 @@ import { MinuteClock } from '../../schedule/minute_clock';
 import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
+import { dayFailureOf, type DayFailure } from './day_failure';
 import { calendarFile, schoolUrlOf } from '../../services/calendar_export';
 import { type LoadedWeek, type StoredCopyNote, WeekLoader } from '../../services/weeks';
 import { LessonDialogs } from './lesson_dialogs';
@@ -56,20 +50,13 @@ export type TimetableApi = Pick<
   | 'isOnlineNotifier'
 >;
 
-/** Why a day could not be shown: one short line for the day's page. */
-export type DayFailure = { line: string };
-
-export const NOT_SAVED_OFFLINE_TEXT = 'Not saved for offline use';
-export { UNREACHABLE_TEXT };
-export const UNREADABLE_WEEK_TEXT = "This week's lessons could not be read";
-
-/** The line for a week that failed; `online` is the online state once it failed. */
-export function dayFailureOf(error: unknown, online: boolean | undefined): DayFailure {
-  if (error instanceof UnreadableAnswerError) return { line: error.message };
-  if (!isRequestFailure(error)) return { line: UNREADABLE_WEEK_TEXT };
-  // Offline, the stored copy is served: a failure then means that there is none.
-  return { line: online === true ? UNREACHABLE_TEXT : NOT_SAVED_OFFLINE_TEXT };
-}
+export {
+  dayFailureOf,
+  NOT_SAVED_OFFLINE_TEXT,
+  UNREACHABLE_TEXT,
+  UNREADABLE_WEEK_TEXT,
+} from './day_failure';
+export type { DayFailure } from './day_failure';
 
 export interface TimetableOptions {
   api: TimetableApi;

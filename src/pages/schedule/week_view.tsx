@@ -9,7 +9,9 @@ import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { applyOpacity, layoutWeek, TIMELINE } from '../../schedule/timeline_geometry';
 import type { DayMarks } from '../../schedule/week_changes';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
-import { _DayTimeline, GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
+import { NowLine } from '../../ui/now_line';
+import { DayTimeline } from './day_timeline';
+import { GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
 import type { TimetableState } from './timetable_state';
 
 /** Height of the row of day names above the columns. */
@@ -206,14 +208,7 @@ function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
                 />
               ))}
               {layout.nowLineTop !== null ? (
-                <View
-                  style={[styles.nowLine, { top: layout.nowLineTop }]}
-                  pointerEvents="none"
-                  testID="current-time-line"
-                >
-                  <View style={[styles.nowDot, themed.nowMark]} />
-                  <View style={[styles.nowBar, themed.nowMark]} />
-                </View>
+                <NowLine top={layout.nowLineTop} theme={theme} compact />
               ) : null}
             </View>
           </View>
@@ -225,7 +220,7 @@ function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
     <View style={styles.fill}>
       {header}
       <View style={styles.fill}>
-        <_DayTimeline targetOffset={targetOffset} content={body} />
+        <DayTimeline targetOffset={targetOffset} content={body} />
       </View>
     </View>
   );
@@ -263,14 +258,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   stack: { flex: 1 },
-  nowLine: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  nowDot: { width: 8, height: 8, borderRadius: 4, marginRight: 2 },
-  nowBar: { flex: 1, height: 2 },
 });
