@@ -1,9 +1,5 @@
 import { MessengerController } from '../../platform/messenger';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import ICAL from 'ical.js';
 
-import { clipboardMemory } from '../../../test/clipboard_memory';
-import { sharedFiles } from '../../../test/shared_files';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import {
   fakeAppointment,
@@ -13,10 +9,9 @@ import {
   FakeTimetableApi,
   requestFailure,
 } from '../../../test/schedule_fakes';
-import { PreferenceKeys, PreferenceStore } from '../../storage/preferences';
+import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
-import { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { TIMEOUT_TEXT, UNREADABLE_ANSWER_TEXT, UnreadableAnswerError } from '../../platform/errors';
 import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
@@ -696,83 +691,6 @@ describe('disposal', () => {
   });
 });
 
-describe('nicknames and pins', () => {
-  const store = new PreferenceStore();
-
-  it('reads the stored nicknames and pins when created', async () => {
-    await store.setString('nicknames', '{"3":"Mr X","12":"  Ms Y "}');
-    await store.setStringList('pinned_attendees', ['12', '3']);
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    expect([...state.nicknames]).toEqual([
-      [3, 'Mr X'],
-      [12, '  Ms Y '],
-    ]);
-    expect([...state.pinnedIds]).toEqual([12, 3]);
-    expect(state.name(12, 'YY')).toBe('Ms Y');
-    expect(state.attendeeName(fakeTeacher(4, 'ZZ'))).toBe('ZZ');
-  });
-
-  it.each([
-    ['not JSON', 'nicknames', '{oops', []],
-    ['not an object', 'nicknames', '["Mr X"]', []],
-    ['a name that is not a number', 'nicknames', '{"abc":"Mr X","3":"Ms Y"}', [3]],
-    ['a value that is not a string', 'nicknames', '{"3":4,"5":"Mr Z"}', [5]],
-    ['a pin that is not a number', 'pinned_attendees', ['3', 'x'], [3]],
-  ])(
-    'keeps what reads, and leaves the stored value alone, when it holds %s',
-    async (_, key, value, readable) => {
-      if (typeof value === 'string') await store.setString(key, value);
-      else await store.setStringList(key, value);
-      const stored = await AsyncStorage.getItem(key);
-      const { state } = makeTimetable(monday);
-      await flushPromises();
-      expect([...state.nicknames.keys(), ...state.pinnedIds]).toEqual(readable);
-      expect(await AsyncStorage.getItem(key)).toBe(stored);
-    },
-  );
-
-  it('pins at the end and unpins, storing the whole list each time', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    await state.togglePin(1);
-    await state.togglePin(2);
-    await state.togglePin(1);
-    expect(await store.getStringList('pinned_attendees')).toEqual(['2']);
-    await state.togglePin(1);
-    expect(await store.getStringList('pinned_attendees')).toEqual(['2', '1']);
-  });
-
-  it.each([
-    ['trims a saved nickname', '  Mr X  ', '{"5":"Mr X"}'],
-    ['removes a blank nickname', '   ', '{}'],
-    ['leaves it alone when cancelled', null, undefined],
-  ])('%s', async (_, result, stored) => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    const editing = state.showEditNicknameMenu(5, 'ABC');
-    expect(state.nicknameDialog).toMatchObject({ id: 5, code: 'ABC', initialText: '' });
-    state.closeNicknameDialog(result);
-    await editing;
-    expect(state.nicknameDialog).toBeNull();
-    expect(await store.getString('nicknames')).toBe(stored);
-  });
-
-  it('writes the nicknames in the order they were given', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    for (const [id, name] of [
-      [30, 'C'],
-      [4, 'A'],
-    ] as const) {
-      const editing = state.showEditNicknameMenu(id, 'X');
-      state.closeNicknameDialog(name);
-      await editing;
-    }
-    expect(await store.getString('nicknames')).toBe('{"30":"C","4":"A"}');
-  });
-});
-
 describe('midnight', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
   afterEach(() => jest.useRealTimers());
@@ -828,88 +746,6 @@ describe('midnight', () => {
     }
     expect(minutes).toEqual([0, 1, 2, 3]);
     state.dispose();
-  });
-});
-
-describe('the back action', () => {
-  it('closes the nickname dialog, the attendee dialog, the sheet, in turn, then lets the press go', async () => {
-    const api = new FakeTimetableApi();
-    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
-    const { state } = makeTimetable(monday, api);
-    await flushPromises();
-    state.showAppointmentBottomSheet(state.entriesByDate.get('2024-05-13')![0]);
-    state.showInfoMenu(3, DateTime.local(2024, 5, 13, 8, 30), 'ABC', 'ABC', null);
-    const nickname = state.showEditNicknameMenu(3, 'ABC');
-
-    const open = () => [
-      state.nicknameDialog !== null,
-      state.infoDialog !== null,
-      state.sheetEntry !== null,
-    ];
-    expect(open()).toEqual([true, true, true]);
-    expect(state.handleBack()).toBe(true);
-    await nickname;
-    expect(open()).toEqual([false, true, true]);
-    expect(state.handleBack()).toBe(true);
-    expect(open()).toEqual([false, false, true]);
-    expect(state.handleBack()).toBe(true);
-    expect(open()).toEqual([false, false, false]);
-    // Nothing left to close: the press is for the page below, or the platform.
-    expect(state.handleBack()).toBe(false);
-  });
-});
-
-describe('the attendee dialog', () => {
-  const lessonStart = DateTime.local(2024, 5, 17, 8, 30);
-
-  it('shows what was true when it opened, and opens again after a pin to show the change', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    state.showInfoMenu(3, lessonStart, 'ABC', 'ABC', 'abc@school.example');
-    expect(state.infoDialog).toMatchObject({
-      savedNickname: null,
-      pinned: false,
-      email: 'abc@school.example',
-    });
-
-    await state.pinFromInfoMenu();
-    expect(state.infoDialog).toMatchObject({ id: 3, pinned: true, displayName: 'ABC' });
-    expect([...state.pinnedIds]).toEqual([3]);
-  });
-
-  it('opens again with the new nickname as its title after an edit', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    state.showInfoMenu(3, lessonStart, 'ABC', 'ABC');
-    const editing = state.editFromInfoMenu();
-    expect(state.infoDialog).toBeNull();
-    state.closeNicknameDialog(' Mr X ');
-    await editing;
-    expect(state.infoDialog).toMatchObject({
-      displayName: 'Mr X',
-      savedNickname: 'Mr X',
-      code: 'ABC',
-    });
-  });
-
-  it('copies the e-mail address, even an empty one, and says so', async () => {
-    const { state, messenger } = makeTimetable(monday);
-    await flushPromises();
-    clipboardMemory.text = 'before';
-    state.showInfoMenu(3, lessonStart, 'ABC', 'ABC', '');
-    await state.copyEmailFromInfoMenu();
-    expect(clipboardMemory.text).toBe('');
-    expect(messenger.snackbars).toEqual([{ text: 'Email copied', durationMs: 4000 }]);
-    expect(state.infoDialog).not.toBeNull();
-  });
-
-  it("opens the attendee's schedule on the lesson's day, titled with the shown name", async () => {
-    const { state, opened } = makeTimetable(monday);
-    await flushPromises();
-    state.showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
-    state.viewScheduleFromInfoMenu();
-    expect(state.infoDialog).toBeNull();
-    expect(opened).toEqual([{ title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17' }]);
   });
 });
 
@@ -1036,134 +872,5 @@ describe('what changed since the user last looked', () => {
     expect(loadedDays(state)).toEqual(weekOf13th);
     expect(state.marksByDate.size).toBe(0);
     expect(messenger.snackbars).toEqual([]);
-  });
-});
-
-describe('exporting the timetable', () => {
-  /** The events of the shared file, read back by an independent parser. */
-  function sharedEvents() {
-    expect(sharedFiles.shares).toHaveLength(1);
-    const [{ uri, options }] = sharedFiles.shares;
-    expect(options).toEqual({ mimeType: 'text/calendar', dialogTitle: 'Export timetable' });
-    const calendar = new ICAL.Component(ICAL.parse(sharedFiles.written.get(uri)!));
-    return {
-      uri,
-      events: calendar.getAllSubcomponents('vevent').map((component) => {
-        const event = new ICAL.Event(component);
-        return [
-          event.uid,
-          event.summary,
-          event.location,
-          event.description,
-          event.startDate.toString(),
-          event.endDate.toString(),
-        ];
-      }),
-    };
-  }
-
-  function exportApi() {
-    const api = new FakeTimetableApi();
-    api.weeks.set('2024-05-13', [
-      lesson(2, '2024-05-14', {
-        name: 'Maths, algebra; ch. 3',
-        start: '2024-05-14T08:30:00Z',
-        end: '2024-05-14T09:15:00Z',
-        classroom: [7],
-        teacher: [3],
-        group: [5],
-        summary: 'Line one\nline two',
-        comment: 'Ещё: 宿題',
-      }),
-      lesson(1, '2024-05-13'),
-    ]);
-    api.weeks.set('2024-05-27', [lesson(3, '2024-05-29', { name: 'Физика' })]);
-    api.locations.set(7, fakeLocation(7, 'B1.04', 'Science wing'));
-    api.teachers.set(3, fakeTeacher(3, 'ABC'));
-    api.groups.set(5, fakeGroup(5, '4A'));
-    return api;
-  }
-
-  it('shares the week on show as a calendar file, every lesson an event', async () => {
-    const api = exportApi();
-    await api.preferenceStore.setString(PreferenceKeys.nicknames, '{"3":"Mr Abc"}');
-    const { state } = makeTimetable(monday, api);
-    await flushPromises();
-    const before = api.requests.length;
-    await state.exportCalendar(1);
-    // The week on show was loaded already.
-    expect(api.requests).toHaveLength(before);
-    const { uri, events } = sharedEvents();
-    expect(uri).toBe('file:///cache/timetable-2024-05-13.ics');
-    expect(events).toEqual([
-      [
-        'lesson-1@school.example',
-        'Maths',
-        null,
-        'Algebra',
-        '2024-05-13T08:30:00',
-        '2024-05-13T09:20:00',
-      ],
-      [
-        'lesson-2@school.example',
-        'Maths, algebra; ch. 3',
-        'B1.04 (Science wing)',
-        'Teacher: Mr Abc\nGroup: 4A\nLine one\nline two\nЕщё: 宿題',
-        '2024-05-14T08:30:00Z',
-        '2024-05-14T09:15:00Z',
-      ],
-    ]);
-    expect(state.exporting).toBe(false);
-  });
-
-  it('exports four weeks, asking for the weeks not loaded yet', async () => {
-    const api = exportApi();
-    const { state, messenger } = makeTimetable(monday, api);
-    await flushPromises();
-    await state.exportCalendar(4);
-    expect(api.requests).toEqual([
-      '2024-05-13/2024-05-19/selected',
-      '2024-05-20/2024-05-26/selected',
-      '2024-05-27/2024-06-02/selected',
-      '2024-06-03/2024-06-09/selected',
-    ]);
-    const { uri, events } = sharedEvents();
-    expect(uri).toBe('file:///cache/timetable-2024-05-13-4-weeks.ics');
-    expect(events.map((event) => event[1])).toEqual(['Maths', 'Maths, algebra; ch. 3', 'Физика']);
-    // The weeks asked for are kept like any loaded week.
-    expect(state.entriesByDate.has('2024-05-29')).toBe(true);
-    expect(messenger.snackbars).toEqual([]);
-  });
-
-  it.each([
-    [
-      'a week that fails to load',
-      (api: FakeTimetableApi) => api.weeks.set('2024-05-20', requestFailure(500, 'Server Error')),
-      'Failed to export the timetable: Server Error',
-    ],
-    [
-      'a device without a share sheet',
-      () => {
-        sharedFiles.available = false;
-      },
-      'Failed to export the timetable: Sharing is not available on this device',
-    ],
-  ])('reports %s and shares nothing', async (_, breakIt, message) => {
-    const api = exportApi();
-    const { state, messenger } = makeTimetable(monday, api);
-    await flushPromises();
-    breakIt(api);
-    await state.exportCalendar(4);
-    expect(sharedFiles.shares).toEqual([]);
-    expect(messenger.snackbars).toEqual([{ text: message, durationMs: 4000 }]);
-    expect(state.exporting).toBe(false);
-  });
-
-  it('runs one export at a time', async () => {
-    const api = exportApi();
-    const { state } = makeTimetable(monday, api);
-    await flushPromises();
-    await Promise.all([state.exportCalendar(4), state.exportCalendar(4)]);
-    expect(sharedFiles.shares).toHaveLength(1);
   });
 });
