@@ -374,14 +374,14 @@ describe('pins and nicknames shared by open pages', () => {
     await flushPromises();
     const versionBelow = below.state.getVersion();
 
-    await above._togglePin(11);
+    await above.togglePin(11);
     expect(below.state.isPinned(TEACHERS[1])).toBe(true);
     expect(below.state.getVersion()).toBeGreaterThan(versionBelow);
     await below.state._togglePin(GROUPS[1]);
-    expect(above._pinnedIds.has(2)).toBe(true);
+    expect(above.pinnedIds.has(2)).toBe(true);
     await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['1', '11', '2']);
 
-    const editing = above._showEditNicknameMenu(12, 'KLM');
+    const editing = above.showEditNicknameMenu(12, 'KLM');
     above.closeNicknameDialog(' Physics ');
     await editing;
     below.state._searchController.text = 'phys';
@@ -390,7 +390,7 @@ describe('pins and nicknames shared by open pages', () => {
     const naming = below.state._editNickname(GROUPS[0]);
     below.state.closeNicknameDialog('Home');
     await naming;
-    expect(above._name(1, '4A')).toBe('Home');
+    expect(above.name(1, '4A')).toBe('Home');
     await expect(prefs.getString('nicknames')).resolves.toBe('{"12":"Physics","1":"Home"}');
     above.dispose();
   });

@@ -141,7 +141,7 @@ describe('the attendee dialog', () => {
     const dialog = within(screen.getByTestId('info-dialog'));
     expect(dialog.getByTestId('info-title')).toHaveTextContent('Mr X');
     expect(dialog.getByText('Saved name: Mr X')).toBeTruthy();
-    expect(state._teacherName(teacher)).toBe('Mr X');
+    expect(state.attendeeName(teacher)).toBe('Mr X');
   });
 
   it('pins from its pin button, and the dialog that opens again shows the pin', async () => {

@@ -273,13 +273,13 @@ export function LessonDetailsContent({
       <DetailRow icon="person">
         {teacher ? (
           <TextLink
-            label={state._teacherName(teacher)}
+            label={state.attendeeName(teacher)}
             testID="lesson-teacher"
             onPress={() =>
-              state._showInfoMenu(
+              state.showInfoMenu(
                 teacher.id,
                 appointment.start,
-                state._name(teacher.id, teacher.code),
+                state.name(teacher.id, teacher.code),
                 teacher.code,
                 teacher.login,
               )
@@ -292,13 +292,13 @@ export function LessonDetailsContent({
       <DetailRow icon="people">
         {group ? (
           <TextLink
-            label={state._teacherName(group)}
+            label={state.attendeeName(group)}
             testID="lesson-group"
             onPress={() =>
-              state._showInfoMenu(
+              state.showInfoMenu(
                 group.id,
                 appointment.start,
-                state._name(group.id, group.code),
+                state.name(group.id, group.code),
                 group.code,
               )
             }

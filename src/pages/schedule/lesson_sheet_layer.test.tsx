@@ -51,7 +51,7 @@ describe('the lesson sheet, loaded with the first lesson opened', () => {
     expect(mockLoads).toBe(0);
     expect(screen.queryByTestId('sheet-loading')).toBeNull();
 
-    act(() => state._showAppointmentBottomSheet(entry));
+    act(() => state.showAppointmentBottomSheet(entry));
     expect(screen.getByLabelText('Loading the lesson details')).toBeTruthy();
     expect(
       await screen.findByText(
@@ -64,13 +64,13 @@ describe('the lesson sheet, loaded with the first lesson opened', () => {
     expect(screen.queryByTestId('sheet-failed')).toBeNull();
 
     mockOffline = false;
-    act(() => state._showAppointmentBottomSheet(entry));
+    act(() => state.showAppointmentBottomSheet(entry));
     expect(await screen.findByTestId('sheet-part')).toBeTruthy();
     expect(mockLoads).toBe(2);
 
     // Loaded once, it stays: closing and opening again loads nothing more.
     act(() => state.closeAppointmentBottomSheet());
-    act(() => state._showAppointmentBottomSheet(entry));
+    act(() => state.showAppointmentBottomSheet(entry));
     expect(screen.getByTestId('sheet-part')).toBeTruthy();
     expect(mockLoads).toBe(2);
   });

@@ -95,7 +95,7 @@ describe('the schedule page', () => {
 
   it("opens another attendee's schedule on a page of its own, on the lesson's day", async () => {
     const { api, key } = await renderSchedule({});
-    act(() => key.current?._showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'));
+    act(() => key.current?.showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'));
     // The dialog's code loads when it is first opened.
     const viewSchedule = await screen.findByTestId('info-view-schedule');
     await act(async () => {

@@ -20,6 +20,8 @@ export type SchedulePageProps = {
   title?: string;
   /** Entries of the header's overflow menu; without any, the header shows no menu button. */
   menuItems?: readonly ScheduleMenuItem[];
+  /** The school's address, for an exported calendar; else read off the API base. */
+  schoolUrl?: () => string;
 };
 
 /** The schedule page's own step: showing its first day once the timetable is there. */
@@ -51,9 +53,10 @@ export function SchedulePage({
   initialDate,
   title,
   menuItems,
+  schoolUrl,
 }: SchedulePageProps) {
   const [state] = useState(() => new ScheduleState(timetableKey, initialDate));
-  const openSchedule = useOpenSchedule(api);
+  const openSchedule = useOpenSchedule(api, schoolUrl);
   // The calendar export comes after the entries given by the page around it.
   const items = useMemo(
     (): readonly ScheduleMenuItem[] => [
@@ -90,6 +93,7 @@ export function SchedulePage({
             api={api}
             attendeeId={attendeeId}
             openSchedule={openSchedule}
+            schoolUrl={schoolUrl}
           />
         </View>
       </LessonSheetLayer>
@@ -101,7 +105,10 @@ export function SchedulePage({
  * The one way to open another attendee's schedule: a page of its own on top of the current
  * one, titled with the attendee's name, with a schedule page and a timetable handle of its own.
  */
-export function useOpenSchedule(api: ZenroApi): (request: ScheduleRequest) => void {
+export function useOpenSchedule(
+  api: ZenroApi,
+  schoolUrl?: () => string,
+): (request: ScheduleRequest) => void {
   const pushPage = usePushPage();
   return useCallback(
     (request: ScheduleRequest) => {
@@ -115,11 +122,12 @@ export function useOpenSchedule(api: ZenroApi): (request: ScheduleRequest) => vo
             attendeeId={request.attendeeId}
             initialDate={request.initialDate}
             title={request.title}
+            schoolUrl={schoolUrl}
           />
         ),
       });
     },
-    [api, pushPage],
+    [api, pushPage, schoolUrl],
   );
 }
 

@@ -63,7 +63,7 @@ function useTimetable(key: TimetableKey): TimetableState | null {
 }
 
 function shownDay(timetable: TimetableState): DateTime {
-  return dateForPage(timetable._nowDate(), timetable.pageIndexNotifier.value);
+  return dateForPage(timetable.nowDate(), timetable.pageIndexNotifier.value);
 }
 
 /** "Today" (while another day is shown), refresh, and the overflow menu when it has entries. */
@@ -84,7 +84,7 @@ function HeaderActions({
         <Button
           mode="text"
           compact
-          onPress={() => void timetable.changeDate(dayFormat.format(timetable._nowDate()))}
+          onPress={() => void timetable.changeDate(dayFormat.format(timetable.nowDate()))}
           contentStyle={styles.target}
           testID="schedule-today"
         >
@@ -94,7 +94,7 @@ function HeaderActions({
       <IconButton
         icon={refreshIcon}
         accessibilityLabel="Refresh"
-        onPress={() => void timetable?._refreshCurrentDate()}
+        onPress={() => void timetable?.refreshCurrentDate()}
         style={styles.icon}
         testID="refresh-day"
       />
@@ -153,37 +153,31 @@ export function ScheduleHeader({ timetableKey, menuItems = NO_ITEMS }: HeaderPro
       testID="schedule-header"
     >
       <View style={styles.texts}>
-        <Text
-          variant="titleMedium"
-          numberOfLines={1}
-          accessibilityRole="header"
-          testID="schedule-owner"
-        >
-          {owner ?? 'Schedule'}
-        </Text>
-        {timetable ? (
-          <Text
-            variant="bodySmall"
-            numberOfLines={1}
-            style={{ color: theme.colors.onSurfaceVariant }}
-            testID="schedule-day"
-          >
-            {headerDayText(shownDay(timetable))}
-          </Text>
-        ) : null}
+        <TitleBlock
+          title={owner ?? 'Schedule'}
+          titleTestID="schedule-owner"
+          timetable={timetable}
+        />
       </View>
       <HeaderActions timetable={timetable} menuItems={menuItems} />
     </View>
   );
 }
 
-/** A pushed schedule's title bar: the page's title over the day shown. */
-function PushedTitle({ title, timetableKey }: { title: string; timetableKey: TimetableKey }) {
+/** A title over the day shown, as the header and a pushed schedule's title bar show them. */
+function TitleBlock({
+  title,
+  titleTestID,
+  timetable,
+}: {
+  title: string;
+  titleTestID?: string;
+  timetable: TimetableState | null;
+}) {
   const theme = useTheme();
-  const timetable = useTimetable(timetableKey);
   return (
-    <View>
-      <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header">
+    <>
+      <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header" testID={titleTestID}>
         {title}
       </Text>
       {timetable ? (
@@ -196,6 +190,16 @@ function PushedTitle({ title, timetableKey }: { title: string; timetableKey: Tim
           {headerDayText(shownDay(timetable))}
         </Text>
       ) : null}
+    </>
+  );
+}
+
+/** A pushed schedule's title bar: the page's title over the day shown. */
+function PushedTitle({ title, timetableKey }: { title: string; timetableKey: TimetableKey }) {
+  const timetable = useTimetable(timetableKey);
+  return (
+    <View>
+      <TitleBlock title={title} timetable={timetable} />
     </View>
   );
 }

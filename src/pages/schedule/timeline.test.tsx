@@ -3,12 +3,13 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { fakeEntry } from '../../../test/schedule_fakes';
 import { DateTime } from '../../models/date_time';
-import { _buildTimelineView, _DayTimelineState } from './timeline';
+import { DayTimelineState } from './day_timeline';
+import { timelineView } from './timeline';
 
 /** A timeline scroll state whose frames and scroll view the test drives. */
 function makeState(target: number) {
   const frames: (() => void)[] = [];
-  const state = new _DayTimelineState(
+  const state = new DayTimelineState(
     target,
     (step) => frames.push(step),
     () => frames.splice(0),
@@ -25,7 +26,7 @@ describe('the timeline scroll position', () => {
     const { state, jumps, nextFrame } = makeState(-20);
     expect(state.initialOffset).toBe(0);
     state.scrolled(300);
-    state._scheduleJump();
+    state.scheduleJump();
     expect(jumps).toEqual([]);
     nextFrame();
     expect(jumps).toEqual([0]);
@@ -33,7 +34,7 @@ describe('the timeline scroll position', () => {
 
   it('stops at the end of the content', () => {
     const { state, jumps, nextFrame } = makeState(2070);
-    state._scheduleJump();
+    state.scheduleJump();
     nextFrame();
     expect(jumps).toEqual([2192 - 700]);
   });
@@ -53,7 +54,7 @@ describe('the timeline scroll position', () => {
     const { state, jumps, nextFrame } = makeState(180);
     state.attachView(null);
     state.scrolled(900);
-    state._scheduleJump();
+    state.scheduleJump();
     nextFrame();
     expect(jumps).toEqual([]);
   });
@@ -66,7 +67,7 @@ describe('an empty day', () => {
   ])('on %s says so, with the current-time line only on today', (_, day, line) => {
     render(
       <PaperProvider theme={MD3LightTheme}>
-        {_buildTimelineView([], day, {
+        {timelineView([], day, {
           theme: MD3LightTheme,
           now: DateTime.local(2024, 5, 13, 12, 0),
           onPress: () => undefined,
@@ -91,7 +92,7 @@ describe('a day with lessons', () => {
     ];
     render(
       <PaperProvider theme={MD3LightTheme}>
-        {_buildTimelineView(entries, '2024-05-13', {
+        {timelineView(entries, '2024-05-13', {
           theme: MD3LightTheme,
           now: DateTime.local(2024, 5, 13, 9, 10),
           onPress: () => undefined,

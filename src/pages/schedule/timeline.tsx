@@ -1,15 +1,5 @@
-import { memo, type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  type RefreshControlProps,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { memo, type ReactElement } from 'react';
+import { Pressable, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { DateTime } from '../../models/date_time';
@@ -25,15 +15,13 @@ import {
   hourLabelRuns,
   hourLabels,
   hourLineTops,
-  initialScrollOffset,
-  jumpOffset,
   layoutDay,
-  targetMoved,
   TIMELINE,
-  TIMELINE_CONTENT_HEIGHT,
   type TimelineBlock,
 } from '../../schedule/timeline_geometry';
 import { isWeb } from '../../platform/is_web';
+import { NowLine } from '../../ui/now_line';
+import { DayTimeline } from './day_timeline';
 
 type TimelineOptions = {
   theme: MD3Theme;
@@ -103,7 +91,6 @@ export const timelineStyles = themedStyles((theme: MD3Theme) => {
   return {
     grid: { backgroundColor: colors.surface, borderColor: half },
     emptyText: { ...fonts.bodyMedium, color: colors.onSurfaceVariant },
-    nowMark: { backgroundColor: colors.primary },
     label: {
       ...fonts.labelLarge,
       position: 'absolute',
@@ -133,7 +120,7 @@ const blockRipple = perTheme((theme: MD3Theme) => ({
 }));
 
 /** One day on a time axis from 06:00 to 24:00, opening half an hour before its first lesson. */
-export function _buildTimelineView(
+export function timelineView(
   entries: readonly ScheduleEntry[],
   day: string,
   { theme, now, onPress, refreshControl, marks }: TimelineOptions,
@@ -149,16 +136,7 @@ export function _buildTimelineView(
           <View style={styles.stack}>
             <GridLines theme={theme} />
             {/* Under the lesson blocks, so that it never runs through their text. */}
-            {layout.nowLineTop !== null ? (
-              <View
-                style={[styles.nowLine, { top: layout.nowLineTop }]}
-                pointerEvents="none"
-                testID="current-time-line"
-              >
-                <View style={[styles.nowDot, themed.nowMark]} />
-                <View style={[styles.nowBar, themed.nowMark]} />
-              </View>
-            ) : null}
+            {layout.nowLineTop !== null ? <NowLine top={layout.nowLineTop} theme={theme} /> : null}
             {layout.blocks.map((block, i) => (
               <LessonBlock
                 key={`${block.entry.appointment.id}-${i}`}
@@ -334,131 +312,6 @@ export function LessonBlock({
   );
 }
 
-/**
- * The scroll position of one day's timeline: where it should be, where it is, and the jump that
- * takes it there once a frame has been drawn.
- */
-export class _DayTimelineState {
-  /** The vertical scroll view, while it is mounted. */
-  readonly _controller: { current: Pick<ScrollView, 'scrollTo'> | null } = { current: null };
-  targetOffset: number;
-  readonly initialOffset: number;
-  offset: number;
-  viewportHeight = 0;
-  contentHeight = TIMELINE_CONTENT_HEIGHT;
-  /** On web, whether the first offset has been applied by hand. */
-  placedOnWeb = false;
-  private _frame: number | null = null;
-
-  constructor(
-    targetOffset: number,
-    private readonly _afterFrame: (step: () => void) => number = (step) =>
-      requestAnimationFrame(step),
-    private readonly _cancelFrame: (handle: number) => void = (handle) =>
-      cancelAnimationFrame(handle),
-  ) {
-    this.targetOffset = targetOffset;
-    this.initialOffset = initialScrollOffset(targetOffset);
-    this.offset = this.initialOffset;
-  }
-
-  /** Runs `_jumpToTarget` once, right after the next frame. */
-  _scheduleJump(): void {
-    this.cancel();
-    this._frame = this._afterFrame(() => {
-      this._frame = null;
-      this._jumpToTarget();
-    });
-  }
-
-  /** Jumps to the target (limited to what can be scrolled) unless the view is already there. */
-  _jumpToTarget(): void {
-    const view = this._controller.current;
-    if (!view) return;
-    const y = jumpOffset(this.targetOffset, this.contentHeight - this.viewportHeight, this.offset);
-    if (y === null) return;
-    view.scrollTo({ y, animated: false });
-    this.offset = y;
-  }
-
-  /** The day was drawn again: a target that moved by more than a unit is jumped to again. */
-  update(targetOffset: number): void {
-    const moved = targetMoved(this.targetOffset, targetOffset);
-    this.targetOffset = targetOffset;
-    if (moved) this._scheduleJump();
-  }
-
-  attachView(view: Pick<ScrollView, 'scrollTo'> | null): void {
-    this._controller.current = view;
-  }
-
-  laidOut(viewportHeight: number): void {
-    this.viewportHeight = viewportHeight;
-    // A web scroll view ignores its first content offset.
-    if (isWeb && !this.placedOnWeb) {
-      this._controller.current?.scrollTo({ y: this.initialOffset, animated: false });
-      this.placedOnWeb = true;
-    }
-  }
-
-  contentSized(height: number): void {
-    this.contentHeight = height;
-  }
-
-  scrolled(offset: number): void {
-    this.offset = offset;
-  }
-
-  cancel(): void {
-    if (this._frame !== null) this._cancelFrame(this._frame);
-    this._frame = null;
-  }
-}
-
-/** The vertical scroll view of a laid-out day, which keeps to its target offset. */
-function DayTimeline({
-  targetOffset,
-  content,
-  refreshControl,
-}: {
-  targetOffset: number;
-  content: ReactNode;
-  refreshControl?: ReactElement<RefreshControlProps>;
-}) {
-  const [state] = useState(() => new _DayTimelineState(targetOffset));
-
-  useEffect(() => {
-    state._scheduleJump();
-    return () => state.cancel();
-  }, [state]);
-
-  useEffect(() => {
-    state.update(targetOffset);
-  }, [state, targetOffset]);
-
-  return (
-    <ScrollView
-      ref={(view) => state.attachView(view)}
-      contentOffset={{ x: 0, y: state.initialOffset }}
-      onLayout={(event: LayoutChangeEvent) => state.laidOut(event.nativeEvent.layout.height)}
-      onContentSizeChange={(_, height) => state.contentSized(height)}
-      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
-        state.scrolled(event.nativeEvent.contentOffset.y)
-      }
-      scrollEventThrottle={32}
-      bounces
-      alwaysBounceVertical
-      overScrollMode="always"
-      refreshControl={refreshControl}
-      // Scrolled with the keyboard too.
-      focusable
-      testID="timeline"
-    >
-      {content}
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   outer: { padding: TIMELINE.outerPadding },
   row: { flexDirection: 'row', alignItems: 'flex-start', height: TIMELINE.gridHeight },
@@ -508,16 +361,4 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
   },
-  nowLine: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  nowDot: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
-  nowBar: { flex: 1, height: 2 },
 });
-
-export { DayTimeline as _DayTimeline };

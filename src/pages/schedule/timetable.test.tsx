@@ -172,7 +172,7 @@ describe('the day timetable', () => {
   ])('marks what changed since the last load in the %s, and in the sheet', async (_, flag) => {
     const api = weekApi();
     const { key } = renderTimetable(api, flag);
-    expect(key.current!._marksByDate.size).toBe(0);
+    expect(key.current!.marksByDate.size).toBe(0);
     // A day that is not on show draws its change a little later.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByTestId('lesson-12-change')).toBeNull();
@@ -188,7 +188,7 @@ describe('the day timetable', () => {
     });
     api.weeks.set('2024-05-13', [moved]);
     await act(async () => {
-      await key.current!._refreshCurrentDate();
+      await key.current!.refreshCurrentDate();
       await flushPromises();
     });
     expect(screen.getByTestId('lesson-12-change')).toHaveTextContent('Moved from 08:30');
@@ -214,7 +214,7 @@ describe('the day timetable', () => {
         nativeEvent: { contentOffset: { x: 900 * 1000, y: 0 } },
       });
     });
-    expect(key.current!._marksByDate.size).toBe(0);
+    expect(key.current!.marksByDate.size).toBe(0);
     // A day that is not on show draws its change a little later.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.queryByTestId('lesson-12-change')).toBeNull();
@@ -280,7 +280,7 @@ describe('the week at a glance', () => {
       '2024-05-13/2024-05-19/selected',
       '2024-05-20/2024-05-26/selected',
     ]);
-    expect(key.current?._entriesByDate.get('2024-05-21')?.[0].appointment.id).toBe(21);
+    expect(key.current?.entriesByDate.get('2024-05-21')?.[0].appointment.id).toBe(21);
 
     expect(screen.getByTestId('week-range')).toHaveTextContent('May 20 – May 26, 2024');
 
@@ -292,13 +292,13 @@ describe('the week at a glance', () => {
     expect(api.requests).toHaveLength(2);
     fireEvent.press(screen.getByTestId('week-next'));
     await act(flushPromises);
-    expect(key.current?._weekController.page).toBe(1001);
+    expect(key.current?.weekController.page).toBe(1001);
     expect(api.requests).toHaveLength(2);
 
     // A day picked in the strip moves the week pager to its week.
     await act(() => key.current!.changeDate('2024-06-05'));
     await act(flushPromises);
-    expect(key.current?._weekController.page).toBe(1003);
+    expect(key.current?.weekController.page).toBe(1003);
   });
 
   it('costs the requests of the day view of the same week, lookups included', async () => {
@@ -325,7 +325,7 @@ describe('the week at a glance', () => {
       nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
     });
     await act(flushPromises);
-    expect(key.current?._weekController.page).toBe(1001);
+    expect(key.current?.weekController.page).toBe(1001);
     expect(screen.getByTestId('week-page-2024-05-20')).toBeTruthy();
     rerender(true, 'day');
     await act(flushPromises);

@@ -26,7 +26,7 @@ import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/h
 import { LessonSheetSlot } from './lesson_sheet_layer';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
-import { _buildTimelineView } from './timeline';
+import { timelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
 import {
   type DayFailure,
@@ -45,6 +45,7 @@ import {
 } from '../../ui/schedule_layout';
 import { WeekView } from './week_view';
 import { useLatest } from '../../platform/use_latest';
+import { schoolUrlOf } from '../../services/calendar_export';
 
 import { isWeb } from '../../platform/is_web';
 import { useBackAction } from '../../ui/use_back_action';
@@ -58,6 +59,8 @@ export type TimetableViewProps = {
   openSchedule?: (request: ScheduleRequest) => void;
   /** The clock; the device's unless given. */
   now?: () => Date;
+  /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
+  schoolUrl?: () => string;
 };
 const systemNow = () => new Date();
 
@@ -72,6 +75,7 @@ export function TimetableView({
   attendeeId,
   openSchedule,
   now = systemNow,
+  schoolUrl,
 }: TimetableViewProps) {
   const theme = useTheme();
   const messenger = useMessenger();
@@ -79,7 +83,7 @@ export function TimetableView({
   const dayLayout = useScheduleLayout();
   const weekView = useWeekViewFor(effectiveLayout(dayLayout, useWeekViewSetting(), width), width);
   const layout: ScheduleLayout = weekView ? 'week' : dayLayout;
-  const inputs = useLatest({ attendeeId, messenger, openSchedule });
+  const inputs = useLatest({ attendeeId, messenger, openSchedule, schoolUrl });
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
   // never holds the swipe that caused it.
@@ -90,6 +94,7 @@ export function TimetableView({
         attendeeId: () => inputs.current.attendeeId,
         messenger: () => inputs.current.messenger,
         openSchedule: (request) => inputs.current.openSchedule?.(request),
+        schoolUrl: () => inputs.current.schoolUrl?.() ?? schoolUrlOf(api.baseUrl),
         now,
       }),
   );
@@ -109,12 +114,12 @@ export function TimetableView({
           state={state}
           index={index}
           day={day}
-          entries={state._entriesByDate.get(day)}
-          marks={state._marksByDate.get(day)}
+          entries={state.entriesByDate.get(day)}
+          marks={state.marksByDate.get(day)}
           loading={state.isLoading(day)}
           failure={state.failureOf(day)}
           storedCopy={state.storedCopyOf(day)}
-          now={day === state._todayKey ? state._tickNow : null}
+          now={day === state.todayKey ? state.tickNow : null}
           theme={theme}
           layout={layout}
         />
@@ -129,7 +134,7 @@ export function TimetableView({
         <WeekView state={state} />
       ) : (
         <HorizontalPager
-          controller={state._pageController}
+          controller={state.pageController}
           pageCountFor={dayPageCount}
           renderPage={renderPage}
           extraData={`${state.getVersion()}:${layout}`}
@@ -223,7 +228,7 @@ function DayPageContent({
   // A week that arrives changes seven days at once: the day on show takes it in the redraw that
   // brings it (already one in the background), and the days beside it one after another, each
   // in a frame of its own.
-  const onShow = index === state._pageController.page;
+  const onShow = index === state.pageController.page;
   const [shown, setShown] = useState({ entries, marks, loading, failure });
   const upToDate =
     shown.entries === entries &&
@@ -234,7 +239,7 @@ function DayPageContent({
     if (upToDate) return;
     return drawInBackground(
       () => setShown({ entries, marks, loading, failure }),
-      backgroundDelayMs(index, state._pageController.page),
+      backgroundDelayMs(index, state.pageController.page),
     );
   }, [upToDate, entries, marks, loading, failure, index, state]);
   const drawn = onShow ? { entries, marks, loading, failure } : shown;
@@ -243,16 +248,7 @@ function DayPageContent({
       drawn.failure && !drawn.loading && drawn.entries === undefined ? (
         <FailedDay state={state} day={day} failure={drawn.failure} theme={theme} />
       ) : (
-        _buildScheduleList(
-          state,
-          drawn.entries ?? [],
-          day,
-          theme,
-          layout,
-          drawn.loading,
-          now,
-          drawn.marks,
-        )
+        dayContent(state, drawn.entries ?? [], day, theme, layout, drawn.loading, now, drawn.marks)
       ),
     [state, drawn.entries, drawn.marks, drawn.loading, drawn.failure, day, theme, layout, now],
   );
@@ -341,7 +337,7 @@ function StoredCopyLine({
 }
 
 /** A day's content: the progress indicator while it loads, else the chosen layout. */
-function _buildScheduleList(
+function dayContent(
   state: TimetableState,
   entries: readonly ScheduleEntry[],
   day: string,
@@ -354,9 +350,9 @@ function _buildScheduleList(
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
   const refreshControl = isWeb ? undefined : (
-    <RefreshControl refreshing={false} onRefresh={() => void state._refreshCurrentDate()} />
+    <RefreshControl refreshing={false} onRefresh={() => void state.refreshCurrentDate()} />
   );
-  const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
+  const onPress = (entry: ScheduleEntry) => state.showAppointmentBottomSheet(entry);
   if (entries.length === 0 && loading) {
     return (
       <ScrollView
@@ -374,9 +370,9 @@ function _buildScheduleList(
   switch (layout) {
     case 'timeline':
     case 'week':
-      return _buildTimelineView(entries, day, {
+      return timelineView(entries, day, {
         theme,
-        now: now ?? state._nowDate(),
+        now: now ?? state.nowDate(),
         onPress,
         refreshControl,
         marks,
@@ -385,8 +381,8 @@ function _buildScheduleList(
       return _buildClassicList(entries, theme, {
         onPress,
         refreshControl,
-        today: day === dayFormat.format(state._nowDate()),
-        now: state._nowDate(),
+        today: day === dayFormat.format(state.nowDate()),
+        now: state.nowDate(),
         marks,
       });
   }

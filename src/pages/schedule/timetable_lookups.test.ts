@@ -27,7 +27,7 @@ afterEach(() => {
 async function loaded(state: TimetableState): Promise<void> {
   const deadline = Date.now() + 10_000;
   // The day on show comes first; the week is in once all seven days are.
-  while (state._loadingDates.size > 0 || state._entriesByDate.size < 7) {
+  while (state.loadingDates.size > 0 || state.entriesByDate.size < 7) {
     if (Date.now() > deadline) throw new Error('The week did not load');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -52,7 +52,7 @@ describe('two schedules open at once on one client', () => {
 
     const seen: number[] = [];
     pages.forEach((page, i) => {
-      const entries = [...page._entriesByDate.values()].flat();
+      const entries = [...page.entriesByDate.values()].flat();
       expect(entries.length).toBeGreaterThan(0);
       for (const { appointment, location, teacher: t, group: g } of entries) {
         const ids = appointment.attendeeIds;

@@ -43,7 +43,7 @@ async function openWithoutSelection() {
     now: () => new Date(2024, 4, 15, 9),
   });
   const deadline = Date.now() + 5_000;
-  while (state._entriesByDate.size < 7) {
+  while (state.entriesByDate.size < 7) {
     if (Date.now() > deadline) throw new Error('The week did not load');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
@@ -54,10 +54,10 @@ describe('a timetable with no attendee selected', () => {
   it('asks the user to select one and shows the week empty, not failed, asking nothing', async () => {
     const { state, messenger } = await openWithoutSelection();
     expect(messenger.snackbars).toEqual([ASK_TO_SELECT]);
-    const days = [...state._entriesByDate.keys()];
+    const days = [...state.entriesByDate.keys()];
     expect(days).toHaveLength(7);
     for (const day of days) {
-      expect(state._entriesByDate.get(day)).toEqual([]);
+      expect(state.entriesByDate.get(day)).toEqual([]);
       expect([state.isLoading(day), state.failureOf(day), state.storedCopyOf(day)]).toEqual([
         false,
         null,

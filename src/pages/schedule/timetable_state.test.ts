@@ -1,9 +1,5 @@
 import { MessengerController } from '../../platform/messenger';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import ICAL from 'ical.js';
 
-import { clipboardMemory } from '../../../test/clipboard_memory';
-import { sharedFiles } from '../../../test/shared_files';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import {
   fakeAppointment,
@@ -13,10 +9,9 @@ import {
   FakeTimetableApi,
   requestFailure,
 } from '../../../test/schedule_fakes';
-import { PreferenceKeys, PreferenceStore } from '../../storage/preferences';
+import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
-import { DateTime } from '../../models/date_time';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import {
   TIMEOUT_TEXT,
@@ -52,7 +47,7 @@ const lesson = (
 ) => fakeAppointment({ id, start: `${day}T08:30:00`, end: `${day}T09:20:00`, ...extra });
 
 function loadedDays(state: TimetableState) {
-  return [...state._entriesByDate.keys()].sort();
+  return [...state.entriesByDate.keys()].sort();
 }
 
 const weekOf13th = [
@@ -91,21 +86,21 @@ describe('loading a week', () => {
     await flushPromises();
 
     expect(loadedDays(state)).toEqual(weekOf13th);
-    expect(state._entriesByDate.get('2024-05-16')?.map((e) => e.appointment.id)).toEqual([2]);
-    expect(state._entriesByDate.get('2024-05-14')).toEqual([]);
-    expect(state._loadingDates.size).toBe(0);
+    expect(state.entriesByDate.get('2024-05-16')?.map((e) => e.appointment.id)).toEqual([2]);
+    expect(state.entriesByDate.get('2024-05-14')).toEqual([]);
+    expect(state.loadingDates.size).toBe(0);
 
-    state._pageController.settledAt(1003); // Thursday
+    state.pageController.settledAt(1003); // Thursday
     await flushPromises();
     expect(state.pageIndexNotifier.value).toBe(1003);
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/42']);
 
-    state._pageController.settledAt(1007); // the next Monday
+    state.pageController.settledAt(1007); // the next Monday
     expect(state.isLoading('2024-05-20')).toBe(true);
     await flushPromises();
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/42', '2024-05-20/2024-05-26/42']);
     expect(loadedDays(state)).toHaveLength(14);
-    expect(state._loadingDates.size).toBe(0);
+    expect(state.loadingDates.size).toBe(0);
   });
 
   it('resolves a busy week completely and in order, without waiting for timer turns', async () => {
@@ -119,9 +114,9 @@ describe('loading a week', () => {
     const { state } = makeTimetable(monday, api);
     for (let i = 0; i < 30 && loadedDays(state).length < 7; i++) await Promise.resolve();
 
-    expect(state._loadingDates.size).toBe(0);
+    expect(state.loadingDates.size).toBe(0);
     const ids = weekOf13th.flatMap((day) =>
-      (state._entriesByDate.get(day) ?? []).map((e) => e.appointment.id),
+      (state.entriesByDate.get(day) ?? []).map((e) => e.appointment.id),
     );
     expect(ids).toEqual(
       [...lessons.map((l) => l.id)].sort((a, b) => ((a - 100) % 5) - ((b - 100) % 5) || a - b),
@@ -144,13 +139,13 @@ describe('loading a week', () => {
 
     expect(api.lookups).toEqual(['teacher 4', 'teacher 3']);
     expect(state.isLoading('2024-05-16')).toBe(false);
-    expect(state._entriesByDate.get('2024-05-16')?.map((e) => e.teacher?.code)).toEqual(['XYZ']);
-    expect(state._entriesByDate.has('2024-05-13')).toBe(false);
+    expect(state.entriesByDate.get('2024-05-16')?.map((e) => e.teacher?.code)).toEqual(['XYZ']);
+    expect(state.entriesByDate.has('2024-05-13')).toBe(false);
 
     mondayTeacher.resolve(fakeTeacher(3, 'ABC'));
     await flushPromises();
     expect(loadedDays(state)).toEqual(weekOf13th);
-    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.teacher?.code)).toEqual(['ABC']);
+    expect(state.entriesByDate.get('2024-05-13')?.map((e) => e.teacher?.code)).toEqual(['ABC']);
   });
 
   it.each([
@@ -184,7 +179,7 @@ describe('loading a week', () => {
       const moved = lesson(1, '2024-05-13', { classroom: [8], teacher: [3], group: [5] });
       answer.resolve(new Map([['2024-05-13', [moved]]]));
       await flushPromises();
-      const [entry] = state._entriesByDate.get('2024-05-13') ?? [];
+      const [entry] = state.entriesByDate.get('2024-05-13') ?? [];
       expect([entry.location?.code, entry.teacher?.code, entry.group?.code]).toEqual([
         'B1.04',
         'ABC',
@@ -243,7 +238,7 @@ describe('loading a week', () => {
     const { state } = makeTimetable(monday, api);
     await flushPromises();
 
-    const [first, second] = state._entriesByDate.get('2024-05-13') ?? [];
+    const [first, second] = state.entriesByDate.get('2024-05-13') ?? [];
     expect([first.location?.code, first.teacher?.code, first.group?.code]).toEqual([
       'B1.04',
       'ABC',
@@ -265,16 +260,16 @@ describe('failures', () => {
       { text: 'Failed to get appointments: Internal Server Error', durationMs: 4000 },
     ]);
     expect(state.isLoading('2024-05-13')).toBe(false);
-    expect(state._entriesByDate.has('2024-05-13')).toBe(false);
+    expect(state.entriesByDate.has('2024-05-13')).toBe(false);
 
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
-    state._pageController.settledAt(1001);
+    state.pageController.settledAt(1001);
     // Monday of the week already under way shares its load.
-    state._pageController.settledAt(1000);
+    state.pageController.settledAt(1000);
     await flushPromises();
     // The second day of the week waits for the request the first one started.
     expect(api.requests).toHaveLength(2);
-    expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+    expect(state.entriesByDate.get('2024-05-13')).toHaveLength(1);
   });
 
   it.each<[string, Error, boolean, string]>([
@@ -297,7 +292,7 @@ describe('failures', () => {
       await flushPromises();
       for (const day of weekOf13th) {
         expect(state.failureOf(day)).toEqual({ line });
-        expect(state._entriesByDate.has(day)).toBe(false);
+        expect(state.entriesByDate.has(day)).toBe(false);
       }
 
       // Retry: loading while it runs, the lessons once it answers.
@@ -306,7 +301,7 @@ describe('failures', () => {
       expect(state.isLoading('2024-05-13')).toBe(true);
       expect(state.failureOf('2024-05-13')).toBeNull();
       await flushPromises();
-      expect(state._entriesByDate.get('2024-05-13')).toHaveLength(1);
+      expect(state.entriesByDate.get('2024-05-13')).toHaveLength(1);
       expect(weekOf13th.map((day) => state.failureOf(day))).toEqual(weekOf13th.map(() => null));
     },
   );
@@ -318,7 +313,7 @@ describe('failures', () => {
     api.storedWeeks.set('2024-05-13', { appointments: [lesson(7, '2024-05-14')], savedAt });
     const { state, messenger } = makeTimetable(monday, api);
     await flushPromises();
-    expect(state._entriesByDate.get('2024-05-14')?.map((e) => e.appointment.id)).toEqual([7]);
+    expect(state.entriesByDate.get('2024-05-14')?.map((e) => e.appointment.id)).toEqual([7]);
     expect(state.failureOf('2024-05-14')).toBeNull();
     expect(state.storedCopyOf('2024-05-14')).toEqual({
       savedAt,
@@ -328,7 +323,7 @@ describe('failures', () => {
 
     // A fresh answer later is no stored copy any more.
     api.weeks.set('2024-05-13', [lesson(7, '2024-05-14')]);
-    await state._refreshCurrentDate();
+    await state.refreshCurrentDate();
     await flushPromises();
     expect(state.storedCopyOf('2024-05-14')).toBeNull();
   });
@@ -372,7 +367,7 @@ describe('failures', () => {
       Array(3).fill('Failed to get appointment data: Not Found'),
     );
     const entries = ['2024-05-13', '2024-05-14', '2024-05-15'].flatMap(
-      (day) => state._entriesByDate.get(day) ?? [],
+      (day) => state.entriesByDate.get(day) ?? [],
     );
     expect(entries.map((e) => [e.appointment.id, e.location])).toEqual([
       [1, null],
@@ -395,8 +390,8 @@ describe('failures', () => {
       expect(messenger.snackbarTexts).toEqual(
         Array(2).fill('Failed to get appointment data: Not Found'),
       );
-      expect(state._loadingDates.size).toBe(0);
-      const entries = [...state._entriesByDate.values()].flat();
+      expect(state.loadingDates.size).toBe(0);
+      const entries = [...state.entriesByDate.values()].flat();
       expect(entries).toHaveLength(2);
       for (const entry of entries) {
         expect(entry[kind]).toBeNull();
@@ -416,7 +411,7 @@ describe('failures', () => {
 
     expect(messenger.snackbarTexts).toEqual([`Failed to get appointments: ${broken.message}`]);
     expect(state.isLoading('2024-05-13')).toBe(false);
-    expect(state._entriesByDate.size).toBe(0);
+    expect(state.entriesByDate.size).toBe(0);
   });
 
   it.each<
@@ -450,9 +445,9 @@ describe('failures', () => {
 
       expect(messenger.snackbarTexts).toEqual([]);
       expect(state.isLoading('2024-05-13')).toBe(false);
-      const [first] = state._entriesByDate.get('2024-05-13') ?? [];
+      const [first] = state.entriesByDate.get('2024-05-13') ?? [];
       expect([first?.appointment.id, first?.[kind], first?.group?.code]).toEqual([1, null, '4A']);
-      expect(state._entriesByDate.get('2024-05-14')).toHaveLength(1);
+      expect(state.entriesByDate.get('2024-05-14')).toHaveLength(1);
     },
   );
 });
@@ -471,10 +466,10 @@ describe('changeDate', () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
     api.requests.length = 0;
-    state._entriesByDate.clear();
+    state.entriesByDate.clear();
 
     await state.changeDate('2024-05-17');
-    expect([state._pageController.page, state.pageIndexNotifier.value]).toEqual([1004, 1004]);
+    expect([state.pageController.page, state.pageIndexNotifier.value]).toEqual([1004, 1004]);
     await flushPromises();
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
   });
@@ -482,10 +477,10 @@ describe('changeDate', () => {
   it('goes back to today without a request when today is loaded', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
-    state._pageController.settledAt(1002);
+    state.pageController.settledAt(1002);
     await state.changeDate('2024-05-13');
     await flushPromises();
-    expect([state._pageController.page, state.pageIndexNotifier.value]).toEqual([1000, 1000]);
+    expect([state.pageController.page, state.pageIndexNotifier.value]).toEqual([1000, 1000]);
     expect(api.requests).toHaveLength(1);
   });
 
@@ -516,10 +511,10 @@ describe('changeDate', () => {
     const { state, api } = makeTimetable(monday);
     await state.changeDate('2099-01-01');
     await flushPromises();
-    const last = state._pageController.pageCount - 1;
+    const last = state.pageController.pageCount - 1;
     expect(state.pageIndexNotifier.value).toBe(last);
     expect(
-      state.isLoading(state.dayForPage(last)) || state._entriesByDate.has(state.dayForPage(last)),
+      state.isLoading(state.dayForPage(last)) || state.entriesByDate.has(state.dayForPage(last)),
     ).toBe(true);
     expect(api.requests).toHaveLength(2);
   });
@@ -540,10 +535,10 @@ describe('pages and days', () => {
   ])('shows the right day %s', async (_, now, page, day) => {
     const { state, api } = makeTimetable(now);
     expect(state.dayForPage(page)).toBe(day);
-    state._pageController.settledAt(page);
+    state.pageController.settledAt(page);
     expect(state.isLoading(day)).toBe(true);
     await flushPromises();
-    expect(state._entriesByDate.has(day)).toBe(true);
+    expect(state.entriesByDate.has(day)).toBe(true);
     expect(api.requests).toHaveLength(2);
   });
 });
@@ -561,14 +556,14 @@ describe('messages of superseded loads', () => {
       now: () => monday,
     });
     await flushPromises();
-    state._pageController.settledAt(1007);
+    state.pageController.settledAt(1007);
     await flushPromises();
     expect(messenger.currentSnackBar?.text).toBe(
       'Failed to get appointments: Internal Server Error',
     );
 
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
-    state._pageController.settledAt(1000);
+    state.pageController.settledAt(1000);
     await flushPromises();
     // The first week's failure is over; the second week's still holds.
     expect(messenger.currentSnackBar?.text).toBe('Failed to get appointments: Bad Gateway');
@@ -586,13 +581,13 @@ describe('pull-to-refresh', () => {
     await flushPromises();
 
     api.weeks.set('2024-05-13', [lesson(2, '2024-05-13')]);
-    await state._refreshCurrentDate();
+    await state.refreshCurrentDate();
     await flushPromises();
-    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
+    expect(state.entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
 
     stale.resolve(new Map([['2024-05-13', [lesson(1, '2024-05-13')]]]));
     await flushPromises();
-    expect(state._entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
+    expect(state.entriesByDate.get('2024-05-13')?.map((e) => e.appointment.id)).toEqual([2]);
     expect(state.isLoading('2024-05-13')).toBe(false);
   });
 
@@ -604,7 +599,7 @@ describe('pull-to-refresh', () => {
     await flushPromises();
     const fresh = deferred<Map<string, Appointment[]>>();
     api.weeks.set('2024-05-13', () => fresh.promise);
-    await state._refreshCurrentDate();
+    await state.refreshCurrentDate();
     stale.reject(requestFailure(500, 'Internal Server Error'));
     await flushPromises();
     expect(state.failureOf('2024-05-13')).toBeNull();
@@ -612,38 +607,38 @@ describe('pull-to-refresh', () => {
     expect(messenger.snackbarTexts).toEqual([]);
     fresh.resolve(new Map());
     await flushPromises();
-    expect(state._entriesByDate.get('2024-05-13')).toEqual([]);
+    expect(state.entriesByDate.get('2024-05-13')).toEqual([]);
   });
 
   it('forgets every loaded week and the fetched records, and loads the shown one again', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
-    state._pageController.settledAt(1007);
+    state.pageController.settledAt(1007);
     await flushPromises();
     expect(loadedDays(state)).toHaveLength(14);
 
     expect(api.forgotten).toBe(0);
-    await state._refreshCurrentDate();
+    await state.refreshCurrentDate();
     expect(api.forgotten).toBe(1);
-    expect(state._entriesByDate.size).toBe(0);
+    expect(state.entriesByDate.size).toBe(0);
     expect(state.isLoading('2024-05-20')).toBe(true);
     await flushPromises();
     expect(api.requests.slice(2)).toEqual(['2024-05-20/2024-05-26/selected']);
 
-    state._pageController.settledAt(1000);
+    state.pageController.settledAt(1000);
     await flushPromises();
     expect(api.requests.slice(3)).toEqual(['2024-05-13/2024-05-19/selected']);
   });
 
   it('asks again for a week whose load is still under way', async () => {
     const { state, api } = makeTimetable(monday);
-    await state._refreshCurrentDate();
+    await state.refreshCurrentDate();
     await flushPromises();
     expect(api.requests).toEqual([
       '2024-05-13/2024-05-19/selected',
       '2024-05-13/2024-05-19/selected',
     ]);
-    expect(state._entriesByDate.has('2024-05-13')).toBe(true);
+    expect(state.entriesByDate.has('2024-05-13')).toBe(true);
   });
 });
 
@@ -667,7 +662,7 @@ describe('disposal', () => {
     state.dispose();
     settle(week);
     await flushPromises();
-    expect(state._entriesByDate.size).toBe(0);
+    expect(state.entriesByDate.size).toBe(0);
     expect(state.getVersion()).toBe(version);
     expect(messenger.snackbars).toEqual([]);
   });
@@ -696,84 +691,7 @@ describe('disposal', () => {
     teacher.reject(requestFailure(404, 'Not Found'));
     await flushPromises();
     expect(messenger.snackbars).toEqual([]);
-    expect(state._entriesByDate.size).toBe(0);
-  });
-});
-
-describe('nicknames and pins', () => {
-  const store = new PreferenceStore();
-
-  it('reads the stored nicknames and pins when created', async () => {
-    await store.setString('nicknames', '{"3":"Mr X","12":"  Ms Y "}');
-    await store.setStringList('pinned_attendees', ['12', '3']);
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    expect([...state._nicknames]).toEqual([
-      [3, 'Mr X'],
-      [12, '  Ms Y '],
-    ]);
-    expect([...state._pinnedIds]).toEqual([12, 3]);
-    expect(state._name(12, 'YY')).toBe('Ms Y');
-    expect(state._teacherName(fakeTeacher(4, 'ZZ'))).toBe('ZZ');
-  });
-
-  it.each([
-    ['not JSON', 'nicknames', '{oops', []],
-    ['not an object', 'nicknames', '["Mr X"]', []],
-    ['a name that is not a number', 'nicknames', '{"abc":"Mr X","3":"Ms Y"}', [3]],
-    ['a value that is not a string', 'nicknames', '{"3":4,"5":"Mr Z"}', [5]],
-    ['a pin that is not a number', 'pinned_attendees', ['3', 'x'], [3]],
-  ])(
-    'keeps what reads, and leaves the stored value alone, when it holds %s',
-    async (_, key, value, readable) => {
-      if (typeof value === 'string') await store.setString(key, value);
-      else await store.setStringList(key, value);
-      const stored = await AsyncStorage.getItem(key);
-      const { state } = makeTimetable(monday);
-      await flushPromises();
-      expect([...state._nicknames.keys(), ...state._pinnedIds]).toEqual(readable);
-      expect(await AsyncStorage.getItem(key)).toBe(stored);
-    },
-  );
-
-  it('pins at the end and unpins, storing the whole list each time', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    await state._togglePin(1);
-    await state._togglePin(2);
-    await state._togglePin(1);
-    expect(await store.getStringList('pinned_attendees')).toEqual(['2']);
-    await state._togglePin(1);
-    expect(await store.getStringList('pinned_attendees')).toEqual(['2', '1']);
-  });
-
-  it.each([
-    ['trims a saved nickname', '  Mr X  ', '{"5":"Mr X"}'],
-    ['removes a blank nickname', '   ', '{}'],
-    ['leaves it alone when cancelled', null, undefined],
-  ])('%s', async (_, result, stored) => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    const editing = state._showEditNicknameMenu(5, 'ABC');
-    expect(state.nicknameDialog).toMatchObject({ id: 5, code: 'ABC', initialText: '' });
-    state.closeNicknameDialog(result);
-    await editing;
-    expect(state.nicknameDialog).toBeNull();
-    expect(await store.getString('nicknames')).toBe(stored);
-  });
-
-  it('writes the nicknames in the order they were given', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    for (const [id, name] of [
-      [30, 'C'],
-      [4, 'A'],
-    ] as const) {
-      const editing = state._showEditNicknameMenu(id, 'X');
-      state.closeNicknameDialog(name);
-      await editing;
-    }
-    expect(await store.getString('nicknames')).toBe('{"30":"C","4":"A"}');
+    expect(state.entriesByDate.size).toBe(0);
   });
 });
 
@@ -802,20 +720,18 @@ describe('midnight', () => {
       now: () => new Date(),
     });
     await passes(0);
-    state._pageController.settledAt(page);
+    state.pageController.settledAt(page);
     await passes(0);
-    const lineBefore = state._tickNow;
+    const lineBefore = state.tickNow;
 
     await passes(60_000);
-    expect(state._pageController.page).toBe(pageAfter);
+    expect(state.pageController.page).toBe(pageAfter);
     expect(state.pageIndexNotifier.value).toBe(pageAfter);
     expect(state.dayForPage(pageAfter)).toBe(shownAfter);
     expect(state.dayForPage(1000)).toBe('2024-05-20');
-    expect(state._todayKey).toBe('2024-05-20');
-    expect(state._tickNow.millisecondsSinceEpoch).toBeGreaterThan(
-      lineBefore.millisecondsSinceEpoch,
-    );
-    expect(state._entriesByDate.has(shownAfter)).toBe(true);
+    expect(state.todayKey).toBe('2024-05-20');
+    expect(state.tickNow.millisecondsSinceEpoch).toBeGreaterThan(lineBefore.millisecondsSinceEpoch);
+    expect(state.entriesByDate.has(shownAfter)).toBe(true);
     state.dispose();
   });
 
@@ -827,95 +743,13 @@ describe('midnight', () => {
       messenger: () => null,
       now: () => new Date(),
     });
-    const minutes = [state._tickNow.minute];
+    const minutes = [state.tickNow.minute];
     for (let i = 0; i < 3; i++) {
       await passes(60_000);
-      minutes.push(state._tickNow.minute);
+      minutes.push(state.tickNow.minute);
     }
     expect(minutes).toEqual([0, 1, 2, 3]);
     state.dispose();
-  });
-});
-
-describe('the back action', () => {
-  it('closes the nickname dialog, the attendee dialog, the sheet, in turn, then lets the press go', async () => {
-    const api = new FakeTimetableApi();
-    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
-    const { state } = makeTimetable(monday, api);
-    await flushPromises();
-    state._showAppointmentBottomSheet(state._entriesByDate.get('2024-05-13')![0]);
-    state._showInfoMenu(3, DateTime.local(2024, 5, 13, 8, 30), 'ABC', 'ABC', null);
-    const nickname = state._showEditNicknameMenu(3, 'ABC');
-
-    const open = () => [
-      state.nicknameDialog !== null,
-      state.infoDialog !== null,
-      state.sheetEntry !== null,
-    ];
-    expect(open()).toEqual([true, true, true]);
-    expect(state.handleBack()).toBe(true);
-    await nickname;
-    expect(open()).toEqual([false, true, true]);
-    expect(state.handleBack()).toBe(true);
-    expect(open()).toEqual([false, false, true]);
-    expect(state.handleBack()).toBe(true);
-    expect(open()).toEqual([false, false, false]);
-    // Nothing left to close: the press is for the page below, or the platform.
-    expect(state.handleBack()).toBe(false);
-  });
-});
-
-describe('the attendee dialog', () => {
-  const lessonStart = DateTime.local(2024, 5, 17, 8, 30);
-
-  it('shows what was true when it opened, and opens again after a pin to show the change', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    state._showInfoMenu(3, lessonStart, 'ABC', 'ABC', 'abc@school.example');
-    expect(state.infoDialog).toMatchObject({
-      savedNickname: null,
-      pinned: false,
-      email: 'abc@school.example',
-    });
-
-    await state.pinFromInfoMenu();
-    expect(state.infoDialog).toMatchObject({ id: 3, pinned: true, displayName: 'ABC' });
-    expect([...state._pinnedIds]).toEqual([3]);
-  });
-
-  it('opens again with the new nickname as its title after an edit', async () => {
-    const { state } = makeTimetable(monday);
-    await flushPromises();
-    state._showInfoMenu(3, lessonStart, 'ABC', 'ABC');
-    const editing = state.editFromInfoMenu();
-    expect(state.infoDialog).toBeNull();
-    state.closeNicknameDialog(' Mr X ');
-    await editing;
-    expect(state.infoDialog).toMatchObject({
-      displayName: 'Mr X',
-      savedNickname: 'Mr X',
-      code: 'ABC',
-    });
-  });
-
-  it('copies the e-mail address, even an empty one, and says so', async () => {
-    const { state, messenger } = makeTimetable(monday);
-    await flushPromises();
-    clipboardMemory.text = 'before';
-    state._showInfoMenu(3, lessonStart, 'ABC', 'ABC', '');
-    await state.copyEmailFromInfoMenu();
-    expect(clipboardMemory.text).toBe('');
-    expect(messenger.snackbars).toEqual([{ text: 'Email copied', durationMs: 4000 }]);
-    expect(state.infoDialog).not.toBeNull();
-  });
-
-  it("opens the attendee's schedule on the lesson's day, titled with the shown name", async () => {
-    const { state, opened } = makeTimetable(monday);
-    await flushPromises();
-    state._showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
-    state.viewScheduleFromInfoMenu();
-    expect(state.infoDialog).toBeNull();
-    expect(opened).toEqual([{ title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17' }]);
   });
 });
 
@@ -924,7 +758,7 @@ describe('what changed since the user last looked', () => {
 
   /** Labels of the day's lessons and cancelled lessons, as "id: labels". */
   function marks(state: TimetableState, day: string): string[] {
-    const dayMarks = state._marksByDate.get(day);
+    const dayMarks = state.marksByDate.get(day);
     if (!dayMarks) return [];
     return [...dayMarks.labels].map(([lesson, labels]) => `${lesson.id}: ${labels.join(', ')}`);
   }
@@ -936,7 +770,7 @@ describe('what changed since the user last looked', () => {
     const { state } = makeTimetable(now, api);
     await flushPromises();
     api.weeks.set('2024-05-13', after);
-    await state._refreshCurrentDate();
+    await state.refreshCurrentDate();
     await flushPromises();
     return { state, api };
   }
@@ -946,7 +780,7 @@ describe('what changed since the user last looked', () => {
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
     const { state } = makeTimetable(monday, api);
     await flushPromises();
-    expect(state._marksByDate.size).toBe(0);
+    expect(state.marksByDate.size).toBe(0);
     expect(await seenValue()).toBeUndefined();
   });
 
@@ -966,11 +800,11 @@ describe('what changed since the user last looked', () => {
     expect(marks(state, '2024-05-14').sort()).toEqual(['1: Room changed', '2: Cancelled']);
     expect(marks(state, '2024-05-15').sort()).toEqual(['3: Moved from 09:20', '4: New']);
     // The cancelled lesson is there to be drawn at its old time, resolved like the others.
-    const cancelled = state._marksByDate.get('2024-05-14')!.removed;
+    const cancelled = state.marksByDate.get('2024-05-14')!.removed;
     expect(cancelled.map((entry) => entry.appointment.start.toIso8601String())).toEqual([
       '2024-05-14T08:30:00.000',
     ]);
-    const moved = state._entriesByDate.get('2024-05-15')!.find((e) => e.appointment.id === 3)!;
+    const moved = state.entriesByDate.get('2024-05-15')!.find((e) => e.appointment.id === 3)!;
     expect(state.changeLabels(moved)).toEqual(['Moved from 09:20']);
   });
 
@@ -982,7 +816,7 @@ describe('what changed since the user last looked', () => {
     );
     expect(marks(state, '2024-05-13')).toEqual(['1: Room changed']);
     // Shown: the marks stay while the day is on show.
-    state._onPageChanged(1001);
+    state.onPageChanged(1001);
     await flushPromises();
     expect(marks(state, '2024-05-13')).toEqual([]);
     expect(marks(state, '2024-05-14')).toEqual(['2: Room changed']);
@@ -990,7 +824,7 @@ describe('what changed since the user last looked', () => {
     // A later load (another run) marks only what has not been seen: Tuesday was seen as well.
     const again = makeTimetable(monday, api).state;
     await flushPromises();
-    expect(again._marksByDate.size).toBe(0);
+    expect(again.marksByDate.size).toBe(0);
     expect(JSON.parse((await seenValue())!)).toEqual({});
 
     // Leaving Tuesday unseen instead keeps its mark for the next run.
@@ -1020,7 +854,7 @@ describe('what changed since the user last looked', () => {
     expect(marks(state, '2024-05-13')).toEqual([]);
     expect(marks(state, '2024-05-14')).toEqual(['1: Moved from Mon 23:30']);
     expect(marks(state, '2024-05-16')).toEqual(['7: Cancelled']);
-    expect(state._marksByDate.get('2024-05-16')!.removed[0].appointment.start.hour).toBe(8);
+    expect(state.marksByDate.get('2024-05-16')!.removed[0].appointment.start.hour).toBe(8);
   });
 
   it('shows the week without marks when the stored copy of the week cannot be read', async () => {
@@ -1030,7 +864,7 @@ describe('what changed since the user last looked', () => {
     const { state, messenger } = makeTimetable(monday, api);
     await flushPromises();
     expect(loadedDays(state)).toEqual(weekOf13th);
-    expect(state._marksByDate.size).toBe(0);
+    expect(state.marksByDate.size).toBe(0);
     expect(messenger.snackbars).toEqual([]);
   });
 
@@ -1052,134 +886,5 @@ describe('what changed since the user last looked', () => {
     expect(loadedDays(state)).toEqual(weekOf13th);
     expect(marks(state, '2024-05-13')).toEqual(['1: Moved from 08:30']);
     expect(messenger.snackbars).toEqual([]);
-  });
-});
-
-describe('exporting the timetable', () => {
-  /** The events of the shared file, read back by an independent parser. */
-  function sharedEvents() {
-    expect(sharedFiles.shares).toHaveLength(1);
-    const [{ uri, options }] = sharedFiles.shares;
-    expect(options).toEqual({ mimeType: 'text/calendar', dialogTitle: 'Export timetable' });
-    const calendar = new ICAL.Component(ICAL.parse(sharedFiles.written.get(uri)!));
-    return {
-      uri,
-      events: calendar.getAllSubcomponents('vevent').map((component) => {
-        const event = new ICAL.Event(component);
-        return [
-          event.uid,
-          event.summary,
-          event.location,
-          event.description,
-          event.startDate.toString(),
-          event.endDate.toString(),
-        ];
-      }),
-    };
-  }
-
-  function exportApi() {
-    const api = new FakeTimetableApi();
-    api.weeks.set('2024-05-13', [
-      lesson(2, '2024-05-14', {
-        name: 'Maths, algebra; ch. 3',
-        start: '2024-05-14T08:30:00Z',
-        end: '2024-05-14T09:15:00Z',
-        classroom: [7],
-        teacher: [3],
-        group: [5],
-        summary: 'Line one\nline two',
-        comment: 'Ещё: 宿題',
-      }),
-      lesson(1, '2024-05-13'),
-    ]);
-    api.weeks.set('2024-05-27', [lesson(3, '2024-05-29', { name: 'Физика' })]);
-    api.locations.set(7, fakeLocation(7, 'B1.04', 'Science wing'));
-    api.teachers.set(3, fakeTeacher(3, 'ABC'));
-    api.groups.set(5, fakeGroup(5, '4A'));
-    return api;
-  }
-
-  it('shares the week on show as a calendar file, every lesson an event', async () => {
-    const api = exportApi();
-    await api.preferenceStore.setString(PreferenceKeys.nicknames, '{"3":"Mr Abc"}');
-    const { state } = makeTimetable(monday, api);
-    await flushPromises();
-    const before = api.requests.length;
-    await state.exportCalendar(1);
-    // The week on show was loaded already.
-    expect(api.requests).toHaveLength(before);
-    const { uri, events } = sharedEvents();
-    expect(uri).toBe('file:///cache/timetable-2024-05-13.ics');
-    expect(events).toEqual([
-      [
-        'lesson-1@school.example',
-        'Maths',
-        null,
-        'Algebra',
-        '2024-05-13T08:30:00',
-        '2024-05-13T09:20:00',
-      ],
-      [
-        'lesson-2@school.example',
-        'Maths, algebra; ch. 3',
-        'B1.04 (Science wing)',
-        'Teacher: Mr Abc\nGroup: 4A\nLine one\nline two\nЕщё: 宿題',
-        '2024-05-14T08:30:00Z',
-        '2024-05-14T09:15:00Z',
-      ],
-    ]);
-    expect(state.exporting).toBe(false);
-  });
-
-  it('exports four weeks, asking for the weeks not loaded yet', async () => {
-    const api = exportApi();
-    const { state, messenger } = makeTimetable(monday, api);
-    await flushPromises();
-    await state.exportCalendar(4);
-    expect(api.requests).toEqual([
-      '2024-05-13/2024-05-19/selected',
-      '2024-05-20/2024-05-26/selected',
-      '2024-05-27/2024-06-02/selected',
-      '2024-06-03/2024-06-09/selected',
-    ]);
-    const { uri, events } = sharedEvents();
-    expect(uri).toBe('file:///cache/timetable-2024-05-13-4-weeks.ics');
-    expect(events.map((event) => event[1])).toEqual(['Maths', 'Maths, algebra; ch. 3', 'Физика']);
-    // The weeks asked for are kept like any loaded week.
-    expect(state._entriesByDate.has('2024-05-29')).toBe(true);
-    expect(messenger.snackbars).toEqual([]);
-  });
-
-  it.each([
-    [
-      'a week that fails to load',
-      (api: FakeTimetableApi) => api.weeks.set('2024-05-20', requestFailure(500, 'Server Error')),
-      'Failed to export the timetable: Server Error',
-    ],
-    [
-      'a device without a share sheet',
-      () => {
-        sharedFiles.available = false;
-      },
-      'Failed to export the timetable: Sharing is not available on this device',
-    ],
-  ])('reports %s and shares nothing', async (_, breakIt, message) => {
-    const api = exportApi();
-    const { state, messenger } = makeTimetable(monday, api);
-    await flushPromises();
-    breakIt(api);
-    await state.exportCalendar(4);
-    expect(sharedFiles.shares).toEqual([]);
-    expect(messenger.snackbars).toEqual([{ text: message, durationMs: 4000 }]);
-    expect(state.exporting).toBe(false);
-  });
-
-  it('runs one export at a time', async () => {
-    const api = exportApi();
-    const { state } = makeTimetable(monday, api);
-    await flushPromises();
-    await Promise.all([state.exportCalendar(4), state.exportCalendar(4)]);
-    expect(sharedFiles.shares).toHaveLength(1);
   });
 });

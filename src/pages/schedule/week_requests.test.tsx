@@ -44,7 +44,7 @@ async function requestsFor(setting: WeekViewSetting): Promise<string[]> {
       </BottomSheetModalProvider>
     </PaperProvider>,
   );
-  await waitFor(() => expect(key.current?._entriesByDate.size).toBe(7), { timeout: 10_000 });
+  await waitFor(() => expect(key.current?.entriesByDate.size).toBe(7), { timeout: 10_000 });
   // Nothing more arrives once the week is there.
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   const log = [...server.service.requestLog];

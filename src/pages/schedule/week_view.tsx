@@ -9,7 +9,9 @@ import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { applyOpacity, layoutWeek, TIMELINE } from '../../schedule/timeline_geometry';
 import type { DayMarks } from '../../schedule/week_changes';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
-import { _DayTimeline, GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
+import { NowLine } from '../../ui/now_line';
+import { DayTimeline } from './day_timeline';
+import { GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
 import type { TimetableState } from './timetable_state';
 
 /** Height of the row of day names above the columns. */
@@ -35,18 +37,18 @@ type DayContent = {
  */
 export function WeekView({ state }: { state: TimetableState }) {
   const theme = useTheme();
-  const page = state._weekController.page;
-  const [monday] = weekDates(state._nowDate(), page);
+  const page = state.weekController.page;
+  const [monday] = weekDates(state.nowDate(), page);
   const sunday = monday.addDays(6);
-  const move = (by: number) => state._weekController.animateToPage(page + by, WEEK_MOVE_MS);
+  const move = (by: number) => state.weekController.animateToPage(page + by, WEEK_MOVE_MS);
   const renderPage = useCallback(
     (index: number) => {
-      const days = weekDates(state._nowDate(), index).map((date): DayContent => {
+      const days = weekDates(state.nowDate(), index).map((date): DayContent => {
         const day = dayFormat.format(date);
         return {
           day,
-          entries: state._entriesByDate.get(day),
-          marks: state._marksByDate.get(day),
+          entries: state.entriesByDate.get(day),
+          marks: state.marksByDate.get(day),
           loading: state.isLoading(day),
         };
       });
@@ -76,13 +78,13 @@ export function WeekView({ state }: { state: TimetableState }) {
           hitSlop={TOUCH_SLOP}
           icon={nextIcon}
           onPress={() => move(1)}
-          disabled={page >= state._weekController.pageCount - 1}
+          disabled={page >= state.weekController.pageCount - 1}
           accessibilityLabel="Next week"
           testID="week-next"
         />
       </View>
       <HorizontalPager
-        controller={state._weekController}
+        controller={state.weekController}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
         extraData={state.getVersion()}
@@ -124,7 +126,7 @@ function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
     if (upToDate) return;
     return drawInBackground(
       () => setShown(days),
-      backgroundDelayMs(index, state._weekController.page),
+      backgroundDelayMs(index, state.weekController.page),
     );
   }, [upToDate, days, index, state]);
 
@@ -137,7 +139,7 @@ function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
 }
 
 function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
-  const now = state._nowDate();
+  const now = state.nowDate();
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
       <View style={styles.loading} testID={`loading-week-${days[0].day}`}>
@@ -154,7 +156,7 @@ function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
     now,
   );
   const themed = timelineStyles(theme);
-  const onPress = (entry: ScheduleEntry) => state._showAppointmentBottomSheet(entry);
+  const onPress = (entry: ScheduleEntry) => state.showAppointmentBottomSheet(entry);
   const todayMark = applyOpacity(theme.colors.primary, 0.06);
   const header = (
     <View style={styles.header}>
@@ -206,14 +208,7 @@ function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
                 />
               ))}
               {layout.nowLineTop !== null ? (
-                <View
-                  style={[styles.nowLine, { top: layout.nowLineTop }]}
-                  pointerEvents="none"
-                  testID="current-time-line"
-                >
-                  <View style={[styles.nowDot, themed.nowMark]} />
-                  <View style={[styles.nowBar, themed.nowMark]} />
-                </View>
+                <NowLine top={layout.nowLineTop} theme={theme} compact />
               ) : null}
             </View>
           </View>
@@ -225,7 +220,7 @@ function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
     <View style={styles.fill}>
       {header}
       <View style={styles.fill}>
-        <_DayTimeline targetOffset={targetOffset} content={body} />
+        <DayTimeline targetOffset={targetOffset} content={body} />
       </View>
     </View>
   );
@@ -263,14 +258,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   stack: { flex: 1 },
-  nowLine: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  nowDot: { width: 8, height: 8, borderRadius: 4, marginRight: 2 },
-  nowBar: { flex: 1, height: 2 },
 });

@@ -1,0 +1,141 @@
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+  ScrollView,
+} from 'react-native';
+
+import { isWeb } from '../../platform/is_web';
+import {
+  initialScrollOffset,
+  jumpOffset,
+  targetMoved,
+  TIMELINE_CONTENT_HEIGHT,
+} from '../../schedule/timeline_geometry';
+
+/**
+ * The scroll position of one day's timeline: where it should be, where it is, and the jump that
+ * takes it there once a frame has been drawn.
+ */
+export class DayTimelineState {
+  /** The vertical scroll view, while it is mounted. */
+  private readonly view: { current: Pick<ScrollView, 'scrollTo'> | null } = { current: null };
+  targetOffset: number;
+  readonly initialOffset: number;
+  offset: number;
+  viewportHeight = 0;
+  contentHeight = TIMELINE_CONTENT_HEIGHT;
+  /** On web, whether the first offset has been applied by hand. */
+  placedOnWeb = false;
+  private _frame: number | null = null;
+
+  constructor(
+    targetOffset: number,
+    private readonly _afterFrame: (step: () => void) => number = (step) =>
+      requestAnimationFrame(step),
+    private readonly _cancelFrame: (handle: number) => void = (handle) =>
+      cancelAnimationFrame(handle),
+  ) {
+    this.targetOffset = targetOffset;
+    this.initialOffset = initialScrollOffset(targetOffset);
+    this.offset = this.initialOffset;
+  }
+
+  /** Runs `jumpToTarget` once, right after the next frame. */
+  scheduleJump(): void {
+    this.cancel();
+    this._frame = this._afterFrame(() => {
+      this._frame = null;
+      this.jumpToTarget();
+    });
+  }
+
+  /** Jumps to the target (limited to what can be scrolled) unless the view is already there. */
+  private jumpToTarget(): void {
+    const view = this.view.current;
+    if (!view) return;
+    const y = jumpOffset(this.targetOffset, this.contentHeight - this.viewportHeight, this.offset);
+    if (y === null) return;
+    view.scrollTo({ y, animated: false });
+    this.offset = y;
+  }
+
+  /** The day was drawn again: a target that moved by more than a unit is jumped to again. */
+  update(targetOffset: number): void {
+    const moved = targetMoved(this.targetOffset, targetOffset);
+    this.targetOffset = targetOffset;
+    if (moved) this.scheduleJump();
+  }
+
+  attachView(view: Pick<ScrollView, 'scrollTo'> | null): void {
+    this.view.current = view;
+  }
+
+  laidOut(viewportHeight: number): void {
+    this.viewportHeight = viewportHeight;
+    // A web scroll view ignores its first content offset.
+    if (isWeb && !this.placedOnWeb) {
+      this.view.current?.scrollTo({ y: this.initialOffset, animated: false });
+      this.placedOnWeb = true;
+    }
+  }
+
+  contentSized(height: number): void {
+    this.contentHeight = height;
+  }
+
+  scrolled(offset: number): void {
+    this.offset = offset;
+  }
+
+  cancel(): void {
+    if (this._frame !== null) this._cancelFrame(this._frame);
+    this._frame = null;
+  }
+}
+
+/** The vertical scroll view of a laid-out day, which keeps to its target offset. */
+export function DayTimeline({
+  targetOffset,
+  content,
+  refreshControl,
+}: {
+  targetOffset: number;
+  content: ReactNode;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  const [state] = useState(() => new DayTimelineState(targetOffset));
+
+  useEffect(() => {
+    state.scheduleJump();
+    return () => state.cancel();
+  }, [state]);
+
+  useEffect(() => {
+    state.update(targetOffset);
+  }, [state, targetOffset]);
+
+  return (
+    <ScrollView
+      ref={(view) => state.attachView(view)}
+      contentOffset={{ x: 0, y: state.initialOffset }}
+      onLayout={(event: LayoutChangeEvent) => state.laidOut(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_, height) => state.contentSized(height)}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        state.scrolled(event.nativeEvent.contentOffset.y)
+      }
+      scrollEventThrottle={32}
+      bounces
+      alwaysBounceVertical
+      overScrollMode="always"
+      refreshControl={refreshControl}
+      // Scrolled with the keyboard too.
+      focusable
+      testID="timeline"
+    >
+      {content}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,48 @@
+import type { DateTime } from '../models/date_time';
+import { dayFormat } from '../schedule/days';
+import { lessonEvent, writeCalendar } from '../schedule/icalendar';
+import type { ScheduleEntry } from '../schedule/schedule_entry';
+
+/** An iCalendar file of lessons, ready to be shared or downloaded. */
+export interface CalendarFile {
+  name: string;
+  mimeType: 'text/calendar';
+  text: string;
+}
+
+export interface CalendarFileOptions {
+  /** The Monday of the first week exported. */
+  monday: DateTime;
+  weeks: number;
+  /** The school's address, part of every lesson's UID. */
+  schoolUrl: string;
+  /** When the file is made. */
+  stamp: Date;
+  /** The name shown for a teacher or a group. */
+  attendeeName: (attendee: { id: number; code: string }) => string;
+}
+
+/** The calendar file of `entries` (the exported weeks' lessons, in their shown order). */
+export function calendarFile(
+  entries: readonly ScheduleEntry[],
+  { monday, weeks, schoolUrl, stamp, attendeeName }: CalendarFileOptions,
+): CalendarFile {
+  const text = writeCalendar(
+    entries.map((entry) => lessonEvent(entry, attendeeName)),
+    { schoolUrl, stamp },
+  );
+  const first = dayFormat.format(monday);
+  return {
+    name: weeks === 1 ? `timetable-${first}.ics` : `timetable-${first}-${weeks}-weeks.ics`,
+    mimeType: 'text/calendar',
+    text,
+  };
+}
+
+/** The school's address from the API base it serves ("https://school.example/api/"). */
+export function schoolUrlOf(apiBase: string): string {
+  for (const suffix of ['/api/', '/api']) {
+    if (apiBase.endsWith(suffix)) return apiBase.slice(0, -suffix.length);
+  }
+  return apiBase;
+}
