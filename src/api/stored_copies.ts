@@ -20,7 +20,17 @@ type NewestRequest = { promise: Promise<unknown>; next: NewestRequest | null };
  * written when an answer arrives (unless a later request overtook it), standing in for a failed
  * answer, and, for the weeks, kept to the `MAX_STORED_WEEKS` most recently used.
  */
+/** An answer that came after its client was retired (another school signed in meanwhile). */
+export class RetiredClientError extends Error {
+  constructor() {
+    super('The answer came for a sign-in that has ended');
+    this.name = 'RetiredClientError';
+  }
+}
+
 export class StoredCopies {
+  /** Once set, answers are neither stored nor yielded: they may be another school's. */
+  private retired = false;
   /** The newest request under way for each cache key. */
   private readonly newestRequests = new Map<string, NewestRequest>();
   /** The stored appointment weeks, least recently used first; read from the store on first use. */
@@ -31,6 +41,11 @@ export class StoredCopies {
     private readonly isOnlineNotifier: ValueNotifier<boolean | undefined>,
     private readonly now: () => number,
   ) {}
+
+  /** From now on nothing this client asked for is stored or yielded. */
+  retire(): void {
+    this.retired = true;
+  }
 
   /**
    * While not known to be online, the stored copy under `key`, built by `build`. An entry that
@@ -80,8 +95,10 @@ export class StoredCopies {
     const running = (async (): Promise<T> => {
       try {
         const value = await request(current);
+        if (this.retired) throw new RetiredClientError();
         if (current()) return value;
       } catch (error) {
+        if (this.retired) throw new RetiredClientError();
         if (current()) throw error;
       }
       log(`ZenroApi: an answer for ${key} was overtaken by a later request`);
@@ -105,7 +122,7 @@ export class StoredCopies {
     current: () => boolean,
     withSavedAt = false,
   ): Promise<boolean> {
-    if (!current()) return false;
+    if (!current() || this.retired) return false;
     try {
       await this.cache.setString(key, text);
       // When it was saved, for the note shown when the copy stands in for a failed answer.
@@ -129,7 +146,7 @@ export class StoredCopies {
     try {
       return { value: await fetch(), storedCopy: null };
     } catch (failure) {
-      if (!orStored) throw failure;
+      if (!orStored || this.retired) throw failure;
       const stored = this.readableCopy(key, build);
       if (stored === undefined) throw failure;
       log(`ZenroApi: the stored copy of ${key} stands in for a failed answer`);

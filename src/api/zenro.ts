@@ -41,7 +41,7 @@ export {
   UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
 } from './request_errors';
-export { MAX_STORED_WEEKS } from './stored_copies';
+export { MAX_STORED_WEEKS, RetiredClientError } from './stored_copies';
 export {
   NoAttendeeSelectedError,
   type QueryAnswer,
@@ -136,6 +136,16 @@ export class ZenroApi implements TimetableService {
     log('ZenroApi: Updating token');
     this.transport.setToken(token);
     // Records fetched with another sign-in are asked for again.
+    this.records.forget();
+  }
+
+  /**
+   * Ends this client's use: another school is about to sign in. Answers still on their way are
+   * neither stored nor yielded (they fail with `RetiredClientError`), so that no answer of this
+   * school is kept or shown as the next one's.
+   */
+  retire(): void {
+    this.copies.retire();
     this.records.forget();
   }
 

@@ -18,6 +18,7 @@ import {
   UnreadableAnswerError,
   isTimeout,
   type QueryAnswer,
+  RetiredClientError,
   type ZenroApi,
 } from './zenro';
 
@@ -315,6 +316,21 @@ describe.each(QUERIES)('$name', (query) => {
     expect(query.summary(newer)).toEqual(query.expected());
     expect(server.service.requestLog).toEqual([query.path, query.path]);
     expect(preferenceCache.getString(query.key)).toBe(query.stored());
+  });
+
+  it.each([
+    ['an answer', {}],
+    ['a failure', { status500: true }],
+  ])('neither stores nor yields %s that comes after its client was retired', async (_, faults) => {
+    const { api, preferenceCache } = await setUp(true);
+    await preferenceCache.setString(query.key, 'the next school’s copy');
+    server.service.setFaults({ latencyMs: 300, ...faults });
+    const late = query.run(api);
+    await waitForRequests(1);
+    // Another school signs in while the answer is on its way.
+    api.retire();
+    await expect(late).rejects.toThrow(RetiredClientError);
+    expect(preferenceCache.getString(query.key)).toBe('the next school’s copy');
   });
 });
 

@@ -86,7 +86,7 @@ class FakeConnectivity {
 }
 
 type TokenCheck = 'accepted' | 'rejected' | 'failed';
-type BuiltApi = { baseUrl: string; token: string; checkToken: jest.Mock };
+type BuiltApi = { baseUrl: string; token: string; checkToken: jest.Mock; retire: jest.Mock };
 
 function setUp(
   options: {
@@ -112,6 +112,7 @@ function setUp(
         baseUrl,
         token,
         checkToken: jest.fn(typeof check === 'function' ? check : async () => check),
+        retire: jest.fn(),
       };
       apis.push(api);
       return api as unknown as ZenroApi;
@@ -300,7 +301,7 @@ describe('the token-expired screen', () => {
   });
 
   it('"Change school" on that sign-in page forgets the school and its sign-in, keeping the rest', async () => {
-    const { screen } = await showTokenExpired();
+    const { screen, apis } = await showTokenExpired();
     await prefs.setString('userName', 'Pia Pupil');
     await prefs.setInt('selectedAttendee', 1207);
     (screen()?.props.onLogin as () => void)();
@@ -312,6 +313,9 @@ describe('the token-expired screen', () => {
     expect(secureStoreMemory.get('token')).toBeUndefined();
     await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
     await expect(prefs.getString('theme')).resolves.toBe('material_you');
+    // Answers of the school's clients that are still on their way are not kept.
+    expect(apis.length).toBeGreaterThan(0);
+    for (const api of apis) expect(api.retire).toHaveBeenCalledTimes(1);
 
     // Another school picked there starts its own sign-in.
     (screen()?.props.onSchoolSelected as (url: string) => void)('https://other.example');

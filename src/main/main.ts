@@ -64,6 +64,8 @@ export class Startup {
   /** The appearance and layout settings, for every screen of the process. */
   readonly settings: SettingsStore;
   preferenceCache: PreferenceCache | null = null;
+  /** The clients made for the school in use; retired when the school changes. */
+  private clients: ZenroApi[] = [];
   /** A message for the first app shell, about something that went wrong at start-up. */
   private startupNotice: string | null = null;
 
@@ -204,6 +206,8 @@ export class Startup {
         log(`Start-up: the sign-in could not be forgotten: ${describe(error)}`);
       }
       this.session.useSchool('');
+      // Answers for this school still on their way must not land as the next school's.
+      for (const client of this.clients.splice(0)) client.retire();
       this.isOnlineNotifier.removeListener(this.onlineListener);
       this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
     });
@@ -298,13 +302,15 @@ export class Startup {
 
   private createApi(token: string): ZenroApi {
     if (!this.preferenceCache) throw new Error('The preference cache is not loaded yet');
-    return this.deps.createApi({
+    const client = this.deps.createApi({
       baseUrl: this.session.apiBaseUrl,
       token,
       preferenceCache: this.preferenceCache,
       preferenceStore: this.preferenceStore,
       isOnlineNotifier: this.isOnlineNotifier,
     });
+    this.clients.push(client);
+    return client;
   }
 
   /** Flows are started without being waited for: a failure is logged, never thrown. */

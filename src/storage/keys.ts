@@ -21,6 +21,8 @@ export const PreferenceKeys = {
   recentAppointments: 'recent_appointments',
   /** The school (its API base URL) that the stored selection, marks and copies belong to. */
   dataSchool: 'dataSchool',
+  /** A move of the stored data between two schools that has not finished: {"from", "to"}. */
+  dataSchoolMove: 'dataSchoolMove',
 } as const;
 
 /**

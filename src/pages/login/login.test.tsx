@@ -22,8 +22,6 @@ describe('captureToken', () => {
     ],
     ['the value URL-decoded', `${SCHOOL}/?token=a%2Eb%3D`, 'a.b='],
     ['a plus sign as it is', `${SCHOOL}/?token=a+b`, 'a+b'],
-    ['nothing after the prefix', `${SCHOOL}/?token=`, ''],
-    ['nothing but the bypass flag', `${SCHOOL}/?token=&ngsw-bypass=true`, ''],
   ])('takes %s', (_, url, token) => {
     expect(captureToken(url, SCHOOL)).toBe(token);
   });
@@ -34,6 +32,10 @@ describe('captureToken', () => {
     ['another letter case', 'https://School.example/zenro/?token=abc', SCHOOL],
     ['a token parameter not first', `${SCHOOL}/?lang=nl&token=abc`, SCHOOL],
     ['a value that does not decode', `${SCHOOL}/?token=ab%E0%A4`, SCHOOL],
+    // An empty token is no sign-in: the shell would otherwise ask the service with "Bearer ".
+    ['nothing after the prefix', `${SCHOOL}/?token=`, SCHOOL],
+    ['nothing but the bypass flag', `${SCHOOL}/?token=&ngsw-bypass=true`, SCHOOL],
+    ['a token of white space', `${SCHOOL}/?token=%20%09`, SCHOOL],
     [
       'another site with the prefix in its query',
       `https://evil.example/?u=${SCHOOL}/?token=a`,

@@ -20,7 +20,7 @@ export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign 
  * starts exactly (letter case included) with the school URL followed by "/?token=" carries a
  * token: the value of that parameter alone, URL-decoded. The parameters after it (the service
  * worker's "ngsw-bypass" among them) and a fragment are not part of it; a value that does not
- * decode is no token.
+ * decode, or is empty (or white space), is no token.
  */
 export function captureToken(url: string | null | undefined, schoolUrl: string): string | null {
   if (url === null || url === undefined) return null;
@@ -29,12 +29,18 @@ export function captureToken(url: string | null | undefined, schoolUrl: string):
   const rest = url.slice(prefix.length);
   const end = rest.search(/[&#]/);
   const raw = end < 0 ? rest : rest.slice(0, end);
+  let token: string;
   try {
-    return decodeURIComponent(raw);
+    token = decodeURIComponent(raw);
   } catch {
     log('SignInWebPage: the token parameter is not URL-encoded text; ignored');
     return null;
   }
+  if (token.trim() === '') {
+    log('SignInWebPage: the token parameter is empty; ignored');
+    return null;
+  }
+  return token;
 }
 
 // Whatever the callback put into its error, the token itself is never written out.
