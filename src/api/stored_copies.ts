@@ -40,6 +40,8 @@ export class StoredCopies {
     private readonly cache: PreferenceCache,
     private readonly isOnlineNotifier: ValueNotifier<boolean | undefined>,
     private readonly now: () => number,
+    /** The weeks kept out of eviction whatever their use (this week of the selected and pinned). */
+    private readonly keptWeeks: () => Promise<ReadonlySet<string>> = async () => new Set(),
   ) {}
 
   /** From now on nothing this client asked for is stored or yielded. */
@@ -113,8 +115,9 @@ export class StoredCopies {
   }
 
   /**
-   * Stores an answer's copy, unless a later request for the key has started. A write that fails
-   * (a full store) is logged: the answer is shown all the same.
+   * Stores an answer's copy, unless a later request for the key has started; true once it is
+   * written. A write that fails (a full store) is logged and yields false: the answer is shown
+   * all the same.
    */
   async store(
     key: string,
@@ -129,6 +132,7 @@ export class StoredCopies {
       if (withSavedAt) await this.cache.setString(savedAtKey(key), String(this.now()));
     } catch (error) {
       log(`ZenroApi: the copy of ${key} was not stored: ${errorText(error)}`);
+      return false;
     }
     return true;
   }
@@ -174,8 +178,11 @@ export class StoredCopies {
     }
   }
 
-  /** Marks a stored week as just used, and removes the least recently used beyond the bound. */
-  usedWeek(key: string): void {
+  /**
+   * Marks a stored week as just used, and removes the least recently used beyond the bound; the
+   * kept weeks are never removed. Settles once the list is stored (failures are logged).
+   */
+  async usedWeek(key: string): Promise<void> {
     let weeks = this.recentWeeks;
     if (weeks === null) {
       try {
@@ -196,13 +203,30 @@ export class StoredCopies {
     if (index === weeks.length - 1 && index >= 0) return;
     if (index >= 0) weeks.splice(index, 1);
     weeks.push(key);
-    const evicted = weeks.splice(0, Math.max(0, weeks.length - MAX_STORED_WEEKS));
     const logFailure = (error: unknown) =>
       log(`ZenroApi: the list of stored weeks was not updated: ${errorText(error)}`);
-    for (const old of evicted) {
-      this.cache.remove(old).catch(logFailure);
-      this.cache.remove(savedAtKey(old)).catch(logFailure);
+    if (weeks.length > MAX_STORED_WEEKS) {
+      let kept: ReadonlySet<string>;
+      try {
+        kept = await this.keptWeeks();
+      } catch (error) {
+        log(`ZenroApi: the weeks to keep are not known: ${errorText(error)}`);
+        kept = new Set();
+      }
+      // The list may have changed meanwhile: the least recently used beyond the bound go now.
+      let excess = weeks.length - MAX_STORED_WEEKS;
+      for (let i = 0; i < weeks.length && excess > 0;) {
+        const old = weeks[i];
+        if (old === key || kept.has(old)) {
+          i++;
+          continue;
+        }
+        weeks.splice(i, 1);
+        excess--;
+        this.cache.remove(old).catch(logFailure);
+        this.cache.remove(savedAtKey(old)).catch(logFailure);
+      }
     }
-    this.cache.setStringList(PreferenceKeys.recentAppointments, weeks).catch(logFailure);
+    await this.cache.setStringList(PreferenceKeys.recentAppointments, weeks).catch(logFailure);
   }
 }

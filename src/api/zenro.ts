@@ -3,6 +3,8 @@ import type { AttendeeType, BaseAttendee } from '../models/base_attendee';
 import { GroupAttendee } from '../models/group_attendee';
 import { Location } from '../models/location';
 import { TeacherAttendee } from '../models/teacher_attendee';
+import { DateTime } from '../models/date_time';
+import { dayString } from '../platform/date_format';
 import { log } from '../platform/log';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { AttendeeMarks } from '../storage/attendee_marks';
@@ -89,11 +91,38 @@ export class ZenroApi implements TimetableService {
     this.isOnlineNotifier = options.isOnlineNotifier;
     this.records = options.records ?? new RecordLookups();
     this.transport = new ZenroTransport(options);
-    this.copies = new StoredCopies(
-      options.preferenceCache,
-      options.isOnlineNotifier,
-      options.now ?? Date.now,
+    const now = options.now ?? Date.now;
+    this.copies = new StoredCopies(options.preferenceCache, options.isOnlineNotifier, now, () =>
+      this.currentWeeksKept(now()),
     );
+  }
+
+  /**
+   * The stored weeks kept out of eviction: this week of the selected attendee and of every pinned
+   * one, which the Schedule tab and the pins come back to.
+   */
+  private async currentWeeksKept(now: number): Promise<ReadonlySet<string>> {
+    const ids = new Set<number>();
+    const selected = await this.preferenceStore
+      .getInt(PreferenceKeys.selectedAttendee)
+      .catch(() => undefined);
+    if (selected !== undefined) ids.add(selected);
+    const pinned = await this.preferenceStore
+      .getStringList(PreferenceKeys.pinnedAttendees)
+      .catch(() => undefined);
+    for (const entry of pinned ?? []) {
+      const id = Number(entry);
+      if (Number.isSafeInteger(id)) ids.add(id);
+    }
+    const today = new Date(now);
+    const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+    const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
+    const [first, last] = [
+      dayString(DateTime.fromDate(monday)),
+      dayString(DateTime.fromDate(sunday)),
+    ];
+    return new Set([...ids].map((id) => weekKey(first, last, id)));
   }
 
   /** The pins and nicknames: one holder for every page that this client serves. */
@@ -229,14 +258,14 @@ export class ZenroApi implements TimetableService {
       'Invalidating cached appointments and re-fetching.',
     );
     if (cached.found) {
-      this.copies.usedWeek(key);
+      void this.copies.usedWeek(key);
       return { value: cached.value, storedCopy: null };
     }
 
     const path =
       `Appointment/Date/${encodeURIComponent(startDate)}/${encodeURIComponent(endDate)}` +
       `/Attendee?id=${id}`;
-    return this.copies.orStored(key, readStoredAppointments, orStored, () =>
+    const answer = await this.copies.orStored(key, readStoredAppointments, orStored, () =>
       this.copies.newest(key, async (current) => {
         // Read as text: the member order of "appointments" is lost in a plain object.
         const response = await this.transport.get<unknown>(path, {
@@ -244,12 +273,16 @@ export class ZenroApi implements TimetableService {
           transformResponse: [(data: unknown) => data],
         });
         const { sorted, stored } = readWeekAnswer(response.data);
+        // Only a week whose copy was written counts as stored, and may push another out.
         if (await this.copies.store(key, JSON.stringify(stored), current, true)) {
-          this.copies.usedWeek(key);
+          void this.copies.usedWeek(key);
         }
         return sorted;
       }),
     );
+    // A copy that stands in for a failed answer is in use: it is on show.
+    if (answer.storedCopy) void this.copies.usedWeek(key);
+    return answer;
   }
 
   /**

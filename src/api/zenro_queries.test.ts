@@ -530,6 +530,73 @@ describe('getAppointmentsForAttendee', () => {
     ]);
   });
 
+  describe('the bound on stored weeks, with the store full of weeks', () => {
+    const oldWeek = (n: number, id = 1001) =>
+      `appointments:${addDays('2020-01-06', 7 * n)}:${addDays('2020-01-06', 7 * n + 6)}:${id}`;
+    const storedWeeks = async () =>
+      (await PreferenceCache.create()).keys().filter((key) => key.startsWith('appointments:'));
+
+    /** `MAX_STORED_WEEKS` stored weeks, the least recently used of them `first` when given. */
+    async function fullOfWeeks(first?: string) {
+      const backlog = await setUp(true);
+      const weeks = first === undefined ? [] : [first];
+      for (let n = 0; weeks.length < MAX_STORED_WEEKS; n++) weeks.push(oldWeek(n));
+      for (const week of weeks) await backlog.preferenceCache.setString(week, '{}');
+      await backlog.preferenceCache.setStringList('recent_appointments', weeks);
+    }
+
+    it('counts a copy that stands in for a failed answer as used, so the week on show stays', async () => {
+      await fullOfWeeks();
+      const { api } = await setUp(true);
+      server.service.setFaults({ status500: true });
+      const onShow = await api.getAppointmentsForAttendeeOrStored(
+        addDays('2020-01-06', 0),
+        addDays('2020-01-06', 6),
+        1001,
+      );
+      expect(onShow.storedCopy).not.toBeNull();
+      server.service.setFaults({ status500: false });
+      await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
+      await flushPromises();
+      const weeks = await storedWeeks();
+      expect(weeks).toContain(oldWeek(0));
+      expect(weeks).not.toContain(oldWeek(1));
+    });
+
+    it('evicts nothing for a week whose copy could not be written', async () => {
+      await fullOfWeeks();
+      const { api } = await setUp(true, new FullBackend());
+      await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
+      await flushPromises();
+      const weeks = await storedWeeks();
+      expect(weeks).toHaveLength(MAX_STORED_WEEKS);
+      expect(weeks).toContain(oldWeek(0));
+    });
+
+    it.each([
+      ['the selected attendee', 'selected'],
+      ['a pinned attendee', 'pinned'],
+    ])('keeps this week of %s, however long ago it was used', async (_, how) => {
+      const today = new Date();
+      const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+      monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
+      const day = (date: Date) =>
+        `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+      const sunday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6);
+      const thisWeek = `appointments:${day(monday)}:${day(sunday)}:2002`;
+      await fullOfWeeks(thisWeek);
+      const { api, preferenceStore } = await setUp(true);
+      if (how === 'selected') await preferenceStore.setInt('selectedAttendee', 2002);
+      else await preferenceStore.setStringList('pinned_attendees', ['7', '2002']);
+      await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
+      await flushPromises();
+      const weeks = await storedWeeks();
+      expect(weeks).toContain(thisWeek);
+      expect(weeks).not.toContain(oldWeek(0));
+      expect(weeks).toHaveLength(MAX_STORED_WEEKS);
+    });
+  });
+
   /** Scans the demo school's autumn term for the first day and attendee that `test` accepts. */
   function findInTerm(test: (appointments: DemoAppointment[]) => DemoAppointment[] | undefined) {
     for (let offset = 0; offset < 120; offset++) {
