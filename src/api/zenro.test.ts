@@ -1,8 +1,11 @@
 import { AxiosError } from 'axios';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createDemoService } from '../../demo/service';
-import { createTestApi } from '../../test/demo_helpers';
+import { bearer, createTestApi, rawRequest } from '../../test/demo_helpers';
+import { OTHER_SITE_TEXT } from './zenro_transport';
 import {
   describeRequestFailure,
   isRequestFailure,
@@ -161,6 +164,47 @@ describe('response hook', () => {
       expect(isOnlineNotifier.value).toBe(true);
     },
   );
+});
+
+describe('an answer after a redirect', () => {
+  type Site = { url: string; seen: (string | undefined)[]; close: () => void };
+
+  /** A server on loopback that records each request's Authorization and answers it. */
+  async function site(answer: (res: ServerResponse, path: string) => void): Promise<Site> {
+    const seen: (string | undefined)[] = [];
+    const http = createServer((req, res) => {
+      seen.push(req.headers.authorization);
+      answer(res, req.url ?? '/');
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    return { url: `http://127.0.0.1:${port}`, seen, close: () => http.close() };
+  }
+
+  it('refuses one from another site, which never sees the token, and stores nothing', async () => {
+    // What the school's service would answer, served by another site.
+    const record = await rawRequest(`${server.schoolUrl}/api/Attendee/1001`, {
+      headers: bearer(validToken()),
+    });
+    const elsewhere = await site((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(record.body);
+    });
+    const school = await site((res, path) => {
+      res.writeHead(302, { Location: `${elsewhere.url}${path}` });
+      res.end();
+    });
+    try {
+      const { api, preferenceCache } = await setUp(true, { url: `${school.url}/api/` });
+      await expect(api.getGroupById(1001)).rejects.toThrow(OTHER_SITE_TEXT);
+      expect(preferenceCache.getString('group:1001')).toBeUndefined();
+      expect(school.seen[0]).toMatch(/^Bearer /);
+      expect(elsewhere.seen).toEqual([undefined]);
+    } finally {
+      elsewhere.close();
+      school.close();
+    }
+  });
 });
 
 describe('validateToken', () => {

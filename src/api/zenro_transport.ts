@@ -33,8 +33,29 @@ export interface ZenroTransportOptions {
  * The HTTP side of the Zenro client: the axios instance with the bearer token, and the hooks
  * that keep the online state current and tell listeners of a rejected token.
  */
+/** The origin of a URL, or null when it is none. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The address an answer finally came from, after any redirect, where the platform tells it. */
+function answeredFrom(response: AxiosResponse): string | null {
+  const request = response.request as
+    { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const url = request?.responseURL ?? request?.res?.responseUrl;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/** Said when an answer came, through a redirect, from another site than the school's service. */
+export const OTHER_SITE_TEXT = "The answer came from another site than the school's service";
+
 export class ZenroTransport {
   private readonly client: AxiosInstance;
+  private readonly serviceOrigin: string | null;
   private readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
   private readonly listeners: ((epoch: number) => void)[] = [];
   /** Stamped on every request when it is sent; see `startRequestEpoch`. */
@@ -42,6 +63,7 @@ export class ZenroTransport {
 
   constructor(options: ZenroTransportOptions) {
     this.isOnlineNotifier = options.isOnlineNotifier;
+    this.serviceOrigin = originOf(options.baseUrl);
     // eslint-disable-next-line import/no-named-as-default-member -- the documented form
     this.client = axios.create({
       baseURL: options.baseUrl,
@@ -72,6 +94,20 @@ export class ZenroTransport {
       return this.onError(
         new AxiosError(
           'The service answered without a status',
+          AxiosError.ERR_BAD_RESPONSE,
+          response.config,
+          response.request,
+          response,
+        ),
+      );
+    }
+    // A redirect to another site is followed without the token; its answer is not the school's.
+    const from = answeredFrom(response);
+    if (from !== null && this.serviceOrigin !== null && originOf(from) !== this.serviceOrigin) {
+      log('ZenroApi: an answer came from another site after a redirect; refused');
+      return Promise.reject(
+        new AxiosError(
+          OTHER_SITE_TEXT,
           AxiosError.ERR_BAD_RESPONSE,
           response.config,
           response.request,
