@@ -111,7 +111,7 @@ test('a week that fails with a stored copy shows the copy and when it was saved'
     await page.getByTestId('refresh-day').click();
     const note = page.getByTestId(`stored-copy-${today}`);
     await expect(note, name).toBeVisible();
-    await expect(note).toHaveText(/Saved copy from \w{3} \d{1,2}, \d{2}:\d{2} · /);
+    await expect(note).toHaveText(/Saved copy from \w{3} \d{1,2} \w{3} \d{4}, \d{2}:\d{2} · /);
     await expect(note).toHaveText(reason);
     await expect(lesson).toBeVisible();
     await expect(page.getByTestId(`failed-${today}`)).toHaveCount(0);

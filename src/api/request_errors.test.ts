@@ -5,6 +5,11 @@ import {
   failureDetail,
   isRequestFailure,
   isSocketError,
+  storedCopyText,
+  TIMEOUT_TEXT,
+  UNREACHABLE_TEXT,
+  UNREADABLE_ANSWER_TEXT,
+  UnreadableAnswerError,
 } from './request_errors';
 
 describe('isSocketError', () => {
@@ -86,6 +91,38 @@ describe('describeRequestFailure', () => {
   ])('%s', (_, error, expected) => {
     expect(describeRequestFailure(error)).toBe(expected);
     expect(isRequestFailure(error)).toBe(error instanceof AxiosError);
+  });
+});
+
+describe('storedCopyText', () => {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  const answered = (status: number, statusText: string) =>
+    new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
+      status,
+      statusText,
+      headers: {},
+      config,
+      data: null,
+    });
+  const saved = new Date(2026, 11, 21, 3, 35);
+
+  it.each([
+    [
+      'an error answer',
+      answered(500, 'Internal Server Error'),
+      "The school's service answered with an error (500 Internal Server Error)",
+    ],
+    [
+      'an error answer without a status text',
+      answered(503, ''),
+      "The school's service answered with an error (503)",
+    ],
+    ['no answer in time', new AxiosError(TIMEOUT_TEXT, 'ECONNABORTED'), TIMEOUT_TEXT],
+    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), UNREACHABLE_TEXT],
+    ['an answer that could not be read', new UnreadableAnswerError('x'), UNREADABLE_ANSWER_TEXT],
+  ])('names %s, with the day written as the header writes it', (_, failure, why) => {
+    expect(storedCopyText(saved, failure)).toBe(`Saved copy from Mon 21 Dec 2026, 03:35 · ${why}`);
+    expect(storedCopyText(null, failure)).toBe(`Saved copy · ${why}`);
   });
 });
 

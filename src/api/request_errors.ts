@@ -111,6 +111,25 @@ export function failureDetail(error: unknown): string {
 /** Why a week or list could not be had from the school's service. */
 export const UNREACHABLE_TEXT = "The school's service can't be reached";
 
+/** How dates are written wherever a day is named with its year (the schedule's header too). */
+export const DATE_PATTERN = 'EEE d MMM yyyy';
+
+/**
+ * Why the service's answer could not be had, in words, naming the kind of failure as the
+ * failure's message does: no answer in time, no connection, an error answer and its status, an
+ * answer that could not be read.
+ */
+export function failureKindText(failure: unknown): string {
+  if (failure instanceof UnreadableAnswerError) return failure.message;
+  if (isTimeout(failure)) return TIMEOUT_TEXT;
+  if (isAxiosError(failure) && failure.response) {
+    const { status, statusText } = failure.response;
+    const named = typeof statusText === 'string' && statusText !== '' ? ` ${statusText}` : '';
+    return withoutTokens(`The school's service answered with an error (${status}${named})`);
+  }
+  return UNREACHABLE_TEXT;
+}
+
 /**
  * The note over a week or list shown from its stored copy because the service failed: when the
  * copy was saved (when that is known), and why it stands in.
@@ -119,7 +138,6 @@ export function storedCopyText(savedAt: Date | null, failure: unknown): string {
   const saved =
     savedAt === null
       ? 'Saved copy'
-      : `Saved copy from ${formatDate(DateTime.fromDate(savedAt), 'MMM d, HH:mm')}`;
-  const why = failure instanceof UnreadableAnswerError ? failure.message : UNREACHABLE_TEXT;
-  return `${saved} · ${why}`;
+      : `Saved copy from ${formatDate(DateTime.fromDate(savedAt), `${DATE_PATTERN}, HH:mm`)}`;
+  return `${saved} · ${failureKindText(failure)}`;
 }

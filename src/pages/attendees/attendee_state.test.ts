@@ -87,7 +87,7 @@ describe('a list that fails while a stored copy exists', () => {
     const { state, messenger } = await started({ api });
     expect(codes(state)).toEqual(expect.arrayContaining(['ABC', 'XYZ', 'KLM', '4A']));
     expect(state.storedCopyNote).toBe(
-      'Saved copy from May 12, 18:05 · The service sent an answer that could not be read',
+      'Saved copy from Sun 12 May 2024, 18:05 · The service sent an answer that could not be read',
     );
     expect(messenger.snackbarTexts).toEqual([
       'Failed to get attendees: The service sent an answer that could not be read',

@@ -365,7 +365,7 @@ describe('the week at a glance', () => {
     expect(screen.getByTestId('lesson-12')).toBeTruthy();
     expect(
       within(screen.getByTestId('stored-copy-2024-05-13')).getByText(
-        "Saved copy from May 12, 18:05 · The school's service can't be reached",
+        "Saved copy from Sun 12 May 2024, 18:05 · The school's service answered with an error (500 Internal Server Error)",
       ),
     ).toBeTruthy();
   });

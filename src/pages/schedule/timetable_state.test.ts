@@ -317,7 +317,7 @@ describe('failures', () => {
     expect(state.failureOf('2024-05-14')).toBeNull();
     expect(state.storedCopyOf('2024-05-14')).toEqual({
       savedAt,
-      text: "Saved copy from May 12, 18:05 · The school's service can't be reached",
+      text: "Saved copy from Sun 12 May 2024, 18:05 · The school's service answered with an error (503 Service Unavailable)",
     });
     expect(messenger.snackbarTexts).toEqual(['Failed to get appointments: Service Unavailable']);
 
