@@ -371,7 +371,7 @@ describe('TibloAppState', () => {
 
 // The Settings page's code loads when the tab is first opened; loaded once here, so that no test
 // waits on the first load of its libraries.
-beforeAll(() => import('../pages/later_parts'), 30_000);
+beforeAll(() => import('../pages/schedule/later_parts'), 30_000);
 
 describe('TibloApp', () => {
   function renderShell(api: FakeApi, overrides: Partial<ShellServices> = {}) {
