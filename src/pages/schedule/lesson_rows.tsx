@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { DateTime } from '../../models/date_time';
+import type { GroupAttendee } from '../../models/group_attendee';
+import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { formatDate } from '../../platform/date_format';
 import { MaterialIcons, type MaterialIconName } from '../../platform/icons';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
@@ -46,6 +49,51 @@ function TextLink({
         {label}
       </Text>
     </TouchableRipple>
+  );
+}
+
+/**
+ * The row of the lesson's teacher or group: its name (the user's nickname for it, if any) as a
+ * link to its dialog, or `missing` without a record.
+ */
+function AttendeeRow({
+  state,
+  icon,
+  attendee,
+  email,
+  date,
+  missing,
+  testID,
+}: {
+  state: TimetableState;
+  icon: MaterialIconName;
+  attendee: TeacherAttendee | GroupAttendee | null;
+  /** The e-mail address that the dialog offers to copy, a teacher's login. */
+  email?: string | null;
+  date: DateTime;
+  missing: string;
+  testID: string;
+}) {
+  return (
+    <DetailRow icon={icon}>
+      {attendee ? (
+        <TextLink
+          label={state._teacherName(attendee)}
+          testID={testID}
+          onPress={() =>
+            state._showInfoMenu(
+              attendee.id,
+              date,
+              state._name(attendee.id, attendee.code),
+              attendee.code,
+              email,
+            )
+          }
+        />
+      ) : (
+        <Text variant="bodyLarge">{missing}</Text>
+      )}
+    </DetailRow>
   );
 }
 
@@ -112,43 +160,23 @@ export function LessonDetailsContent({
           </Text>
         ) : null}
       </DetailRow>
-      <DetailRow icon="person">
-        {teacher ? (
-          <TextLink
-            label={state._teacherName(teacher)}
-            testID="lesson-teacher"
-            onPress={() =>
-              state._showInfoMenu(
-                teacher.id,
-                appointment.start,
-                state._name(teacher.id, teacher.code),
-                teacher.code,
-                teacher.login,
-              )
-            }
-          />
-        ) : (
-          <Text variant="bodyLarge">No teacher found</Text>
-        )}
-      </DetailRow>
-      <DetailRow icon="people">
-        {group ? (
-          <TextLink
-            label={state._teacherName(group)}
-            testID="lesson-group"
-            onPress={() =>
-              state._showInfoMenu(
-                group.id,
-                appointment.start,
-                state._name(group.id, group.code),
-                group.code,
-              )
-            }
-          />
-        ) : (
-          <Text variant="bodyLarge">No class found</Text>
-        )}
-      </DetailRow>
+      <AttendeeRow
+        state={state}
+        icon="person"
+        attendee={teacher}
+        email={teacher?.login}
+        date={appointment.start}
+        missing="No teacher found"
+        testID="lesson-teacher"
+      />
+      <AttendeeRow
+        state={state}
+        icon="people"
+        attendee={group}
+        date={appointment.start}
+        missing="No class found"
+        testID="lesson-group"
+      />
     </View>
   );
 }
