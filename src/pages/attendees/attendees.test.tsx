@@ -26,6 +26,17 @@ function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
   return api as unknown as ZenroApi;
 }
 
+/** The list draws its cells again in a batch this long after its rows change. */
+const LIST_BATCH_MS = 50;
+
+/** Waits for the page's promises and for the list's next batch of cells, so that both are seen. */
+async function settle() {
+  await act(async () => {
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
+  });
+}
+
 async function renderPage(api: ZenroApi) {
   const prefs = new PreferenceStore();
   const onAttendeeSelected = jest.fn();
@@ -34,7 +45,7 @@ async function renderPage(api: ZenroApi) {
       <AttendeePage api={api} prefs={prefs} onAttendeeSelected={onAttendeeSelected} />
     </PageRoot>,
   );
-  await act(() => flushPromises());
+  await settle();
   return { prefs, onAttendeeSelected };
 }
 
@@ -56,7 +67,7 @@ describe('AttendeePage', () => {
     const pin = screen.getByTestId('attendee-pin-10');
     expect(pin.props.accessibilityLabel).toBe('Pin ABC');
     fireEvent.press(pin);
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin ABC');
     expect(screen.getByTestId('attendee-row-10')).toHaveStyle({
       backgroundColor: 'rgba(103, 80, 164, 0.15)',
@@ -70,7 +81,7 @@ describe('AttendeePage', () => {
     expect(screen.getByTestId('nickname-field').props.placeholder).toBe('4A');
     fireEvent.changeText(screen.getByTestId('nickname-field'), 'Class four');
     fireEvent.press(screen.getByTestId('nickname-save'));
-    await act(() => flushPromises());
+    await settle();
     expect(screen.queryByText('Set nickname')).toBeNull();
     expect(screen.getByText('Class four')).toBeTruthy();
     await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Class four"}');
@@ -79,15 +90,15 @@ describe('AttendeePage', () => {
   it('follows the search field with the rows, and a pin still redraws a filtered row', async () => {
     await renderPage(fakeApi(async () => TEACHERS));
     fireEvent.changeText(screen.getByTestId('attendee-search'), 'alice');
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-search').props.value).toBe('alice');
     expect(screen.queryByTestId('attendee-row-1')).toBeNull();
     fireEvent.press(screen.getByTestId('attendee-pin-10'));
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin ABC');
 
     fireEvent.changeText(screen.getByTestId('attendee-search'), '');
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-row-1')).toBeTruthy();
     expect(screen.getByTestId('attendee-row-10')).toBeTruthy();
   });
@@ -96,6 +107,7 @@ describe('AttendeePage', () => {
     const { onAttendeeSelected } = await renderPage(fakeApi(async () => TEACHERS));
     expect(screen.queryByText('Selected')).toBeNull();
     fireEvent.press(screen.getByTestId('attendee-select-10'));
+    await settle();
     expect(screen.getByText('teacher ABC selected')).toBeTruthy();
     expect(onAttendeeSelected).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('attendee-select-10')).toBeNull();
@@ -109,7 +121,7 @@ describe('AttendeePage', () => {
     await new PreferenceStore().setInt('selectedAttendee', 1);
     await new PreferenceStore().setString('nicknames', '{"10":"Mr Hendriks"}');
     await renderPage(fakeApi(async () => TEACHERS));
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-selected-1')).toBeTruthy();
     expect(screen.queryByTestId('attendee-select-1')).toBeNull();
     const label = (id: string) => screen.getByTestId(id).props.accessibilityLabel as string;
