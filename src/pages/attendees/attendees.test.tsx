@@ -29,11 +29,16 @@ function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
 /** The list draws its cells again in a batch this long after its rows change. */
 const LIST_BATCH_MS = 50;
 
-/** Waits for the page's promises and for the list's next batch of cells, so that both are seen. */
+/**
+ * Waits for the page's promises and for the list's batches of cells (a batch drawn can ask for
+ * the next one), so that all of them are seen.
+ */
 async function settle() {
   await act(async () => {
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
+    for (let batch = 0; batch < 3; batch++) {
+      await flushPromises();
+      await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
+    }
   });
 }
 
