@@ -9,14 +9,9 @@
  *   npx expo export --platform web --output-dir dist-web
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/attendee_search_browser.ts
  */
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { signIn } from '../e2e/helpers';
-import { chromiumPath } from '../e2e/chromium';
-import { startAppServer } from '../e2e/serve';
-import { chromiumArgs, HOST, longestMainThreadTask, PORT } from './browser_tools';
+import { longestMainThreadTask, withServedApp } from './browser_tools';
 import { median, ms, reportRows } from './report';
 
 const TEACHERS = 10_000;
@@ -60,20 +55,7 @@ const EVENT_TIMING_SCRIPT = `(() => {
 })();`;
 
 async function main() {
-  const distDir = join(__dirname, '..', 'dist-web');
-  if (!existsSync(join(distDir, 'index.html'))) {
-    console.error(
-      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
-    );
-    process.exit(1);
-  }
-  const server = await startAppServer({ port: PORT, host: HOST, distDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const context = await browser.newContext({
-      baseURL: `http://localhost:${PORT}`,
-      viewport: { width: 412, height: 860 },
-    });
+  await withServedApp({ width: 412, height: 860 }, async ({ browser, context }) => {
     const body = teachers();
     await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
@@ -122,10 +104,7 @@ async function main() {
         pass: worstPaint < PAINT_GOAL_MS,
       },
     ]);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

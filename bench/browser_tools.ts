@@ -1,8 +1,13 @@
 /** Steps and readings shared by the benchmarks that drive the browser build. */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+
 import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { CHROMIUM_ARGS } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { startAppServer } from '../e2e/serve';
 
 export const PORT = 8081;
 export const HOST = '127.0.0.1';
@@ -12,6 +17,43 @@ export function chromiumArgs(): string[] {
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
+}
+
+/** The web export that the benches serve; without one the bench stops, saying how to make it. */
+export function webExportDir(): string {
+  const distDir = join(__dirname, '..', 'dist-web');
+  if (!existsSync(join(distDir, 'index.html'))) {
+    console.error(
+      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
+    );
+    process.exit(1);
+  }
+  return distDir;
+}
+
+/** Chromium as the browser tests start it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+}
+
+/**
+ * Serves the web export with the demo service on PORT, starts Chromium with a context at the
+ * app's address and `viewport`, runs `run`, and closes the browser and the server however it
+ * ends.
+ */
+export async function withServedApp<T>(
+  viewport: { width: number; height: number },
+  run: (session: { browser: Browser; context: BrowserContext }) => Promise<T>,
+): Promise<T> {
+  const server = await startAppServer({ port: PORT, host: HOST, distDir: webExportDir() });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ baseURL: `http://localhost:${PORT}`, viewport });
+    return await run({ browser, context });
+  } finally {
+    await browser.close();
+    server.close();
+  }
 }
 
 /**

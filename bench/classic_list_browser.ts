@@ -13,15 +13,11 @@
  *   npx expo export --platform web --output-dir dist-web
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/classic_list_browser.ts
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { type Browser, type Page } from '@playwright/test';
 
 import { formatDay, localDayOf, mondayOf } from '../demo/calendar';
 import { signIn } from '../e2e/helpers';
-import { chromiumPath } from '../e2e/chromium';
-import { startAppServer } from '../e2e/serve';
-import { chromiumArgs, longestMainThreadTask, PORT, type TaskReading } from './browser_tools';
+import { longestMainThreadTask, type TaskReading, withServedApp } from './browser_tools';
 import { ms, reportRows } from './report';
 
 const BUDGET_MS = 16;
@@ -72,20 +68,7 @@ async function measureArrival(browser: Browser, page: Page, monday: string): Pro
 }
 
 async function main() {
-  const distDir = join(__dirname, '..', 'dist-web');
-  if (!existsSync(join(distDir, 'index.html'))) {
-    console.error(
-      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
-    );
-    process.exit(1);
-  }
-  const server = await startAppServer({ port: PORT, host: '127.0.0.1', distDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const context = await browser.newContext({
-      baseURL: `http://localhost:${PORT}`,
-      viewport: { width: 412, height: 860 },
-    });
+  await withServedApp({ width: 412, height: 860 }, async ({ browser, context }) => {
     const page = await context.newPage();
     const thisMonday = mondayOf(localDayOf(new Date()));
     const crowdedMondays = Array.from({ length: WEEKS }, (_, i) =>
@@ -127,10 +110,7 @@ async function main() {
         pass: worst < BUDGET_MS,
       },
     ]);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

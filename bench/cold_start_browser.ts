@@ -19,7 +19,7 @@
  *   npx expo export --platform web --output-dir dist-web
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/cold_start_browser.ts [--runs=7]
  */
-import { chromium, type BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -36,16 +36,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { signIn } from '../e2e/helpers';
-import { chromiumPath } from '../e2e/chromium';
 import { startAppServer } from '../e2e/serve';
 import {
-  chromiumArgs,
   clockScript,
   drawnMarkScript,
   HOST,
+  launchChromium,
   OFFLINE_SCRIPT,
   PORT,
   schoolMorning,
+  webExportDir,
 } from './browser_tools';
 import { bundleFiles, firstScreenFiles, kib, topModules, totalBytes } from './bundle_breakdown';
 import { median, ms, ratio, reportRows } from './report';
@@ -273,19 +273,13 @@ function androidDist(): string {
 
 async function main() {
   const runs = runCount();
-  const tibloDist = join(ROOT, 'dist-web');
-  if (!existsSync(join(tibloDist, 'index.html'))) {
-    console.error(
-      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
-    );
-    process.exit(1);
-  }
+  const tibloDist = webExportDir();
 
   const blankDir = mkdtempSync(join(tmpdir(), 'tiblo-blank-'));
   const stackDir = mkdtempSync(join(tmpdir(), 'tiblo-stack-'));
   const sheetDir = mkdtempSync(join(tmpdir(), 'tiblo-sheet-'));
   const servers: Server[] = [];
-  let browser: Awaited<ReturnType<typeof chromium.launch>> | null = null;
+  let browser: Browser | null = null;
   try {
     console.log('exporting the blank app ...');
     const blankDist = exportBlankApp(blankDir);
@@ -305,7 +299,7 @@ async function main() {
     });
 
     const morning = schoolMorning(new Date());
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    browser = await launchChromium();
     const context = await browser.newContext({
       baseURL: origin(tibloServer),
       viewport: { width: 412, height: 860 },

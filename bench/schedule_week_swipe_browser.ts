@@ -13,20 +13,14 @@
  *   npx expo export --platform web --output-dir dist-web
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/schedule_week_swipe_browser.ts
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { join } from 'node:path';
+import { type Browser, type Page } from '@playwright/test';
 
 import { formatDay, localDayOf, mondayOf } from '../demo/calendar';
 import { signIn } from '../e2e/helpers';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startAppServer } from '../e2e/serve';
-import { longestMainThreadTask, type TaskReading } from './browser_tools';
+import { longestMainThreadTask, type TaskReading, withServedApp } from './browser_tools';
 import { median, ms, reportRows } from './report';
 
 const BUDGET_MS = 16;
-const PORT = 8081;
 const SETTLE_MS = 800;
 const LATENCY_MS = 50;
 const ARRIVAL_TIMEOUT_MS = 20_000;
@@ -60,20 +54,7 @@ async function measureSwipe(
 }
 
 async function main() {
-  const distDir = join(__dirname, '..', 'dist-web');
-  if (!existsSync(join(distDir, 'index.html'))) {
-    console.error(
-      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
-    );
-    process.exit(1);
-  }
-  const server: Server = await startAppServer({ port: PORT, host: '127.0.0.1', distDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({
-      baseURL: `http://localhost:${PORT}`,
-      viewport: { width: 1280, height: 800 },
-    });
+  await withServedApp({ width: 1280, height: 800 }, async ({ browser, context }) => {
     const page = await context.newPage();
     await signIn(page, 'pupil');
     const faults = await page.request.post('/demo/__faults', { data: { latencyMs: LATENCY_MS } });
@@ -127,10 +108,7 @@ async function main() {
         pass: worstRun < BUDGET_MS && medianWall < BUDGET_MS,
       },
     ]);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -15,15 +15,11 @@
  *   npx expo export --platform web --output-dir dist-web
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/week_load_browser.ts [--runs=3]
  */
-import { chromium, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { type Page } from '@playwright/test';
 
 import { formatDay, localDayOf, mondayOf } from '../demo/calendar';
 import { signIn } from '../e2e/helpers';
-import { chromiumPath } from '../e2e/chromium';
-import { startAppServer } from '../e2e/serve';
-import { chromiumArgs, clockScript, HOST, PORT, schoolMorning } from './browser_tools';
+import { clockScript, schoolMorning, withServedApp } from './browser_tools';
 import { median, ms, ratio, reportRows } from './report';
 
 const LATENCY_MS = 50;
@@ -82,21 +78,8 @@ async function roundTrip(page: Page): Promise<number> {
 }
 
 async function main() {
-  const distDir = join(__dirname, '..', 'dist-web');
-  if (!existsSync(join(distDir, 'index.html'))) {
-    console.error(
-      'No web export in dist-web: npx expo export --platform web --output-dir dist-web',
-    );
-    process.exit(1);
-  }
-  const server = await startAppServer({ port: PORT, host: HOST, distDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const morning = schoolMorning(new Date());
-    const context = await browser.newContext({
-      baseURL: `http://localhost:${PORT}`,
-      viewport: { width: 412, height: 860 },
-    });
+  const morning = schoolMorning(new Date());
+  await withServedApp({ width: 412, height: 860 }, async ({ browser, context }) => {
     await context.addInitScript(clockScript(Date.now() - morning.at.getTime()));
     const page = await context.newPage();
     await signIn(page, 'pupil');
@@ -175,10 +158,7 @@ async function main() {
         pass: knownRatio <= GOAL,
       },
     ]);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

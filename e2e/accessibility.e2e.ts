@@ -5,28 +5,19 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 
-import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
+import { formatDay, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
 import { checkScreen, colorsOf, contrastOf } from './accessibility';
-import { DEMO_SCHOOL_NAME, demoPassword, signInFrame } from './helpers';
+import { DEMO_SCHOOL_NAME, demoPassword, lessonsOn, schoolDay, signInFrame } from './helpers';
 
 const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0].id;
 
 /** The latest school day of the pupil's up to today, with a lesson that has a teacher. */
-function schoolDay(): number {
-  for (let day = localDayOf(new Date()); ; day--) {
-    const lessons = school
-      .appointments(day, day, pupilGroup)
-      .filter((lesson) => lesson.start.startsWith(formatDay(day)));
-    if (weekdayIndex(day) < 5 && lessons.some((lesson) => lesson.attendeeIds.teacher.length > 0)) {
-      return day;
-    }
-  }
-}
-
-const today = schoolDay();
+const today = schoolDay((day) =>
+  lessonsOn(school, day, pupilGroup).some((lesson) => lesson.attendeeIds.teacher.length > 0),
+).day;
 const todayString = formatDay(today);
 const otherDay = formatDay(weekdayIndex(today) === 0 ? today + 1 : today - 1);
 const taught = school

@@ -3,11 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import ICAL from 'ical.js';
 
-import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
+import { formatDay, mondayOf } from '../demo/calendar';
 import { changedTimetable, STUDY_HOUR_ID_BASE } from '../demo/changes';
 import { type DemoAppointment, DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { signIn } from './helpers';
+import { lessonsOn, schoolDay, signIn } from './helpers';
 
 /**
  * What changed since the last look, and the export to a calendar. The browser's clock is set to
@@ -16,17 +16,9 @@ import { signIn } from './helpers';
  */
 const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0].id;
-const startsOn = (day: string) => (lesson: DemoAppointment) => lesson.start.startsWith(day);
 const byStart = (a: DemoAppointment, b: DemoAppointment) => a.start.localeCompare(b.start);
 
-function schoolDay(): number {
-  for (let day = localDayOf(new Date()); ; day--) {
-    const lessons = school.appointments(day, day, pupilGroup).filter(startsOn(formatDay(day)));
-    if (weekdayIndex(day) < 5 && lessons.length >= 3) return day;
-  }
-}
-
-const today = schoolDay();
+const today = schoolDay((day) => lessonsOn(school, day, pupilGroup).length >= 3).day;
 const todayString = formatDay(today);
 const monday = mondayOf(today);
 const week = Array.from({ length: 7 }, (_, i) => formatDay(monday + i));

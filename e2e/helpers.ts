@@ -1,6 +1,9 @@
 /** Steps shared by the browser journeys. */
 import { expect, type Page } from '@playwright/test';
 
+import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
+import type { DemoAppointment, DemoSchool } from '../demo/data';
+
 /** The demo school's accounts: "pupil" and "teacher" come with an attendee, "guest" without. */
 export type DemoUser = 'pupil' | 'teacher' | 'guest';
 
@@ -34,4 +37,29 @@ export async function signIn(page: Page, user: DemoUser): Promise<void> {
   await site.locator('#password').fill(demoPassword());
   await site.locator('#sign-in').click();
   await expect(page.getByTestId('tab-schedule')).toBeVisible();
+}
+
+/** The lessons of an attendee of the demo school that start on `day` (a local day number). */
+export function lessonsOn(school: DemoSchool, day: number, attendee: number): DemoAppointment[] {
+  return school
+    .appointments(day, day, attendee)
+    .filter((lesson) => lesson.start.startsWith(formatDay(day)));
+}
+
+/**
+ * The latest weekday up to today on which `pick` finds what a journey needs (it returns
+ * `undefined` or `false` for a day that will not do), with what it found. The browser's clock is
+ * set to that day, so that "today" has it whatever the real weekday is.
+ */
+export function schoolDay<T>(pick: (day: number) => T | undefined | false): {
+  day: number;
+  found: T;
+} {
+  const today = localDayOf(new Date());
+  for (let day = today; day > today - 60; day--) {
+    if (weekdayIndex(day) >= 5) continue;
+    const found = pick(day);
+    if (found !== undefined && found !== false) return { day, found };
+  }
+  throw new Error('The demo school has no such day');
 }

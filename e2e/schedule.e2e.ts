@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
+import { formatDay, mondayOf } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { signIn } from './helpers';
+import { lessonsOn, schoolDay, signIn } from './helpers';
 
 /**
  * The browser's clock is set to a school day of the pupil's (the latest one up to today), so
@@ -13,18 +13,9 @@ import { signIn } from './helpers';
 const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0].id;
 
-function schoolDay(): number {
-  for (let day = localDayOf(new Date()); ; day--) {
-    const lessons = school
-      .appointments(day, day, pupilGroup)
-      .filter((lesson) => lesson.start.startsWith(formatDay(day)));
-    if (weekdayIndex(day) < 5 && lessons.some((lesson) => lesson.attendeeIds.teacher.length > 0)) {
-      return day;
-    }
-  }
-}
-
-const today = schoolDay();
+const today = schoolDay((day) =>
+  lessonsOn(school, day, pupilGroup).some((lesson) => lesson.attendeeIds.teacher.length > 0),
+).day;
 const todayString = formatDay(today);
 const monday = mondayOf(today);
 const week = Array.from({ length: 7 }, (_, i) => formatDay(monday + i));

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
+import { formatDay } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEMO_SCHOOLS } from '../demo/service';
-import { demoPassword, signInFrame } from './helpers';
+import { demoPassword, lessonsOn, schoolDay, signInFrame } from './helpers';
 
 /**
  * Pins, nicknames and the selection made on the Schedule page and on the Attendees tab, kept
@@ -16,34 +16,28 @@ const PUPIL_GROUP = 1001;
 const OTHER_GROUP = 1002;
 const THIRD_GROUP = 1003;
 
-const lessonsOn = (day: number, attendee: number) =>
-  school.appointments(day, day, attendee).filter((l) => l.start.startsWith(formatDay(day)));
-
+const ours = new Set([PUPIL_GROUP, OTHER_GROUP, THIRD_GROUP]);
 /** The latest weekday up to today on which the pupil's group and the other group have lessons. */
-function schoolDay() {
-  const ours = new Set([PUPIL_GROUP, OTHER_GROUP, THIRD_GROUP]);
-  for (let day = localDayOf(new Date()); day > localDayOf(new Date()) - 60; day--) {
-    if (weekdayIndex(day) >= 5) continue;
-    const otherGroupLesson = lessonsOn(day, OTHER_GROUP).find(
-      (l) => !l.attendeeIds.group.includes(PUPIL_GROUP),
-    );
-    const taught = lessonsOn(day, PUPIL_GROUP).find(
-      (l) =>
-        l.attendeeIds.teacher.length > 0 &&
-        l.attendeeIds.group[0] === PUPIL_GROUP &&
-        !l.attendeeIds.group.includes(OTHER_GROUP),
-    );
-    if (!taught || !otherGroupLesson) continue;
-    // A lesson of the same teacher that day with another group, on the teacher's own schedule.
-    const teacherLesson = lessonsOn(day, taught.attendeeIds.teacher[0]).find(
-      (l) => l.attendeeIds.group.length > 0 && !ours.has(l.attendeeIds.group[0]),
-    );
-    if (teacherLesson) return { day, taught, teacherLesson, otherGroupLesson };
-  }
-  throw new Error('The demo school has no such day');
-}
-
-const { day, taught, teacherLesson, otherGroupLesson } = schoolDay();
+const {
+  day,
+  found: { taught, teacherLesson, otherGroupLesson },
+} = schoolDay((day) => {
+  const otherGroupLesson = lessonsOn(school, day, OTHER_GROUP).find(
+    (l) => !l.attendeeIds.group.includes(PUPIL_GROUP),
+  );
+  const taught = lessonsOn(school, day, PUPIL_GROUP).find(
+    (l) =>
+      l.attendeeIds.teacher.length > 0 &&
+      l.attendeeIds.group[0] === PUPIL_GROUP &&
+      !l.attendeeIds.group.includes(OTHER_GROUP),
+  );
+  if (!taught || !otherGroupLesson) return undefined;
+  // A lesson of the same teacher that day with another group, on the teacher's own schedule.
+  const teacherLesson = lessonsOn(school, day, taught.attendeeIds.teacher[0]).find(
+    (l) => l.attendeeIds.group.length > 0 && !ours.has(l.attendeeIds.group[0]),
+  );
+  return teacherLesson && { taught, teacherLesson, otherGroupLesson };
+});
 const today = formatDay(day);
 const teacherId = taught.attendeeIds.teacher[0];
 const teachersGroup = teacherLesson.attendeeIds.group[0];

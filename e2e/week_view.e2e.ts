@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { type DemoAppointment, DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { signIn } from './helpers';
+import { lessonsOn, schoolDay, signIn } from './helpers';
 
 /**
  * The week at a glance on a desktop-wide window: columns, today, the arrows and a swipe a week at
@@ -13,20 +13,13 @@ const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0].id;
 const startsOn = (day: string) => (lesson: DemoAppointment) => lesson.start.startsWith(day);
 
-function schoolDay(): number {
-  for (let day = localDayOf(new Date()); ; day--) {
-    const lessons = school.appointments(day, day, pupilGroup).filter(startsOn(formatDay(day)));
-    if (weekdayIndex(day) < 5 && lessons.length > 0) return day;
-  }
-}
-
-const today = schoolDay();
+const today = schoolDay((day) => lessonsOn(school, day, pupilGroup).length > 0).day;
 const todayString = formatDay(today);
 const monday = mondayOf(today);
 const daysOf = (first: number) => Array.from({ length: 7 }, (_, i) => formatDay(first + i));
 const week = daysOf(monday);
 const nextWeek = daysOf(monday + 7);
-const lessonsOn = (day: string) =>
+const shownLessonsOn = (day: string) =>
   school.appointments(monday - 1, monday + 14, pupilGroup).filter(startsOn(day));
 
 const shot = (page: Page, name: string) =>
@@ -56,11 +49,11 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await expect(page.getByTestId('day-pager')).toHaveCount(0);
   for (const day of week) {
     const shown =
-      weekdayIndex(localDayOf(new Date(`${day}T12:00:00`))) < 5 || lessonsOn(day).length > 0;
+      weekdayIndex(localDayOf(new Date(`${day}T12:00:00`))) < 5 || shownLessonsOn(day).length > 0;
     await expect(thisWeek.getByTestId(`week-column-${day}`)).toHaveCount(shown ? 1 : 0);
   }
   const todayColumn = thisWeek.getByTestId(`week-column-${todayString}`);
-  for (const lesson of lessonsOn(todayString)) {
+  for (const lesson of shownLessonsOn(todayString)) {
     await expect(todayColumn.getByTestId(`lesson-${lesson.id}`)).toBeAttached();
   }
   await expect(todayColumn.getByTestId('current-time-line')).toBeAttached();
@@ -70,7 +63,7 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await shot(page, '1_this_week');
 
   // 2. A lesson opens the same sheet.
-  const first = lessonsOn(todayString)[0];
+  const first = shownLessonsOn(todayString)[0];
   await todayColumn.getByTestId(`lesson-${first.id}`).click();
   const details = page.getByTestId('lesson-details');
   await expect(details.getByText(first.name, { exact: true }).first()).toBeVisible();

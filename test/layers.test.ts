@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The floors of src/ are kept by the lint rule; these cases plant imports and read its verdict.
@@ -79,4 +80,41 @@ describe('the layer order of src/', () => {
     );
     expect(verdicts.slice(upward.length)).toEqual(downward.map(() => []));
   }, 60_000);
+});
+
+/** Every folder of src/ that a source module (tests aside) imports from another folder, by importer. */
+function folderImports(): Map<string, Set<string>> {
+  const src = path.join(root, 'src');
+  const edges = new Map<string, Set<string>>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const source = readFileSync(file, 'utf8');
+        for (const match of source.matchAll(/(?:from|import)\s*\(?\s*'(\.[^']+)'/g)) {
+          const target = path.dirname(path.resolve(dir, match[1]));
+          if (target === dir) continue;
+          const from = path.relative(src, dir);
+          if (!edges.has(from)) edges.set(from, new Set());
+          edges.get(from)!.add(path.relative(src, target));
+        }
+      }
+    }
+  };
+  walk(src);
+  return edges;
+}
+
+describe('the folders of src/', () => {
+  it('never import a folder that imports them back', () => {
+    const edges = folderImports();
+    const loops = [...edges].flatMap(([from, targets]) =>
+      [...targets]
+        .filter((to) => from < to && edges.get(to)?.has(from))
+        .map((to) => `${from} <-> ${to}`),
+    );
+    expect(edges.get('pages/schedule')).toContain('ui');
+    expect(loops).toEqual([]);
+  });
 });

@@ -362,7 +362,7 @@ describe('ShellController', () => {
 
 // The Settings page's code loads when the tab is first opened; loaded once here, so that no test
 // waits on the first load of its libraries.
-beforeAll(() => import('../pages/later_parts'), 30_000);
+beforeAll(() => import('../pages/schedule/later_parts'), 30_000);
 
 describe('TibloApp', () => {
   async function renderShell(api: FakeApi, setUp: SetUp = {}) {

@@ -26,7 +26,7 @@ export type TibloAppProps = {
 
 /** The Settings page and its colour picker load when the tab is first opened. */
 const SettingsPage = lazyPart(
-  () => import('../pages/later_parts').then((module) => module.SettingsPage),
+  () => import('../pages/schedule/later_parts').then((module) => module.SettingsPage),
   { name: 'The Settings page' },
 );
 

@@ -27,6 +27,22 @@ function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
   return api as unknown as ZenroApi;
 }
 
+/** The list draws its cells again in a batch this long after its rows change. */
+const LIST_BATCH_MS = 50;
+
+/**
+ * Waits for the page's promises and for the list's batches of cells (a batch drawn can ask for
+ * the next one), so that all of them are seen.
+ */
+async function settle() {
+  await act(async () => {
+    for (let batch = 0; batch < 3; batch++) {
+      await flushPromises();
+      await new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS));
+    }
+  });
+}
+
 async function renderPage(api: ZenroApi) {
   const prefs = new PreferenceStore();
   const onAttendeeSelected = jest.fn();
@@ -45,7 +61,7 @@ async function renderPage(api: ZenroApi) {
       />
     </PageRoot>,
   );
-  await act(() => flushPromises());
+  await settle();
   return { prefs, onAttendeeSelected };
 }
 
@@ -67,7 +83,7 @@ describe('AttendeePage', () => {
     const pin = screen.getByTestId('attendee-pin-10');
     expect(pin.props.accessibilityLabel).toBe('Pin ABC');
     fireEvent.press(pin);
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin ABC');
     expect(screen.getByTestId('attendee-row-10')).toHaveStyle({
       backgroundColor: 'rgba(103, 80, 164, 0.15)',
@@ -81,7 +97,7 @@ describe('AttendeePage', () => {
     expect(screen.getByTestId('nickname-field').props.placeholder).toBe('4A');
     fireEvent.changeText(screen.getByTestId('nickname-field'), 'Class four');
     fireEvent.press(screen.getByTestId('nickname-save'));
-    await act(() => flushPromises());
+    await settle();
     expect(screen.queryByText('Set nickname')).toBeNull();
     expect(screen.getByText('Class four')).toBeTruthy();
     await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Class four"}');
@@ -90,15 +106,15 @@ describe('AttendeePage', () => {
   it('follows the search field with the rows, and a pin still redraws a filtered row', async () => {
     await renderPage(fakeApi(async () => TEACHERS));
     fireEvent.changeText(screen.getByTestId('attendee-search'), 'alice');
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-search').props.value).toBe('alice');
     expect(screen.queryByTestId('attendee-row-1')).toBeNull();
     fireEvent.press(screen.getByTestId('attendee-pin-10'));
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-pin-10').props.accessibilityLabel).toBe('Unpin ABC');
 
     fireEvent.changeText(screen.getByTestId('attendee-search'), '');
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-row-1')).toBeTruthy();
     expect(screen.getByTestId('attendee-row-10')).toBeTruthy();
   });
@@ -107,6 +123,7 @@ describe('AttendeePage', () => {
     const { onAttendeeSelected } = await renderPage(fakeApi(async () => TEACHERS));
     expect(screen.queryByText('Selected')).toBeNull();
     fireEvent.press(screen.getByTestId('attendee-select-10'));
+    await settle();
     expect(screen.getByText('teacher ABC selected')).toBeTruthy();
     expect(onAttendeeSelected).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('attendee-select-10')).toBeNull();
@@ -120,7 +137,7 @@ describe('AttendeePage', () => {
     await new PreferenceStore().setInt('selectedAttendee', 1);
     await new PreferenceStore().setString('nicknames', '{"10":"Mr Hendriks"}');
     await renderPage(fakeApi(async () => TEACHERS));
-    await act(() => flushPromises());
+    await settle();
     expect(screen.getByTestId('attendee-selected-1')).toBeTruthy();
     expect(screen.queryByTestId('attendee-select-1')).toBeNull();
     const label = (id: string) => screen.getByTestId(id).props.accessibilityLabel as string;

@@ -8,7 +8,7 @@ import { AppRoot } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR, withOpacity } from '../../ui/colors';
 import { seedThemes } from '../../ui/themes';
 import {
-  _SchoolSelectorPageState,
+  SchoolSelectorController,
   loadBundledSchools,
   readSchoolList,
   SchoolSelectorPage,
@@ -25,23 +25,23 @@ const SCHOOLS = [
 ];
 
 async function loaded(schools: unknown = SCHOOLS, onSchoolSelected = jest.fn()) {
-  const state = new _SchoolSelectorPageState(onSchoolSelected, async () => schools);
+  const state = new SchoolSelectorController(onSchoolSelected, async () => schools);
   await flushPromises();
   return state;
 }
 
-const names = (state: _SchoolSelectorPageState) =>
-  state._filteredSchools.map((school) => schoolText(school, 'url'));
+const names = (state: SchoolSelectorController) =>
+  state.filteredSchools.map((school) => schoolText(school, 'url'));
 
-describe('_SchoolSelectorPageState', () => {
+describe('SchoolSelectorController', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => jest.restoreAllMocks());
 
   it('loads every school in file order, keeping members it does not use', async () => {
     const state = await loaded();
-    expect(state._isLoading).toBe(false);
-    expect(state._schools).toEqual(SCHOOLS);
-    expect(state._filteredSchools).toEqual(SCHOOLS);
+    expect(state.isLoading).toBe(false);
+    expect(state.schools).toEqual(SCHOOLS);
+    expect(state.filteredSchools).toEqual(SCHOOLS);
   });
 
   it.each([
@@ -56,26 +56,26 @@ describe('_SchoolSelectorPageState', () => {
     ['', SCHOOLS.map((school) => school.url)],
   ])('search %j finds %j', async (text, urls) => {
     const state = await loaded();
-    state._searchController.text = text;
+    state.searchController.text = text;
     expect(names(state)).toEqual(urls);
   });
 
   it('shows every school again, in file order, when the search is cleared', async () => {
     const state = await loaded();
-    state._searchController.text = 'nothing like it';
-    expect(state._filteredSchools).toEqual([]);
-    state._searchController.text = '';
-    expect(state._filteredSchools).toEqual(SCHOOLS);
+    state.searchController.text = 'nothing like it';
+    expect(state.filteredSchools).toEqual([]);
+    state.searchController.text = '';
+    expect(state.filteredSchools).toEqual(SCHOOLS);
   });
 
   it('applies text typed before the list loaded only at the next change', async () => {
     const asset = deferred<unknown>();
-    const state = new _SchoolSelectorPageState(jest.fn(), () => asset.promise);
-    state._searchController.text = 'alpha';
+    const state = new SchoolSelectorController(jest.fn(), () => asset.promise);
+    state.searchController.text = 'alpha';
     asset.resolve(SCHOOLS);
     await flushPromises();
-    expect(state._filteredSchools).toEqual(SCHOOLS);
-    state._searchController.text = 'alph';
+    expect(state.filteredSchools).toEqual(SCHOOLS);
+    state.searchController.text = 'alph';
     expect(names(state)).toEqual(['https://alpha.example']);
   });
 
@@ -85,10 +85,10 @@ describe('_SchoolSelectorPageState', () => {
     ['a top-level object', () => ({ schools: SCHOOLS })],
     ['an element that is not an object', () => [SCHOOLS[0], 'Beta']],
   ])('keeps showing progress for %s', async (_, load) => {
-    const state = new _SchoolSelectorPageState(jest.fn(), load);
+    const state = new SchoolSelectorController(jest.fn(), load);
     await flushPromises();
-    expect(state._isLoading).toBe(true);
-    expect(state._schools).toEqual([]);
+    expect(state.isLoading).toBe(true);
+    expect(state.schools).toEqual([]);
   });
 
   it('marks and hands over a tapped school, and ignores a row without a URL string', async () => {
@@ -97,12 +97,12 @@ describe('_SchoolSelectorPageState', () => {
       [{ name: 'No URL' }, { name: 'Bad', url: 7 }, ...SCHOOLS],
       onSchoolSelected,
     );
-    state._selectSchool(state._filteredSchools[0].url);
-    state._selectSchool(state._filteredSchools[1].url);
+    state.selectSchool(state.filteredSchools[0].url);
+    state.selectSchool(state.filteredSchools[1].url);
     expect(onSchoolSelected).not.toHaveBeenCalled();
-    expect(state._selectedUrl).toBeNull();
-    state._selectSchool('https://alpha.example');
-    expect(state._selectedUrl).toBe('https://alpha.example');
+    expect(state.selectedUrl).toBeNull();
+    state.selectSchool('https://alpha.example');
+    expect(state.selectedUrl).toBe('https://alpha.example');
     expect(onSchoolSelected).toHaveBeenCalledWith('https://alpha.example');
   });
 });

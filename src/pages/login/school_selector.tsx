@@ -48,23 +48,24 @@ export function filterSchools(schools: readonly School[], searchText: string): S
   );
 }
 
-export class _SchoolSelectorPageState extends Controller {
-  _schools: School[] = [];
-  _filteredSchools: School[] = [];
-  _selectedUrl: string | null = null;
-  _isLoading = true;
-  readonly _searchController = new TextController();
+/** The school list of the sign-in page: loaded once, filtered by the search text, one school chosen. */
+export class SchoolSelectorController extends Controller {
+  schools: School[] = [];
+  filteredSchools: School[] = [];
+  selectedUrl: string | null = null;
+  isLoading = true;
+  readonly searchController = new TextController();
 
   constructor(
     private readonly onSchoolSelected: (url: string) => unknown,
     private readonly loadAsset: () => unknown | Promise<unknown> = loadBundledSchools,
   ) {
     super();
-    void this._loadSchools();
-    this._searchController.addListener(this._onSearchChanged);
+    void this.loadSchools();
+    this.searchController.addListener(this.onSearchChanged);
   }
 
-  async _loadSchools(): Promise<void> {
+  private async loadSchools(): Promise<void> {
     let schools: School[];
     try {
       schools = readSchoolList(await this.loadAsset());
@@ -74,20 +75,20 @@ export class _SchoolSelectorPageState extends Controller {
       return;
     }
     if (this.disposed) return;
-    this._schools = schools;
-    this._filteredSchools = schools;
-    this._isLoading = false;
+    this.schools = schools;
+    this.filteredSchools = schools;
+    this.isLoading = false;
     this.changed();
   }
 
-  readonly _onSearchChanged = (): void => {
-    this._filteredSchools = filterSchools(this._schools, this._searchController.text);
+  private readonly onSearchChanged = (): void => {
+    this.filteredSchools = filterSchools(this.schools, this.searchController.text);
     this.changed();
   };
 
-  _selectSchool(url: unknown): void {
+  selectSchool(url: unknown): void {
     if (typeof url !== 'string') return;
-    this._selectedUrl = url;
+    this.selectedUrl = url;
     this.changed();
     try {
       const started = this.onSchoolSelected(url);
@@ -102,7 +103,7 @@ export class _SchoolSelectorPageState extends Controller {
   }
 
   override dispose(): void {
-    this._searchController.removeListener(this._onSearchChanged);
+    this.searchController.removeListener(this.onSearchChanged);
     super.dispose();
   }
 }
@@ -120,18 +121,18 @@ export function SchoolSelectorPage({
   loadSchools,
   notice,
 }: SchoolSelectorPageProps) {
-  const state = useController(() => new _SchoolSelectorPageState(onSchoolSelected, loadSchools));
+  const state = useController(() => new SchoolSelectorController(onSchoolSelected, loadSchools));
   const theme = useTheme();
   const highlight = withOpacity(theme.colors.primary, 0.15);
 
   let body;
-  if (state._isLoading) {
+  if (state.isLoading) {
     body = (
       <View style={styles.progress}>
         <ActivityIndicator testID="schools-loading" />
       </View>
     );
-  } else if (state._filteredSchools.length === 0) {
+  } else if (state.filteredSchools.length === 0) {
     body = (
       <View style={styles.empty}>
         <Text>No schools found</Text>
@@ -140,17 +141,17 @@ export function SchoolSelectorPage({
   } else {
     body = (
       <FlatList
-        data={state._filteredSchools}
+        data={state.filteredSchools}
         keyExtractor={(_, index) => String(index)}
         ItemSeparatorComponent={Separator}
         renderItem={({ item, index }) => (
           <List.Item
             title={schoolText(item, 'name')}
             description={schoolText(item, 'url')}
-            onPress={() => state._selectSchool(item.url)}
+            onPress={() => state.selectSchool(item.url)}
             accessibilityRole="button"
             style={
-              typeof item.url === 'string' && item.url === state._selectedUrl
+              typeof item.url === 'string' && item.url === state.selectedUrl
                 ? { backgroundColor: highlight }
                 : undefined
             }
@@ -175,7 +176,7 @@ export function SchoolSelectorPage({
       ) : null}
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <View style={styles.search}>
-          <SearchTextField controller={state._searchController} testID="school-search" />
+          <SearchTextField controller={state.searchController} testID="school-search" />
         </View>
         <View style={styles.fill}>{body}</View>
       </SafeAreaView>

@@ -1,6 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FakeMessenger, flushPromises } from '../../../test/fakes';
 import {
@@ -13,7 +14,8 @@ import {
 import { PreferenceStore } from '../../storage/preferences';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { useController } from '../../platform/controller';
-import { LessonDetails, LessonDetailsContent } from './lesson_details';
+import { LessonDetails } from './lesson_details';
+import { LessonDetailsContent } from './lesson_rows';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { TimetableState } from './timetable_state';
@@ -52,6 +54,14 @@ async function showDetails(fields: Partial<Parameters<typeof fakeEntry>[0]> = {}
   render(<Host state={state} entry={entry} />);
   await act(flushPromises);
   return { state, opened, details: within(screen.getByTestId('lesson-details')) };
+}
+
+/** Opens the attendee dialog and waits for its icons, which are drawn once their font is loaded. */
+async function openDialog(button: ReactTestInstance) {
+  await act(async () => {
+    fireEvent.press(button);
+    await flushPromises();
+  });
 }
 
 const teacher = fakeTeacher(3, 'ABC', 'abc@school.example');
@@ -115,7 +125,7 @@ describe('the attendee dialog', () => {
     async (_, attendee, button, emailRow) => {
       const teacherRecord = attendee instanceof TeacherAttendee ? attendee : teacher;
       const { details } = await showDetails({ teacherRecord, groupRecord: group });
-      fireEvent.press(details.getByTestId(button));
+      await openDialog(details.getByTestId(button));
       const dialog = within(screen.getByTestId('info-dialog'));
       expect(dialog.getByText('Saved name: Not set')).toBeTruthy();
       expect(dialog.getByText(`Original name: ${attendee.code}`)).toBeTruthy();
@@ -127,7 +137,7 @@ describe('the attendee dialog', () => {
 
   it('sets a nickname, then shows it in the dialog that opens again', async () => {
     const { state, details } = await showDetails({ teacherRecord: teacher });
-    fireEvent.press(details.getByTestId('lesson-teacher'));
+    await openDialog(details.getByTestId('lesson-teacher'));
     fireEvent.press(screen.getByTestId('info-edit'));
     await act(flushPromises);
     const input = screen.getByTestId('nickname-input');
@@ -142,11 +152,12 @@ describe('the attendee dialog', () => {
     expect(dialog.getByTestId('info-title')).toHaveTextContent('Mr X');
     expect(dialog.getByText('Saved name: Mr X')).toBeTruthy();
     expect(state.attendeeName(teacher)).toBe('Mr X');
+    await waitFor(() => expect(screen.queryByTestId('nickname-dialog')).not.toBeOnTheScreen());
   });
 
   it('pins from its pin button, and the dialog that opens again shows the pin', async () => {
     const { details } = await showDetails({ groupRecord: group });
-    fireEvent.press(details.getByTestId('lesson-group'));
+    await openDialog(details.getByTestId('lesson-group'));
     expect(screen.getByTestId('info-pin')).toHaveAccessibleName('Pin');
     await act(async () => {
       fireEvent.press(screen.getByTestId('info-pin'));
@@ -158,8 +169,9 @@ describe('the attendee dialog', () => {
 
   it("opens the attendee's schedule on the lesson's day with View schedule", async () => {
     const { details, opened } = await showDetails({ teacherRecord: teacher });
-    fireEvent.press(details.getByTestId('lesson-teacher'));
+    await openDialog(details.getByTestId('lesson-teacher'));
     fireEvent.press(screen.getByTestId('info-view-schedule'));
     expect(opened).toEqual([{ title: 'ABC', attendeeId: 3, initialDate: '2024-05-17' }]);
+    await waitFor(() => expect(screen.queryByTestId('info-dialog')).not.toBeOnTheScreen());
   });
 });

@@ -9,7 +9,7 @@ import { TimetableState } from './timetable_state';
 // The sheet's bundle: unreachable while `mockOffline` is set, as when the network went.
 let mockOffline = false;
 let mockLoads = 0;
-jest.mock('../later_parts', () => {
+jest.mock('./later_parts', () => {
   mockLoads++;
   if (mockOffline) throw new Error('Loading chunk later_parts failed');
   const { Text: SheetText } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import ColorPicker from 'reanimated-color-picker';
 
 import { Session } from '../../services/session';
@@ -31,25 +31,36 @@ async function renderPage() {
   return { settings, seedColors };
 }
 
-async function chooseTheme(value: string) {
-  fireEvent.press(screen.getByTestId('settings-theme'));
+/** Opens a drop-down of the page, chooses a value, and waits for the menu to have closed. */
+async function choose(dropDown: string, value: string) {
+  fireEvent.press(screen.getByTestId(dropDown));
   await act(() => flushPromises());
-  fireEvent.press(screen.getByTestId(`settings-theme-${value}`));
+  fireEvent.press(screen.getByTestId(`${dropDown}-${value}`));
   await act(() => flushPromises());
+  await waitFor(() => expect(screen.queryByTestId(`${dropDown}-${value}`)).not.toBeOnTheScreen());
 }
 
 describe('SettingsPage', () => {
   it('hides the accent tile for Material You and re-themes the app after the write', async () => {
     const { settings } = await renderPage();
     expect(screen.getByTestId('settings-accent')).toBeTruthy();
-    await chooseTheme('material_you');
+    await choose('settings-theme', 'material_you');
     expect(screen.queryByTestId('settings-accent')).toBeNull();
     expect(screen.getByTestId('settings-theme')).toHaveTextContent(/Material You$/);
     expect(settings.current.theme).toBe('material_you');
     await expect(new PreferenceStore().getString('theme')).resolves.toBe('material_you');
-    await chooseTheme('dark');
+    await choose('settings-theme', 'dark');
     expect(screen.getByTestId('settings-accent')).toBeTruthy();
     expect(screen.getByLabelText('Color Theme, Dark')).toBeTruthy();
+  });
+
+  it('stores the week view chosen, and the whole app sees it', async () => {
+    const { settings } = await renderPage();
+    expect(screen.getByLabelText('Week at a glance, On wide screens')).toBeTruthy();
+    await choose('settings-week-view', 'week');
+    expect(screen.getByTestId('settings-week-view')).toHaveTextContent(/Always$/);
+    expect(settings.current.weekView).toBe('week');
+    await expect(new PreferenceStore().getString('week_view')).resolves.toBe('week');
   });
 
   it('opens the hidden dialog on the seventh tap of About, not before', async () => {

@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { communityIcon, materialIcon } from '../../platform/icons';
+import { touchSlop } from '../../ui/touch_slop';
+import { useLastShown } from '../../ui/use_last_shown';
+import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
+
+/** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
+const TOUCH_SLOP = 4;
+
+/** The dialog's text buttons are drawn under 40 units high: 48 to the touch. */
+const ACTION_SLOP = { top: 5, bottom: 5 };
+
+/** The dialog of a teacher or a group: its names, pin, email and schedule. */
+export function InfoDialogView({ state }: { state: TimetableState }) {
+  const dialog = state.infoDialog;
+  const shown = useLastShown<InfoDialog>(dialog);
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => state.closeInfoMenu()}
+        testID="info-dialog"
+      >
+        {shown ? <InfoDialogContent state={state} dialog={shown} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: InfoDialog }) {
+  const theme = useTheme();
+  const hasEmail = dialog.email !== undefined && dialog.email !== null;
+  return (
+    <>
+      <View style={styles.infoTitle}>
+        <Text variant="headlineSmall" style={styles.grow} testID="info-title">
+          {dialog.displayName}
+        </Text>
+        <IconButton
+          {...touchSlop(TOUCH_SLOP)}
+          icon={dialog.pinned ? materialIcon('push-pin') : communityIcon('pin-outline')}
+          iconColor={dialog.pinned ? theme.colors.primary : theme.colors.onSurfaceVariant}
+          onPress={() => void state.pinFromInfoMenu()}
+          accessibilityLabel={dialog.pinned ? 'Unpin' : 'Pin'}
+          testID="info-pin"
+        />
+      </View>
+      <Dialog.Content>
+        <View style={styles.infoRow}>
+          <Text variant="bodyLarge" style={styles.grow} testID="info-saved-name">
+            {`Saved name: ${dialog.savedNickname ?? 'Not set'}`}
+          </Text>
+          <IconButton
+            {...touchSlop(TOUCH_SLOP)}
+            icon={materialIcon('edit')}
+            onPress={() => void state.editFromInfoMenu()}
+            accessibilityLabel="Edit nickname"
+            testID="info-edit"
+          />
+        </View>
+        <Text
+          variant="bodyLarge"
+          testID="info-original-name"
+        >{`Original name: ${dialog.code}`}</Text>
+        {hasEmail ? (
+          <View style={styles.infoRow}>
+            <Text variant="bodyLarge" style={styles.grow} testID="info-email">
+              {`Email: ${dialog.email}`}
+            </Text>
+            <IconButton
+              {...touchSlop(TOUCH_SLOP)}
+              icon={materialIcon('content-copy')}
+              onPress={() => void state.copyEmailFromInfoMenu()}
+              accessibilityLabel="Copy email"
+              testID="info-copy"
+            />
+          </View>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          onPress={() => state.closeInfoMenu()}
+          {...touchSlop(ACTION_SLOP)}
+          testID="info-close"
+        >
+          Close
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => state.viewScheduleFromInfoMenu()}
+          {...touchSlop(ACTION_SLOP)}
+          testID="info-view-schedule"
+        >
+          View schedule
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The dialog that sets the nickname of a teacher or a group. */
+export function NicknameDialogView({ state }: { state: TimetableState }) {
+  const dialog = state.nicknameDialog;
+  const shown = useLastShown<NicknameDialog>(dialog);
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={() => state.closeNicknameDialog(null)}
+        testID="nickname-dialog"
+      >
+        {shown ? <NicknameForm key={shown.serial} state={state} dialog={shown} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+function NicknameForm({ state, dialog }: { state: TimetableState; dialog: NicknameDialog }) {
+  const [text, setText] = useState(dialog.initialText);
+  return (
+    <>
+      <Dialog.Title>Set nickname</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label="Nickname"
+          placeholder={dialog.code}
+          value={text}
+          onChangeText={setText}
+          autoFocus
+          onSubmitEditing={() => state.closeNicknameDialog(text)}
+          testID="nickname-input"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => state.closeNicknameDialog(null)} testID="nickname-cancel">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => state.closeNicknameDialog(text)}
+          testID="nickname-save"
+        >
+          Save
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  infoTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 24,
+    paddingRight: 12,
+    marginBottom: 8,
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,125 @@
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+  BottomSheetModal,
+  BottomSheetScrollView,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useLastShown } from '../../ui/use_last_shown';
+import { LessonDetailsContent } from './lesson_rows';
+import type { TimetableState } from './timetable_state';
+
+/** How often, and how far apart, a close of the lesson sheet is asked for until it reports. */
+const CLOSE_ATTEMPTS = 5;
+const CLOSE_RETRY_MS = 400;
+
+/** The bottom sheet of the lesson opened, raised and lowered as the timetable says. */
+export function LessonSheet({ state }: { state: TimetableState }) {
+  const theme = useTheme();
+  const sheet = useRef<BottomSheetModal>(null);
+  const { height } = useWindowDimensions();
+  const entry = state.sheetEntry;
+  const shown = useLastShown(entry);
+
+  // Whether the sheet is up, as far as this view knows: from `present` until it reports its
+  // dismissal. Telling a sheet that is not up (never presented, or already closed by a tap
+  // outside or a drag) to dismiss leaves it stuck in its dismissing state, never to open again.
+  const presented = useRef(false);
+  const [sheetGeneration, setSheetGeneration] = useState(0);
+  useEffect(() => {
+    if (entry) {
+      presented.current = true;
+      sheet.current?.present();
+      return undefined;
+    }
+    if (!presented.current) return undefined;
+    // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
+    // A sheet still settling (its page just came back from under a pushed one) can miss the
+    // request, so it is asked again until it reports, a few times at most.
+    sheet.current?.close();
+    let attempts = 1;
+    const retry = setInterval(() => {
+      if (!presented.current) {
+        clearInterval(retry);
+        return;
+      }
+      if (attempts >= CLOSE_ATTEMPTS) {
+        // It never reported: a sheet of its own replaces it, so that none stays up unasked.
+        clearInterval(retry);
+        presented.current = false;
+        setSheetGeneration((generation) => generation + 1);
+        return;
+      }
+      attempts++;
+      sheet.current?.close();
+    }, CLOSE_RETRY_MS);
+    return () => clearInterval(retry);
+  }, [entry]);
+  const onDismiss = useCallback(() => {
+    // The sheet closed itself (or as asked): it must not be dismissed again.
+    presented.current = false;
+    state.closeAppointmentBottomSheet();
+  }, [state]);
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheetModal
+      key={sheetGeneration}
+      ref={sheet}
+      enableDynamicSizing
+      maxDynamicContentSize={(height * 9) / 16}
+      onDismiss={onDismiss}
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: theme.colors.elevation.level1 }}
+      handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
+      handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
+      {...NOT_ADJUSTABLE}
+    >
+      <BottomSheetScrollView>
+        {shown ? <LessonDetailsContent state={state} entry={shown} /> : null}
+      </BottomSheetScrollView>
+    </BottomSheetModal>
+  );
+}
+
+/**
+ * The sheet and its handle are not announced as sliders: a slider needs a value, which a sheet
+ * has none of; the sheet closes by a tap outside, a drag down, or Back.
+ */
+const NOT_ADJUSTABLE = {
+  accessible: null,
+  accessibilityRole: null,
+  accessibilityLabel: null,
+  accessibilityHint: null,
+} as unknown as { accessible?: boolean };
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} {...NOT_ADJUSTABLE} />;
+}
+
+/** The sheet's surface, drawn without the library's "adjustable" role. */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.sheetBackground, style]} />;
+}
+
+const styles = StyleSheet.create({
+  sheetBackground: { borderRadius: 15 },
+});
