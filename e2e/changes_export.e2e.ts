@@ -116,12 +116,15 @@ test('changed lessons are marked until seen, and the timetable goes to a calenda
   const shown = await downloadedEvents(page, 'export-week');
   expect(shown.name).toBe(`timetable-${week[0]}.ics`);
   const expected = lessonsOf(monday, 7, true);
-  expect(shown.events.map((event) => [event.summary, event.startDate.toString()])).toEqual(
-    expected.map((lesson) => [lesson.name, lesson.start]),
-  );
+  // Each time is written as its moment in UTC: the same lesson in a calendar of any zone.
+  const moment = (local: string | undefined) => (local ? new Date(local).getTime() : NaN);
+  expect(
+    shown.events.map((event) => [event.summary, event.startDate.toJSDate().getTime()]),
+  ).toEqual(expected.map((lesson) => [lesson.name, moment(lesson.start)]));
+  expect(shown.events.every((event) => event.startDate.zone.tzid === 'UTC')).toBe(true);
   const movedEvent = shown.events.find((event) => event.uid.startsWith(`lesson-${moved.id}@`));
-  expect(movedEvent?.endDate.toString()).toBe(
-    expected.find((lesson) => lesson.id === moved.id)?.end,
+  expect(movedEvent?.endDate.toJSDate().getTime()).toBe(
+    moment(expected.find((lesson) => lesson.id === moved.id)?.end),
   );
   expect(new Set(shown.events.map((event) => event.uid)).size).toBe(shown.events.length);
   await expect(page.getByText('Calendar file downloaded')).toBeVisible();

@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
 import type { DemoAppointment, DemoSchool } from '../demo/data';
+import type { FaultSwitches } from '../demo/service';
 
 /** The demo school's accounts: "pupil" and "teacher" come with an attendee, "guest" without. */
 export type DemoUser = 'pupil' | 'teacher' | 'guest';
@@ -62,4 +63,19 @@ export function schoolDay<T>(pick: (day: number) => T | undefined | false): {
     if (found !== undefined && found !== false) return { day, found };
   }
   throw new Error('The demo school has no such day');
+}
+
+/** Sets fault switches of the demo school served under `basePath` (the first school's by default). */
+export async function setFaults(
+  page: Page,
+  faults: Partial<FaultSwitches>,
+  basePath = '/demo',
+): Promise<void> {
+  const response = await page.request.post(`${basePath}/__faults`, { data: faults });
+  expect(response.ok()).toBe(true);
+}
+
+/** Turns every fault switch of the demo school under `basePath` off. */
+export async function resetFaults(page: Page, basePath = '/demo'): Promise<void> {
+  expect((await page.request.post(`${basePath}/__faults/reset`)).ok()).toBe(true);
 }

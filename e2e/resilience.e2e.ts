@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED, type FaultSwitches } from '../demo/service';
-import { signIn } from './helpers';
+import { resetFaults, setFaults, signIn } from './helpers';
 
 const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0].id;
@@ -34,15 +34,6 @@ const firstLesson = lessonsOf(tuesday)[0];
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/resilience_${name}.png` });
-
-async function setFaults(page: Page, faults: Partial<FaultSwitches>) {
-  const response = await page.request.post('/demo/__faults', { data: faults });
-  expect(response.ok()).toBe(true);
-}
-
-async function resetFaults(page: Page) {
-  expect((await page.request.post('/demo/__faults/reset')).ok()).toBe(true);
-}
 
 /** The appointment weeks the app asks for from now on, as "first/last". */
 function watchWeeks(page: Page): string[] {
@@ -101,9 +92,10 @@ test('a week that fails with a stored copy shows the copy and when it was saved'
   await expect(lesson).toBeVisible();
 
   const faults: [string, Partial<FaultSwitches>, RegExp][] = [
-    ['a 503', { forceStatus: 503 }, /The school's service can't be reached/],
-    ['a 429', { forceStatus: 429 }, /The school's service can't be reached/],
-    ['a 500', { status500: true }, /The school's service can't be reached/],
+    // The note names the kind of failure, as the snackbar does.
+    ['a 503', { forceStatus: 503 }, /answered with an error \(503 Service Unavailable\)/],
+    ['a 429', { forceStatus: 429 }, /answered with an error \(429 Too Many Requests\)/],
+    ['a 500', { status500: true }, /answered with an error \(500 Internal Server Error\)/],
     ["a captive portal's page", { htmlPage: true }, /could not be read/],
   ];
   for (const [name, switches, reason] of faults) {

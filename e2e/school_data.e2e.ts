@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatDay } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEMO_SCHOOLS } from '../demo/service';
-import { demoPassword, lessonsOn, schoolDay, signInFrame } from './helpers';
+import { demoPassword, lessonsOn, resetFaults, schoolDay, setFaults, signInFrame } from './helpers';
 
 /**
  * Pins, nicknames and the selection made on the Schedule page and on the Attendees tab, kept
@@ -190,4 +190,56 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await expect(page.getByTestId(`attendee-row-${teacherId}`)).toContainText('Mr Alpha');
   await expect(page.getByTestId(`attendee-row-${OTHER_GROUP}`)).toContainText('Class Beta');
   await shot(page, '5_first_school_again');
+});
+
+test("a week of the first school that comes after the switch to the second is not kept as the second's", async ({
+  page,
+  context,
+}) => {
+  await page.clock.install({ time: new Date(`${today}T07:00:00`) });
+  await page.goto('/');
+  await resetFaults(page, first.basePath);
+  await signInAt(page, first.schoolName);
+  await expect(dayPage(page).getByTestId(`lesson-${taught.id}`)).toBeVisible();
+
+  // The first school's service slows down: the refreshed week is on its way for seconds.
+  await setFaults(page, { latencyMs: 8000 }, first.basePath);
+  const lateWeek = page.waitForResponse(
+    (response) => response.url().includes(`${first.basePath}/api/Appointment/`),
+    { timeout: 30_000 },
+  );
+  await page.getByTestId('refresh-day').click();
+  // Meanwhile its lists are refused, twice: the token-expired screen, and from there the
+  // sign-in page's "Change school", all without a reload.
+  await setFaults(
+    page,
+    { latencyMs: 0, status401: true, faultPath: 'Attendee/Type' },
+    first.basePath,
+  );
+  await page.getByTestId('tab-attendees').click();
+  await expect(page.getByTestId('token-expired-screen')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('token-login').click();
+  await page.getByTestId('change-school').click();
+  await signInAt(page, second.schoolName);
+  await expect(
+    dayPage(page).locator('[data-testid^="lesson-"], [data-testid="no-lessons"]').first(),
+  ).toBeVisible();
+
+  await page.getByTestId('tab-attendees').click();
+  await expect(page.locator(ROWS).first()).toBeVisible();
+
+  // The first school's week arrives late, once the second school is signed in.
+  await lateWeek;
+  await resetFaults(page, first.basePath);
+  // Offline, the second school's stored copy of the week is its own.
+  await context.setOffline(true);
+  await expect(page.getByTestId('banner')).toBeVisible({ timeout: 5000 });
+  await page.getByTestId(`attendee-row-${PUPIL_GROUP}`).click({ position: { x: 40, y: 20 } });
+  await expect(page.getByTestId('schedule-page')).toBeVisible();
+  await expect(
+    dayPage(page).locator('[data-testid^="lesson-"], [data-testid="no-lessons"]').first(),
+  ).toBeVisible();
+  await expect(page.getByTestId(`lesson-${taught.id}`)).toHaveCount(0);
+  await shot(page, '6_second_school_after_a_late_answer');
+  await context.setOffline(false);
 });

@@ -75,16 +75,16 @@ describe('writeCalendar', () => {
         summary: 'Maths',
         location: 'A1.23',
         description: 'Teacher: JDO',
-        start: '2024-05-13T09:20:00',
-        end: '2024-05-13T10:05:00',
+        start: '2024-05-13T07:20:00Z',
+        end: '2024-05-13T08:05:00Z',
       },
       {
         uid: 'lesson-2@myschool.zenro.example',
         summary: 'Maths, algebra; chapter 3\\4',
         location: 'Room 1; wing B, east',
         description: 'Teacher: JDO\nGroup: 4a\nBring: ruler, compass; paper\nline\nbreak',
-        start: '2024-05-13T09:20:00',
-        end: '2024-05-13T10:05:00',
+        start: '2024-05-13T07:20:00Z',
+        end: '2024-05-13T08:05:00Z',
       },
       {
         uid: 'lesson-3@myschool.zenro.example',
@@ -99,16 +99,16 @@ describe('writeCalendar', () => {
         summary: 'Maths',
         location: null,
         description: null,
-        start: '2024-05-13T09:20:00',
-        end: '2024-05-13T10:05:00',
+        start: '2024-05-13T07:20:00Z',
+        end: '2024-05-13T08:05:00Z',
       },
       {
         uid: 'lesson-1-2@myschool.zenro.example',
         summary: 'Maths',
         location: 'A1.23',
         description: 'Teacher: JDO',
-        start: '2024-05-20T09:20:00',
-        end: '2024-05-20T10:05:00',
+        start: '2024-05-20T07:20:00Z',
+        end: '2024-05-20T08:05:00Z',
       },
     ]);
   });
@@ -137,8 +137,8 @@ describe('writeCalendar', () => {
       'BEGIN:VEVENT',
       'UID:lesson-9@myschool.zenro.example',
       'DTSTAMP:20240512T183005Z',
-      'DTSTART:20240513T092000',
-      'DTEND:20240513T100500',
+      'DTSTART:20240513T072000Z',
+      'DTEND:20240513T080500Z',
       'SUMMARY:Maths',
       'LOCATION:A1.23',
       'DESCRIPTION:Teacher: JDO',
@@ -174,8 +174,8 @@ describe('writeCalendar', () => {
     const text = writeCalendar([backwards], { schoolUrl: SCHOOL, stamp: STAMP });
     expect(text).not.toContain('DTEND');
     expect(parsed(text)[0]).toMatchObject({
-      start: '2024-05-13T10:05:00',
-      end: '2024-05-13T10:05:00',
+      start: '2024-05-13T08:05:00Z',
+      end: '2024-05-13T08:05:00Z',
     });
   });
 
@@ -193,6 +193,48 @@ describe('writeCalendar', () => {
       location: 'A1',
       description: 'Teacher:\tJDO\nGroup: 4a',
     });
+  });
+
+  it('names the calendar, and writes a cancelled lesson as cancelled under the UID it had', () => {
+    const before = writeCalendar([event({ id: 7 }), event({ id: 8 })], {
+      schoolUrl: SCHOOL,
+      stamp: STAMP,
+    });
+    const after = writeCalendar([event({ id: 7, cancelled: true }), event({ id: 8 })], {
+      schoolUrl: SCHOOL,
+      stamp: STAMP,
+      name: 'Tiblo · 4A, Mr X',
+    });
+    const calendar = new ICAL.Component(ICAL.parse(after));
+    // A text value, escaped as every text is.
+    expect(after).toContain('\r\nX-WR-CALNAME:Tiblo · 4A\\, Mr X\r\n');
+    const status = calendar
+      .getAllSubcomponents('vevent')
+      .map((each) => [each.getFirstPropertyValue('uid'), each.getFirstPropertyValue('status')]);
+    expect(status).toEqual([
+      ['lesson-7@myschool.zenro.example', 'CANCELLED'],
+      ['lesson-8@myschool.zenro.example', null],
+    ]);
+    expect(parsed(after).map((each) => each.uid)).toEqual(parsed(before).map((each) => each.uid));
+  });
+
+  it('writes every time as its moment in UTC, whatever zone the reader is in', () => {
+    const text = writeCalendar(
+      [
+        event({
+          id: 1,
+          start: DateTime.parse('2024-01-15T08:30:00'),
+          end: DateTime.parse('2024-01-15T09:15:00'),
+        }),
+      ],
+      { schoolUrl: SCHOOL, stamp: STAMP },
+    );
+    const [read] = new ICAL.Component(ICAL.parse(text))
+      .getAllSubcomponents('vevent')
+      .map((component) => new ICAL.Event(component));
+    // 08:30 in Amsterdam in winter is 07:30 UTC.
+    expect(read.startDate.toJSDate().toISOString()).toBe('2024-01-15T07:30:00.000Z');
+    expect(read.startDate.zone.tzid).toBe('UTC');
   });
 
   it('writes an empty calendar for no lessons', () => {
@@ -227,9 +269,10 @@ describe('the pieces', () => {
   });
 
   it.each([
-    ['2024-05-13T09:20:00', '20240513T092000'],
+    // Local times (Amsterdam, summer and winter time) as the same moment in UTC.
+    ['2024-05-13T09:20:00', '20240513T072000Z'],
     ['2024-05-13T07:20:00Z', '20240513T072000Z'],
-    ['2024-12-31T23:59:59.999', '20241231T235959'],
+    ['2024-12-31T23:59:59.999', '20241231T225959Z'],
     ['0999-01-02T03:04:05Z', '09990102T030405Z'],
   ])('writes %s as %s', (iso, value) => {
     expect(dateTimeValue(DateTime.parse(iso))).toBe(value);

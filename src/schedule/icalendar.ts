@@ -16,9 +16,14 @@ export interface CalendarEvent {
   location: string | null;
   /** The property is left out when it is empty. */
   description: string;
-  /** A UTC value is written in UTC ("…Z"), a local one as a floating local time. */
+  /** Written in UTC ("…Z"), so that a calendar in another time zone shows the same moment. */
   start: DateTime;
   end: DateTime;
+  /**
+   * A lesson shown as cancelled: written with STATUS:CANCELLED under its usual UID, so that a
+   * calendar that imported it before marks it cancelled instead of keeping it.
+   */
+  cancelled?: boolean;
 }
 
 const CRLF = '\r\n';
@@ -73,11 +78,12 @@ export function isWritableDateTime(value: DateTime): boolean {
   return value.year >= 0 && value.year <= 9999;
 }
 
-/** A DATE-TIME value from the value's own fields: "…Z" for UTC, floating for local times. */
+/** A DATE-TIME value in UTC ("…Z"): the same moment in every calendar, whatever its zone. */
 export function dateTimeValue(value: DateTime): string {
-  const date = `${pad(value.year, 4)}${pad(value.month)}${pad(value.day)}`;
-  const time = `${pad(value.hour)}${pad(value.minute)}${pad(value.second)}`;
-  return `${date}T${time}${value.isUtc ? 'Z' : ''}`;
+  const utc = value.toUtc();
+  const date = `${pad(utc.year, 4)}${pad(utc.month)}${pad(utc.day)}`;
+  const time = `${pad(utc.hour)}${pad(utc.minute)}${pad(utc.second)}`;
+  return `${date}T${time}Z`;
 }
 
 function utcStamp(moment: Date): string {
@@ -104,6 +110,8 @@ export interface CalendarOptions {
   schoolUrl: string;
   /** When the file is made (DTSTAMP). */
   stamp: Date;
+  /** The calendar's name (X-WR-CALNAME): whose schedule it is. */
+  name?: string;
 }
 
 /**
@@ -122,15 +130,17 @@ export function writeCalendar(events: readonly CalendarEvent[], options: Calenda
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
   ];
+  if (options.name) lines.push(`X-WR-CALNAME:${escapeText(options.name)}`);
   let leftOut = 0;
   for (const event of events) {
     // A year that calendars cannot read would make a strict reader refuse the whole file.
-    if (!isWritableDateTime(event.start) || !isWritableDateTime(event.end)) {
+    if (!isWritableDateTime(event.start.toUtc()) || !isWritableDateTime(event.end.toUtc())) {
       leftOut++;
       continue;
     }
-    const count = (seen.get(event.id) ?? 0) + 1;
-    seen.set(event.id, count);
+    // A cancelled lesson keeps the UID it had before it was cancelled.
+    const count = event.cancelled ? 1 : (seen.get(event.id) ?? 0) + 1;
+    if (!event.cancelled) seen.set(event.id, count);
     const uid = `lesson-${event.id}${count > 1 ? `-${count}` : ''}@${tag}`;
     lines.push('BEGIN:VEVENT', `UID:${escapeText(uid)}`, `DTSTAMP:${stamp}`);
     lines.push(`DTSTART:${dateTimeValue(event.start)}`);
@@ -140,6 +150,7 @@ export function writeCalendar(events: readonly CalendarEvent[], options: Calenda
     lines.push(`SUMMARY:${escapeText(event.summary)}`);
     if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);
     if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+    if (event.cancelled) lines.push('STATUS:CANCELLED');
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
@@ -156,7 +167,11 @@ export type AttendeeName = (attendee: { id: number; code: string }) => string;
  * A lesson as a calendar event: its name; its room (code, and the room's name in brackets when
  * it has one); and teacher, group, summary and comment, one to a line, where present.
  */
-export function lessonEvent(entry: ScheduleEntry, name: AttendeeName): CalendarEvent {
+export function lessonEvent(
+  entry: ScheduleEntry,
+  name: AttendeeName,
+  cancelled = false,
+): CalendarEvent {
   const { appointment, location, teacher, group } = entry;
   const code = location?.code?.trim() ?? '';
   const place = location?.location?.trim() ?? '';
@@ -174,5 +189,6 @@ export function lessonEvent(entry: ScheduleEntry, name: AttendeeName): CalendarE
     description: lines.filter((line) => line !== '').join('\n'),
     start: appointment.start,
     end: appointment.end,
+    ...(cancelled ? { cancelled } : {}),
   };
 }

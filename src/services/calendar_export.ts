@@ -20,16 +20,20 @@ export interface CalendarFileOptions {
   stamp: Date;
   /** The name shown for a teacher or a group. */
   attendeeName: (attendee: { id: number; code: string }) => string;
+  /** Whose schedule it is, for the calendar's name ("Tiblo · 4A"). */
+  owner?: string | null;
+  /** The entries shown as cancelled (struck through at their old time). */
+  cancelled?: ReadonlySet<ScheduleEntry>;
 }
 
 /** The calendar file of `entries` (the exported weeks' lessons, in their shown order). */
 export function calendarFile(
   entries: readonly ScheduleEntry[],
-  { monday, weeks, schoolUrl, stamp, attendeeName }: CalendarFileOptions,
+  { monday, weeks, schoolUrl, stamp, attendeeName, owner, cancelled }: CalendarFileOptions,
 ): CalendarFile {
   const text = writeCalendar(
-    entries.map((entry) => lessonEvent(entry, attendeeName)),
-    { schoolUrl, stamp },
+    entries.map((entry) => lessonEvent(entry, attendeeName, cancelled?.has(entry) ?? false)),
+    { schoolUrl, stamp, name: owner ? `Tiblo · ${owner}` : 'Tiblo timetable' },
   );
   const first = dayFormat.format(monday);
   return {

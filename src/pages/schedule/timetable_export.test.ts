@@ -102,8 +102,8 @@ describe('exporting the timetable', () => {
         'Maths',
         null,
         'Algebra',
-        '2024-05-13T08:30:00',
-        '2024-05-13T09:20:00',
+        '2024-05-13T06:30:00Z',
+        '2024-05-13T07:20:00Z',
       ],
       [
         'lesson-2@school.example',
