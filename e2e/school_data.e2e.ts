@@ -202,8 +202,14 @@ test("a week of the first school that comes after the switch to the second is no
   await signInAt(page, first.schoolName);
   await expect(dayPage(page).getByTestId(`lesson-${taught.id}`)).toBeVisible();
 
-  // The first school's service slows down: the refreshed week is on its way for seconds.
-  await setFaults(page, { latencyMs: 8000 }, first.basePath);
+  // The first school's service slows down: the refreshed week is on its way for seconds (less
+  // than the app's time-out of 15 s).
+  await setFaults(page, { latencyMs: 12_000 }, first.basePath);
+  const answered: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/api/Appointment/'))
+      answered.push(new URL(response.url()).pathname);
+  });
   const lateWeek = page.waitForResponse(
     (response) => response.url().includes(`${first.basePath}/api/Appointment/`),
     { timeout: 30_000 },
@@ -228,8 +234,10 @@ test("a week of the first school that comes after the switch to the second is no
   await page.getByTestId('tab-attendees').click();
   await expect(page.locator(ROWS).first()).toBeVisible();
 
-  // The first school's week arrives late, once the second school is signed in.
+  // The first school's week arrives late, once the second school's own week has come.
   await lateWeek;
+  expect(answered[0]).toContain(`${second.basePath}/api/`);
+  expect(answered.at(-1)).toContain(`${first.basePath}/api/`);
   await resetFaults(page, first.basePath);
   // Offline, the second school's stored copy of the week is its own.
   await context.setOffline(true);
