@@ -240,6 +240,20 @@ describe('the strip', () => {
     expect(screen.getByTestId('day-cell-2024-05-13')).not.toBeSelected();
   });
 
+  it('fills the new today at midnight and outlines it, on the new week', () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 19, 23, 59, 30) });
+    const dayOnShow = new DayOnShow({ now: () => new Date() });
+    renderStrip(dayOnShow);
+    expect(fillStyle('2024-05-19')).toMatchObject({ backgroundColor: theme.colors.primary });
+    expect(screen.queryByTestId('day-cell-2024-05-20')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(fillStyle('2024-05-20')).toMatchObject({ backgroundColor: theme.colors.primary });
+    expect(cellStyle('2024-05-20')).toMatchObject({ borderWidth: 3 });
+    expect(screen.queryByTestId('day-cell-2024-05-19')).toBeNull();
+    dayOnShow.dispose();
+  });
+
   it('moves the outline to a pressed day and shows it in the timetable', () => {
     const dayOnShow = new DayOnShow({ now: () => monday });
     renderStrip(dayOnShow);
