@@ -4,43 +4,43 @@
  * pages counted from today change at midnight.
  */
 export class MinuteClock {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-  private _day: string;
-  private _stopped = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private day: string;
+  private stopped = false;
 
   constructor(
-    private readonly _now: () => Date,
-    private readonly _onTick: (dayChanged: boolean) => void,
+    private readonly now: () => Date,
+    private readonly onTick: (dayChanged: boolean) => void,
   ) {
-    this._day = localDayKey(this._now());
-    this._schedule();
+    this.day = localDayKey(this.now());
+    this.schedule();
   }
 
   stop(): void {
-    this._stopped = true;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
-  private _schedule(): void {
-    if (this._stopped) return;
-    const now = this._now();
+  private schedule(): void {
+    if (this.stopped) return;
+    const now = this.now();
     // A little past the minute, so that the clock reads the new minute when it fires.
     const delay = 60_000 - (now.getSeconds() * 1000 + now.getMilliseconds()) + 20;
-    const timer = setTimeout(() => this._tick(), delay);
+    const timer = setTimeout(() => this.tick(), delay);
     // A test process need not wait for the next minute.
     (timer as { unref?: () => void }).unref?.();
-    this._timer = timer;
+    this.timer = timer;
   }
 
-  private _tick(): void {
-    this._timer = null;
-    if (this._stopped) return;
-    const day = localDayKey(this._now());
-    const dayChanged = day !== this._day;
-    this._day = day;
-    this._onTick(dayChanged);
-    this._schedule();
+  private tick(): void {
+    this.timer = null;
+    if (this.stopped) return;
+    const day = localDayKey(this.now());
+    const dayChanged = day !== this.day;
+    this.day = day;
+    this.onTick(dayChanged);
+    this.schedule();
   }
 }
 

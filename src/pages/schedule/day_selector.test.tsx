@@ -2,30 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { DateTime } from '../../models/date_time';
-import { ValueNotifier } from '../../platform/value_notifier';
+import { DayOnShow } from './day_on_show';
 import { DaySelector, DaySelectorState } from './day_selector';
 import { dayFormat, weekDates } from '../../schedule/days';
 import type { PagerView } from '../../ui/page_controller';
-import type { TimetableKey } from './timetable_key';
-import type { TimetableState } from './timetable_state';
-
-/** The two things the strip uses of a timetable: its page index and `changeDate`. */
-class FakeTimetable {
-  readonly pageIndexNotifier = new ValueNotifier(1000);
-  readonly changed: string[] = [];
-  constructor(private readonly today: Date) {}
-  async changeDate(day: string) {
-    this.changed.push(day);
-    const [y, m, d] = day.split('-').map(Number);
-    const start = new Date(this.today.getFullYear(), this.today.getMonth(), this.today.getDate());
-    this.pageIndexNotifier.value =
-      1000 + Math.round((new Date(y, m - 1, d).getTime() - start.getTime()) / 864e5);
-  }
-}
-
-function keyOf(timetable: FakeTimetable): TimetableKey {
-  return { current: timetable as unknown as TimetableState };
-}
 
 /** Records how the strip's pager was moved. */
 function attachPager(state: DaySelectorState) {
@@ -34,22 +14,29 @@ function attachPager(state: DaySelectorState) {
     jumpTo: (page) => moves.push(`jump ${page}`),
     animateTo: (page, ms) => moves.push(`animate ${page} in ${ms} ms`),
   };
-  state._dayPageController.attach(view);
+  state.weekPager.attach(view);
   return moves;
 }
 
 const monday = new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
 
-describe('following the timetable', () => {
-  it('takes over the current day on attaching, changing nothing on today', () => {
-    const timetable = new FakeTimetable(monday);
-    const state = new DaySelectorState(keyOf(timetable), () => monday);
-    const moves = attachPager(state);
-    const version = state.getVersion();
-    state._attachController();
-    expect([state.selectedDayString, state._dayPageController.page]).toEqual(['2024-05-13', 1000]);
+/** A strip on a fixed clock, its pager drawn, following the day on show. */
+function makeStrip(now: Date = monday) {
+  const dayOnShow = new DayOnShow({ now: () => now });
+  const state = new DaySelectorState(dayOnShow);
+  const moves = attachPager(state);
+  state.attach();
+  return { dayOnShow, state, moves, stripPage: () => state.weekPager.page };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('following the day on show', () => {
+  it('takes over the day on attaching, changing nothing on today', () => {
+    const { dayOnShow, moves, stripPage, state } = makeStrip();
+    expect([dayOnShow.dayKey, stripPage()]).toEqual(['2024-05-13', 1000]);
     expect(moves).toEqual([]);
-    expect(state.getVersion()).toBe(version);
+    expect(state.getVersion()).toBe(0);
   });
 
   it.each([
@@ -69,45 +56,37 @@ describe('following the timetable', () => {
       ['animate 1001 in 300 ms', 'animate 1000 in 300 ms'],
     ],
     ['a jump of three weeks', [1021], '2024-06-03', 1003, ['animate 1003 in 300 ms']],
-  ])('%s', (_, indices, selected, weekPage, expectedMoves) => {
-    const timetable = new FakeTimetable(monday);
-    const state = new DaySelectorState(keyOf(timetable), () => monday);
-    const moves = attachPager(state);
-    state._attachController();
-    for (const index of indices) timetable.pageIndexNotifier.value = index;
-    expect([state.selectedDayString, state._dayPageController.page]).toEqual([selected, weekPage]);
+  ])('a swipe of the day pager: %s', (_, pages, shown, weekPage, expectedMoves) => {
+    const { dayOnShow, moves, stripPage } = makeStrip();
+    for (const page of pages) dayOnShow.dayPager.settledAt(page);
+    expect([dayOnShow.dayKey, stripPage()]).toEqual([shown, weekPage]);
     expect(moves).toEqual(expectedMoves);
   });
 
-  it('selects a pressed day of another week and moves the timetable, not the strip', () => {
-    const timetable = new FakeTimetable(monday);
-    const state = new DaySelectorState(keyOf(timetable), () => monday);
-    const moves = attachPager(state);
-    state._attachController();
-    state._dayPageController.settledAt(1001); // the user swiped the strip
-    expect(state.selectedDayString).toBe('2024-05-13');
+  it('shows a pressed day of another week in the timetable, leaving the strip where it was', () => {
+    const { dayOnShow, state, moves, stripPage } = makeStrip();
+    state.weekPager.settledAt(1001); // the user swiped the strip
+    expect(dayOnShow.dayKey).toBe('2024-05-13');
 
-    state._onDayPressed('2024-05-22');
-    expect(timetable.changed).toEqual(['2024-05-22']);
-    expect(timetable.pageIndexNotifier.value).toBe(1009);
-    expect([state.selectedDayString, state._dayPageController.page]).toEqual(['2024-05-22', 1001]);
+    state.onDayPressed('2024-05-22');
+    expect([dayOnShow.dayKey, dayOnShow.dayPager.page]).toEqual(['2024-05-22', 1009]);
+    expect(stripPage()).toBe(1001);
     expect(moves).toEqual([]);
   });
 
-  it('opens on the week of an initial day given before it attached', () => {
-    const timetable = new FakeTimetable(monday);
-    void timetable.changeDate('2024-05-20');
-    const state = new DaySelectorState(keyOf(timetable), () => monday);
-    state._attachController();
-    expect([state.selectedDayString, state._dayPageController.page]).toEqual(['2024-05-20', 1001]);
+  it('opens on the week of an initial day shown before it attached', () => {
+    const dayOnShow = new DayOnShow({ now: () => monday });
+    dayOnShow.show('2024-05-20');
+    const state = new DaySelectorState(dayOnShow);
+    state.attach();
+    expect([dayOnShow.dayKey, state.weekPager.page]).toEqual(['2024-05-20', 1001]);
   });
 
   it('stops following when disposed', () => {
-    const timetable = new FakeTimetable(monday);
-    const state = new DaySelectorState(keyOf(timetable), () => monday);
-    state._attachController();
+    const { dayOnShow, state } = makeStrip();
     state.dispose();
-    expect(timetable.pageIndexNotifier.hasListeners).toBe(false);
+    dayOnShow.show('2024-06-05');
+    expect(state.weekPager.page).toBe(1000);
   });
 
   it.each([
@@ -125,38 +104,44 @@ describe('following the timetable', () => {
       '2024-10-29',
       1001,
     ],
-  ])('finds the week by calendar days %s', (_, now, index, day, weekPage) => {
-    const timetable = new FakeTimetable(now);
-    const state = new DaySelectorState(keyOf(timetable), () => now);
-    attachPager(state);
-    state._attachController();
-    timetable.pageIndexNotifier.value = index;
-    expect([state.selectedDayString, state._dayPageController.page]).toEqual([day, weekPage]);
+  ])('finds the week by calendar days %s', (_, now, page, day, weekPage) => {
+    const { dayOnShow, stripPage } = makeStrip(now);
+    dayOnShow.dayPager.settledAt(page);
+    expect([dayOnShow.dayKey, stripPage()]).toEqual([day, weekPage]);
   });
-});
-
-describe('midnight', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
 
   it.each<[string, number, string, number]>([
-    ['today selected: the new today, in the new week on page 1000', 1000, '2024-05-20', 1000],
-    ['another day selected: that day, on its week page', 998, '2024-05-17', 999],
-  ])('from Sunday to Monday, %s', (_, timetablePage, selected, stripPage) => {
-    jest.setSystemTime(new Date(2024, 4, 19, 23, 59, 30));
-    const timetable = new FakeTimetable(new Date());
-    timetable.pageIndexNotifier.value = timetablePage;
-    const state = new DaySelectorState(keyOf(timetable), () => new Date());
-    state._attachController();
-    expect(state.todayString).toBe('2024-05-19');
+    ['today on show: the new today, in the new week on page 1000', 1000, '2024-05-20', 1000],
+    ['another day on show: that day, on its week page', 998, '2024-05-17', 999],
+  ])('at midnight from Sunday to Monday, %s', (_, dayPage, shown, stripPage) => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 19, 23, 59, 30) });
+    const dayOnShow = new DayOnShow({ now: () => new Date() });
+    dayOnShow.dayPager.settledAt(dayPage);
+    const state = new DaySelectorState(dayOnShow);
+    state.attach();
+    expect(state.weekPager.page).toBe(1000);
 
     jest.advanceTimersByTime(60_000);
-    // The timetable counts its pages from the new today too: the same day is a page less.
-    if (timetablePage !== 1000) timetable.pageIndexNotifier.value = timetablePage - 1;
-    expect(state.todayString).toBe('2024-05-20');
-    expect(state.selectedDayString).toBe(selected);
-    expect(state._dayPageController.page).toBe(stripPage);
+    expect([dayOnShow.today, dayOnShow.dayKey, state.weekPager.page]).toEqual([
+      '2024-05-20',
+      shown,
+      stripPage,
+    ]);
     state.dispose();
+    dayOnShow.dispose();
+  });
+
+  it('stays on a week the user swiped to while the minutes pass', () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 13, 10, 0) });
+    const dayOnShow = new DayOnShow({ now: () => new Date() });
+    const state = new DaySelectorState(dayOnShow);
+    const moves = attachPager(state);
+    state.attach();
+    state.weekPager.settledAt(1002);
+    jest.advanceTimersByTime(5 * 60_000);
+    expect(state.weekPager.page).toBe(1002);
+    expect(moves).toEqual([]);
+    dayOnShow.dispose();
   });
 });
 
@@ -195,10 +180,10 @@ describe('week pages', () => {
 describe('the strip', () => {
   const theme = { ...MD3LightTheme, animation: { scale: 0 } };
 
-  function renderStrip(timetable: FakeTimetable) {
+  function renderStrip(dayOnShow = new DayOnShow({ now: () => monday })) {
     render(
       <PaperProvider theme={theme}>
-        <DaySelector timetableKey={keyOf(timetable)} now={() => monday} />
+        <DaySelector dayOnShow={dayOnShow} />
       </PaperProvider>,
     );
     fireEvent(screen.getByTestId('week-strip'), 'layout', {
@@ -217,7 +202,7 @@ describe('the strip', () => {
   };
 
   it('shows the week, fills today, outlines the selected day, and names each full date', () => {
-    renderStrip(new FakeTimetable(monday));
+    renderStrip();
     expect(screen.getByTestId('day-cell-2024-05-13')).toHaveAccessibleName('Monday, May 13, 2024');
     expect(screen.getByText('Mon')).toBeTruthy();
     expect(screen.getByText('13 May')).toBeTruthy();
@@ -242,10 +227,10 @@ describe('the strip', () => {
   });
 
   it('moves the outline along with the timetable', () => {
-    const timetable = new FakeTimetable(monday);
-    renderStrip(timetable);
+    const dayOnShow = new DayOnShow({ now: () => monday });
+    renderStrip(dayOnShow);
     act(() => {
-      timetable.pageIndexNotifier.value = 1002;
+      dayOnShow.dayPager.settledAt(1002);
     });
     expect(cellStyle('2024-05-15')).toMatchObject({ borderWidth: 3 });
     expect(screen.getByText('Wed')).toHaveStyle({ color: theme.colors.primary });
@@ -255,13 +240,27 @@ describe('the strip', () => {
     expect(screen.getByTestId('day-cell-2024-05-13')).not.toBeSelected();
   });
 
+  it('fills the new today at midnight and outlines it, on the new week', () => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 19, 23, 59, 30) });
+    const dayOnShow = new DayOnShow({ now: () => new Date() });
+    renderStrip(dayOnShow);
+    expect(fillStyle('2024-05-19')).toMatchObject({ backgroundColor: theme.colors.primary });
+    expect(screen.queryByTestId('day-cell-2024-05-20')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(fillStyle('2024-05-20')).toMatchObject({ backgroundColor: theme.colors.primary });
+    expect(cellStyle('2024-05-20')).toMatchObject({ borderWidth: 3 });
+    expect(screen.queryByTestId('day-cell-2024-05-19')).toBeNull();
+    dayOnShow.dispose();
+  });
+
   it('moves the outline to a pressed day and shows it in the timetable', () => {
-    const timetable = new FakeTimetable(monday);
-    renderStrip(timetable);
+    const dayOnShow = new DayOnShow({ now: () => monday });
+    renderStrip(dayOnShow);
     act(() => {
       fireEvent.press(screen.getByTestId('day-cell-2024-05-15'));
     });
-    expect(timetable.changed).toEqual(['2024-05-15']);
+    expect([dayOnShow.dayKey, dayOnShow.dayPager.page]).toEqual(['2024-05-15', 1002]);
     expect(cellStyle('2024-05-15')).toMatchObject({ borderWidth: 3 });
     expect(cellStyle('2024-05-13')).toMatchObject({ borderWidth: 0 });
   });

@@ -1,24 +1,16 @@
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type MD3Theme, useTheme } from 'react-native-paper';
 
-import { DateTime } from '../../models/date_time';
+import type { DateTime } from '../../models/date_time';
 import { Controller, useController } from '../../platform/controller';
 import { formatDate } from '../../platform/date_format';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
-import { ValueNotifier } from '../../platform/value_notifier';
-import {
-  dateForPage,
-  dayFormat,
-  TODAY_PAGE,
-  weekDates,
-  weekPageCount,
-  weekPageForDate,
-} from '../../schedule/days';
+import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import { HorizontalPager, type PageSize } from '../../ui/horizontal_pager';
 import { PageController } from '../../ui/page_controller';
-import { MinuteClock } from '../../schedule/minute_clock';
-import type { TimetableKey } from './timetable_key';
+import type { DayChange, DayOnShow } from './day_on_show';
+import { useDayOnShow } from './use_day_on_show';
 
 /** How long the strip takes to follow the timetable to another week. */
 export const WEEK_MOVE_MS = 300;
@@ -26,82 +18,42 @@ export const WEEK_MOVE_MS = 300;
 export const STRIP_HEIGHT = 70;
 
 /**
- * The week strip's state: the selected day, the pager of weeks, and the timetable's page index
- * that it follows. A new selection redraws only the cells whose outline changes (they listen to
- * `selection`), not the whole strip.
+ * The week strip's state: its pager of weeks, which follows the day on show to its week (and
+ * may be swiped to another week meanwhile). The day on show itself is the `DayOnShow`'s: a new
+ * one redraws only the cells whose outline changes, not the whole strip.
  */
 export class DaySelectorState extends Controller {
-  /** The selected day, "yyyy-MM-dd". */
-  readonly selection: ValueNotifier<string>;
-  readonly _dayPageController = new PageController(TODAY_PAGE, weekPageCount());
-  _attachedNotifier: ValueNotifier<number> | null = null;
-  _attachedListener: (() => void) | null = null;
-  /** Today, as of the clock's last midnight: the day filled in the strip. */
-  todayString: string;
-  private readonly _clock: MinuteClock;
+  /** The strip's pager of weeks: 1000 is this week. */
+  readonly weekPager = new PageController(TODAY_PAGE, weekPageCount());
+  private unsubscribe: (() => void) | null = null;
 
-  constructor(
-    private _timetableKey: TimetableKey,
-    private readonly _now: () => Date,
-  ) {
+  constructor(private dayOnShow: DayOnShow) {
     super();
-    this.todayString = dayFormat.format(this.nowDate());
-    this.selection = new ValueNotifier(this.todayString);
-    this._clock = new MinuteClock(_now, (dayChanged) => {
-      if (dayChanged) this._onDayChanged();
-    });
   }
 
-  /** Midnight: the weeks are counted from the new today, and the strip shows the selected day's. */
-  _onDayChanged(): void {
+  /**
+   * Follows `dayOnShow` (the one given at first unless another is given), and moves to the week
+   * of its day at once.
+   */
+  attach(dayOnShow: DayOnShow = this.dayOnShow): void {
     if (this.disposed) return;
-    this.todayString = dayFormat.format(this.nowDate());
-    const notifier = this._attachedNotifier;
-    if (notifier) this._onPageIndexChanged(notifier.value);
-    this.changed();
+    if (dayOnShow === this.dayOnShow && this.unsubscribe !== null) return;
+    this.detach();
+    this.dayOnShow = dayOnShow;
+    this.unsubscribe = dayOnShow.subscribe((change) => this.onDayChange(change));
+    this.followDay();
   }
 
-  get selectedDayString(): string {
-    return this.selection.value;
+  /** A new day on show, or midnight, when the weeks are counted from the new today. */
+  private onDayChange(change: DayChange): void {
+    if (change !== 'minute') this.followDay();
   }
 
-  set selectedDayString(day: string) {
-    this.selection.value = day;
-  }
-
-  nowDate(): DateTime {
-    return DateTime.fromDate(this._now());
-  }
-
-  /** Follows the timetable of `key`: at first, and again when the strip is given another handle. */
-  setTimetableKey(key: TimetableKey): void {
-    if (key === this._timetableKey && this._attachedNotifier !== null) return;
-    this._timetableKey = key;
-    this._attachController();
-  }
-
-  /** Starts following the timetable's page, and takes over its current day at once. */
-  _attachController(): void {
-    const timetable = this._timetableKey.current;
-    if (!timetable || this.disposed) return;
-    this._detach();
-    const notifier = timetable.pageIndexNotifier;
-    const listener = () => this._onPageIndexChanged(notifier.value);
-    this._attachedNotifier = notifier;
-    this._attachedListener = listener;
-    notifier.addListener(listener);
-    listener();
-  }
-
-  /** Follows the timetable to the day of `index`, moving the strip when that day lies in another week. */
-  _onPageIndexChanged(index: number): void {
-    const now = this.nowDate();
-    const day = dateForPage(now, index);
-    const dayString = dayFormat.format(day);
-    this.selectedDayString = dayString;
+  /** Moves the strip to the week of the day on show when that is another week. */
+  followDay(): void {
     // The same day can lie on another week's page after midnight: the strip follows it there too.
-    const target = weekPageForDate(now, day);
-    const pager = this._dayPageController;
+    const target = this.dayOnShow.weekPage;
+    const pager = this.weekPager;
     if (!pager.hasClients) {
       // Not drawn yet: the strip opens on that week.
       pager.jumpToPage(target);
@@ -110,58 +62,60 @@ export class DaySelectorState extends Controller {
     if (pager.page !== target) pager.animateToPage(target, WEEK_MOVE_MS);
   }
 
-  /** A day cell was pressed: select it and show it in the timetable. */
-  _onDayPressed(dayString: string): void {
-    this.selectedDayString = dayString;
-    void this._timetableKey.current?.changeDate(dayString);
+  /** A day cell was pressed: it becomes the day on show, and the timetable loads it. */
+  onDayPressed(dayString: string): void {
+    this.dayOnShow.show(dayString);
   }
 
-  private _detach(): void {
-    if (this._attachedNotifier && this._attachedListener) {
-      this._attachedNotifier.removeListener(this._attachedListener);
-    }
-    this._attachedNotifier = null;
-    this._attachedListener = null;
+  private detach(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   override dispose(): void {
-    this._clock.stop();
-    this._detach();
-    this._dayPageController.dispose();
+    this.detach();
+    this.weekPager.dispose();
     super.dispose();
   }
 }
 
 type DaySelectorProps = {
-  timetableKey: TimetableKey;
-  /** The clock; the device's unless given. */
-  now?: () => Date;
+  /** The day on show and the clock of the schedule. */
+  dayOnShow: DayOnShow;
 };
 
-const systemNow = () => new Date();
+const todayOf = (dayOnShow: DayOnShow) => dayOnShow.today;
 
 /** The strip of days at the top of a schedule: one week at a time, Monday first. */
-export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps) {
+export function DaySelector({ dayOnShow }: DaySelectorProps) {
   const theme = useTheme();
-  const state = useController(() => new DaySelectorState(timetableKey, now));
+  const state = useController(() => new DaySelectorState(dayOnShow));
 
-  // After the first frame: follow the timetable (again when the handle changes).
+  // After the first frame: follow the day on show (another one, should it be given).
   useEffect(() => {
-    state.setTimetableKey(timetableKey);
-  }, [state, timetableKey]);
+    state.attach(dayOnShow);
+  }, [state, dayOnShow]);
 
-  const today = state.todayString;
+  // The whole strip redraws at midnight only.
+  const today = useDayOnShow(dayOnShow, todayOf);
   const renderPage = useCallback(
     (page: number, size: PageSize) => (
-      <WeekRow state={state} page={page} width={size.width} theme={theme} today={today} />
+      <WeekRow
+        state={state}
+        dayOnShow={dayOnShow}
+        page={page}
+        width={size.width}
+        theme={theme}
+        today={today}
+      />
     ),
-    [state, theme, today],
+    [state, dayOnShow, theme, today],
   );
 
   return (
     <View style={styles.strip}>
       <HorizontalPager
-        controller={state._dayPageController}
+        controller={state.weekPager}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
         extraData={today}
@@ -175,19 +129,20 @@ export function DaySelector({ timetableKey, now = systemNow }: DaySelectorProps)
 /** One week of the strip; drawn again only when its days (or the size) change. */
 const WeekRow = memo(function WeekRow({
   state,
+  dayOnShow,
   page,
   width,
   theme,
 }: {
   state: DaySelectorState;
+  dayOnShow: DayOnShow;
   page: number;
   width: number;
   theme: MD3Theme;
   /** Today's day string: the row is drawn again when it changes. */
   today: string;
 }) {
-  const now = state.nowDate();
-  const { todayString, days } = weekOf(now, page);
+  const { todayString, days } = weekOf(dayOnShow.todayStart, page);
   const cellWidth = width / 7;
   return (
     <View style={styles.row}>
@@ -201,6 +156,7 @@ const WeekRow = memo(function WeekRow({
             today={dayString === todayString}
             theme={theme}
             state={state}
+            dayOnShow={dayOnShow}
           />
         );
       })}
@@ -211,14 +167,14 @@ const WeekRow = memo(function WeekRow({
 type WeekDays = { todayString: string; days: { day: DateTime; dayString: string }[] };
 const weeks = new Map<string, WeekDays>();
 
-/** The days of a week page, worked out once per page and current day. */
-function weekOf(now: DateTime, page: number): WeekDays {
-  const key = `${now.year}-${now.month}-${now.day}:${page}`;
+/** The days of a week page, worked out once per page and today. */
+function weekOf(today: DateTime, page: number): WeekDays {
+  const key = `${today.year}-${today.month}-${today.day}:${page}`;
   let week = weeks.get(key);
   if (!week) {
     week = {
-      todayString: dayFormat.format(now),
-      days: weekDates(now, page).map((day) => ({ day, dayString: dayFormat.format(day) })),
+      todayString: dayFormat.format(today),
+      days: weekDates(today, page).map((day) => ({ day, dayString: dayFormat.format(day) })),
     };
     if (weeks.size > 200) weeks.clear();
     weeks.set(key, week);
@@ -244,18 +200,10 @@ function textsOf(day: DateTime, dayString: string): CellTexts {
   return texts;
 }
 
-/** Whether `dayString` is the selected day; a cell redraws only when that answer changes. */
-function useSelected(state: DaySelectorState, dayString: string): boolean {
-  const { selection } = state;
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      selection.addListener(listener);
-      return () => selection.removeListener(listener);
-    },
-    [selection],
-  );
-  const isSelected = () => selection.value === dayString;
-  return useSyncExternalStore(subscribe, isSelected, isSelected);
+/** Whether `dayString` is the day on show; a cell redraws only when that answer changes. */
+function useSelected(dayOnShow: DayOnShow, dayString: string): boolean {
+  const isShown = useCallback((shown: DayOnShow) => shown.dayKey === dayString, [dayString]);
+  return useDayOnShow(dayOnShow, isShown);
 }
 
 /** One day of the strip; drawn again only when its marking changes. */
@@ -268,6 +216,7 @@ function DayCellContent({
   today,
   theme,
   state,
+  dayOnShow,
 }: {
   day: DateTime;
   dayString: string;
@@ -275,14 +224,15 @@ function DayCellContent({
   today: boolean;
   theme: MD3Theme;
   state: DaySelectorState;
+  dayOnShow: DayOnShow;
 }) {
-  const selected = useSelected(state, dayString);
+  const selected = useSelected(dayOnShow, dayString);
   const themed = cellStyles(theme);
   const texts = textsOf(day, dayString);
   const textColor = today ? themed.onToday : selected ? themed.marked : themed.plain;
   return (
     <Pressable
-      onPress={() => state._onDayPressed(dayString)}
+      onPress={() => state.onDayPressed(dayString)}
       android_ripple={cellRipple(theme)}
       accessibilityRole="button"
       accessibilityLabel={texts.label}

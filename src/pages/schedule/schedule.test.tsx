@@ -87,7 +87,7 @@ beforeAll(() => LazyLessonSheet.preload(), 30_000);
 describe('the schedule page', () => {
   it('opens on its initial day, with the strip on that week and the day outlined', async () => {
     const { api, key } = await renderSchedule({ attendeeId: 77, initialDate: '2024-05-20' });
-    expect(key.current?.pageIndexNotifier.value).toBe(1007);
+    expect(key.current?.dayOnShow.page).toBe(1007);
     expect(api.requests).toContain('2024-05-20/2024-05-26/77');
     expect(outline('2024-05-20')).toBe(3);
     expect(screen.getByTestId('day-cell-2024-05-26')).toBeTruthy();
@@ -114,7 +114,7 @@ describe('the schedule page', () => {
     await act(flushPromises);
     expect(api.requests).toContain('2024-05-13/2024-05-19/3');
     expect(outline('2024-05-17', within(pages[1]))).toBe(3);
-    expect(key.current?.pageIndexNotifier.value).toBe(1000);
+    expect(key.current?.dayOnShow.page).toBe(1000);
   });
 
   it('names whose schedule and which day in its header, with Today while another day is shown', async () => {
@@ -138,7 +138,7 @@ describe('the schedule page', () => {
       fireEvent.press(screen.getByTestId('schedule-today'));
       await flushPromises();
     });
-    expect(key.current?.pageIndexNotifier.value).toBe(1000);
+    expect(key.current?.dayOnShow.page).toBe(1000);
     expect(screen.queryByTestId('schedule-today')).toBeNull();
 
     // A nickname wins over the code; refresh asks for the shown week again.

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
 import { usePushPage } from '../../ui/app_root';
+import { DayOnShow } from './day_on_show';
 import { DaySelector } from './day_selector';
 import { LessonSheetLayer } from './lesson_sheet_layer';
 import { ScheduleHeader, type ScheduleMenuItem, usePushedScheduleHeader } from './schedule_header';
@@ -24,21 +25,33 @@ export type SchedulePageProps = {
   schoolUrl?: () => string;
 };
 
-/** The schedule page's own step: showing its first day once the timetable is there. */
+const systemNow = () => new Date();
+
+/**
+ * The schedule page's own state: the day on show and the clock that its header, week strip and
+ * timetable share, and showing its first day once the timetable is there.
+ */
 export class ScheduleState {
+  readonly dayOnShow: DayOnShow;
+
   constructor(
-    private readonly _timetableKey: TimetableKey,
-    private readonly _initialDate: string | null | undefined,
-  ) {}
+    private readonly initialDate: string | null | undefined,
+    now: () => Date = systemNow,
+  ) {
+    this.dayOnShow = new DayOnShow({ now });
+  }
 
   /**
-   * Moves the timetable to the initial day, when one was given. The page calls it in a layout
-   * effect: after the timetable has filled its handle and before the week strip attaches, so the
+   * Shows the initial day, when one was given. The page calls it in a layout effect: after the
+   * timetable has started to follow the day on show and before the week strip attaches, so the
    * first frame already shows that day.
    */
-  _showInitialDate(): void {
-    if (!this._initialDate) return;
-    void this._timetableKey.current?.changeDate(this._initialDate);
+  showInitialDate(): void {
+    if (this.initialDate) this.dayOnShow.show(this.initialDate);
+  }
+
+  dispose(): void {
+    this.dayOnShow.dispose();
   }
 }
 
@@ -55,7 +68,8 @@ export function SchedulePage({
   menuItems,
   schoolUrl,
 }: SchedulePageProps) {
-  const [state] = useState(() => new ScheduleState(timetableKey, initialDate));
+  const [state] = useState(() => new ScheduleState(initialDate));
+  const { dayOnShow } = state;
   const openSchedule = useOpenSchedule(api, schoolUrl);
   // The calendar export comes after the entries given by the page around it.
   const items = useMemo(
@@ -76,17 +90,18 @@ export function SchedulePage({
     ],
     [menuItems, timetableKey],
   );
-  usePushedScheduleHeader(title, timetableKey, items);
+  usePushedScheduleHeader(title, timetableKey, dayOnShow, items);
 
-  useLayoutEffect(() => state._showInitialDate(), [state]);
+  useLayoutEffect(() => state.showInitialDate(), [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">
       <LessonSheetLayer>
         {title === undefined ? (
-          <ScheduleHeader timetableKey={timetableKey} menuItems={items} />
+          <ScheduleHeader timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={items} />
         ) : null}
-        <DaySelector timetableKey={timetableKey} />
+        <DaySelector dayOnShow={dayOnShow} />
         <View style={styles.fill}>
           <TimetableView
             timetableKey={timetableKey}
@@ -94,6 +109,7 @@ export function SchedulePage({
             attendeeId={attendeeId}
             openSchedule={openSchedule}
             schoolUrl={schoolUrl}
+            dayOnShow={dayOnShow}
           />
         </View>
       </LessonSheetLayer>

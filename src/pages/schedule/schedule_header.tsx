@@ -9,12 +9,14 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
-import { DateTime } from '../../models/date_time';
+import type { DateTime } from '../../models/date_time';
 import { formatDate } from '../../platform/date_format';
 import { materialIcon, type MaterialIconName } from '../../platform/icons';
-import { dateForPage, dayFormat, TODAY_PAGE } from '../../schedule/days';
+import { TODAY_PAGE } from '../../schedule/days';
+import type { DayOnShow } from './day_on_show';
 import type { TimetableState } from './timetable_state';
 import type { TimetableKey } from './timetable_key';
+import { useDayOnShow } from './use_day_on_show';
 
 /** Height of the Schedule tab's header; with the week strip it stays within 140 units. */
 export const HEADER_HEIGHT = 56;
@@ -32,29 +34,21 @@ export function headerDayText(day: DateTime): string {
   return `${formatDate(day, 'EEE d MMM yyyy')} · week ${formatDate(day, 'I')}`;
 }
 
-/** Listens to the timetable in `key`: to its state and to its page. */
+/** Listens to the timetable in `key`, for whose schedule it is. */
 function subscribeTo(key: TimetableKey, listener: () => void): () => void {
   // The timetable fills its handle before the page's effects run, so it is there by now.
-  const timetable = key.current;
-  if (!timetable) return () => undefined;
-  const unsubscribe = timetable.subscribe(listener);
-  timetable.pageIndexNotifier.addListener(listener);
-  return () => {
-    unsubscribe();
-    timetable.pageIndexNotifier.removeListener(listener);
-  };
+  return key.current?.subscribe(listener) ?? (() => undefined);
 }
 
-function versionOf(key: TimetableKey): string {
-  const timetable = key.current;
-  return timetable ? `${timetable.getVersion()}:${timetable.pageIndexNotifier.value}` : '';
+function versionOf(key: TimetableKey): number {
+  return key.current?.getVersion() ?? -1;
 }
 
 function timetableOf(key: TimetableKey): TimetableState | null {
   return key.current;
 }
 
-/** The timetable of `key`, redrawing the caller whenever its state or its page changes. */
+/** The timetable of `key`, redrawing the caller whenever its state changes. */
 function useTimetable(key: TimetableKey): TimetableState | null {
   const subscribe = useCallback((listener: () => void) => subscribeTo(key, listener), [key]);
   const snapshot = () => versionOf(key);
@@ -62,29 +56,35 @@ function useTimetable(key: TimetableKey): TimetableState | null {
   return timetableOf(key);
 }
 
-function shownDay(timetable: TimetableState): DateTime {
-  return dateForPage(timetable.nowDate(), timetable.pageIndexNotifier.value);
+/** The day on show and whether it is today's page, redrawing the caller when they change. */
+function useShownDay(dayOnShow: DayOnShow): { day: DateTime; awayFromToday: boolean } {
+  useDayOnShow(dayOnShow, shownKey);
+  return { day: dayOnShow.day, awayFromToday: dayOnShow.page !== TODAY_PAGE };
 }
+
+const shownKey = (dayOnShow: DayOnShow) => `${dayOnShow.dayKey}:${dayOnShow.page}`;
 
 /** "Today" (while another day is shown), refresh, and the overflow menu when it has entries. */
 function HeaderActions({
   timetable,
+  dayOnShow,
   menuItems,
 }: {
   timetable: TimetableState | null;
+  dayOnShow: DayOnShow;
   menuItems: readonly ScheduleMenuItem[];
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   // A new menu for every opening: Paper's menu may not open again while its close is settling.
   const [menuKey, setMenuKey] = useState(0);
-  const awayFromToday = timetable !== null && timetable.pageIndexNotifier.value !== TODAY_PAGE;
+  const { awayFromToday } = useShownDay(dayOnShow);
   return (
     <View style={styles.actions}>
       {awayFromToday ? (
         <Button
           mode="text"
           compact
-          onPress={() => void timetable.changeDate(dayFormat.format(timetable.nowDate()))}
+          onPress={() => dayOnShow.showToday()}
           contentStyle={styles.target}
           testID="schedule-today"
         >
@@ -136,6 +136,8 @@ function HeaderActions({
 
 type HeaderProps = {
   timetableKey: TimetableKey;
+  /** The day on show and the clock of the schedule. */
+  dayOnShow: DayOnShow;
   menuItems?: readonly ScheduleMenuItem[];
 };
 
@@ -143,7 +145,7 @@ type HeaderProps = {
  * The Schedule tab's header above the week strip: whose schedule this is, the day shown, and
  * the Today, refresh and menu actions.
  */
-export function ScheduleHeader({ timetableKey, menuItems = NO_ITEMS }: HeaderProps) {
+export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }: HeaderProps) {
   const theme = useTheme();
   const timetable = useTimetable(timetableKey);
   const owner = timetable?.ownerLabel ?? null;
@@ -156,10 +158,10 @@ export function ScheduleHeader({ timetableKey, menuItems = NO_ITEMS }: HeaderPro
         <TitleBlock
           title={owner ?? 'Schedule'}
           titleTestID="schedule-owner"
-          timetable={timetable}
+          dayOnShow={dayOnShow}
         />
       </View>
-      <HeaderActions timetable={timetable} menuItems={menuItems} />
+      <HeaderActions timetable={timetable} dayOnShow={dayOnShow} menuItems={menuItems} />
     </View>
   );
 }
@@ -168,51 +170,51 @@ export function ScheduleHeader({ timetableKey, menuItems = NO_ITEMS }: HeaderPro
 function TitleBlock({
   title,
   titleTestID,
-  timetable,
+  dayOnShow,
 }: {
   title: string;
   titleTestID?: string;
-  timetable: TimetableState | null;
+  dayOnShow: DayOnShow;
 }) {
   const theme = useTheme();
+  const { day } = useShownDay(dayOnShow);
   return (
     <>
       <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header" testID={titleTestID}>
         {title}
       </Text>
-      {timetable ? (
-        <Text
-          variant="bodySmall"
-          numberOfLines={1}
-          style={{ color: theme.colors.onSurfaceVariant }}
-          testID="schedule-day"
-        >
-          {headerDayText(shownDay(timetable))}
-        </Text>
-      ) : null}
+      <Text
+        variant="bodySmall"
+        numberOfLines={1}
+        style={{ color: theme.colors.onSurfaceVariant }}
+        testID="schedule-day"
+      >
+        {headerDayText(day)}
+      </Text>
     </>
   );
 }
 
 /** A pushed schedule's title bar: the page's title over the day shown. */
-function PushedTitle({ title, timetableKey }: { title: string; timetableKey: TimetableKey }) {
-  const timetable = useTimetable(timetableKey);
+function PushedTitle({ title, dayOnShow }: { title: string; dayOnShow: DayOnShow }) {
   return (
     <View>
-      <TitleBlock title={title} timetable={timetable} />
+      <TitleBlock title={title} dayOnShow={dayOnShow} />
     </View>
   );
 }
 
 function PushedActions({
   timetableKey,
+  dayOnShow,
   menuItems,
 }: {
   timetableKey: TimetableKey;
+  dayOnShow: DayOnShow;
   menuItems: readonly ScheduleMenuItem[];
 }) {
   const timetable = useTimetable(timetableKey);
-  return <HeaderActions timetable={timetable} menuItems={menuItems} />;
+  return <HeaderActions timetable={timetable} dayOnShow={dayOnShow} menuItems={menuItems} />;
 }
 
 /**
@@ -221,17 +223,18 @@ function PushedActions({
 export function usePushedScheduleHeader(
   title: string | undefined,
   timetableKey: TimetableKey,
+  dayOnShow: DayOnShow,
   menuItems: readonly ScheduleMenuItem[] = NO_ITEMS,
 ): void {
   const navigation = useNavigation();
   useLayoutEffect(() => {
     if (title === undefined) return;
-    const headerTitle = (): ReactNode => <PushedTitle title={title} timetableKey={timetableKey} />;
+    const headerTitle = (): ReactNode => <PushedTitle title={title} dayOnShow={dayOnShow} />;
     const headerRight = (): ReactNode => (
-      <PushedActions timetableKey={timetableKey} menuItems={menuItems} />
+      <PushedActions timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={menuItems} />
     );
     navigation.setOptions({ headerTitle, headerRight });
-  }, [navigation, title, timetableKey, menuItems]);
+  }, [navigation, title, timetableKey, dayOnShow, menuItems]);
 }
 
 const NO_ITEMS: readonly ScheduleMenuItem[] = [];

@@ -158,7 +158,7 @@ describe('the day timetable', () => {
         nativeEvent: { contentOffset: { x: 900 * 1007, y: 0 } },
       });
     });
-    expect(key.current?.pageIndexNotifier.value).toBe(1007);
+    expect(key.current?.dayOnShow.page).toBe(1007);
     await act(flushPromises);
     expect(api.requests).toEqual([
       '2024-05-13/2024-05-19/selected',
@@ -275,7 +275,7 @@ describe('the week at a glance', () => {
 
     swipeWeek(1001);
     await act(flushPromises);
-    expect(key.current?.pageIndexNotifier.value).toBe(1007);
+    expect(key.current?.dayOnShow.page).toBe(1007);
     expect(api.requests).toEqual([
       '2024-05-13/2024-05-19/selected',
       '2024-05-20/2024-05-26/selected',
@@ -287,18 +287,18 @@ describe('the week at a glance', () => {
     // Back to this week with the arrow: loaded already, no request.
     fireEvent.press(screen.getByTestId('week-previous'));
     await act(flushPromises);
-    expect(key.current?.pageIndexNotifier.value).toBe(1000);
+    expect(key.current?.dayOnShow.page).toBe(1000);
     expect(screen.getByTestId('week-range')).toHaveTextContent('May 13 – May 19, 2024');
     expect(api.requests).toHaveLength(2);
     fireEvent.press(screen.getByTestId('week-next'));
     await act(flushPromises);
-    expect(key.current?.weekController.page).toBe(1001);
+    expect(key.current?.dayOnShow.weekPager.page).toBe(1001);
     expect(api.requests).toHaveLength(2);
 
     // A day picked in the strip moves the week pager to its week.
     await act(() => key.current!.changeDate('2024-06-05'));
     await act(flushPromises);
-    expect(key.current?.weekController.page).toBe(1003);
+    expect(key.current?.dayOnShow.weekPager.page).toBe(1003);
   });
 
   it('costs the requests of the day view of the same week, lookups included', async () => {
@@ -325,11 +325,11 @@ describe('the week at a glance', () => {
       nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
     });
     await act(flushPromises);
-    expect(key.current?.weekController.page).toBe(1001);
+    expect(key.current?.dayOnShow.weekPager.page).toBe(1001);
     expect(screen.getByTestId('week-page-2024-05-20')).toBeTruthy();
     rerender(true, 'day');
     await act(flushPromises);
-    expect(key.current?.pageIndexNotifier.value).toBe(1009);
+    expect(key.current?.dayOnShow.page).toBe(1009);
     expect(screen.queryByTestId('week-pager')).toBeNull();
   });
 

@@ -21,7 +21,7 @@ import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList } from './classic_list';
-import { dayFormat, dayPageCount } from '../../schedule/days';
+import { dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { LessonSheetSlot } from './lesson_sheet_layer';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
@@ -44,6 +44,7 @@ import {
   useWeekViewSetting,
 } from '../../ui/schedule_layout';
 import { WeekView } from './week_view';
+import type { DayOnShow } from './day_on_show';
 import { useLatest } from '../../platform/use_latest';
 import { schoolUrlOf } from '../../services/calendar_export';
 
@@ -57,7 +58,9 @@ export type TimetableViewProps = {
   attendeeId?: number | null;
   /** Opens another attendee's schedule on a page of its own. */
   openSchedule?: (request: ScheduleRequest) => void;
-  /** The clock; the device's unless given. */
+  /** The day on show and the clock, shared with the header and the strip; else its own. */
+  dayOnShow?: DayOnShow;
+  /** The clock of a timetable without a given `dayOnShow`; the device's unless given. */
   now?: () => Date;
   /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
   schoolUrl?: () => string;
@@ -74,6 +77,7 @@ export function TimetableView({
   api,
   attendeeId,
   openSchedule,
+  dayOnShow,
   now = systemNow,
   schoolUrl,
 }: TimetableViewProps) {
@@ -96,6 +100,7 @@ export function TimetableView({
         openSchedule: (request) => inputs.current.openSchedule?.(request),
         schoolUrl: () => inputs.current.schoolUrl?.() ?? schoolUrlOf(api.baseUrl),
         now,
+        dayOnShow,
       }),
   );
 
@@ -108,7 +113,8 @@ export function TimetableView({
 
   const renderPage = useCallback(
     (index: number) => {
-      const day = state.dayForPage(index);
+      const shown = state.dayOnShow;
+      const day = shown.dayForPage(index);
       return (
         <DayPage
           state={state}
@@ -119,7 +125,7 @@ export function TimetableView({
           loading={state.isLoading(day)}
           failure={state.failureOf(day)}
           storedCopy={state.storedCopyOf(day)}
-          now={day === state.todayKey ? state.tickNow : null}
+          now={day === shown.today ? shown.now : null}
           theme={theme}
           layout={layout}
         />
@@ -134,7 +140,7 @@ export function TimetableView({
         <WeekView state={state} />
       ) : (
         <HorizontalPager
-          controller={state.pageController}
+          controller={state.dayOnShow.dayPager}
           pageCountFor={dayPageCount}
           renderPage={renderPage}
           extraData={`${state.getVersion()}:${layout}`}
@@ -228,7 +234,8 @@ function DayPageContent({
   // A week that arrives changes seven days at once: the day on show takes it in the redraw that
   // brings it (already one in the background), and the days beside it one after another, each
   // in a frame of its own.
-  const onShow = index === state.pageController.page;
+  const pager = state.dayOnShow.dayPager;
+  const onShow = index === pager.page;
   const [shown, setShown] = useState({ entries, marks, loading, failure });
   const upToDate =
     shown.entries === entries &&
@@ -239,9 +246,9 @@ function DayPageContent({
     if (upToDate) return;
     return drawInBackground(
       () => setShown({ entries, marks, loading, failure }),
-      backgroundDelayMs(index, state.pageController.page),
+      backgroundDelayMs(index, pager.page),
     );
-  }, [upToDate, entries, marks, loading, failure, index, state]);
+  }, [upToDate, entries, marks, loading, failure, index, pager]);
   const drawn = onShow ? { entries, marks, loading, failure } : shown;
   const content = useMemo(
     () =>
@@ -372,7 +379,7 @@ function dayContent(
     case 'week':
       return timelineView(entries, day, {
         theme,
-        now: now ?? state.nowDate(),
+        now: now ?? state.dayOnShow.now,
         onPress,
         refreshControl,
         marks,
@@ -381,8 +388,8 @@ function dayContent(
       return _buildClassicList(entries, theme, {
         onPress,
         refreshControl,
-        today: day === dayFormat.format(state.nowDate()),
-        now: state.nowDate(),
+        today: day === state.dayOnShow.today,
+        now: state.dayOnShow.now,
         marks,
       });
   }

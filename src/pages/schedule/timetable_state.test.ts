@@ -19,6 +19,7 @@ import {
   UnreadableAnswerError,
 } from '../../api/request_errors';
 import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
+import { DayOnShow } from './day_on_show';
 
 /** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
 function makeTimetable(
@@ -90,12 +91,12 @@ describe('loading a week', () => {
     expect(state.entriesByDate.get('2024-05-14')).toEqual([]);
     expect(state.loadingDates.size).toBe(0);
 
-    state.pageController.settledAt(1003); // Thursday
+    state.dayOnShow.dayPager.settledAt(1003); // Thursday
     await flushPromises();
-    expect(state.pageIndexNotifier.value).toBe(1003);
+    expect(state.dayOnShow.page).toBe(1003);
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/42']);
 
-    state.pageController.settledAt(1007); // the next Monday
+    state.dayOnShow.dayPager.settledAt(1007); // the next Monday
     expect(state.isLoading('2024-05-20')).toBe(true);
     await flushPromises();
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/42', '2024-05-20/2024-05-26/42']);
@@ -263,9 +264,9 @@ describe('failures', () => {
     expect(state.entriesByDate.has('2024-05-13')).toBe(false);
 
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
-    state.pageController.settledAt(1001);
+    state.dayOnShow.dayPager.settledAt(1001);
     // Monday of the week already under way shares its load.
-    state.pageController.settledAt(1000);
+    state.dayOnShow.dayPager.settledAt(1000);
     await flushPromises();
     // The second day of the week waits for the request the first one started.
     expect(api.requests).toHaveLength(2);
@@ -469,7 +470,7 @@ describe('changeDate', () => {
     state.entriesByDate.clear();
 
     await state.changeDate('2024-05-17');
-    expect([state.pageController.page, state.pageIndexNotifier.value]).toEqual([1004, 1004]);
+    expect([state.dayOnShow.dayPager.page, state.dayOnShow.page]).toEqual([1004, 1004]);
     await flushPromises();
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
   });
@@ -477,10 +478,10 @@ describe('changeDate', () => {
   it('goes back to today without a request when today is loaded', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
-    state.pageController.settledAt(1002);
+    state.dayOnShow.dayPager.settledAt(1002);
     await state.changeDate('2024-05-13');
     await flushPromises();
-    expect([state.pageController.page, state.pageIndexNotifier.value]).toEqual([1000, 1000]);
+    expect([state.dayOnShow.dayPager.page, state.dayOnShow.page]).toEqual([1000, 1000]);
     expect(api.requests).toHaveLength(1);
   });
 
@@ -503,7 +504,7 @@ describe('changeDate', () => {
     const { state, api } = makeTimetable(now);
     await state.changeDate(day);
     await flushPromises();
-    expect(state.pageIndexNotifier.value).toBe(page);
+    expect(state.dayOnShow.page).toBe(page);
     expect(api.requests[api.requests.length - 1]).toBe(`${week}/selected`);
   });
 
@@ -511,10 +512,11 @@ describe('changeDate', () => {
     const { state, api } = makeTimetable(monday);
     await state.changeDate('2099-01-01');
     await flushPromises();
-    const last = state.pageController.pageCount - 1;
-    expect(state.pageIndexNotifier.value).toBe(last);
+    const last = state.dayOnShow.dayPager.pageCount - 1;
+    expect(state.dayOnShow.page).toBe(last);
     expect(
-      state.isLoading(state.dayForPage(last)) || state.entriesByDate.has(state.dayForPage(last)),
+      state.isLoading(state.dayOnShow.dayForPage(last)) ||
+        state.entriesByDate.has(state.dayOnShow.dayForPage(last)),
     ).toBe(true);
     expect(api.requests).toHaveLength(2);
   });
@@ -522,7 +524,7 @@ describe('changeDate', () => {
   it('ignores text that is not a day', async () => {
     const { state } = makeTimetable(monday);
     await state.changeDate('2024-13-45');
-    expect(state.pageIndexNotifier.value).toBe(1000);
+    expect(state.dayOnShow.page).toBe(1000);
   });
 });
 
@@ -534,8 +536,8 @@ describe('pages and days', () => {
     ['2 days back, after the spring change', new Date(2024, 3, 1, 0, 30), 998, '2024-03-30'],
   ])('shows the right day %s', async (_, now, page, day) => {
     const { state, api } = makeTimetable(now);
-    expect(state.dayForPage(page)).toBe(day);
-    state.pageController.settledAt(page);
+    expect(state.dayOnShow.dayForPage(page)).toBe(day);
+    state.dayOnShow.dayPager.settledAt(page);
     expect(state.isLoading(day)).toBe(true);
     await flushPromises();
     expect(state.entriesByDate.has(day)).toBe(true);
@@ -556,14 +558,14 @@ describe('messages of superseded loads', () => {
       now: () => monday,
     });
     await flushPromises();
-    state.pageController.settledAt(1007);
+    state.dayOnShow.dayPager.settledAt(1007);
     await flushPromises();
     expect(messenger.currentSnackBar?.text).toBe(
       'Failed to get appointments: Internal Server Error',
     );
 
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
-    state.pageController.settledAt(1000);
+    state.dayOnShow.dayPager.settledAt(1000);
     await flushPromises();
     // The first week's failure is over; the second week's still holds.
     expect(messenger.currentSnackBar?.text).toBe('Failed to get appointments: Bad Gateway');
@@ -613,7 +615,7 @@ describe('pull-to-refresh', () => {
   it('forgets every loaded week and the fetched records, and loads the shown one again', async () => {
     const { state, api } = makeTimetable(monday);
     await flushPromises();
-    state.pageController.settledAt(1007);
+    state.dayOnShow.dayPager.settledAt(1007);
     await flushPromises();
     expect(loadedDays(state)).toHaveLength(14);
 
@@ -625,7 +627,7 @@ describe('pull-to-refresh', () => {
     await flushPromises();
     expect(api.requests.slice(2)).toEqual(['2024-05-20/2024-05-26/selected']);
 
-    state.pageController.settledAt(1000);
+    state.dayOnShow.dayPager.settledAt(1000);
     await flushPromises();
     expect(api.requests.slice(3)).toEqual(['2024-05-13/2024-05-19/selected']);
   });
@@ -720,22 +722,24 @@ describe('midnight', () => {
       now: () => new Date(),
     });
     await passes(0);
-    state.pageController.settledAt(page);
+    state.dayOnShow.dayPager.settledAt(page);
     await passes(0);
-    const lineBefore = state.tickNow;
+    const lineBefore = state.dayOnShow.now;
 
     await passes(60_000);
-    expect(state.pageController.page).toBe(pageAfter);
-    expect(state.pageIndexNotifier.value).toBe(pageAfter);
-    expect(state.dayForPage(pageAfter)).toBe(shownAfter);
-    expect(state.dayForPage(1000)).toBe('2024-05-20');
-    expect(state.todayKey).toBe('2024-05-20');
-    expect(state.tickNow.millisecondsSinceEpoch).toBeGreaterThan(lineBefore.millisecondsSinceEpoch);
+    expect(state.dayOnShow.dayPager.page).toBe(pageAfter);
+    expect(state.dayOnShow.page).toBe(pageAfter);
+    expect(state.dayOnShow.dayForPage(pageAfter)).toBe(shownAfter);
+    expect(state.dayOnShow.dayForPage(1000)).toBe('2024-05-20');
+    expect(state.dayOnShow.today).toBe('2024-05-20');
+    expect(state.dayOnShow.now.millisecondsSinceEpoch).toBeGreaterThan(
+      lineBefore.millisecondsSinceEpoch,
+    );
     expect(state.entriesByDate.has(shownAfter)).toBe(true);
     state.dispose();
   });
 
-  it('moves the now-line at every minute', async () => {
+  it('draws again at every minute, so that the now-line moves', async () => {
     jest.setSystemTime(new Date(2024, 4, 13, 10, 0, 10));
     const state = new TimetableState({
       api: new FakeTimetableApi(),
@@ -743,13 +747,37 @@ describe('midnight', () => {
       messenger: () => null,
       now: () => new Date(),
     });
-    const minutes = [state.tickNow.minute];
-    for (let i = 0; i < 3; i++) {
-      await passes(60_000);
-      minutes.push(state.tickNow.minute);
-    }
-    expect(minutes).toEqual([0, 1, 2, 3]);
+    await passes(0);
+    const drawn: number[] = [];
+    state.subscribe(() => drawn.push(state.dayOnShow.now.minute));
+    await passes(3 * 60_000);
+    expect(drawn).toEqual([1, 2, 3]);
     state.dispose();
+  });
+
+  it('follows a day on show that it was handed, and leaves it running when disposed', async () => {
+    jest.setSystemTime(new Date(2024, 4, 13, 10, 0));
+    const dayOnShow = new DayOnShow({ now: () => new Date() });
+    const api = new FakeTimetableApi();
+    const state = new TimetableState({
+      api,
+      attendeeId: () => null,
+      messenger: () => null,
+      now: () => new Date(),
+      dayOnShow,
+    });
+    dayOnShow.show('2024-05-22');
+    await passes(0);
+    expect(api.requests).toEqual([
+      '2024-05-13/2024-05-19/selected',
+      '2024-05-20/2024-05-26/selected',
+    ]);
+    state.dispose();
+    dayOnShow.show('2024-06-05');
+    await passes(0);
+    expect(api.requests).toHaveLength(2);
+    expect(dayOnShow.dayPager.page).toBe(1023);
+    dayOnShow.dispose();
   });
 });
 
@@ -816,7 +844,7 @@ describe('what changed since the user last looked', () => {
     );
     expect(marks(state, '2024-05-13')).toEqual(['1: Room changed']);
     // Shown: the marks stay while the day is on show.
-    state.onPageChanged(1001);
+    state.dayOnShow.dayPager.settledAt(1001);
     await flushPromises();
     expect(marks(state, '2024-05-13')).toEqual([]);
     expect(marks(state, '2024-05-14')).toEqual(['2: Room changed']);

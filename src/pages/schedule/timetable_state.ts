@@ -1,7 +1,7 @@
 import type { ZenroApi } from '../../api/zenro';
 import { PreferenceKeys } from '../../storage/preferences';
 import type { AttendeeMarks } from '../../storage/attendee_marks';
-import { DateTime } from '../../models/date_time';
+import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { log } from '../../platform/log';
@@ -9,22 +9,7 @@ import { describeRequestFailure, failureDetail } from '../../api/request_errors'
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
-import { ValueNotifier } from '../../platform/value_notifier';
-import {
-  dateForPage,
-  dayFormat,
-  dayPageCount,
-  dayStringsBetween,
-  mondayOf,
-  pageForDate,
-  sundayOf,
-  TODAY_PAGE,
-  weekDates,
-  weekPageCount,
-  weekPageForDate,
-} from '../../schedule/days';
-import { PageController } from '../../ui/page_controller';
-import { MinuteClock } from '../../schedule/minute_clock';
+import { dayFormat, dayStringsBetween, mondayOf, sundayOf } from '../../schedule/days';
 import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
@@ -32,6 +17,7 @@ import { dayFailureOf, type DayFailure } from './day_failure';
 import { calendarFile, schoolUrlOf } from '../../services/calendar_export';
 import { type LoadedWeek, type StoredCopyNote, WeekLoader } from '../../services/weeks';
 import { LessonDialogs } from './lesson_dialogs';
+import { type DayChange, DayOnShow } from './day_on_show';
 
 export type { InfoDialog, NicknameDialog } from './lesson_dialogs';
 export type { StoredCopyNote } from '../../services/weeks';
@@ -66,6 +52,11 @@ export interface TimetableOptions {
   /** The nearest message area, or null when there is none. */
   messenger: () => Messenger | null;
   now: () => Date;
+  /**
+   * The day on show and the clock, shared with the header and the week strip; without one, the
+   * timetable keeps its own on `now`.
+   */
+  dayOnShow?: DayOnShow;
   /** Opens a schedule page on top of the current one. */
   openSchedule?: (request: ScheduleRequest) => void;
   /** The pins and nicknames; the service client's unless given. */
@@ -79,9 +70,10 @@ const WEEK_TOPIC = 'week:';
 const weekTopic = (monday: string) => `${WEEK_TOPIC}${monday}`;
 
 /**
- * The day timetable of one attendee: the day on show and its pagers, the days loaded so far with
- * their loading, failed and stored-copy states, the marks of what changed as shown, and (from
- * `LessonDialogs`) the dialogs of the lesson details. The weeks come from a `WeekLoader`.
+ * The day timetable of one attendee: the days loaded so far with their loading, failed and
+ * stored-copy states, the marks of what changed as shown, and (from `LessonDialogs`) the dialogs
+ * of the lesson details. It loads the day that its `DayOnShow` shows, and the weeks come from a
+ * `WeekLoader`.
  */
 export class TimetableState extends LessonDialogs {
   /** The loaded days; a loaded day without lessons holds an empty list. */
@@ -94,20 +86,13 @@ export class TimetableState extends LessonDialogs {
   readonly storedCopyDates = new Map<string, StoredCopyNote>();
   /** The Mondays of the weeks whose load was reported in a message. */
   private readonly reportedWeeks = new Set<string>();
-  /** The clock as of its latest minute: today's timeline draws its now-line from it. */
-  tickNow: DateTime;
-  /** Today, as of the last tick of the clock. */
-  todayKey: string;
-  private readonly clock: MinuteClock;
-  /** Its day is the day shown and loaded. */
-  currentDate: DateTime;
-  readonly pageController: PageController;
-  /** The position of the week pager, while the week is shown as columns: 1000 is this week. */
-  readonly weekController: PageController;
+  /** The day shown and loaded, its pagers and the clock. */
+  readonly dayOnShow: DayOnShow;
+  /** Whether `dayOnShow` is this timetable's own, to be disposed with it. */
+  private readonly ownsDayOnShow: boolean;
+  private readonly unsubscribeDay: () => void;
   /** Whether the week is shown as columns, instead of a day at a time. */
   weekView = false;
-  /** The page on show: 1000 is today. */
-  readonly pageIndexNotifier = new ValueNotifier<number>(TODAY_PAGE);
   /** The marks of the days with changes since the user last looked. */
   readonly marksByDate = new Map<string, DayMarks>();
   /** Days seen with their marks still on show; the marks go when the user moves on. */
@@ -119,7 +104,6 @@ export class TimetableState extends LessonDialogs {
 
   /** Whether a calendar export is under way. */
   exporting = false;
-  private dayNames: { today: number; days: Map<number, string> } = { today: NaN, days: new Map() };
 
   private readonly api: TimetableApi;
   private readonly options: TimetableOptions;
@@ -142,14 +126,9 @@ export class TimetableState extends LessonDialogs {
         this.showSnackBar(`Failed to get appointment data: ${describeRequestFailure(error)}`);
       },
     });
-    this.currentDate = this.nowDate();
-    this.pageController = new PageController(TODAY_PAGE, dayPageCount());
-    this.pageController.onPageChanged = (page) => this.onPageChanged(page);
-    this.weekController = new PageController(TODAY_PAGE, weekPageCount());
-    this.weekController.onPageChanged = (page) => this.onWeekPageChanged(page);
-    this.todayKey = dayFormat.format(this.currentDate);
-    this.tickNow = this.currentDate;
-    this.clock = new MinuteClock(options.now, (dayChanged) => this.onClockTick(dayChanged));
+    this.ownsDayOnShow = options.dayOnShow === undefined;
+    this.dayOnShow = options.dayOnShow ?? new DayOnShow({ now: options.now });
+    this.unsubscribeDay = this.dayOnShow.subscribe((change) => this.onDayChange(change));
     // Whose schedule: after the first week, whose lessons usually name the attendee already.
     void this.loadCurrentDate().finally(() => void this.loadOwner());
   }
@@ -193,39 +172,16 @@ export class TimetableState extends LessonDialogs {
   }
 
   /**
-   * A new minute. At midnight the pages are counted from the new today: a day on show stays on
-   * show, except today, which moves on to the new today.
+   * The day on show changed (a swipe, a day pressed, a week swiped, midnight): its changes count
+   * as seen and it is loaded. A new minute redraws the now-line.
    */
-  private onClockTick(dayChanged: boolean): void {
+  private onDayChange(change: DayChange): void {
     if (this.disposed) return;
-    this.tickNow = this.nowDate();
-    if (dayChanged) {
-      const wasToday = dayFormat.format(this.currentDate) === this.todayKey;
-      this.todayKey = dayFormat.format(this.nowDate());
-      void this.changeDate(wasToday ? this.todayKey : dayFormat.format(this.currentDate));
+    if (change !== 'minute') {
+      this.showDays();
+      void this.loadCurrentDate();
     }
-    this.changed();
-  }
-
-  /** The current moment as a local date-time. */
-  nowDate(): DateTime {
-    return DateTime.fromDate(this.options.now());
-  }
-
-  /** The day string of a page, worked out from the current moment. */
-  dayForPage(page: number): string {
-    const today = this.nowDate().startOfDay();
-    // The pager asks for the same few pages on every scroll step: their days are kept until
-    // the current day changes.
-    const todayKey = today.millisecondsSinceEpoch;
-    if (this.dayNames.today !== todayKey) this.dayNames = { today: todayKey, days: new Map() };
-    let day = this.dayNames.days.get(page);
-    if (day === undefined) {
-      day = dayFormat.format(dateForPage(today, page));
-      if (this.dayNames.days.size >= 64) this.dayNames.days.clear();
-      this.dayNames.days.set(page, day);
-    }
-    return day;
+    if (change !== 'day') this.changed();
   }
 
   isLoading(day: string): boolean {
@@ -247,87 +203,46 @@ export class TimetableState extends LessonDialogs {
     if (!this.failedDates.has(day)) return;
     this.failedDates.delete(day);
     this.changed();
-    if (day === dayFormat.format(this.currentDate)) void this.loadCurrentDate();
+    if (day === this.dayOnShow.dayKey) void this.loadCurrentDate();
   }
 
   /**
    * Shows `day` ("yyyy-MM-dd") and loads its week. Text that is not a day is ignored.
    */
   async changeDate(day: string): Promise<void> {
-    let date: DateTime;
-    try {
-      date = dayFormat.parse(day);
-    } catch (error) {
-      log(`Timetable: not a day: ${errorText(error)}`);
-      return;
-    }
-    const today = this.nowDate().startOfDay();
-    const target = this.pageController.clamp(pageForDate(today, date));
-    this.currentDate = target === pageForDate(today, date) ? date : dateForPage(today, target);
-    const before = this.pageController.page;
-    // A jump to another page reports the page change, which already loads that day.
-    this.pageController.jumpToPage(target);
-    this.pageIndexNotifier.value = target;
-    if (this.pageController.page === before) void this.loadCurrentDate();
-  }
-
-  /** The pager came to rest on `page`, after a swipe or a jump. */
-  onPageChanged(page: number): void {
-    if (this.disposed) return;
-    this.pageIndexNotifier.value = page;
-    this.currentDate = dateForPage(this.nowDate(), page);
-    this.showDays();
-    void this.loadCurrentDate();
-    if (this.weekView) {
-      this.weekController.jumpToPage(weekPageForDate(this.nowDate(), this.currentDate));
-    }
+    this.dayOnShow.show(day);
   }
 
   /** Shows the week as columns (true) or a day at a time; the day on show stays. */
   setWeekView(on: boolean): void {
     if (this.weekView === on || this.disposed) return;
     this.weekView = on;
-    if (on) this.weekController.jumpToPage(weekPageForDate(this.nowDate(), this.currentDate));
+    this.dayOnShow.setWeekPagerShown(on);
     this.showDays();
     this.changed();
   }
 
   /**
-   * The week pager came to rest on `page`: the same weekday of that week becomes the day on
-   * show, so that the strip (and the day pager, should the view switch) follow.
-   */
-  private onWeekPageChanged(page: number): void {
-    // A week pager on its way out (the window became narrow) may still report a page.
-    if (this.disposed || !this.weekView) return;
-    const now = this.nowDate();
-    const day = weekDates(now, page)[this.currentDate.weekday - 1];
-    const dayPage = this.pageController.clamp(pageForDate(now, day));
-    // Reports the new day page, which loads its week; the same day needs nothing more.
-    this.pageController.jumpToPage(dayPage);
-    // The week's title follows, loaded or not.
-    this.changed();
-  }
-
-  /**
-   * Loads the week of `currentDate` unless its day is loaded already. A day of a week whose
+   * Loads the week of the day on show unless that day is loaded already. A day of a week whose
    * request is under way waits for that answer instead of asking again.
    */
   async loadCurrentDate(): Promise<void> {
-    const dayKey = dayFormat.format(this.currentDate);
+    const date = this.dayOnShow.day;
+    const dayKey = dayFormat.format(date);
     if (this.entriesByDate.has(dayKey)) return;
     const failedBefore = this.failedDates.delete(dayKey);
     if (!this.loadingDates.has(dayKey) || failedBefore) {
       this.loadingDates.add(dayKey);
       this.changed();
     }
-    const mondayKey = dayFormat.format(mondayOf(this.currentDate));
+    const mondayKey = dayFormat.format(mondayOf(date));
     // The answer under way fills this day too.
     if (this.weeks.isLoading(mondayKey)) return;
-    const week = dayStringsBetween(mondayOf(this.currentDate), sundayOf(this.currentDate));
+    const week = dayStringsBetween(mondayOf(date), sundayOf(date));
     let loaded: LoadedWeek | null;
     try {
-      loaded = await this.weeks.load(this.currentDate, {
-        day: () => (this.weekView ? null : dayFormat.format(this.currentDate)),
+      loaded = await this.weeks.load(date, {
+        day: () => (this.weekView ? null : this.dayOnShow.dayKey),
         onResolved: (day, entries) => this.keepShownDay(day, entries),
       });
     } catch (error) {
@@ -385,8 +300,9 @@ export class TimetableState extends LessonDialogs {
 
   /** The days on show: their changes count as seen. */
   private shownDays(): string[] {
-    if (!this.weekView) return [dayFormat.format(this.currentDate)];
-    return dayStringsBetween(mondayOf(this.currentDate), sundayOf(this.currentDate));
+    const day = this.dayOnShow.day;
+    if (!this.weekView) return [this.dayOnShow.dayKey];
+    return dayStringsBetween(mondayOf(day), sundayOf(day));
   }
 
   /**
@@ -445,7 +361,7 @@ export class TimetableState extends LessonDialogs {
     this.exporting = true;
     this.changed();
     try {
-      const monday = mondayOf(this.currentDate).startOfDay();
+      const monday = mondayOf(this.dayOnShow.day).startOfDay();
       const entries: ScheduleEntry[] = [];
       for (let week = 0; week < weeks; week++) {
         entries.push(...(await this.weekForExport(monday.addDays(7 * week))));
@@ -506,8 +422,7 @@ export class TimetableState extends LessonDialogs {
   override dispose(): void {
     super.dispose();
     this.weeks.close();
-    this.clock.stop();
-    this.pageController.dispose();
-    this.weekController.dispose();
+    this.unsubscribeDay();
+    if (this.ownsDayOnShow) this.dayOnShow.dispose();
   }
 }

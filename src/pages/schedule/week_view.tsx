@@ -2,9 +2,10 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
 
+import type { DateTime } from '../../models/date_time';
 import { formatDate } from '../../platform/date_format';
 import { materialIcon } from '../../platform/icons';
-import { dayFormat, weekDates, weekPageCount } from '../../schedule/days';
+import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { applyOpacity, layoutWeek, TIMELINE } from '../../schedule/timeline_geometry';
 import type { DayMarks } from '../../schedule/week_changes';
@@ -12,7 +13,9 @@ import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/h
 import { NowLine } from '../../ui/now_line';
 import { DayTimeline } from './day_timeline';
 import { GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
+import type { DayOnShow } from './day_on_show';
 import type { TimetableState } from './timetable_state';
+import { useDayOnShow } from './use_day_on_show';
 
 /** Height of the row of day names above the columns. */
 const HEADER_HEIGHT = 48;
@@ -37,13 +40,10 @@ type DayContent = {
  */
 export function WeekView({ state }: { state: TimetableState }) {
   const theme = useTheme();
-  const page = state.weekController.page;
-  const [monday] = weekDates(state.nowDate(), page);
-  const sunday = monday.addDays(6);
-  const move = (by: number) => state.weekController.animateToPage(page + by, WEEK_MOVE_MS);
+  const { dayOnShow } = state;
   const renderPage = useCallback(
     (index: number) => {
-      const days = weekDates(state.nowDate(), index).map((date): DayContent => {
+      const days = weekDates(dayOnShow.todayStart, index).map((date): DayContent => {
         const day = dayFormat.format(date);
         return {
           day,
@@ -52,39 +52,17 @@ export function WeekView({ state }: { state: TimetableState }) {
           loading: state.isLoading(day),
         };
       });
-      return <WeekPage state={state} index={index} days={days} theme={theme} />;
+      // This week's page follows the clock: its now-line moves every minute.
+      const now = index === TODAY_PAGE ? dayOnShow.now : null;
+      return <WeekPage state={state} index={index} days={days} now={now} theme={theme} />;
     },
-    [state, theme],
+    [state, dayOnShow, theme],
   );
   return (
     <View style={styles.fill}>
-      <View style={styles.bar}>
-        <IconButton
-          hitSlop={TOUCH_SLOP}
-          icon={previousIcon}
-          onPress={() => move(-1)}
-          disabled={page <= 0}
-          accessibilityLabel="Previous week"
-          testID="week-previous"
-        />
-        <Text
-          style={[theme.fonts.titleMedium, styles.range, { color: theme.colors.onSurface }]}
-          accessibilityRole="header"
-          testID="week-range"
-        >
-          {`${formatDate(monday, 'MMM d')} – ${formatDate(sunday, 'MMM d, yyyy')}`}
-        </Text>
-        <IconButton
-          hitSlop={TOUCH_SLOP}
-          icon={nextIcon}
-          onPress={() => move(1)}
-          disabled={page >= state.weekController.pageCount - 1}
-          accessibilityLabel="Next week"
-          testID="week-next"
-        />
-      </View>
+      <WeekBar dayOnShow={dayOnShow} theme={theme} />
       <HorizontalPager
-        controller={state.weekController}
+        controller={dayOnShow.weekPager}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
         extraData={state.getVersion()}
@@ -95,10 +73,49 @@ export function WeekView({ state }: { state: TimetableState }) {
   );
 }
 
+const weekPageOf = (dayOnShow: DayOnShow) => dayOnShow.weekPage;
+
+/** The week's dates between its arrows; it redraws by itself when the week on show changes. */
+function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }) {
+  const page = useDayOnShow(dayOnShow, weekPageOf);
+  const [monday] = weekDates(dayOnShow.todayStart, page);
+  const sunday = monday.addDays(6);
+  const move = (by: number) => dayOnShow.weekPager.animateToPage(page + by, WEEK_MOVE_MS);
+  return (
+    <View style={styles.bar}>
+      <IconButton
+        hitSlop={TOUCH_SLOP}
+        icon={previousIcon}
+        onPress={() => move(-1)}
+        disabled={page <= 0}
+        accessibilityLabel="Previous week"
+        testID="week-previous"
+      />
+      <Text
+        style={[theme.fonts.titleMedium, styles.range, { color: theme.colors.onSurface }]}
+        accessibilityRole="header"
+        testID="week-range"
+      >
+        {`${formatDate(monday, 'MMM d')} – ${formatDate(sunday, 'MMM d, yyyy')}`}
+      </Text>
+      <IconButton
+        hitSlop={TOUCH_SLOP}
+        icon={nextIcon}
+        onPress={() => move(1)}
+        disabled={page >= dayOnShow.weekPager.pageCount - 1}
+        accessibilityLabel="Next week"
+        testID="week-next"
+      />
+    </View>
+  );
+}
+
 type WeekPageProps = {
   state: TimetableState;
   index: number;
   days: DayContent[];
+  /** This week's page: the clock as of its latest minute, so that the now-line follows it. */
+  now: DateTime | null;
   theme: MD3Theme;
 };
 
@@ -115,10 +132,14 @@ const sameDays = (a: DayContent[], b: DayContent[]) =>
 const WeekPage = memo(
   WeekPageContent,
   (a, b) =>
-    a.state === b.state && a.index === b.index && a.theme === b.theme && sameDays(a.days, b.days),
+    a.state === b.state &&
+    a.index === b.index &&
+    a.now === b.now &&
+    a.theme === b.theme &&
+    sameDays(a.days, b.days),
 );
 
-function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
+function WeekPageContent({ state, index, days, now, theme }: WeekPageProps) {
   // As with days: the week on show draws a change at once, the weeks beside it a little later.
   const [shown, setShown] = useState(days);
   const upToDate = sameDays(shown, days);
@@ -126,11 +147,14 @@ function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
     if (upToDate) return;
     return drawInBackground(
       () => setShown(days),
-      backgroundDelayMs(index, state.weekController.page),
+      backgroundDelayMs(index, state.dayOnShow.weekPager.page),
     );
   }, [upToDate, days, index, state]);
 
-  const content = useMemo(() => buildWeek(state, shown, theme), [state, shown, theme]);
+  const content = useMemo(
+    () => buildWeek(state, shown, now ?? state.dayOnShow.now, theme),
+    [state, shown, now, theme],
+  );
   return (
     <View style={styles.fill} testID={`week-page-${shown[0].day}`}>
       {content}
@@ -138,8 +162,7 @@ function WeekPageContent({ state, index, days, theme }: WeekPageProps) {
   );
 }
 
-function buildWeek(state: TimetableState, days: DayContent[], theme: MD3Theme) {
-  const now = state.nowDate();
+function buildWeek(state: TimetableState, days: DayContent[], now: DateTime, theme: MD3Theme) {
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
       <View style={styles.loading} testID={`loading-week-${days[0].day}`}>
