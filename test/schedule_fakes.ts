@@ -6,7 +6,6 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import type { QueryAnswer, ZenroApi } from '../src/api/zenro';
 import { ValueNotifier } from '../src/platform/value_notifier';
-import { AttendeeMarks } from '../src/storage/attendee_marks';
 import { PreferenceStore } from '../src/storage/preferences';
 import { Appointment } from '../src/models/appointment';
 import { GroupAttendee } from '../src/models/group_attendee';
@@ -112,12 +111,6 @@ function byDay(lessons: readonly Appointment[]): Map<string, Appointment[]> {
 export class FakeTimetableApi implements TimetableApi {
   readonly preferenceStore = new PreferenceStore();
   readonly baseUrl = 'https://school.example/api/';
-  private _marks: AttendeeMarks | null = null;
-  /** Made on first use, like the client's, so that it reads what the test stored before. */
-  get attendeeMarks(): AttendeeMarks {
-    this._marks ??= new AttendeeMarks(this.preferenceStore);
-    return this._marks;
-  }
   readonly isOnlineNotifier = new ValueNotifier<boolean | undefined>(true);
   /** Weeks by their first day; a missing week yields an empty map. */
   readonly weeks = new Map<

@@ -7,7 +7,6 @@ import { DateTime } from '../models/date_time';
 import { dayString } from '../platform/date_format';
 import { log } from '../platform/log';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { AttendeeMarks } from '../storage/attendee_marks';
 import { attendeesKey, recordKey, weekKey, type RecordKind } from '../storage/cache_keys';
 import { PreferenceKeys } from '../storage/keys';
 import type { PreferenceCache, PreferenceStore } from '../storage/preferences';
@@ -82,7 +81,6 @@ export class ZenroApi implements TimetableService {
   private readonly copies: StoredCopies;
   /** Lookups of single records: shared while in flight, reused for a while after. */
   private readonly records: RecordLookups;
-  private marks: AttendeeMarks | null = null;
 
   constructor(options: ZenroApiOptions) {
     this.baseUrl = options.baseUrl;
@@ -123,12 +121,6 @@ export class ZenroApi implements TimetableService {
       dayString(DateTime.fromDate(sunday)),
     ];
     return new Set([...ids].map((id) => weekKey(first, last, id)));
-  }
-
-  /** The pins and nicknames: one holder for every page that this client serves. */
-  get attendeeMarks(): AttendeeMarks {
-    this.marks ??= new AttendeeMarks(this.preferenceStore);
-    return this.marks;
   }
 
   /** A listener hears of each rejected token, with the epoch in which its request was sent. */

@@ -183,10 +183,13 @@ describe('ShellController', () => {
   it('hands each tab page its inputs', async () => {
     await prefs.setInt('selectedAttendee', 3);
     const { api, state } = await shell();
-    expect(state.pageFor('schedule')).toEqual({
+    const schedule = state.pageFor('schedule');
+    expect(schedule).toEqual({
       tab: 'schedule',
-      props: { timetableKey: state.timetableKey, api },
+      props: { timetableKey: state.timetableKey, api, schoolUrl: expect.any(Function) },
     });
+    if (schedule.tab !== 'schedule') throw new Error('not the schedule page');
+    expect(schedule.props.schoolUrl?.()).toBe(SCHOOL);
     const attendees = state.pageFor('attendees');
     if (attendees.tab !== 'attendees') throw new Error('not the attendee page');
     expect(attendees.props.selection).toBe(state.session);

@@ -14,6 +14,7 @@ import { useSettings } from '../ui/use_settings';
 import { materialIcon } from '../platform/icons';
 import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
+import { AttendeeMarksContext } from '../ui/attendee_marks';
 import { lazyPart } from '../ui/lazy_part';
 
 import { type ShellPage, type ShellServices, SHELL_TABS, ShellController } from './app_shell_state';
@@ -109,18 +110,20 @@ export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
       return (
         <ScheduleLayoutContext.Provider value={settings.dayLayout}>
           <WeekViewContext.Provider value={settings.weekView}>
-            <AppRoot
-              key={`frame-${generation}`}
-              lightTheme={light}
-              darkTheme={dark}
-              themeMode={state.themeMode}
-              title={`Tiblo — ${ROUTES[SHELL_TABS.indexOf(state.tab)].title}`}
-              messengerKey={messengerKey}
-              navigatorKey={state.navigatorKey}
-              snackBarOffset={barHeight}
-            >
-              <ShellFrame state={state} onBarHeight={setBarHeight} />
-            </AppRoot>
+            <AttendeeMarksContext.Provider value={state.marks}>
+              <AppRoot
+                key={`frame-${generation}`}
+                lightTheme={light}
+                darkTheme={dark}
+                themeMode={state.themeMode}
+                title={`Tiblo — ${ROUTES[SHELL_TABS.indexOf(state.tab)].title}`}
+                messengerKey={messengerKey}
+                navigatorKey={state.navigatorKey}
+                snackBarOffset={barHeight}
+              >
+                <ShellFrame state={state} onBarHeight={setBarHeight} />
+              </AppRoot>
+            </AttendeeMarksContext.Provider>
           </WeekViewContext.Provider>
         </ScheduleLayoutContext.Provider>
       );

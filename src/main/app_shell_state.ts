@@ -16,6 +16,7 @@ import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
 import { Session, SignInIncompleteError } from '../services/session';
 import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
+import { AttendeeMarks } from '../storage/attendee_marks';
 import { CredentialStore, PreferenceStore } from '../storage/preferences';
 import { type ThemeModeSetting } from '../ui/app_root';
 import {
@@ -93,6 +94,11 @@ export class ShellController extends Controller {
     current: null,
   };
   readonly timetableKey: TimetableKey = createTimetableKey();
+  /**
+   * The pins and nicknames of the school signed in, for every page of this build; made anew with
+   * each build, which may follow a switch of the stored data to another school.
+   */
+  marks: AttendeeMarks;
 
   /** Grows with every rebuild, so that the rebuilt root shares nothing with the previous one. */
   generation = 0;
@@ -127,6 +133,7 @@ export class ShellController extends Controller {
     this.settings = this.services.settings;
     this.dynamicSchemes = this.services.dynamicSchemes();
     this.api = api;
+    this.marks = new AttendeeMarks(this.api.preferenceStore);
     // The settings as start-up read them, and every change made since, from any page.
     const { seedColor } = this.settings.current;
     this.shownSeedColor = schemesReadyFor(seedColor) ? seedColor : DEFAULT_SEED_COLOR;
@@ -203,6 +210,7 @@ export class ShellController extends Controller {
   /** Builds everything anew: the open page, its dialogs and every pushed page are discarded. */
   private rebuild(): void {
     this.generation++;
+    this.marks = new AttendeeMarks(this.api.preferenceStore);
     this.requestEpoch = this.api.startRequestEpoch();
     this.prepareClient();
     this.changed();
@@ -343,6 +351,7 @@ export class ShellController extends Controller {
           props: {
             timetableKey: this.timetableKey,
             api: this.api,
+            schoolUrl: this.schoolUrlNow,
           },
         };
       case 'attendees':
@@ -361,6 +370,9 @@ export class ShellController extends Controller {
         };
     }
   }
+
+  /** The signed-in school's address, for the pages that name it (the calendar's UIDs). */
+  private readonly schoolUrlNow = () => this.session.schoolUrl;
 
   private readonly showSchedule = () => {
     if (this.disposed) return;

@@ -363,10 +363,12 @@ describe('pins and nicknames shared by open pages', () => {
   it('applies the changes of a schedule page above and of the list below, each shown on both at once', async () => {
     await prefs.setStringList('pinned_attendees', ['1']);
     const timetableApi = new FakeTimetableApi();
-    const below = await started({ marks: timetableApi.attendeeMarks });
-    // The schedule page pushed on top of the list, with the same holder of the marks.
+    // The shell's one holder of the marks, for the list and the page pushed on top of it.
+    const marks = new AttendeeMarks(prefs);
+    const below = await started({ marks });
     const above = new TimetableState({
       api: timetableApi,
+      marks,
       attendeeId: () => 11,
       messenger: () => null,
       now: () => new Date(2024, 4, 13, 10, 0),

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ZenroApi } from '../../api/zenro';
-import { AttendeeMarks } from '../../storage/attendee_marks';
 import { CredentialStore, PreferenceStore } from '../../storage/preferences';
 import { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
@@ -22,7 +21,6 @@ function fakeApi(teachers: () => Promise<BaseAttendee[]>): ZenroApi {
       value: type === AttendeeType.group ? GROUPS : await teachers(),
       storedCopy: null,
     }),
-    attendeeMarks: new AttendeeMarks(new PreferenceStore()),
   };
   return api as unknown as ZenroApi;
 }

@@ -31,6 +31,7 @@ import { withOpacity } from '../../ui/colors';
 import { RefreshButton } from '../../ui/refresh_button';
 import { SearchTextField, type TextController } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
+import { useAttendeeMarks } from '../../ui/attendee_marks';
 
 export type AttendeePageProps = {
   api: ZenroApi;
@@ -49,6 +50,7 @@ const SELECT_WIDTH = 100;
 export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePageProps) {
   const messenger = useMessenger();
   const openSchedule = useOpenSchedule(api);
+  const marks = useAttendeeMarks();
   // The controller lives as long as the page; it reads the latest inputs through this ref.
   const latest = useLatest({ messenger, openSchedule, onAttendeeSelected });
 
@@ -57,7 +59,7 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
       new AttendeeState({
         api,
         selection,
-        marks: api.attendeeMarks,
+        marks,
         messenger: () => latest.current.messenger,
         onAttendeeSelected: () => latest.current.onAttendeeSelected(),
         openSchedule: (request) => latest.current.openSchedule(request),

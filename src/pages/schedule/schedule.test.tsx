@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushPromises } from '../../../test/fakes';
 import { FakeTimetableApi } from '../../../test/schedule_fakes';
 import type { ZenroApi } from '../../api/zenro';
+import { AttendeeMarks } from '../../storage/attendee_marks';
 import { AppRoot } from '../../ui/app_root';
+import { AttendeeMarksContext } from '../../ui/attendee_marks';
 import { WeekViewContext } from '../../ui/schedule_layout';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage } from './schedule';
@@ -56,13 +58,17 @@ async function renderSchedule(
   api = new FakeTimetableApi(),
 ) {
   const key = createTimetableKey();
+  // The shell's pins and nicknames.
+  const marks = new AttendeeMarks(api.preferenceStore);
   render(
     // The outer provider gives the root its insets, which a device would report.
     <SafeAreaProvider initialMetrics={metrics}>
       <WeekViewContext.Provider value="day">
-        <AppRoot lightTheme={theme} themeMode="light">
-          <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
-        </AppRoot>
+        <AttendeeMarksContext.Provider value={marks}>
+          <AppRoot lightTheme={theme} themeMode="light">
+            <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
+          </AppRoot>
+        </AttendeeMarksContext.Provider>
       </WeekViewContext.Provider>
     </SafeAreaProvider>,
   );
@@ -70,7 +76,7 @@ async function renderSchedule(
   layOut('week-strip', 420, 70);
   layOut('day-pager', 420, 700);
   await act(flushPromises);
-  return { api, key };
+  return { api, key, marks };
 }
 
 const outline = (day: string, scope: Pick<typeof screen, 'getByTestId'> = screen) => {
@@ -121,7 +127,7 @@ describe('the schedule page', () => {
     const api = new FakeTimetableApi();
     api.groups.set(77, GroupAttendee.fromJson({ id: 77, code: '1B', role: 'group' }));
     await api.preferenceStore.setInt('selectedAttendee', 77);
-    const { key } = await renderSchedule({}, api);
+    const { key, marks } = await renderSchedule({}, api);
     expect(screen.getByTestId('schedule-owner')).toHaveTextContent('1B · group');
     expect(screen.getByTestId('schedule-day')).toHaveTextContent('Mon 13 May 2024 · week 20');
     expect(screen.queryByTestId('schedule-today')).toBeNull();
@@ -144,7 +150,7 @@ describe('the schedule page', () => {
     // A nickname wins over the code; refresh asks for the shown week again.
     const before = api.requests.length;
     await act(async () => {
-      await api.attendeeMarks.setNickname(77, 'My class');
+      await marks.setNickname(77, 'My class');
       fireEvent.press(screen.getByTestId('refresh-day'));
       await flushPromises();
     });

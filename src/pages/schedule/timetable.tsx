@@ -45,6 +45,7 @@ import {
 } from '../../ui/schedule_layout';
 import { WeekView } from './week_view';
 import type { DayOnShow } from './day_on_show';
+import { useAttendeeMarks } from '../../ui/attendee_marks';
 import { useLatest } from '../../platform/use_latest';
 import { schoolUrlOf } from '../../services/calendar_export';
 
@@ -88,6 +89,7 @@ export function TimetableView({
   const weekView = useWeekViewFor(effectiveLayout(dayLayout, useWeekViewSetting(), width), width);
   const layout: ScheduleLayout = weekView ? 'week' : dayLayout;
   const inputs = useLatest({ attendeeId, messenger, openSchedule, schoolUrl });
+  const marks = useAttendeeMarks();
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
   // never holds the swipe that caused it.
@@ -99,6 +101,7 @@ export function TimetableView({
         messenger: () => inputs.current.messenger,
         openSchedule: (request) => inputs.current.openSchedule?.(request),
         schoolUrl: () => inputs.current.schoolUrl?.() ?? schoolUrlOf(api.baseUrl),
+        marks,
         now,
         dayOnShow,
       }),

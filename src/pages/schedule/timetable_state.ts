@@ -1,6 +1,6 @@
 import type { ZenroApi } from '../../api/zenro';
 import { PreferenceKeys } from '../../storage/preferences';
-import type { AttendeeMarks } from '../../storage/attendee_marks';
+import { AttendeeMarks } from '../../storage/attendee_marks';
 import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
@@ -31,7 +31,6 @@ export type TimetableApi = Pick<
   | 'getGroupById'
   | 'forgetRecords'
   | 'preferenceStore'
-  | 'attendeeMarks'
   | 'storedAppointments'
   | 'baseUrl'
   | 'isOnlineNotifier'
@@ -59,7 +58,10 @@ export interface TimetableOptions {
   dayOnShow?: DayOnShow;
   /** Opens a schedule page on top of the current one. */
   openSchedule?: (request: ScheduleRequest) => void;
-  /** The pins and nicknames; the service client's unless given. */
+  /**
+   * The pins and nicknames of the school signed in, shared by the shell's pages; without them,
+   * a holder of its own over the client's preference store.
+   */
   marks?: AttendeeMarks;
   /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
   schoolUrl?: () => string;
@@ -110,7 +112,7 @@ export class TimetableState extends LessonDialogs {
 
   constructor(options: TimetableOptions) {
     super({
-      marks: options.marks ?? options.api.attendeeMarks,
+      marks: options.marks ?? new AttendeeMarks(options.api.preferenceStore),
       messenger: options.messenger,
       openSchedule: options.openSchedule,
     });
