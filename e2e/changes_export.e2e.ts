@@ -136,3 +136,44 @@ test('changed lessons are marked until seen, and the timetable goes to a calenda
   expect(four.name).toBe(`timetable-${week[0]}-4-weeks.ics`);
   expect(four.events).toHaveLength(lessonsOf(monday, 28, true).length);
 });
+
+test.describe('with the browser in another time zone', () => {
+  // Tokyo has no summer time: a lesson at 08:30 there is at 23:30 UTC the day before.
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  test('the export keeps each lesson at its moment, and a cancelled one as cancelled', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install({ time: new Date(`${todayString}T01:00:00Z`) });
+    await signIn(page, 'pupil');
+    const todayPage = dayPage(page, todayString);
+    await expect(todayPage.getByTestId(`lesson-${moved.id}`)).toBeVisible();
+    expect((await request.post('/demo/__faults', { data: { changedLessons: true } })).ok()).toBe(
+      true,
+    );
+    await page.getByTestId('refresh-day').click();
+    await expect(todayPage.getByTestId(`lesson-${cancelled.id}-change`)).toHaveText('Cancelled');
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('schedule-menu').click();
+    await page.getByTestId('export-week').click();
+    const text = await readFile((await (await download).path())!, 'utf8');
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toMatch(/^Tiblo · /);
+    const events = calendar.getAllSubcomponents('vevent');
+    const tokyo = (local: string) => Date.parse(`${local}+09:00`);
+    const byUid = new Map(events.map((each) => [String(each.getFirstPropertyValue('uid')), each]));
+    for (const lesson of lessonsOf(monday, 7, true)) {
+      const event = [...byUid.entries()].find(([uid]) => uid.startsWith(`lesson-${lesson.id}@`));
+      expect(event, `lesson ${lesson.id}`).toBeDefined();
+      const read = new ICAL.Event(event![1]);
+      expect(read.startDate.zone.tzid).toBe('UTC');
+      expect(read.startDate.toJSDate().getTime()).toBe(tokyo(lesson.start));
+      expect(read.endDate.toJSDate().getTime()).toBe(tokyo(lesson.end));
+    }
+    const gone = [...byUid.entries()].find(([uid]) => uid.startsWith(`lesson-${cancelled.id}@`));
+    expect(gone?.[1].getFirstPropertyValue('status')).toBe('CANCELLED');
+    expect(new ICAL.Event(gone![1]).startDate.toJSDate().getTime()).toBe(tokyo(cancelled.start));
+  });
+});

@@ -63,6 +63,35 @@ describe('exporting the timetable', () => {
     };
   }
 
+  it('writes a lesson shown as cancelled as cancelled, under its UID, in a calendar named for whose schedule it is', async () => {
+    const api = new FakeTimetableApi();
+    api.groups.set(5, fakeGroup(5, '4A'));
+    api.weeks.set('2024-05-13', [lesson(1, '2024-05-13', { group: [5] })]);
+    // As the week was stored before: lesson 9 on Tuesday is gone since.
+    api.storedWeeks.set('2024-05-13', {
+      appointments: [lesson(1, '2024-05-13', { group: [5] }), lesson(9, '2024-05-14')],
+      savedAt: null,
+    });
+    const { state } = makeTimetable(monday, api, { attendeeId: 5 });
+    await flushPromises();
+    expect(state.marksByDate.get('2024-05-14')?.removed.map((each) => each.appointment.id)).toEqual(
+      [9],
+    );
+    sharedFiles.clear();
+    await state.exportCalendar(1);
+    const [{ uri }] = sharedFiles.shares;
+    const calendar = new ICAL.Component(ICAL.parse(sharedFiles.written.get(uri)!));
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe('Tiblo · 4A');
+    expect(
+      calendar
+        .getAllSubcomponents('vevent')
+        .map((each) => [each.getFirstPropertyValue('uid'), each.getFirstPropertyValue('status')]),
+    ).toEqual([
+      ['lesson-1@school.example', null],
+      ['lesson-9@school.example', 'CANCELLED'],
+    ]);
+  });
+
   function exportApi() {
     const api = new FakeTimetableApi();
     api.weeks.set('2024-05-13', [

@@ -365,9 +365,12 @@ export class TimetableState extends LessonDialogs {
     try {
       const monday = mondayOf(this.dayOnShow.day).startOfDay();
       const entries: ScheduleEntry[] = [];
+      const cancelled = new Set<ScheduleEntry>();
       for (let week = 0; week < weeks; week++) {
-        entries.push(...(await this.weekForExport(monday.addDays(7 * week))));
+        const exported = await this.weekForExport(monday.addDays(7 * week));
         if (this.disposed) return;
+        entries.push(...exported.entries);
+        for (const entry of exported.cancelled) cancelled.add(entry);
       }
       const file = calendarFile(entries, {
         monday,
@@ -375,6 +378,8 @@ export class TimetableState extends LessonDialogs {
         schoolUrl: this.options.schoolUrl?.() ?? schoolUrlOf(this.api.baseUrl),
         stamp: this.options.now(),
         attendeeName: (attendee) => this.attendeeName(attendee),
+        owner: this.owner ? this.name(this.owner.id, this.owner.code) : null,
+        cancelled,
       });
       const outcome = await shareTextFile({ ...file, dialogTitle: 'Export timetable' });
       if (outcome === 'downloaded' && !this.disposed) {
@@ -390,11 +395,28 @@ export class TimetableState extends LessonDialogs {
     }
   }
 
-  /** A week's lessons, Monday to Sunday, each day in its shown order. */
-  private async weekForExport(monday: DateTime): Promise<ScheduleEntry[]> {
+  /**
+   * A week's lessons, Monday to Sunday, each day in its shown order, with the lessons shown as
+   * cancelled (struck through at their old times) among them.
+   */
+  private async weekForExport(
+    monday: DateTime,
+  ): Promise<{ entries: ScheduleEntry[]; cancelled: readonly ScheduleEntry[] }> {
     const days = dayStringsBetween(monday, monday.addDays(6));
+    const exported = (
+      entries: (day: string) => readonly ScheduleEntry[],
+      marks: (day: string) => DayMarks | undefined,
+    ) => ({
+      entries: days.flatMap((day) =>
+        sortByStart([...entries(day), ...(marks(day)?.removed ?? [])]),
+      ),
+      cancelled: days.flatMap((day) => marks(day)?.removed ?? []),
+    });
     if (days.every((day) => this.entriesByDate.has(day))) {
-      return days.flatMap((day) => sortByStart(this.entriesByDate.get(day)!));
+      return exported(
+        (day) => this.entriesByDate.get(day)!,
+        (day) => this.marksByDate.get(day),
+      );
     }
     // Loaded like a week that is shown, so that its changes are still marked when it is.
     let loaded: LoadedWeek | null;
@@ -405,10 +427,14 @@ export class TimetableState extends LessonDialogs {
       this.failWeek(days, error);
       throw error;
     }
-    if (loaded === null) return [];
+    if (loaded === null) return { entries: [], cancelled: [] };
     this.keepWeek(loaded);
     this.askToSelect(loaded);
-    return days.flatMap((day) => sortByStart(loaded.entries.get(day) ?? []));
+    const week = loaded;
+    return exported(
+      (day) => week.entries.get(day) ?? [],
+      (day) => week.marks.get(day),
+    );
   }
 
   /** A week of nobody (none selected) asks the user to select someone. */
