@@ -116,10 +116,15 @@ test('changed lessons are marked until seen, and the timetable goes to a calenda
   const shown = await downloadedEvents(page, 'export-week');
   expect(shown.name).toBe(`timetable-${week[0]}.ics`);
   const expected = lessonsOf(monday, 7, true);
-  // Each time is written as its moment in UTC: the same lesson in a calendar of any zone.
+  // Each time is written as its moment in UTC: the same lesson in a calendar of any zone. The
+  // lessons still shown as cancelled (on the days not seen yet) come as cancelled events.
   const moment = (local: string | undefined) => (local ? new Date(local).getTime() : NaN);
+  const isCancelled = (event: ICAL.Event) =>
+    event.component.getFirstPropertyValue('status') === 'CANCELLED';
   expect(
-    shown.events.map((event) => [event.summary, event.startDate.toJSDate().getTime()]),
+    shown.events
+      .filter((event) => !isCancelled(event))
+      .map((event) => [event.summary, event.startDate.toJSDate().getTime()]),
   ).toEqual(expected.map((lesson) => [lesson.name, moment(lesson.start)]));
   expect(shown.events.every((event) => event.startDate.zone.tzid === 'UTC')).toBe(true);
   const movedEvent = shown.events.find((event) => event.uid.startsWith(`lesson-${moved.id}@`));
@@ -127,6 +132,10 @@ test('changed lessons are marked until seen, and the timetable goes to a calenda
     moment(expected.find((lesson) => lesson.id === moved.id)?.end),
   );
   expect(new Set(shown.events.map((event) => event.uid)).size).toBe(shown.events.length);
+  // A cancelled lesson's event has the UID that its lesson had before.
+  const cancelledUids = shown.events.filter(isCancelled).map((event) => event.uid);
+  const before = new Set(lessonsOf(monday, 7, false).map((lesson) => `lesson-${lesson.id}@`));
+  expect(cancelledUids.every((uid) => before.has(uid.slice(0, uid.indexOf('@') + 1)))).toBe(true);
   await expect(page.getByText('Calendar file downloaded')).toBeVisible();
   await shot(page, '3_exported');
   await expect(page.getByText('Calendar file downloaded')).toHaveCount(0, { timeout: 10_000 });
@@ -134,7 +143,9 @@ test('changed lessons are marked until seen, and the timetable goes to a calenda
   // 4. The next four weeks.
   const four = await downloadedEvents(page, 'export-four-weeks');
   expect(four.name).toBe(`timetable-${week[0]}-4-weeks.ics`);
-  expect(four.events).toHaveLength(lessonsOf(monday, 28, true).length);
+  expect(four.events.filter((event) => !isCancelled(event))).toHaveLength(
+    lessonsOf(monday, 28, true).length,
+  );
 });
 
 test.describe('with the browser in another time zone', () => {

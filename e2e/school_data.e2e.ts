@@ -202,13 +202,18 @@ test("a week of the first school that comes after the switch to the second is no
   await signInAt(page, first.schoolName);
   await expect(dayPage(page).getByTestId(`lesson-${taught.id}`)).toBeVisible();
 
-  // The first school's service slows down: the refreshed week is on its way for seconds (less
-  // than the app's time-out of 15 s).
-  await setFaults(page, { latencyMs: 12_000 }, first.basePath);
-  const answered: string[] = [];
+  // The first school's service is slow: its answer to the refreshed week comes only once the
+  // second school's own week has come (well within the app's time-out of 15 s).
+  let secondWeekCame = () => undefined as void;
+  const secondWeek = new Promise<void>((resolve) => {
+    secondWeekCame = resolve;
+  });
   page.on('response', (response) => {
-    if (response.url().includes('/api/Appointment/'))
-      answered.push(new URL(response.url()).pathname);
+    if (response.url().includes(`${second.basePath}/api/Appointment/`)) secondWeekCame();
+  });
+  await page.route(`**${first.basePath}/api/Appointment/**`, async (route) => {
+    await secondWeek;
+    await route.continue();
   });
   const lateWeek = page.waitForResponse(
     (response) => response.url().includes(`${first.basePath}/api/Appointment/`),
@@ -236,8 +241,7 @@ test("a week of the first school that comes after the switch to the second is no
 
   // The first school's week arrives late, once the second school's own week has come.
   await lateWeek;
-  expect(answered[0]).toContain(`${second.basePath}/api/`);
-  expect(answered.at(-1)).toContain(`${first.basePath}/api/`);
+  await page.unrouteAll();
   await resetFaults(page, first.basePath);
   // Offline, the second school's stored copy of the week is its own.
   await context.setOffline(true);
