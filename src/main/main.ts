@@ -17,6 +17,7 @@ import { PreferenceCache, type PreferenceStore } from '../storage/preferences';
 import { prepareSchemes, tokenExpiredThemes } from '../ui/themes';
 import { TibloApp } from './app_shell';
 import { attachConnectionBanner } from './banner';
+import { recheckWhileOffline } from './online_recheck';
 import { defaultDeps, type StartupDeps } from './startup_deps';
 
 export { SIGN_IN_INCOMPLETE_NOTICE };
@@ -105,6 +106,11 @@ export class Startup {
       // The notifier tells its listeners only when the value differs from the current one.
       this.isOnlineNotifier.value = isDeviceOnline(kinds);
     });
+    recheckWhileOffline(
+      this.isOnlineNotifier,
+      async () => isDeviceOnline(await this.deps.connectivity.checkConnectivity()),
+      this.deps.setTimer,
+    );
     try {
       this.preferenceCache = await this.deps.createPreferenceCache();
     } catch (error) {
