@@ -1,38 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clipboardMemory } from '../../../test/clipboard_memory';
-import { FakeMessenger, flushPromises } from '../../../test/fakes';
-import { fakeAppointment, fakeTeacher, FakeTimetableApi } from '../../../test/schedule_fakes';
+import { flushPromises } from '../../../test/fakes';
+import { fakeTeacher, FakeTimetableApi } from '../../../test/schedule_fakes';
 import { PreferenceStore } from '../../storage/preferences';
 import { DateTime } from '../../models/date_time';
-import type { ScheduleRequest } from '../../schedule/schedule_request';
-import { TimetableState } from './timetable_state';
 
-/** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
-function makeTimetable(
-  now: Date,
-  api = new FakeTimetableApi(),
-  options: { attendeeId?: number | null } = {},
-) {
-  const messenger = new FakeMessenger();
-  const opened: ScheduleRequest[] = [];
-  const state = new TimetableState({
-    api,
-    attendeeId: () => options.attendeeId ?? null,
-    messenger: () => messenger,
-    now: () => now,
-    openSchedule: (request) => opened.push(request),
-  });
-  return { state, api, messenger, opened };
-}
-
-const monday = new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
-
-const lesson = (
-  id: number,
-  day: string,
-  extra: Partial<Parameters<typeof fakeAppointment>[0]> = {},
-) => fakeAppointment({ id, start: `${day}T08:30:00`, end: `${day}T09:20:00`, ...extra });
+import { lesson, makeTimetable, monday } from '../../../test/timetable_fixtures';
 
 describe('nicknames and pins', () => {
   const store = new PreferenceStore();

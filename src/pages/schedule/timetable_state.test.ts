@@ -1,8 +1,7 @@
 import { MessengerController } from '../../platform/messenger';
 
-import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
+import { deferred, flushPromises } from '../../../test/fakes';
 import {
-  fakeAppointment,
   fakeGroup,
   fakeLocation,
   fakeTeacher,
@@ -12,7 +11,6 @@ import {
 import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
-import type { ScheduleRequest } from '../../schedule/schedule_request';
 import {
   TIMEOUT_TEXT,
   UNREADABLE_ANSWER_TEXT,
@@ -21,31 +19,7 @@ import {
 import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
 import { DayOnShow } from './day_on_show';
 
-/** A timetable on a fixed clock; "now" is local time in Europe/Amsterdam. */
-function makeTimetable(
-  now: Date,
-  api = new FakeTimetableApi(),
-  options: { attendeeId?: number | null } = {},
-) {
-  const messenger = new FakeMessenger();
-  const opened: ScheduleRequest[] = [];
-  const state = new TimetableState({
-    api,
-    attendeeId: () => options.attendeeId ?? null,
-    messenger: () => messenger,
-    now: () => now,
-    openSchedule: (request) => opened.push(request),
-  });
-  return { state, api, messenger, opened };
-}
-
-const monday = new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
-
-const lesson = (
-  id: number,
-  day: string,
-  extra: Partial<Parameters<typeof fakeAppointment>[0]> = {},
-) => fakeAppointment({ id, start: `${day}T08:30:00`, end: `${day}T09:20:00`, ...extra });
+import { lesson, makeTimetable, monday } from '../../../test/timetable_fixtures';
 
 function loadedDays(state: TimetableState) {
   return [...state.entriesByDate.keys()].sort();
