@@ -46,6 +46,8 @@ type TimelineOptions = {
   marks?: DayMarks;
   /** Who else each lesson is with, named beside its room. */
   partnerOf?: PartnerOf;
+  /** On today's page: the requests that open the day at its first lesson again. */
+  reopenOn?: (listener: () => void) => () => void;
 };
 
 const HOUR_LABELS = hourLabels();
@@ -138,7 +140,7 @@ const blockRipple = perTheme((theme: MD3Theme) => ({
 export function timelineView(
   entries: readonly ScheduleEntry[],
   day: string,
-  { theme, now, onPress, refreshControl, marks, partnerOf }: TimelineOptions,
+  { theme, now, onPress, refreshControl, marks, partnerOf, reopenOn }: TimelineOptions,
 ): ReactElement {
   const layout = layoutDay(marks ? [...entries, ...marks.removed] : entries, day, now);
   const themed = timelineStyles(theme);
@@ -181,6 +183,7 @@ export function timelineView(
       targetOffset={layout.targetOffset}
       content={content}
       refreshControl={refreshControl}
+      reopenOn={reopenOn}
     />
   );
 }

@@ -412,6 +412,7 @@ function dayContent(
         refreshControl,
         marks,
         partnerOf,
+        reopenOn: day === state.dayOnShow.today ? state.dayOnShow.onTodayShown : undefined,
       });
     case 'classic':
       return _buildClassicList(entries, theme, {

@@ -169,8 +169,9 @@ function WeekPageContent({ state, index, days, now, theme, ownerId, nicknames }:
 
   const partnerOf = usePartnerOf(ownerId, nicknames);
   const content = useMemo(
-    () => buildWeek(state, shown, now ?? state.dayOnShow.now, theme, partnerOf),
-    [state, shown, now, theme, partnerOf],
+    () =>
+      buildWeek(state, shown, now ?? state.dayOnShow.now, theme, partnerOf, index === TODAY_PAGE),
+    [state, shown, now, theme, partnerOf, index],
   );
   return (
     <View style={styles.fill} testID={`week-page-${shown[0].day}`}>
@@ -185,6 +186,7 @@ function buildWeek(
   now: DateTime,
   theme: MD3Theme,
   partnerOf: PartnerOf,
+  thisWeek: boolean,
 ) {
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
@@ -268,7 +270,11 @@ function buildWeek(
     <View style={styles.fill}>
       {header}
       <View style={styles.fill}>
-        <DayTimeline targetOffset={targetOffset} content={body} />
+        <DayTimeline
+          targetOffset={targetOffset}
+          content={body}
+          reopenOn={thisWeek ? state.dayOnShow.onTodayShown : undefined}
+        />
       </View>
     </View>
   );
