@@ -5,6 +5,7 @@ import {
   alphaOf,
   applyOpacity,
   blockFrame,
+  cardLines,
   clampOffset,
   halfHourLineTops,
   hourLabelRuns,
@@ -146,10 +147,13 @@ describe('a laid-out day', () => {
     expect(layout.empty).toBe(false);
   });
 
-  it('draws the current-time line on today only, on the top edge before 06:00', () => {
-    expect(layoutDay([], '2024-05-13', now).nowLineTop).toBe(0);
-    expect(layoutDay([], '2024-05-14', now).nowLineTop).toBeNull();
-    expect(layoutDay([], '2024-05-13', DateTime.local(2024, 5, 13, 12, 30)).nowLineTop).toBe(780);
+  it.each([
+    ['today before the grid begins', now, '2024-05-13', null],
+    ['today at 06:00', at(6, 0), '2024-05-13', 0],
+    ['today at noon', at(12, 30), '2024-05-13', 780],
+    ['another day', at(12, 30), '2024-05-14', null],
+  ])('draws the current-time line %s: %p', (_, time, day, top) => {
+    expect(layoutDay([], day, time).nowLineTop).toBe(top);
   });
 
   it('opens an empty day at the top', () => {
@@ -275,5 +279,44 @@ describe('layoutWeek', () => {
     expect(columns[2].layout).toEqual(layoutDay(entries, '2024-05-15', now));
     expect(columns[2].layout.nowLineTop).toBe(540);
     expect(columns.filter((c) => c.layout.nowLineTop !== null)).toHaveLength(1);
+  });
+});
+
+describe('what fits on a lesson card', () => {
+  const row = { stacked: false, compact: false };
+  const stacked = { stacked: true, compact: false };
+  const week = { stacked: true, compact: true };
+  it.each([
+    ['a short card of a day', 50, row, true, { nameLines: 1, mark: 'badge', sideLines: 1 }],
+    ['a 45-minute card of a day', 86, row, true, { nameLines: 2, mark: 'label', sideLines: 2 }],
+    ['a long card of a day', 120, row, true, { nameLines: 2, mark: 'label', sideLines: 2 }],
+    ['a long card without a change', 86, row, false, { nameLines: 2, mark: null, sideLines: 2 }],
+    ['a short card side by side', 50, stacked, true, { nameLines: 1, mark: 'badge', sideLines: 0 }],
+    [
+      'a 45-minute card side by side',
+      86,
+      stacked,
+      true,
+      { nameLines: 1, mark: 'label', sideLines: 1 },
+    ],
+    ['a short card of the week', 50, week, true, { nameLines: 1, mark: 'badge', sideLines: 1 }],
+    ['a 45-minute card of the week', 86, week, true, { nameLines: 1, mark: 'label', sideLines: 2 }],
+    [
+      'a 45-minute card of the week, unchanged',
+      86,
+      week,
+      false,
+      { nameLines: 2, mark: null, sideLines: 2 },
+    ],
+  ])('%s (%i units)', (_, height, shape, marked, expected) => {
+    const lines = cardLines(height, { ...shape, marked });
+    expect(lines).toEqual(expected);
+    // Whatever is shown fits inside the card, one text under the other.
+    const padding = shape.compact ? 6 : 12;
+    const label = lines.mark === 'label' ? 20 : 0;
+    const used = shape.stacked
+      ? 20 * lines.nameLines + label + 16 * lines.sideLines
+      : Math.max(20 * lines.nameLines + label, lines.sideLines === 2 ? 32 : 0);
+    expect(used).toBeLessThanOrEqual(height - 2 * padding);
   });
 });

@@ -182,7 +182,10 @@ export interface TimelineBlock {
 export interface TimelineLayout {
   /** Blocks in start order; later ones are drawn over earlier ones. */
   blocks: TimelineBlock[];
-  /** Top edge of the current-time line, on today's page only. */
+  /**
+   * Top edge of the current-time line, on today's page only, and only once the grid has begun:
+   * before 06:00 there is no line, which would claim that the day starts now.
+   */
   nowLineTop: number | null;
   /** No lessons: the page shows "No lessons scheduled". */
   empty: boolean;
@@ -207,7 +210,7 @@ export function layoutDay(
   }));
   return {
     blocks,
-    nowLineTop: day === dayFormat.format(now) ? clampOffset(now) : null,
+    nowLineTop: today && timeToOffset(now) >= 0 ? clampOffset(now) : null,
     empty: sorted.length === 0,
     targetOffset: scrollTarget(sorted.length > 0 ? sorted[0].appointment.start : null),
   };
@@ -279,4 +282,52 @@ export function layoutWeek(
     }));
   const targets = columns.filter((c) => !c.layout.empty).map((c) => c.layout.targetOffset);
   return { columns, targetOffset: targets.length > 0 ? Math.min(...targets) : 0 };
+}
+
+/** The line heights of a lesson card's texts: its name, its times and room, its change label. */
+export const CARD_TEXT = {
+  nameLine: 20,
+  sideLine: 16,
+  /** A change label: its line, its padding and the gap above it. */
+  label: 20,
+  padding: 12,
+  compactPadding: 6,
+} as const;
+
+/** What of a lesson fits on its card, line by line, so that no text runs over another. */
+export interface CardLines {
+  nameLines: 1 | 2;
+  /** The change in words under the name, as a badge beside it, or none. */
+  mark: 'label' | 'badge' | null;
+  /** The times, then the room: 0 to 2 lines. */
+  sideLines: 0 | 1 | 2;
+}
+
+/**
+ * Fills a card of `height` units: the name's first line always; a change mark in words when it
+ * fits with a line of times, else as a badge; then the times and the room, and a second line of
+ * the name with what is left. `stacked` cards (side by side, or a narrow column of the week)
+ * set every text under the one before; the others keep times and room on the right.
+ */
+export function cardLines(
+  height: number,
+  { stacked, compact, marked }: { stacked: boolean; compact: boolean; marked: boolean },
+): CardLines {
+  const inner = height - 2 * (compact ? CARD_TEXT.compactPadding : CARD_TEXT.padding);
+  const { nameLine, sideLine, label } = CARD_TEXT;
+  if (stacked) {
+    let rest = inner - nameLine;
+    const mark = !marked ? null : rest >= label + sideLine ? 'label' : 'badge';
+    if (mark === 'label') rest -= label;
+    const sideLines = Math.min(2, Math.max(0, Math.floor(rest / sideLine))) as 0 | 1 | 2;
+    rest -= sideLines * sideLine;
+    return { nameLines: rest >= nameLine ? 2 : 1, mark, sideLines };
+  }
+  const mark = !marked ? null : inner >= nameLine + label ? 'label' : 'badge';
+  const left = inner - (mark === 'label' ? label : 0);
+  return {
+    nameLines: left >= 2 * nameLine ? 2 : 1,
+    mark,
+    sideLines: inner >= 2 * sideLine ? 2 : 1,
+  };
 }

@@ -5,22 +5,28 @@ import { themedStyles } from './themed_styles';
 
 /**
  * The line across a day's column at the current time: a dot at its start and a bar. `compact`
- * (a narrow column of a week) sets the dot closer to the bar.
+ * (a narrow column of a week) sets the dot closer to the bar. `color` draws it over a filled
+ * surface (the lesson under way) in that surface's "on" colour instead of the primary one.
  */
 export function NowLine({
   top,
   theme,
   compact = false,
+  color,
+  testID = 'current-time-line',
 }: {
   top: number;
   theme: MD3Theme;
   compact?: boolean;
+  color?: string;
+  testID?: string;
 }) {
   const { mark } = nowMark(theme);
+  const fill = color === undefined ? mark : { backgroundColor: color };
   return (
-    <View style={[styles.line, { top }]} pointerEvents="none" testID="current-time-line">
-      <View style={[styles.dot, compact && styles.compactDot, mark]} />
-      <View style={[styles.bar, mark]} />
+    <View style={[styles.line, { top }]} pointerEvents="none" testID={testID}>
+      <View style={[styles.dot, compact && styles.compactDot, fill]} />
+      <View style={[styles.bar, fill]} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, type ReactElement } from 'react';
+import { memo, type ReactElement, useMemo } from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-native';
 import { List, type MD3Theme, Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import { applyOpacity, lessonTiming, type LessonTiming } from '../../schedule/timeline_geometry';
 import type { DateTime } from '../../models/date_time';
 import type { DayMarks } from '../../schedule/week_changes';
-import { ChangeLabel, changeMark, markedAccessibilityLabel } from './change_marks';
+import { ChangeLabel, changeMark, markedAccessibilityLabel, markedTiming } from './change_marks';
 
 /** The room code, trimmed, or "No classroom found". */
 export function _classroomCode(location: Location | null | undefined): string {
@@ -27,10 +27,59 @@ export function lessonTimes(entry: ScheduleEntry): { start: string; end: string 
   return { start: clockTime(entry.appointment.start), end: clockTime(entry.appointment.end) };
 }
 
-/** What a screen reader says for a lesson: name, start to end time, room. */
-export function lessonAccessibilityLabel(entry: ScheduleEntry): string {
+/** Who else a lesson is with, as its card names them; null for none. */
+export type PartnerOf = (entry: ScheduleEntry) => string | null;
+
+/**
+ * Who else a lesson is with: on a teacher's schedule (`ownerId` is the lesson's teacher) its
+ * group, on a group's its teacher, named by `name` (the nickname or the code). Null on any other
+ * schedule, while whose schedule it is is not known, or when the lesson names nobody else.
+ */
+export function lessonPartner(
+  entry: ScheduleEntry,
+  ownerId: number | null,
+  name: (attendee: { id: number; code: string }) => string,
+): string | null {
+  if (ownerId === null) return null;
+  const { teacher, group } = entry;
+  if (teacher?.id === ownerId) return group ? name(group) : null;
+  if (group?.id === ownerId) return teacher ? name(teacher) : null;
+  return null;
+}
+
+/**
+ * Who else each lesson is with, by whose schedule this is and the nicknames (or else the codes)
+ * that name them; a new function only when either changes.
+ */
+export function usePartnerOf(
+  ownerId: number | null,
+  nicknames: ReadonlyMap<number, string>,
+): PartnerOf {
+  return useMemo(
+    () => (entry: ScheduleEntry) =>
+      lessonPartner(
+        entry,
+        ownerId,
+        (attendee) => nicknames.get(attendee.id)?.trim() || attendee.code,
+      ),
+    [ownerId, nicknames],
+  );
+}
+
+/** The room code, and beside it who else the lesson is with. */
+export function roomLine(entry: ScheduleEntry, partner: string | null = null): string {
+  const room = _classroomCode(entry.location);
+  return partner ? `${room} · ${partner}` : room;
+}
+
+/** What a screen reader says for a lesson: name, start to end time, room, who else. */
+export function lessonAccessibilityLabel(
+  entry: ScheduleEntry,
+  partner: string | null = null,
+): string {
   const { start, end } = lessonTimes(entry);
-  return `${entry.appointment.name}, ${start} to ${end}, ${_classroomCode(entry.location)}`;
+  const room = _classroomCode(entry.location);
+  return `${entry.appointment.name}, ${start} to ${end}, ${room}${partner ? `, ${partner}` : ''}`;
 }
 
 /** Whether a lesson carries a comment worth an icon (a blank one counts; an empty one does not). */
@@ -47,13 +96,15 @@ type ClassicListOptions = {
   now?: DateTime;
   /** What changed on the day since the user last looked. */
   marks?: DayMarks;
+  /** Who else each lesson is with, named beside its room. */
+  partnerOf?: PartnerOf;
 };
 
 /** One day as a plain list of lessons, earliest first; an empty day says so. */
 export function _buildClassicList(
   entries: readonly ScheduleEntry[],
   theme: MD3Theme,
-  { onPress, refreshControl, today = false, now, marks }: ClassicListOptions,
+  { onPress, refreshControl, today = false, now, marks, partnerOf }: ClassicListOptions,
 ): ReactElement {
   if (marks) entries = [...entries, ...marks.removed];
   if (entries.length === 0) {
@@ -77,6 +128,7 @@ export function _buildClassicList(
           onPress={onPress}
           timing={today && now ? lessonTiming(item, now) : null}
           marks={marks}
+          partner={partnerOf?.(item) ?? null}
         />
       )}
       ItemSeparatorComponent={RowGap}
@@ -101,18 +153,22 @@ const ClassicRow = memo(function ClassicRow({
   entry,
   theme,
   onPress,
-  timing,
+  timing: lessonTimingNow,
   marks,
+  partner,
 }: {
   entry: ScheduleEntry;
   theme: MD3Theme;
   onPress: (entry: ScheduleEntry) => void;
   timing: LessonTiming | null;
   marks?: DayMarks;
+  partner: string | null;
 }) {
   const { start, end } = lessonTimes(entry);
   const { appointment } = entry;
   const { colors } = theme;
+  const mark = changeMark(marks, entry);
+  const timing = markedTiming(lessonTimingNow, mark);
   const background =
     timing === 'current'
       ? colors.primary
@@ -125,7 +181,6 @@ const ClassicRow = memo(function ClassicRow({
       : timing === 'finished'
         ? { color: colors.onSurfaceVariant }
         : undefined;
-  const mark = changeMark(marks, entry);
   const struck = mark?.cancelled ? styles.struck : undefined;
   return (
     <List.Item
@@ -136,9 +191,9 @@ const ClassicRow = memo(function ClassicRow({
       aria-current={timing === 'current' ? 'time' : undefined}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry), mark)}
+      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry, partner), mark)}
       testID={mark?.cancelled ? `cancelled-lesson-${appointment.id}` : `lesson-${appointment.id}`}
-      title={`${appointment.name} - ${_classroomCode(entry.location)}`}
+      title={`${appointment.name} - ${roomLine(entry, partner)}`}
       description={
         mark
           ? () => (
@@ -161,7 +216,11 @@ const ClassicRow = memo(function ClassicRow({
                 style={[props.style, styles.leading]}
                 testID={`lesson-${appointment.id}-comment`}
               >
-                <MaterialIcons name="info" size={24} color={theme.colors.primary} />
+                <MaterialIcons
+                  name="info"
+                  size={24}
+                  color={timing === 'current' ? colors.onPrimary : colors.primary}
+                />
               </View>
             )
           : undefined

@@ -70,6 +70,19 @@ describe('on a fixed clock', () => {
     expect(placeOf(dayOnShow)).toEqual(['2024-05-13', 1000, 1000, 1000, 1000]);
   });
 
+  it('tells the timelines of each "Today", so that today opens at its first lesson again', () => {
+    const { dayOnShow } = makeDayOnShow();
+    const heard = jest.fn();
+    const stop = dayOnShow.onTodayShown(heard);
+    dayOnShow.show('2024-05-15');
+    expect(heard).not.toHaveBeenCalled();
+    dayOnShow.showToday();
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    dayOnShow.showToday();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the same weekday of a swiped week while the week pager is shown, and only then', () => {
     const { dayOnShow, changes } = makeDayOnShow();
     dayOnShow.show('2024-05-15'); // Wednesday

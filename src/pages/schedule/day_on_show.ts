@@ -40,6 +40,7 @@ export class DayOnShow {
   readonly weekPager: PageController;
 
   private readonly listeners = new Set<(change: DayChange) => void>();
+  private readonly todayListeners = new Set<() => void>();
   private version = 0;
   private readonly clock: MinuteClock;
   private readonly readClock: () => Date;
@@ -134,7 +135,19 @@ export class DayOnShow {
   /** Shows today. */
   showToday(): void {
     this.showDate(this.todayDate);
+    for (const listener of [...this.todayListeners]) listener();
   }
+
+  /**
+   * Hears each time "Today" is asked for, so that today's timeline opens at its first lesson
+   * again, wherever it was scrolled to; returns the call that stops it.
+   */
+  readonly onTodayShown = (listener: () => void): (() => void) => {
+    this.todayListeners.add(listener);
+    return () => {
+      this.todayListeners.delete(listener);
+    };
+  };
 
   /** Whether the week pager is on screen and its swipes choose the day. */
   setWeekPagerShown(shown: boolean): void {

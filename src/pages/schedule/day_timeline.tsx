@@ -101,12 +101,17 @@ export function DayTimeline({
   targetOffset,
   content,
   refreshControl,
+  reopenOn,
 }: {
   targetOffset: number;
   content: ReactNode;
   refreshControl?: ReactElement<RefreshControlProps>;
+  /** Subscribes to the requests that take the view back to its target (today's "Today"). */
+  reopenOn?: (listener: () => void) => () => void;
 }) {
   const [state] = useState(() => new DayTimelineState(targetOffset));
+
+  useEffect(() => reopenOn?.(() => state.scheduleJump()), [state, reopenOn]);
 
   useEffect(() => {
     state.scheduleJump();

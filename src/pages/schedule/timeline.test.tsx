@@ -1,8 +1,13 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { flushPromises } from '../../../test/fakes';
 import { fakeEntry } from '../../../test/schedule_fakes';
 import { DateTime } from '../../models/date_time';
+import { MaterialIcons } from '../../platform/icons';
+import type { ScheduleEntry } from '../../schedule/schedule_entry';
+import type { DayMarks } from '../../schedule/week_changes';
 import { DayTimelineState } from './day_timeline';
 import { timelineView } from './timeline';
 
@@ -80,6 +85,21 @@ describe('an empty day', () => {
   });
 });
 
+/** Draws a day, then lets its icons settle. */
+async function renderDay(entries: ScheduleEntry[], now: DateTime, marks?: DayMarks) {
+  render(
+    <PaperProvider theme={MD3LightTheme}>
+      {timelineView(entries, '2024-05-13', {
+        theme: MD3LightTheme,
+        now,
+        onPress: () => undefined,
+        marks,
+      })}
+    </PaperProvider>,
+  );
+  await act(flushPromises);
+}
+
 describe('a day with lessons', () => {
   const style = (id: string) =>
     Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
@@ -110,5 +130,99 @@ describe('a day with lessons', () => {
       .getAllByTestId(/^(current-time-line|lesson-\d+)$/)
       .map((node) => node.props.testID as string);
     expect(order[0]).toBe('current-time-line');
+  });
+
+  it("draws the time and the info icon on top of the lesson under way, in the card's on colour", async () => {
+    const { colors } = MD3LightTheme;
+    await renderDay(
+      [
+        fakeEntry({
+          id: 1,
+          start: '2024-05-13T09:00:00',
+          end: '2024-05-13T09:45:00',
+          comment: 'x',
+        }),
+        fakeEntry({
+          id: 2,
+          start: '2024-05-13T11:00:00',
+          end: '2024-05-13T11:45:00',
+          comment: 'y',
+        }),
+      ],
+      DateTime.local(2024, 5, 13, 9, 15),
+    );
+    const card = screen.getByTestId('lesson-1');
+    const onCard = within(card).getByTestId('current-time-line-on-lesson');
+    // At 09:15, 30 units below the card's top (362), over everything else of the card.
+    expect(onCard).toHaveStyle({ top: 390 - 362 });
+    const drawn = within(card)
+      .getAllByTestId(/./)
+      .map((node) => node.props.testID as string);
+    expect(drawn[drawn.length - 1]).toBe('current-time-line-on-lesson');
+    const fills = within(onCard)
+      .UNSAFE_queryAllByType(View)
+      .map(
+        (node) => Object.assign({}, ...[node.props.style].flat(3).filter(Boolean)).backgroundColor,
+      )
+      .filter(Boolean);
+    expect(new Set(fills)).toEqual(new Set([colors.onPrimary]));
+    const iconColor = (id: string) =>
+      within(screen.getByTestId(id)).UNSAFE_getByType(MaterialIcons).props.color as string;
+    expect(iconColor('lesson-1')).toBe(colors.onPrimary);
+    expect(iconColor('lesson-2')).toBe(colors.primary);
+    expect(
+      within(screen.getByTestId('lesson-2')).queryByTestId('current-time-line-on-lesson'),
+    ).toBeNull();
+  });
+});
+
+describe('a day with changes', () => {
+  const maths = fakeEntry({ id: 1, start: '2024-05-13T09:00:00', end: '2024-05-13T09:45:00' });
+  const physics = fakeEntry({
+    id: 2,
+    name: 'Physics',
+    start: '2024-05-13T11:00:00',
+    end: '2024-05-13T11:20:00',
+  });
+  const dropped = fakeEntry({
+    id: 3,
+    name: 'Art',
+    start: '2024-05-13T09:00:00',
+    end: '2024-05-13T09:45:00',
+  });
+  const marks: DayMarks = {
+    labels: new Map([
+      [maths.appointment, ['Room changed']],
+      [physics.appointment, ['New']],
+      [dropped.appointment, ['Cancelled']],
+    ]),
+    removed: [dropped],
+  };
+
+  it('says the change in words where it fits, as a badge named by it where not', async () => {
+    await renderDay([maths, physics], DateTime.local(2024, 5, 12, 9, 15), marks);
+    const label = screen.getByTestId('lesson-1-change');
+    expect(label).toHaveTextContent('Room changed');
+    expect(
+      Object.assign({}, ...[label.props.style].flat(3).filter(Boolean)).fontSize,
+    ).toBeGreaterThanOrEqual(11);
+    // A 20-minute lesson has a card of the least height: no room for the words.
+    const badge = screen.getByTestId('lesson-2-change');
+    expect(badge).toHaveAccessibleName('New');
+    expect(badge).not.toHaveTextContent('New');
+    expect(screen.getByTestId('lesson-2')).toHaveAccessibleName(/, New$/);
+  });
+
+  it('never draws a cancelled lesson as the one under way, even at its old time', async () => {
+    const { colors } = MD3LightTheme;
+    await renderDay([maths], DateTime.local(2024, 5, 13, 9, 15), marks);
+    const style = (id: string) =>
+      Object.assign({}, ...[screen.getByTestId(id).props.style].flat(3).filter(Boolean));
+    expect(style('lesson-1').backgroundColor).toBe(colors.primary);
+    expect(screen.getByTestId('lesson-1').props['aria-current']).toBe('time');
+    const cancelled = screen.getByTestId('cancelled-lesson-3');
+    expect(style('cancelled-lesson-3').backgroundColor).not.toBe(colors.primary);
+    expect(cancelled.props['aria-current']).toBeUndefined();
+    expect(within(cancelled).queryByTestId('current-time-line-on-lesson')).toBeNull();
   });
 });

@@ -5,12 +5,26 @@ import type { MD3Theme } from 'react-native-paper';
 import type { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
-import { _classroomCode, hasComment, lessonAccessibilityLabel, lessonTimes } from './classic_list';
+import {
+  hasComment,
+  lessonAccessibilityLabel,
+  lessonTimes,
+  type PartnerOf,
+  roomLine,
+} from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
-import { ChangeLabel, changeMark, markedAccessibilityLabel } from './change_marks';
+import {
+  ChangeBadge,
+  ChangeLabel,
+  changeMark,
+  markedAccessibilityLabel,
+  markedTiming,
+} from './change_marks';
 import {
   applyOpacity,
+  CARD_TEXT,
+  cardLines,
   halfHourLineTops,
   hourLabelRuns,
   hourLabels,
@@ -30,6 +44,10 @@ type TimelineOptions = {
   refreshControl?: ReactElement<RefreshControlProps>;
   /** What changed on the day since the user last looked. */
   marks?: DayMarks;
+  /** Who else each lesson is with, named beside its room. */
+  partnerOf?: PartnerOf;
+  /** On today's page: the requests that open the day at its first lesson again. */
+  reopenOn?: (listener: () => void) => () => void;
 };
 
 const HOUR_LABELS = hourLabels();
@@ -57,7 +75,6 @@ const LABEL_RUNS = hourLabelRuns(HOUR_LABELS).map((run) => {
   };
 });
 
-const BLOCK_PADDING = 12;
 /** The two lines of a block's text (name, or times over room). */
 const BLOCK_TEXT_HEIGHT = 40;
 
@@ -67,7 +84,7 @@ const BLOCK_TEXT_HEIGHT = 40;
  * extra work in every frame that draws the block, so the usual lesson goes without.
  */
 function clipsContent(height: number): boolean {
-  return !isWeb || height < 2 * BLOCK_PADDING + BLOCK_TEXT_HEIGHT;
+  return !isWeb || height < 2 * CARD_TEXT.padding + BLOCK_TEXT_HEIGHT;
 }
 
 /** Space between lessons placed side by side. */
@@ -123,7 +140,7 @@ const blockRipple = perTheme((theme: MD3Theme) => ({
 export function timelineView(
   entries: readonly ScheduleEntry[],
   day: string,
-  { theme, now, onPress, refreshControl, marks }: TimelineOptions,
+  { theme, now, onPress, refreshControl, marks, partnerOf, reopenOn }: TimelineOptions,
 ): ReactElement {
   const layout = layoutDay(marks ? [...entries, ...marks.removed] : entries, day, now);
   const themed = timelineStyles(theme);
@@ -135,7 +152,10 @@ export function timelineView(
         <View style={[styles.grid, themed.grid]} testID="timeline-grid">
           <View style={styles.stack}>
             <GridLines theme={theme} />
-            {/* Under the lesson blocks, so that it never runs through their text. */}
+            {/*
+             * Under the lesson blocks, so that it never runs through the text of one to come;
+             * the lesson under way draws it again on top of itself.
+             */}
             {layout.nowLineTop !== null ? <NowLine top={layout.nowLineTop} theme={theme} /> : null}
             {layout.blocks.map((block, i) => (
               <LessonBlock
@@ -144,6 +164,8 @@ export function timelineView(
                 theme={theme}
                 onPress={onPress}
                 marks={marks}
+                nowLineTop={layout.nowLineTop}
+                partner={partnerOf?.(block.entry) ?? null}
               />
             ))}
             {layout.empty ? (
@@ -161,6 +183,7 @@ export function timelineView(
       targetOffset={layout.targetOffset}
       content={content}
       refreshControl={refreshControl}
+      reopenOn={reopenOn}
     />
   );
 }
@@ -213,45 +236,81 @@ export function LessonBlock({
   onPress,
   marks,
   compact = false,
+  nowLineTop = null,
+  partner = null,
 }: {
   block: TimelineBlock;
   theme: MD3Theme;
   onPress: (entry: ScheduleEntry) => void;
   marks?: DayMarks;
   compact?: boolean;
+  /** The current-time line of the day, drawn again over the lesson under way. */
+  nowLineTop?: number | null;
+  /** Who else the lesson is with, beside its room. */
+  partner?: string | null;
 }) {
   const { entry } = block;
   const themed = timelineStyles(theme);
   const { start, end } = lessonTimes(entry);
   const split = block.columns > 1;
-  const fill =
-    block.timing === 'current'
-      ? themed.currentBlock
-      : block.timing === 'finished'
-        ? themed.finishedBlock
-        : null;
-  const text =
-    block.timing === 'current'
-      ? themed.onCurrent
-      : block.timing === 'finished'
-        ? themed.onFinished
-        : null;
+  const mark = changeMark(marks, entry);
+  const timing = markedTiming(block.timing, mark);
+  const current = timing === 'current';
+  const fill = current ? themed.currentBlock : timing === 'finished' ? themed.finishedBlock : null;
+  const text = current ? themed.onCurrent : timing === 'finished' ? themed.onFinished : null;
   // Side by side, or in a narrow column of the week: the texts stack.
   const stacked = split || compact;
-  const mark = changeMark(marks, entry);
-  const name = (
-    <Text
-      numberOfLines={2}
-      style={[
-        themed.blockName,
-        mark || stacked ? styles.markedName : styles.blockName,
-        text,
-        mark?.cancelled && styles.struck,
-      ]}
-    >
-      {entry.appointment.name}
-    </Text>
+  const lines = cardLines(block.height, { stacked, compact, marked: mark !== undefined });
+  const struck = mark?.cancelled && styles.struck;
+  const markID = `lesson-${entry.appointment.id}-change`;
+  const title = (
+    <View style={styles.titleRow}>
+      {hasComment(entry) ? (
+        <MaterialIcons
+          name="info"
+          size={16}
+          color={current ? theme.colors.onPrimary : theme.colors.primary}
+          style={styles.blockIcon}
+          testID={`lesson-${entry.appointment.id}-comment`}
+        />
+      ) : null}
+      <Text
+        numberOfLines={lines.nameLines}
+        style={[themed.blockName, styles.blockName, text, struck]}
+        testID={`lesson-${entry.appointment.id}-name`}
+      >
+        {entry.appointment.name}
+      </Text>
+      {mark && lines.mark === 'badge' ? (
+        <ChangeBadge mark={mark} theme={theme} testID={markID} />
+      ) : null}
+    </View>
   );
+  const label =
+    mark && lines.mark === 'label' ? (
+      <ChangeLabel mark={mark} theme={theme} testID={markID} />
+    ) : null;
+  const sideStyle = [themed.blockSide, stacked ? styles.splitSide : styles.blockSide, text, struck];
+  const side =
+    lines.sideLines > 0 ? (
+      <View
+        style={stacked ? styles.sideStacked : styles.sideColumn}
+        testID={`lesson-${entry.appointment.id}-side`}
+      >
+        <Text numberOfLines={1} style={sideStyle}>{`${start} - ${end}`}</Text>
+        {lines.sideLines > 1 ? (
+          <Text numberOfLines={1} style={sideStyle}>
+            {roomLine(entry, partner)}
+          </Text>
+        ) : null}
+      </View>
+    ) : null;
+  // Over the filled card the line is drawn again, on top, in the card's own "on" colour.
+  const lineOnCard =
+    current &&
+    nowLineTop !== null &&
+    nowLineTop >= block.top &&
+    nowLineTop <= block.top + block.height;
   return (
     <Pressable
       onPress={() => onPress(entry)}
@@ -265,49 +324,46 @@ export function LessonBlock({
           left: `${(100 * block.column) / block.columns}%`,
           right: `${(100 * (block.columns - block.column - 1)) / block.columns}%`,
           marginLeft: block.column > 0 ? COLUMN_GAP : 0,
-          flexDirection: 'column',
         },
+        stacked && styles.stackedBlock,
         compact && styles.compactBlock,
         (clipsContent(block.height) || stacked || mark !== undefined) && styles.clipped,
         mark?.cancelled && styles.cancelled,
       ]}
-      aria-current={block.timing === 'current' ? 'time' : undefined}
+      aria-current={current ? 'time' : undefined}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry), mark)}
+      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry, partner), mark)}
       testID={
         mark?.cancelled
           ? `cancelled-lesson-${entry.appointment.id}`
           : `lesson-${entry.appointment.id}`
       }
     >
-      {hasComment(entry) ? (
-        <MaterialIcons
-          name="info"
-          size={16}
-          color={theme.colors.primary}
-          style={styles.blockIcon}
+      {stacked ? (
+        <>
+          {title}
+          {label}
+          {side}
+        </>
+      ) : (
+        <>
+          <View style={styles.blockMain}>
+            {title}
+            {label}
+          </View>
+          {side}
+        </>
+      )}
+      {lineOnCard ? (
+        <NowLine
+          top={nowLineTop - block.top}
+          theme={theme}
+          compact={compact}
+          color={theme.colors.onPrimary}
+          testID="current-time-line-on-lesson"
         />
       ) : null}
-      {mark ? (
-        <View style={styles.blockMain}>
-          {name}
-          <ChangeLabel mark={mark} theme={theme} testID={`lesson-${entry.appointment.id}-change`} />
-        </View>
-      ) : (
-        name
-      )}
-      <Text
-        style={[
-          themed.blockSide,
-          stacked ? styles.splitSide : styles.blockSide,
-          compact && styles.compactSide,
-          text,
-          mark?.cancelled && styles.struck,
-        ]}
-      >
-        {`${start} - ${end}\n${_classroomCode(entry.location)}`}
-      </Text>
     </Pressable>
   );
 }
@@ -338,21 +394,24 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     borderRadius: 12,
-    padding: BLOCK_PADDING,
+    padding: CARD_TEXT.padding,
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
   clipped: { overflow: 'hidden' },
   blockIcon: { marginRight: 6, marginTop: 2 },
-  blockName: { flex: 1, fontWeight: '600' },
-  blockMain: { flex: 1, alignItems: 'flex-start' },
-  compactBlock: { flexDirection: 'column', padding: 6 },
-  compactSide: { marginTop: 2 },
-  markedName: { fontWeight: '600', alignSelf: 'stretch' },
+  // Every text keeps its lines: what does not fit is left out (see `cardLines`), never squeezed.
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', flexShrink: 0 },
+  blockName: { flex: 1, flexShrink: 1, fontWeight: '600', lineHeight: CARD_TEXT.nameLine },
+  blockMain: { flex: 1, alignItems: 'flex-start', flexShrink: 1 },
+  stackedBlock: { flexDirection: 'column' },
+  compactBlock: { padding: CARD_TEXT.compactPadding },
+  sideColumn: { marginLeft: 8, flexShrink: 0 },
+  sideStacked: { alignSelf: 'stretch', flexShrink: 0 },
   struck: { textDecorationLine: 'line-through' },
   cancelled: { opacity: 0.6 },
-  blockSide: { textAlign: 'right', marginLeft: 8 },
-  splitSide: { textAlign: 'left', marginLeft: 0 },
+  blockSide: { textAlign: 'right', lineHeight: CARD_TEXT.sideLine },
+  splitSide: { textAlign: 'left', lineHeight: CARD_TEXT.sideLine },
   // At the top of the grid, where an empty day opens: in view without scrolling.
   emptyDay: {
     position: 'absolute',

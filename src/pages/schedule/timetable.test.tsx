@@ -14,6 +14,8 @@ import {
   requestFailure,
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
+import { AttendeeMarks } from '../../storage/attendee_marks';
+import { AttendeeMarksContext } from '../../ui/attendee_marks';
 import { ScheduleLayoutContext } from '../../ui/schedule_layout';
 import { WeekViewContext, type WeekViewSetting } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
@@ -108,7 +110,55 @@ describe('the day timetable', () => {
     expect(screen.getByTestId('current-time-line')).toHaveStyle({ top: 480 });
     // The lesson block reads as one phrase, and sits where its times put it.
     expect(screen.getByTestId('lesson-12')).toHaveAccessibleName('Maths, 08:30 to 09:20, B1.04');
-    expect(screen.getByText('08:30 - 09:20\nB1.04')).toBeTruthy();
+    const card = within(screen.getByTestId('lesson-12'));
+    expect(card.getByText('08:30 - 09:20')).toBeTruthy();
+    expect(card.getByText('B1.04')).toBeTruthy();
+  });
+
+  it.each([
+    ["a teacher's", 3, 'B1.04 · 4A', 'Physics - B1.04 · 4A'],
+    ["a group's", 5, 'B1.04 · ABC', 'Physics - B1.04 · ABC'],
+  ])('names on %s schedule who else each lesson is with', async (_, attendeeId, side, row) => {
+    const api = weekApi();
+    const key = createTimetableKey();
+    const marks = new AttendeeMarks(api.preferenceStore);
+    const element = (layout: 'timeline' | 'classic') => (
+      <PaperProvider theme={theme}>
+        <AttendeeMarksContext.Provider value={marks}>
+          <BottomSheetModalProvider>
+            <ScheduleLayoutContext.Provider value={layout}>
+              <WeekViewContext.Provider value="day">
+                <TimetableView timetableKey={key} api={api} now={now} attendeeId={attendeeId} />
+              </WeekViewContext.Provider>
+            </ScheduleLayoutContext.Provider>
+          </BottomSheetModalProvider>
+        </AttendeeMarksContext.Provider>
+      </PaperProvider>
+    );
+    const view = render(element('timeline'));
+    fireEvent(screen.getByTestId('day-pager'), 'layout', {
+      nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
+    });
+    await act(flushPromises);
+    const card = within(screen.getByTestId('lesson-11'));
+    expect(card.getByText(side)).toBeTruthy();
+    expect(screen.getByTestId('lesson-11')).toHaveAccessibleName(
+      `Physics, 10:00 to 10:45, ${side.replace(' · ', ', ')}`,
+    );
+    // A lesson that names nobody else keeps its room alone.
+    expect(within(screen.getByTestId('lesson-12')).getByText('B1.04')).toBeTruthy();
+
+    // A nickname names them at once.
+    const other = attendeeId === 3 ? 5 : 3;
+    await act(async () => {
+      await marks.setNickname(other, 'Our class');
+    });
+    expect(within(screen.getByTestId('lesson-11')).getByText('B1.04 · Our class')).toBeTruthy();
+    await act(async () => {
+      await marks.setNickname(other, '');
+    });
+    view.rerender(element('classic'));
+    expect(within(screen.getByTestId('classic-list')).getByText(row)).toBeTruthy();
   });
 
   it('places lesson blocks by their times', async () => {

@@ -20,7 +20,7 @@ import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
-import { _buildClassicList } from './classic_list';
+import { _buildClassicList, type PartnerOf, usePartnerOf } from './classic_list';
 import { dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { LessonSheetSlot } from './lesson_sheet_layer';
@@ -131,6 +131,8 @@ export function TimetableView({
           now={day === shown.today ? shown.now : null}
           theme={theme}
           layout={layout}
+          ownerId={state.owner?.id ?? null}
+          nicknames={state.nicknames}
         />
       );
     },
@@ -199,6 +201,10 @@ type DayPageProps = {
   now: DateTime | null;
   theme: MD3Theme;
   layout: ScheduleLayout;
+  /** Whose schedule this is, once known: its cards name who else each lesson is with. */
+  ownerId: number | null;
+  /** The nicknames those are named by. */
+  nicknames: ReadonlyMap<number, string>;
 };
 
 /**
@@ -218,7 +224,9 @@ const DayPage = memo(
     a.storedCopy === b.storedCopy &&
     a.now === b.now &&
     a.theme === b.theme &&
-    a.layout === b.layout,
+    a.layout === b.layout &&
+    a.ownerId === b.ownerId &&
+    a.nicknames === b.nicknames,
 );
 
 function DayPageContent({
@@ -233,6 +241,8 @@ function DayPageContent({
   now,
   theme,
   layout,
+  ownerId,
+  nicknames,
 }: DayPageProps) {
   // A week that arrives changes seven days at once: the day on show takes it in the redraw that
   // brings it (already one in the background), and the days beside it one after another, each
@@ -253,14 +263,29 @@ function DayPageContent({
     );
   }, [upToDate, entries, marks, loading, failure, index, pager]);
   const drawn = onShow ? { entries, marks, loading, failure } : shown;
+  const partnerOf = usePartnerOf(ownerId, nicknames);
   const content = useMemo(
     () =>
       drawn.failure && !drawn.loading && drawn.entries === undefined ? (
         <FailedDay state={state} day={day} failure={drawn.failure} theme={theme} />
       ) : (
-        dayContent(state, drawn.entries ?? [], day, theme, layout, drawn.loading, now, drawn.marks)
+        dayContent(state, drawn.entries ?? [], day, theme, layout, drawn.loading, now, {
+          marks: drawn.marks,
+          partnerOf,
+        })
       ),
-    [state, drawn.entries, drawn.marks, drawn.loading, drawn.failure, day, theme, layout, now],
+    [
+      state,
+      drawn.entries,
+      drawn.marks,
+      drawn.loading,
+      drawn.failure,
+      day,
+      theme,
+      layout,
+      now,
+      partnerOf,
+    ],
   );
   return (
     <View style={styles.fill} testID={`day-page-${day}`}>
@@ -355,7 +380,7 @@ function dayContent(
   layout: ScheduleLayout,
   loading: boolean,
   now: DateTime | null,
-  marks?: DayMarks,
+  { marks, partnerOf }: { marks?: DayMarks; partnerOf?: PartnerOf } = {},
 ): ReactElement {
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
@@ -386,6 +411,8 @@ function dayContent(
         onPress,
         refreshControl,
         marks,
+        partnerOf,
+        reopenOn: day === state.dayOnShow.today ? state.dayOnShow.onTodayShown : undefined,
       });
     case 'classic':
       return _buildClassicList(entries, theme, {
@@ -394,6 +421,7 @@ function dayContent(
         today: day === state.dayOnShow.today,
         now: state.dayOnShow.now,
         marks,
+        partnerOf,
       });
   }
 }

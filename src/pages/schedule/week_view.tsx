@@ -13,6 +13,7 @@ import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/h
 import { NowLine } from '../../ui/now_line';
 import { DayTimeline } from './day_timeline';
 import { GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
+import { type PartnerOf, usePartnerOf } from './classic_list';
 import type { DayOnShow } from './day_on_show';
 import type { TimetableState } from './timetable_state';
 import { useDayOnShow } from './use_day_on_show';
@@ -54,7 +55,17 @@ export function WeekView({ state }: { state: TimetableState }) {
       });
       // This week's page follows the clock: its now-line moves every minute.
       const now = index === TODAY_PAGE ? dayOnShow.now : null;
-      return <WeekPage state={state} index={index} days={days} now={now} theme={theme} />;
+      return (
+        <WeekPage
+          state={state}
+          index={index}
+          days={days}
+          now={now}
+          theme={theme}
+          ownerId={state.owner?.id ?? null}
+          nicknames={state.nicknames}
+        />
+      );
     },
     [state, dayOnShow, theme],
   );
@@ -117,6 +128,9 @@ type WeekPageProps = {
   /** This week's page: the clock as of its latest minute, so that the now-line follows it. */
   now: DateTime | null;
   theme: MD3Theme;
+  /** Whose schedule this is, once known: its cards name who else each lesson is with. */
+  ownerId: number | null;
+  nicknames: ReadonlyMap<number, string>;
 };
 
 const sameDays = (a: DayContent[], b: DayContent[]) =>
@@ -136,10 +150,12 @@ const WeekPage = memo(
     a.index === b.index &&
     a.now === b.now &&
     a.theme === b.theme &&
+    a.ownerId === b.ownerId &&
+    a.nicknames === b.nicknames &&
     sameDays(a.days, b.days),
 );
 
-function WeekPageContent({ state, index, days, now, theme }: WeekPageProps) {
+function WeekPageContent({ state, index, days, now, theme, ownerId, nicknames }: WeekPageProps) {
   // As with days: the week on show draws a change at once, the weeks beside it a little later.
   const [shown, setShown] = useState(days);
   const upToDate = sameDays(shown, days);
@@ -151,9 +167,11 @@ function WeekPageContent({ state, index, days, now, theme }: WeekPageProps) {
     );
   }, [upToDate, days, index, state]);
 
+  const partnerOf = usePartnerOf(ownerId, nicknames);
   const content = useMemo(
-    () => buildWeek(state, shown, now ?? state.dayOnShow.now, theme),
-    [state, shown, now, theme],
+    () =>
+      buildWeek(state, shown, now ?? state.dayOnShow.now, theme, partnerOf, index === TODAY_PAGE),
+    [state, shown, now, theme, partnerOf, index],
   );
   return (
     <View style={styles.fill} testID={`week-page-${shown[0].day}`}>
@@ -162,7 +180,14 @@ function WeekPageContent({ state, index, days, now, theme }: WeekPageProps) {
   );
 }
 
-function buildWeek(state: TimetableState, days: DayContent[], now: DateTime, theme: MD3Theme) {
+function buildWeek(
+  state: TimetableState,
+  days: DayContent[],
+  now: DateTime,
+  theme: MD3Theme,
+  partnerOf: PartnerOf,
+  thisWeek: boolean,
+) {
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
       <View style={styles.loading} testID={`loading-week-${days[0].day}`}>
@@ -228,6 +253,8 @@ function buildWeek(state: TimetableState, days: DayContent[], now: DateTime, the
                   onPress={onPress}
                   marks={byDay.get(day)?.marks}
                   compact
+                  nowLineTop={layout.nowLineTop}
+                  partner={partnerOf(block.entry)}
                 />
               ))}
               {layout.nowLineTop !== null ? (
@@ -243,7 +270,11 @@ function buildWeek(state: TimetableState, days: DayContent[], now: DateTime, the
     <View style={styles.fill}>
       {header}
       <View style={styles.fill}>
-        <DayTimeline targetOffset={targetOffset} content={body} />
+        <DayTimeline
+          targetOffset={targetOffset}
+          content={body}
+          reopenOn={thisWeek ? state.dayOnShow.onTodayShown : undefined}
+        />
       </View>
     </View>
   );
