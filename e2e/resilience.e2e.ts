@@ -101,9 +101,9 @@ test('a week that fails with a stored copy shows the copy and when it was saved'
   await expect(lesson).toBeVisible();
 
   const faults: [string, Partial<FaultSwitches>, RegExp][] = [
-    ['a 503', { forceStatus: 503 }, /The school's service can't be reached/],
-    ['a 429', { forceStatus: 429 }, /The school's service can't be reached/],
-    ['a 500', { status500: true }, /The school's service can't be reached/],
+    ['a 503', { forceStatus: 503 }, /The school's service answered with an error \(503\b/],
+    ['a 429', { forceStatus: 429 }, /The school's service answered with an error \(429\b/],
+    ['a 500', { status500: true }, /The school's service answered with an error \(500\b/],
     ["a captive portal's page", { htmlPage: true }, /could not be read/],
   ];
   for (const [name, switches, reason] of faults) {
