@@ -1,10 +1,13 @@
 // Installs the locked dependencies when node_modules is missing or was installed from another
 // lockfile. The lockfile's hash is kept beside the install, so that a checkout which only touched
-// package-lock.json (a rebase, a fresh worktree) does not reinstall for nothing.
+// package-lock.json (a rebase, a fresh worktree) does not reinstall for nothing. Then it makes sure
+// that the scripts after it run on Node 22 (scripts/node_version.js), and says so when they cannot.
 const { execSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { projectNode } = require('./node_version');
 
 const root = path.resolve(__dirname, '..');
 const modules = path.join(root, 'node_modules');
@@ -27,3 +30,4 @@ if (stale) {
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
 fs.writeFileSync(hashFile, `${lockHash}\n`);
+projectNode();

@@ -4,6 +4,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { projectNode } = require('./node_version');
+
 const env = { ...process.env };
 // Expo CLI opens the browser through $BROWSER, or xdg-open on Linux, and stops when that fails.
 // On Linux the opener is a small script that tries and never fails.
@@ -11,8 +13,10 @@ if (process.platform === 'linux' && !env.BROWSER) {
   env.BROWSER = path.join(__dirname, 'open_browser.js');
 }
 
+// On a fresh clone the shell found its own `node` for this script before `npm ci` brought Node 22,
+// so Expo runs on the project's Node, whichever started this script.
 const cli = require.resolve('expo/bin/cli');
-const child = spawn(process.execPath, [cli, 'start', '--web', '--port', '8081'], {
+const child = spawn(projectNode(), [cli, 'start', '--web', '--port', '8081'], {
   stdio: 'inherit',
   env,
 });

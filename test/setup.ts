@@ -29,6 +29,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// Worklets' own stand-in for its native runtime (gesture-handler installs its bindings on it).
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
 jest.mock('react-native-webview', () => jest.requireActual('./web_view_stub'));
 
 jest.mock('expo-clipboard', () => {
@@ -42,17 +45,15 @@ jest.mock('expo-clipboard', () => {
   };
 });
 
-jest.mock('@react-native-cookies/cookies', () => {
+jest.mock('@preeternal/react-native-cookie-manager', () => {
   const { cookieJar } = jest.requireActual('./cookie_jar');
+  const clear = jest.fn(async () => {
+    cookieJar.clear();
+    return true;
+  });
   return {
     __esModule: true,
-    default: {
-      clearAll: jest.fn(async () => {
-        cookieJar.clear();
-        return true;
-      }),
-      flush: jest.fn(async () => undefined),
-    },
+    default: { clearAll: clear, clearAllStores: clear, flush: jest.fn(async () => undefined) },
   };
 });
 
@@ -73,7 +74,7 @@ jest.mock('expo-file-system', () => {
       if (this.exists && !options?.overwrite) throw new Error(`${this.uri} exists`);
       files.written.set(this.uri, '');
     }
-    write(text: string) {
+    async write(text: string) {
       files.written.set(this.uri, text);
     }
     delete() {

@@ -35,12 +35,8 @@ export type StartupDeps = {
   setUpStatusBar: () => void;
 };
 
-/** Transparent status bar with light icons. */
+/** Light status bar icons. Android draws edge to edge, under a transparent status bar. */
 function setUpStatusBar(): void {
-  if (Platform.OS === 'android') {
-    StatusBar.setTranslucent(true);
-    StatusBar.setBackgroundColor('transparent');
-  }
   if (Platform.OS !== 'web') StatusBar.setBarStyle('light-content');
 }
 

@@ -12,7 +12,7 @@ export type { ShareOutcome, TextFile } from './share_file_types';
 type CacheFile = {
   readonly uri: string;
   create(options: { overwrite: boolean }): void;
-  write(text: string): void;
+  write(text: string): Promise<void>;
 };
 
 /**
@@ -29,7 +29,7 @@ export const shareTextFile: ShareTextFile = async ({
     throw new Error('Sharing is not available on this device');
   const file = new File(Paths.cache, name) as unknown as CacheFile;
   file.create({ overwrite: true });
-  file.write(text);
+  await file.write(text);
   await Sharing.shareAsync(file.uri, { mimeType, dialogTitle });
   return 'shared';
 };

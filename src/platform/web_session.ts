@@ -1,4 +1,4 @@
-import CookieManager from '@react-native-cookies/cookies';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 
 import type { ClearWebSession } from './web_session_types';
 
@@ -8,7 +8,8 @@ import type { ClearWebSession } from './web_session_types';
  * The app's preferences and the token live elsewhere and are not touched.
  */
 export const clearWebSession: ClearWebSession = async () => {
-  await CookieManager.clearAll(true);
-  // Android keeps cookies in memory first; write the cleared jar out at once.
+  // The shared store of Android's web views (and both of iOS's stores). On Android the cleared
+  // jar is written out before the promise resolves; the flush makes that explicit.
+  await CookieManager.clearAllStores();
   await CookieManager.flush();
 };

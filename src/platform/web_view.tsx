@@ -58,7 +58,9 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
   testID,
 }) {
   const theme = useTheme();
-  const ref = useRef<WebView>(null);
+  // react-native-webview 14 declares its class as WebView<P = undefined> over `WebViewProps & P`,
+  // which is `never` for the default: name an empty set of extra props.
+  const ref = useRef<WebView<object>>(null);
   const canGoBack = useRef(false);
   const callbacks = useLatest({ onCreated, onPageFinished, onLoadError });
   /** The finish waiting out its settling time, and the address whose main page failed. */
@@ -107,7 +109,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
   };
 
   return (
-    <WebView
+    <WebView<object>
       ref={ref}
       source={{ uri: isWebUrl(uri) ? uri : 'about:blank' }}
       style={styles.fill}

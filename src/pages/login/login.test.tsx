@@ -193,7 +193,7 @@ describe('SignInWebPage', () => {
       add.mock.calls
         .map((call) => call[1])
         .reverse()
-        .some((handler) => handler() === true);
+        .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
 
     expect(pressBack()).toBe(true);
     await act(async () => undefined);

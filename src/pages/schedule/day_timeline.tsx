@@ -5,6 +5,7 @@ import {
   type NativeSyntheticEvent,
   type RefreshControlProps,
   ScrollView,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { isWeb } from '../../platform/is_web';
@@ -21,7 +22,9 @@ import {
  */
 export class DayTimelineState {
   /** The vertical scroll view, while it is mounted. */
-  private readonly view: { current: Pick<ScrollView, 'scrollTo'> | null } = { current: null };
+  private readonly view: { current: Pick<ScrollViewInstance, 'scrollTo'> | null } = {
+    current: null,
+  };
   targetOffset: number;
   readonly initialOffset: number;
   offset: number;
@@ -69,7 +72,7 @@ export class DayTimelineState {
     if (moved) this.scheduleJump();
   }
 
-  attachView(view: Pick<ScrollView, 'scrollTo'> | null): void {
+  attachView(view: Pick<ScrollViewInstance, 'scrollTo'> | null): void {
     this.view.current = view;
   }
 

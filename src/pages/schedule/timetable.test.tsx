@@ -430,7 +430,9 @@ describe('the week at a glance', () => {
     const pressBack = () => {
       let taken = false;
       act(() => {
-        taken = [...handlers].reverse().some((handler) => handler() === true);
+        taken = [...handlers]
+          .reverse()
+          .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
       });
       return taken;
     };
