@@ -353,7 +353,7 @@ function NobodySelected({
           mode="contained"
           icon="school"
           onPress={showAttendees}
-          style={styles.retry}
+          contentStyle={styles.buttonContent}
           testID="choose-attendee"
         >
           Choose an attendee
@@ -455,6 +455,7 @@ const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   failedLine: { textAlign: 'center' },
   retry: { minHeight: 48, justifyContent: 'center' },
+  buttonContent: { minHeight: 48 },
   storedCopy: {
     flexDirection: 'row',
     alignItems: 'center',
