@@ -9,7 +9,14 @@ import { formatDay, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
 import { checkScreen, colorsOf, contrastOf } from './accessibility';
-import { DEMO_SCHOOL_NAME, demoPassword, lessonsOn, schoolDay, signInFrame } from './helpers';
+import {
+  DEMO_SCHOOL_NAME,
+  demoPassword,
+  lessonsOn,
+  schoolDay,
+  signIn,
+  signInFrame,
+} from './helpers';
 
 const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0].id;
@@ -98,6 +105,13 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.mouse.click(200, 120);
         await expect(details).toHaveCount(0, { timeout: 1000 });
       }).toPass();
+      // A tap outside the sheet may have landed on a day of the strip: the tab keeps the day
+      // chosen, and the walk goes on from today.
+      await page.getByTestId(`day-cell-${todayString}`).click();
+      await expect(page.getByTestId(`day-cell-${todayString}`)).toHaveAttribute(
+        'aria-current',
+        'date',
+      );
 
       // Attendees and Settings.
       await page.getByTestId('tab-attendees').click();
@@ -139,6 +153,13 @@ for (const scheme of ['light', 'dark'] as const) {
       } finally {
         await faults(page, 'reset');
       }
+    });
+
+    test(`a guest's schedule of nobody passes the scanner (${scheme})`, async ({ page }) => {
+      await signIn(page, 'guest');
+      await page.getByTestId('tab-schedule').click();
+      await expect(page.getByTestId('choose-attendee')).toBeVisible();
+      await checkScreen(page, 'the Schedule tab with nobody selected', `a11y_${scheme}_nobody`);
     });
 
     test(`the offline screen passes the scanner (${scheme})`, async ({ page }) => {

@@ -111,6 +111,9 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-layout').click();
   await page.getByTestId('tab-schedule').click();
+  // Back on the day shown before; Today goes back to today.
+  await expect(page.getByTestId(`day-cell-${nextWeek[0]}`)).toHaveAttribute('aria-current', 'date');
+  await page.getByTestId('schedule-today').click();
   const list = dayPage(page, todayString).getByTestId('classic-list');
   await expect(list).toBeVisible();
   const taught = todaysLessons.find((lesson) => lesson.attendeeIds.teacher.length > 0);

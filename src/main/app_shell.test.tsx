@@ -186,10 +186,19 @@ describe('ShellController', () => {
     const schedule = state.pageFor('schedule');
     expect(schedule).toEqual({
       tab: 'schedule',
-      props: { timetableKey: state.timetableKey, api, schoolUrl: expect.any(Function) },
+      props: {
+        timetableKey: state.timetableKey,
+        api,
+        schoolUrl: expect.any(Function),
+        keptDay: state.keptDay,
+        showAttendees: expect.any(Function),
+      },
     });
     if (schedule.tab !== 'schedule') throw new Error('not the schedule page');
     expect(schedule.props.schoolUrl?.()).toBe(SCHOOL);
+    // The schedule of nobody leads to the Attendees tab.
+    schedule.props.showAttendees?.();
+    expect(state.tab).toBe('attendees');
     const attendees = state.pageFor('attendees');
     if (attendees.tab !== 'attendees') throw new Error('not the attendee page');
     expect(attendees.props.selection).toBe(state.session);
@@ -208,6 +217,8 @@ describe('ShellController', () => {
     expect(state.tab).toBe('attendees');
     state.selectTab('settings');
     const generation = state.generation;
+    const keptDay = state.keptDay;
+    keptDay.keep('2024-05-16', '2024-05-13');
 
     api.rejectToken();
     expect(state.screen).toBe('progress');
@@ -217,6 +228,12 @@ describe('ShellController', () => {
     // The attendee was looked up once already, so the shell stays on the chosen tab.
     expect(state.tab).toBe('settings');
     expect(api.tokens).toEqual(['stored.token', 'stored.token']);
+    // The rebuilt Schedule tab opens on the day chosen before; a new start, on today.
+    const schedule = state.pageFor('schedule');
+    expect(schedule.tab === 'schedule' && schedule.props.keptDay).toBe(keptDay);
+    expect(keptDay.dayFor('2024-05-13')).toBe('2024-05-16');
+    const { state: restarted } = await shell();
+    expect(restarted.keptDay.dayFor('2024-05-13')).toBeNull();
   });
 
   it('shows the token-expired screen when the token is rejected again right after a rebuild', async () => {

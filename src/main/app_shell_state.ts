@@ -7,6 +7,7 @@ import type { NavigationContainerRef, ParamListBase } from '@react-navigation/na
 import type { ZenroApi } from '../api/zenro';
 import { type AttendeePageProps } from '../pages/attendees/attendees';
 import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
+import { KeptDay } from '../pages/schedule/day_on_show';
 import { type SchedulePageProps } from '../pages/schedule/schedule';
 import { createTimetableKey, type TimetableKey } from '../pages/schedule/timetable_key';
 import { type SettingsPageProps } from '../pages/settings/settings';
@@ -94,6 +95,11 @@ export class ShellController extends Controller {
     current: null,
   };
   readonly timetableKey: TimetableKey = createTimetableKey();
+  /**
+   * The day chosen on the Schedule tab, for its page built anew on the next return to the tab or
+   * after a rebuild; a new start (a new shell) opens on today.
+   */
+  readonly keptDay = new KeptDay();
   /**
    * The pins and nicknames of the school signed in, for every page of this build; made anew with
    * each build, which may follow a switch of the stored data to another school.
@@ -352,6 +358,8 @@ export class ShellController extends Controller {
             timetableKey: this.timetableKey,
             api: this.api,
             schoolUrl: this.schoolUrlNow,
+            keptDay: this.keptDay,
+            showAttendees: this.showAttendees,
           },
         };
       case 'attendees':
@@ -378,6 +386,11 @@ export class ShellController extends Controller {
     if (this.disposed) return;
     this.tab = 'schedule';
     this.changed();
+  };
+
+  /** The schedule of nobody (none selected) sends the user to choose someone. */
+  private readonly showAttendees = () => {
+    if (!this.disposed) this.selectTab('attendees');
   };
 
   override dispose(): void {

@@ -1,4 +1,4 @@
-import { type DayChange, DayOnShow } from './day_on_show';
+import { type DayChange, DayOnShow, KeptDay } from './day_on_show';
 import type { PagerView } from '../../ui/page_controller';
 
 const monday = new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
@@ -159,6 +159,56 @@ describe('the clock', () => {
     // A swipe after midnight counts from the new today.
     dayOnShow.dayPager.settledAt(1001);
     expect(dayOnShow.dayKey).toBe('2024-05-21');
+    dayOnShow.dispose();
+  });
+});
+
+describe('the day kept beyond the page', () => {
+  it('opens the next schedule on the day shown last, on both pagers, telling nobody', () => {
+    const kept = new KeptDay();
+    const first = new DayOnShow({ now: () => monday, kept });
+    first.show('2024-05-16');
+    // A swipe of the day pager and a week swiped in the week view are kept as well.
+    first.dayPager.settledAt(1004);
+    first.dispose();
+
+    const next = new DayOnShow({ now: () => monday, kept });
+    const changes: DayChange[] = [];
+    next.subscribe((change) => changes.push(change));
+    expect(placeOf(next)).toEqual(['2024-05-17', 1004, 1000, 1004, 1000]);
+    next.setWeekPagerShown(true);
+    next.weekPager.settledAt(1001);
+    expect(changes).toEqual(['day']);
+    next.dispose();
+    const third = new DayOnShow({ now: () => monday, kept });
+    expect(third.dayKey).toBe('2024-05-24');
+    third.dispose();
+  });
+
+  it.each([
+    ['the next morning', new Date(2024, 4, 14, 7, 0), '2024-05-14'],
+    ['a week later', new Date(2024, 4, 20, 10, 0), '2024-05-20'],
+  ])('goes back to today %s', (_, later, today) => {
+    const kept = new KeptDay();
+    const first = new DayOnShow({ now: () => monday, kept });
+    first.show('2024-05-16');
+    first.dispose();
+    const next = new DayOnShow({ now: () => later, kept });
+    expect(next.dayKey).toBe(today);
+    expect(kept.dayFor(today)).toBeNull();
+    next.dispose();
+  });
+
+  it.each([
+    ["today's page, moved on to the new today", '2024-05-19', '2024-05-20'],
+    ['another day, still on show', '2024-05-17', '2024-05-17'],
+  ])('keeps what the page shows after midnight: %s', (_, shownBefore, keptAfter) => {
+    jest.useFakeTimers({ now: new Date(2024, 4, 19, 23, 59, 30) });
+    const kept = new KeptDay();
+    const dayOnShow = new DayOnShow({ now: () => new Date(), kept });
+    dayOnShow.show(shownBefore);
+    jest.advanceTimersByTime(60_000);
+    expect(kept.dayFor('2024-05-20')).toBe(keptAfter);
     dayOnShow.dispose();
   });
 });

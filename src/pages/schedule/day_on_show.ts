@@ -23,6 +23,31 @@ export type DayChange = 'day' | 'minute' | 'midnight';
 export interface DayOnShowOptions {
   /** The device's clock. */
   now: () => Date;
+  /**
+   * The day to open on, kept by whoever outlives this schedule (the shell, for its Schedule tab):
+   * it opens on the day kept today, and every day shown afterwards is kept in it.
+   */
+  kept?: KeptDay;
+}
+
+/**
+ * The day a schedule showed last, kept beyond its page: the shell builds the Schedule tab's page
+ * anew on every return to the tab and on every rebuild, and the new page opens on the day the
+ * user chose. It holds for the day on which it was chosen only: on a new day, as in a new start
+ * (a new holder), the page opens on today.
+ */
+export class KeptDay {
+  private kept: { day: string; today: string } | null = null;
+
+  /** The day kept ("yyyy-MM-dd"), when it was chosen on `today`; else null. */
+  dayFor(today: string): string | null {
+    return this.kept?.today === today ? this.kept.day : null;
+  }
+
+  /** Keeps `day` as shown on `today`. */
+  keep(day: string, today: string): void {
+    this.kept = { day, today };
+  }
 }
 
 /**
@@ -53,8 +78,9 @@ export class DayOnShow {
   private moving = false;
   private dayNames = new Map<number, string>();
   private disposed = false;
+  private readonly kept: KeptDay | undefined;
 
-  constructor({ now }: DayOnShowOptions) {
+  constructor({ now, kept }: DayOnShowOptions) {
     this.readClock = now;
     this.latest = DateTime.fromDate(now());
     this.todayDate = this.latest.startOfDay();
@@ -63,8 +89,23 @@ export class DayOnShow {
     this.dayPager.onPageChanged = (page) => this.onDayPage(page);
     this.weekPager = new PageController(TODAY_PAGE, weekPageCount());
     this.weekPager.onPageChanged = (page) => this.onWeekPage(page);
-    this.shown = this.place(this.todayDate);
+    this.kept = kept;
+    this.shown = this.place(this.keptDate() ?? this.todayDate);
+    // Before any pager view is mounted: the pagers open on the day kept.
+    this.movePagers();
     this.clock = new MinuteClock(now, (midnight) => this.onTick(midnight));
+  }
+
+  /** The day kept today, if any. */
+  private keptDate(): DateTime | null {
+    const day = this.kept?.dayFor(this.todayKey);
+    if (!day) return null;
+    try {
+      return dayFormat.parse(day);
+    } catch (error) {
+      log(`Day on show: the day kept is not a day: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** The clock as of its latest minute: the now-line is drawn from it. */
@@ -187,6 +228,7 @@ export class DayOnShow {
   private showDate(date: DateTime, swiped = false): void {
     if (this.disposed) return;
     this.shown = this.place(date);
+    this.kept?.keep(this.shown.key, this.todayKey);
     this.movePagers(swiped);
     this.tell('day');
   }
@@ -200,6 +242,7 @@ export class DayOnShow {
       this.todayKey = dayFormat.format(this.todayDate);
       this.dayNames = new Map();
       this.shown = this.place(wasToday ? this.todayDate : this.shown.date);
+      this.kept?.keep(this.shown.key, this.todayKey);
       this.movePagers();
     }
     this.tell(midnight ? 'midnight' : 'minute');

@@ -10,7 +10,9 @@ import { AppRoot } from '../../ui/app_root';
 import { AttendeeMarksContext } from '../../ui/attendee_marks';
 import { WeekViewContext } from '../../ui/schedule_layout';
 import { DateTime } from '../../models/date_time';
-import { SchedulePage } from './schedule';
+import { SchedulePage, type SchedulePageProps } from './schedule';
+import { KeptDay } from './day_on_show';
+import { NoAttendeeSelectedError, SELECT_ATTENDEE_TEXT } from '../../api/timetable_service';
 import type { ScheduleMenuItem } from './schedule_header';
 import { GroupAttendee } from '../../models/group_attendee';
 import { createTimetableKey } from './timetable_key';
@@ -48,13 +50,15 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function layOut(testID: string, width: number, height: number) {
-  for (const element of screen.getAllByTestId(testID)) {
+  for (const element of screen.queryAllByTestId(testID)) {
     fireEvent(element, 'layout', { nativeEvent: { layout: { width, height, x: 0, y: 0 } } });
   }
 }
 
 async function renderSchedule(
-  props: { attendeeId?: number; initialDate?: string; menuItems?: ScheduleMenuItem[] },
+  props: Partial<
+    Pick<SchedulePageProps, 'attendeeId' | 'initialDate' | 'keptDay' | 'showAttendees'>
+  > & { menuItems?: ScheduleMenuItem[] },
   api = new FakeTimetableApi(),
 ) {
   const key = createTimetableKey();
@@ -166,5 +170,41 @@ describe('the schedule page', () => {
     fireEvent.press(screen.getByTestId('schedule-menu'));
     fireEvent.press(await screen.findByTestId('menu-export'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens on the day kept by the page before it, and keeps each day it shows', async () => {
+    const keptDay = new KeptDay();
+    keptDay.keep('2024-05-16', '2024-05-13');
+    const { api, key } = await renderSchedule({ keptDay });
+    expect(key.current?.dayOnShow.page).toBe(1003);
+    expect(screen.getByTestId('schedule-day')).toHaveTextContent('Thu 16 May 2024 · week 20');
+    expect(outline('2024-05-16')).toBe(3);
+    // Only the kept day's week is asked for: the page never opened on today first.
+    expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
+    await act(async () => {
+      await key.current?.changeDate('2024-05-21');
+    });
+    expect(keptDay.dayFor('2024-05-13')).toBe('2024-05-21');
+  });
+
+  it('asks a user with nobody selected to choose someone, with the way to the Attendees tab', async () => {
+    const api = new FakeTimetableApi();
+    jest
+      .spyOn(api, 'getAppointmentsForAttendeeOrStored')
+      .mockRejectedValue(new NoAttendeeSelectedError());
+    const showAttendees = jest.fn();
+    await renderSchedule({ showAttendees }, api);
+    await act(flushPromises);
+    const empty = screen.getByTestId('nobody-selected');
+    expect(within(empty).getByText('No attendee selected')).toBeTruthy();
+    expect(within(empty).getByTestId('choose-attendee')).toHaveTextContent(/Choose an attendee$/);
+    // Said once, on the page: no empty day and no message besides.
+    expect(screen.getAllByText(SELECT_ATTENDEE_TEXT)).toEqual([
+      within(empty).getByText(SELECT_ATTENDEE_TEXT),
+    ]);
+    expect(screen.queryByTestId('day-pager')).toBeNull();
+    expect(screen.queryByTestId('no-lessons')).toBeNull();
+    fireEvent.press(within(empty).getByTestId('choose-attendee'));
+    expect(showAttendees).toHaveBeenCalledTimes(1);
   });
 });

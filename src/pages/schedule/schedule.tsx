@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
 import { usePushPage } from '../../ui/app_root';
-import { DayOnShow } from './day_on_show';
+import { DayOnShow, type KeptDay } from './day_on_show';
 import { DaySelector } from './day_selector';
 import { LessonSheetLayer } from './lesson_sheet_layer';
 import { ScheduleHeader, type ScheduleMenuItem, usePushedScheduleHeader } from './schedule_header';
@@ -23,6 +23,10 @@ export type SchedulePageProps = {
   menuItems?: readonly ScheduleMenuItem[];
   /** The school's address, for an exported calendar; else read off the API base. */
   schoolUrl?: () => string;
+  /** The day chosen on the page before this one (the shell's Schedule tab): shown first, and kept. */
+  keptDay?: KeptDay;
+  /** Opens the Attendees tab, from the schedule of nobody (none selected); else not offered. */
+  showAttendees?: () => void;
 };
 
 const systemNow = () => new Date();
@@ -37,8 +41,9 @@ export class ScheduleState {
   constructor(
     private readonly initialDate: string | null | undefined,
     now: () => Date = systemNow,
+    kept?: KeptDay,
   ) {
-    this.dayOnShow = new DayOnShow({ now });
+    this.dayOnShow = new DayOnShow({ now, kept });
   }
 
   /**
@@ -67,8 +72,10 @@ export function SchedulePage({
   title,
   menuItems,
   schoolUrl,
+  keptDay,
+  showAttendees,
 }: SchedulePageProps) {
-  const [state] = useState(() => new ScheduleState(initialDate));
+  const [state] = useState(() => new ScheduleState(initialDate, systemNow, keptDay));
   const { dayOnShow } = state;
   const openSchedule = useOpenSchedule(api, schoolUrl);
   // The calendar export comes after the entries given by the page around it.
@@ -110,6 +117,7 @@ export function SchedulePage({
             openSchedule={openSchedule}
             schoolUrl={schoolUrl}
             dayOnShow={dayOnShow}
+            showAttendees={showAttendees}
           />
         </View>
       </LessonSheetLayer>

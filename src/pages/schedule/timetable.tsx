@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 
+import { SELECT_ATTENDEE_TEXT } from '../../api/timetable_service';
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { _buildClassicList, type PartnerOf, usePartnerOf } from './classic_list';
@@ -65,6 +66,8 @@ export type TimetableViewProps = {
   now?: () => Date;
   /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
   schoolUrl?: () => string;
+  /** Opens the Attendees tab, offered when nobody is selected. */
+  showAttendees?: () => void;
 };
 const systemNow = () => new Date();
 
@@ -81,6 +84,7 @@ export function TimetableView({
   dayOnShow,
   now = systemNow,
   schoolUrl,
+  showAttendees,
 }: TimetableViewProps) {
   const theme = useTheme();
   const messenger = useMessenger();
@@ -141,7 +145,9 @@ export function TimetableView({
 
   return (
     <View style={styles.fill}>
-      {weekView ? (
+      {state.nobodySelected ? (
+        <NobodySelected theme={theme} showAttendees={showAttendees} />
+      ) : weekView ? (
         <WeekView state={state} />
       ) : (
         <HorizontalPager
@@ -338,6 +344,50 @@ function FailedDay({
   );
 }
 
+/**
+ * The schedule of nobody: none is given and none is selected (a guest's first visit). It says
+ * what to do, with the way to the Attendees tab where one is offered.
+ */
+function NobodySelected({
+  theme,
+  showAttendees,
+}: {
+  theme: MD3Theme;
+  showAttendees: (() => void) | undefined;
+}) {
+  return (
+    <View style={styles.failed} testID="nobody-selected">
+      <MaterialIcons
+        name="person-search"
+        size={48}
+        color={theme.colors.onSurfaceVariant}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      />
+      <Text variant="titleMedium" style={styles.failedLine} accessibilityRole="header">
+        No attendee selected
+      </Text>
+      <Text
+        variant="bodyLarge"
+        style={[styles.failedLine, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {SELECT_ATTENDEE_TEXT}
+      </Text>
+      {showAttendees ? (
+        <Button
+          mode="contained"
+          icon="school"
+          onPress={showAttendees}
+          contentStyle={styles.buttonContent}
+          testID="choose-attendee"
+        >
+          Choose an attendee
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 /** The note above a day shown from its stored copy. */
 function StoredCopyLine({
   note,
@@ -433,6 +483,7 @@ const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   failedLine: { textAlign: 'center' },
   retry: { minHeight: 48, justifyContent: 'center' },
+  buttonContent: { minHeight: 48 },
   storedCopy: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -47,13 +47,15 @@ async function openWithoutSelection() {
     if (Date.now() > deadline) throw new Error('The week did not load');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  return { state, messenger };
+  return { state, messenger, api };
 }
 
 describe('a timetable with no attendee selected', () => {
-  it('asks the user to select one and shows the week empty, not failed, asking nothing', async () => {
+  it('says nobody is selected and keeps the week empty, not failed, asking nothing', async () => {
     const { state, messenger } = await openWithoutSelection();
-    expect(messenger.snackbars).toEqual([ASK_TO_SELECT]);
+    expect(state.nobodySelected).toBe(true);
+    // The page itself asks the user to select someone: no message besides.
+    expect(messenger.snackbars).toEqual([]);
     const days = [...state.entriesByDate.keys()];
     expect(days).toHaveLength(7);
     for (const day of days) {
@@ -72,12 +74,25 @@ describe('a timetable with no attendee selected', () => {
     const { state, messenger } = await openWithoutSelection();
     sharedFiles.clear();
     await state.exportCalendar(3);
-    expect(messenger.snackbars).toEqual([ASK_TO_SELECT, ASK_TO_SELECT, ASK_TO_SELECT]);
+    expect(messenger.snackbars).toEqual([ASK_TO_SELECT, ASK_TO_SELECT]);
     expect(sharedFiles.shares).toHaveLength(1);
     const [file] = [...sharedFiles.written.values()];
     expect(file).toContain('BEGIN:VCALENDAR');
     expect(file).not.toContain('BEGIN:VEVENT');
     expect(server.service.requestLog).toEqual([]);
+    state.dispose();
+  });
+
+  it("is no longer nobody's once someone is selected and the week is loaded again", async () => {
+    const { state, api } = await openWithoutSelection();
+    await api.preferenceStore.setInt('selectedAttendee', server.service.data.groups[0].id);
+    await state.refreshCurrentDate();
+    const deadline = Date.now() + 5_000;
+    while (state.entriesByDate.size < 7 || state.nobodySelected) {
+      if (Date.now() > deadline) throw new Error('The week of the selection did not load');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(server.service.requestLog.some((path) => path.startsWith('Appointment/'))).toBe(true);
     state.dispose();
   });
 });

@@ -107,6 +107,12 @@ export class TimetableState extends LessonDialogs {
   /** Whether a calendar export is under way. */
   exporting = false;
 
+  /**
+   * Whether the last week loaded was nobody's: no attendee given and none selected. The view
+   * then asks the user to choose someone instead of drawing empty days.
+   */
+  nobodySelected = false;
+
   private readonly api: TimetableApi;
   private readonly options: TimetableOptions;
 
@@ -255,8 +261,8 @@ export class TimetableState extends LessonDialogs {
     if (loaded === null) return;
     // An earlier failure of this week, still queued or on screen, no longer holds.
     this.options.messenger()?.withdrawSnackBars?.(weekTopic(mondayKey));
+    this.nobodySelected = loaded.noAttendee !== undefined;
     this.keepWeek(loaded);
-    this.askToSelect(loaded);
     if (loaded.storedCopy) {
       this.reportWeek(
         `Failed to get appointments: ${failureDetail(loaded.storedCopy.failure)}`,
@@ -428,18 +434,15 @@ export class TimetableState extends LessonDialogs {
       throw error;
     }
     if (loaded === null) return { entries: [], cancelled: [] };
+    this.nobodySelected = loaded.noAttendee !== undefined;
     this.keepWeek(loaded);
-    this.askToSelect(loaded);
+    // The export is of nobody's lessons: the user is told why the file is empty.
+    if (loaded.noAttendee) this.options.messenger()?.showSnackBar(loaded.noAttendee.message, 3000);
     const week = loaded;
     return exported(
       (day) => week.entries.get(day) ?? [],
       (day) => week.marks.get(day),
     );
-  }
-
-  /** A week of nobody (none selected) asks the user to select someone. */
-  private askToSelect(loaded: LoadedWeek): void {
-    if (loaded.noAttendee) this.options.messenger()?.showSnackBar(loaded.noAttendee.message, 3000);
   }
 
   private reportWeek(text: string, monday: string): void {
