@@ -4,6 +4,8 @@ import { registerRootComponent } from 'expo';
 
 import { main } from './src/main/main';
 import { RootHost } from './src/main/roots';
+import { keepAppForOffline } from './src/platform/offline_app';
 
 registerRootComponent(RootHost);
 void main();
+keepAppForOffline();

@@ -129,12 +129,15 @@ for (const scheme of ['light', 'dark'] as const) {
       [a, boxA],
       [b, boxB],
     ] as const) {
+      // The card itself, or one of its lines (whose ids the card's id begins).
       const hit = await page.evaluate(
-        ([x, y]) =>
-          document
-            .elementFromPoint(x, y)
-            ?.closest('[data-testid^="lesson-"]')
-            ?.getAttribute('data-testid') ?? null,
+        ([x, y]) => {
+          for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+            const id = node.getAttribute('data-testid');
+            if (id && /^lesson-\d+$/.test(id)) return id;
+          }
+          return null;
+        },
         [box.x + box.width / 2, box.y + box.height / 2],
       );
       expect(hit).toBe(await locator.getAttribute('data-testid'));

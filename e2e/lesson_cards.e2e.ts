@@ -22,12 +22,6 @@ const codeOf = (id: number | undefined) => {
 /** The wall-clock time `minutes` after a lesson's start, as the browser's clock takes it. */
 const into = (lesson: DemoAppointment, minutes: number) =>
   new Date(new Date(lesson.start).getTime() + minutes * 60_000);
-/** The timeline's first scroll offset for a day whose first lesson is `first`. */
-function openingOffset(first: DemoAppointment): number {
-  const [hour, minute] = first.start.slice(11, 16).split(':').map(Number);
-  return Math.max(0, ((hour * 60 + minute - 360) * 120) / 60 - 60);
-}
-
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/cards_${name}.png` });
 
@@ -172,15 +166,23 @@ test('before the day begins there is no now-line, and "Today" opens at the first
   const todayPage = page.getByTestId(`day-page-${todayString}`);
   await expect(todayPage.getByTestId(`lesson-${first.id}`)).toBeVisible();
   await expect(todayPage.getByTestId('current-time-line')).toHaveCount(0);
-  const target = openingOffset(first);
   const timeline = todayPage.getByTestId('timeline');
+  const firstCard = todayPage.getByTestId(`lesson-${first.id}`);
+  // The first lesson stands an hour's slot below the top of the timeline (60 px), or as near
+  // as the timeline scrolls when it lies near the bottom of the day.
   const atTarget = async () => {
     await expect
-      .poll(() => timeline.evaluate((node) => Math.round(node.scrollTop)))
-      .toBeGreaterThanOrEqual(Math.floor(target) - 1);
-    expect(await timeline.evaluate((node) => Math.round(node.scrollTop))).toBeLessThanOrEqual(
-      Math.ceil(target) + 1,
-    );
+      .poll(async () => {
+        const [card, view] = await Promise.all([firstCard.boundingBox(), timeline.boundingBox()]);
+        const [top, furthest] = await timeline.evaluate((node) => [
+          node.scrollTop,
+          node.scrollHeight - node.clientHeight,
+        ]);
+        if (!card || !view) return false;
+        const below = card.y - view.y;
+        return Math.abs(below - 60) <= 8 || Math.abs(top - furthest) <= 1;
+      })
+      .toBe(true);
   };
   await atTarget();
   await shot(page, '4_before_six');

@@ -20,6 +20,7 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.svg': 'image/svg+xml',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function startAppServer(options: {

@@ -1,0 +1,2 @@
+/** What both variants of the offline app adapter offer. */
+export type KeepAppForOffline = () => void;
