@@ -116,7 +116,9 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await expectOneRowOfDays(page, nextWeek[0]);
   await shot(page, '3_next_week');
 
-  // A swipe back (a horizontal wheel) moves a week too; that week is loaded, no request.
+  // A swipe back (a horizontal wheel) moves a week too; that week is loaded, no request. (Once
+  // the arrow's move has ended: the strip's own move used to take as long before this point.)
+  await page.waitForTimeout(400);
   const pager = page.getByTestId('week-pager');
   const box = await pager.boundingBox();
   if (!box) throw new Error('The week pager is not on screen');
