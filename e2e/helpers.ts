@@ -20,6 +20,13 @@ export function signInFrame(page: Page) {
   return page.frameLocator('[data-testid="sign-in-web-view"]');
 }
 
+/** A day ("yyyy-MM-dd") as the schedule's header names it: "Mon 21 Dec 2026". */
+export function headerDayText(day: string): string {
+  const date = new Date(`${day}T12:00:00`);
+  const part = (options: Intl.DateTimeFormatOptions) => date.toLocaleDateString('en-GB', options);
+  return `${part({ weekday: 'short' })} ${part({ day: 'numeric' })} ${part({ month: 'short' })}`;
+}
+
 /** The bottom bar's tab is the selected one. */
 export async function expectSelectedTab(page: Page, tab: 'schedule' | 'attendees' | 'settings') {
   await expect(page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');

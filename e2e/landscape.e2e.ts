@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { DEMO_SCHOOL_NAME, demoPassword, signIn, signInFrame } from './helpers';
+import { DEMO_SCHOOL_NAME, demoPassword, headerDayText, signIn, signInFrame } from './helpers';
 
 /** A phone on its side. */
 const LANDSCAPE = { width: 915, height: 412 };
@@ -86,6 +86,30 @@ function scrollIntoReach(element: Element) {
   }
 }
 
+/** How high the lessons' scroll view (`content` or the nearest around it) is on screen. */
+function visibleHeightAround(content: Locator): Promise<number> {
+  return content.evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      if (/auto|scroll/.test(getComputedStyle(node).overflowY)) {
+        const box = node.getBoundingClientRect();
+        return Math.min(box.bottom, window.innerHeight) - Math.max(box.top, 0);
+      }
+    }
+    return 0;
+  });
+}
+
+/** The header is one row, as high as its buttons: whose schedule beside the day shown. */
+async function expectOneHeaderRow(page: Page) {
+  const header = await page.getByTestId('schedule-header').boundingBox();
+  const owner = await page.getByTestId('schedule-owner').boundingBox();
+  const day = await page.getByTestId('schedule-day').boundingBox();
+  if (!header || !owner || !day) throw new Error('The header is not drawn');
+  expect(header.height).toBeLessThanOrEqual(48);
+  expect(day.x).toBeGreaterThanOrEqual(owner.x + owner.width);
+  expect(day.y).toBeLessThan(owner.y + owner.height);
+}
+
 /** Each control is wholly on screen as it stands. */
 async function expectOnScreen(...controls: Locator[]) {
   for (const control of controls) await expect(control).toBeInViewport({ ratio: 1 });
@@ -115,19 +139,24 @@ test('every screen works on a phone held sideways', async ({ page }) => {
   await site.locator('#password').fill(demoPassword());
   await site.locator('#sign-in').click();
 
-  // The schedule, on a window this wide the week at a glance: the week strip, the week's arrows
-  // and the bar on screen, every lesson of the day reachable by scrolling the week.
+  // The schedule, on a window this wide the week at a glance: the day headings, the week's
+  // arrows and the bar on screen, every lesson of the day reachable by scrolling the week. The
+  // chrome is compact: a one-row header, no week strip, a slim bar; the lessons get at least
+  // half of the height.
   const tabs = ['schedule', 'attendees', 'settings'].map((tab) => page.getByTestId(`tab-${tab}`));
   await expect(tabs[0]).toBeVisible();
   const column = page.getByTestId(`week-column-${day}`);
   await expect(column).toBeVisible();
   await expectOnScreen(
     ...tabs,
-    page.getByTestId(`day-cell-${day}`),
+    page.getByTestId(`week-day-${day}`),
     page.getByTestId('refresh-day'),
     page.getByTestId('week-previous'),
     page.getByTestId('week-next'),
   );
+  await expect(page.getByTestId('week-strip')).toHaveCount(0);
+  await expectOneHeaderRow(page);
+  expect(await visibleHeightAround(column)).toBeGreaterThanOrEqual(LANDSCAPE.height / 2);
   expect(lessons.length).toBeGreaterThan(2);
   for (const lesson of lessons) await expectReachable(column.getByTestId(`lesson-${lesson.id}`));
   await expectReachable(column.getByTestId(`lesson-${lessons[0].id}`));
@@ -251,6 +280,10 @@ test('every screen works on a phone held sideways', async ({ page }) => {
     page.getByTestId(`day-cell-${day}`),
     page.getByTestId('refresh-day'),
   );
+  await expectOneHeaderRow(page);
+  expect(await visibleHeightAround(dayPage.getByTestId('timeline'))).toBeGreaterThanOrEqual(
+    LANDSCAPE.height / 2,
+  );
   for (const lesson of lessons) await expectReachable(dayPage.getByTestId(`lesson-${lesson.id}`));
   await expectNoSidewaysOverflow(page);
   await shot(page, '8_day_timeline');
@@ -280,11 +313,20 @@ test('turning the phone keeps the chosen day and the open sheet usable', async (
   for (const size of [LANDSCAPE, portrait, LANDSCAPE]) {
     await page.setViewportSize(size);
     // Upright the day pager, on its side the week at a glance: each shows the chosen day.
-    const shown = size === LANDSCAPE ? page.getByTestId(`week-day-${otherDay}`) : dayPage;
+    // Upright the strip marks it; on its side the week's columns name the days, and the header
+    // the chosen one.
+    const upright = size !== LANDSCAPE;
+    const shown = upright ? dayPage : page.getByTestId(`week-day-${otherDay}`);
     await expect(shown).toBeInViewport({ ratio: 0.95 });
-    await expect(page.getByTestId(`day-cell-${otherDay}`)).toHaveAttribute('aria-current', 'date');
+    await expect(page.getByTestId('schedule-day')).toContainText(headerDayText(otherDay));
+    if (upright) {
+      await expect(page.getByTestId(`day-cell-${otherDay}`)).toHaveAttribute(
+        'aria-current',
+        'date',
+      );
+    }
     await expectOnScreen(
-      page.getByTestId(`day-cell-${otherDay}`),
+      page.getByTestId(upright ? `day-cell-${otherDay}` : `week-day-${otherDay}`),
       page.getByTestId('tab-settings'),
     );
     await expectNoSidewaysOverflow(page);

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { type DemoAppointment, DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { lessonsOn, schoolDay, signIn } from './helpers';
+import { headerDayText, lessonsOn, schoolDay, signIn } from './helpers';
 
 /**
  * The week at a glance on a desktop-wide window: columns, today, the arrows and a swipe a week at
@@ -34,6 +34,28 @@ function watchAppointmentRequests(page: Page): string[] {
   return seen;
 }
 
+/**
+ * The week on show names its days once: a heading above each column, no week strip repeating
+ * them above the headings.
+ */
+async function expectOneRowOfDays(page: Page, monday: string) {
+  await expect(page.getByTestId('week-strip')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="day-cell-"]')).toHaveCount(0);
+  const weekPage = page.getByTestId(`week-page-${monday}`);
+  const columns = weekPage.locator('[data-testid^="week-column-"]');
+  const headings = weekPage.locator('[data-testid^="week-day-"]');
+  await expect(headings).toHaveCount(await columns.count());
+  for (const column of await columns.all()) {
+    const day = (await column.getAttribute('data-testid'))?.replace('week-column-', '');
+    const heading = await weekPage.getByTestId(`week-day-${day}`).boundingBox();
+    const box = await column.boundingBox();
+    if (!heading || !box) throw new Error(`The column of ${day} is not drawn`);
+    // Over its own column.
+    expect(heading.x).toBeGreaterThanOrEqual(box.x - 1);
+    expect(heading.x + heading.width).toBeLessThanOrEqual(box.x + box.width + 1);
+  }
+}
+
 test.use({ viewport: { width: 1280, height: 800 } });
 
 test('the week at a glance on a wide window, and the day view when forced or narrow', async ({
@@ -58,7 +80,8 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   }
   await expect(todayColumn.getByTestId('current-time-line')).toBeAttached();
   await expect(thisWeek.getByTestId('current-time-line')).toHaveCount(1);
-  await expect(page.getByTestId(`day-cell-${todayString}`)).toHaveAttribute('aria-current', 'date');
+  await expectOneRowOfDays(page, week[0]);
+  await expect(page.getByTestId('schedule-day')).toContainText(headerDayText(todayString));
   expect(requests).toEqual([`/demo/api/Appointment/Date/${week[0]}/${week[6]}/Attendee`]);
   await shot(page, '1_this_week');
 
@@ -87,20 +110,22 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await expect(following.getByTestId(`week-column-${nextWeek[0]}`)).toBeVisible();
   await expect.poll(() => requests.length).toBe(2);
   expect(requests[1]).toBe(`/demo/api/Appointment/Date/${nextWeek[0]}/${nextWeek[6]}/Attendee`);
-  await expect(page.getByTestId(`day-cell-${nextWeek[week.indexOf(todayString)]}`)).toHaveAttribute(
-    'aria-current',
-    'date',
+  await expect(page.getByTestId('schedule-day')).toContainText(
+    headerDayText(nextWeek[week.indexOf(todayString)]),
   );
+  await expectOneRowOfDays(page, nextWeek[0]);
   await shot(page, '3_next_week');
 
-  // A swipe back (a horizontal wheel) moves a week too; that week is loaded, no request.
+  // A swipe back (a horizontal wheel) moves a week too; that week is loaded, no request. (Once
+  // the arrow's move has ended: the strip's own move used to take as long before this point.)
+  await page.waitForTimeout(400);
   const pager = page.getByTestId('week-pager');
   const box = await pager.boundingBox();
   if (!box) throw new Error('The week pager is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(-box.width, 0);
   await expect(thisWeek).toBeInViewport({ ratio: 0.95 });
-  await expect(page.getByTestId(`day-cell-${todayString}`)).toHaveAttribute('aria-current', 'date');
+  await expect(page.getByTestId('schedule-day')).toContainText(headerDayText(todayString));
   expect(requests).toHaveLength(2);
 
   // 4. The setting forces the day view on a wide window, and back.
@@ -114,6 +139,9 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await expect(
     page.getByTestId(`day-page-${todayString}`).getByTestId(`lesson-${first.id}`),
   ).toBeVisible();
+  // A day at a time, the strip names the days again, with the day on show.
+  await expect(page.getByTestId('week-strip')).toBeVisible();
+  await expect(page.getByTestId(`day-cell-${todayString}`)).toHaveAttribute('aria-current', 'date');
   await shot(page, '4_forced_day');
   await page.getByTestId('tab-settings').click();
   await page.getByTestId('settings-week-view').click();

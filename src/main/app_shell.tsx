@@ -1,6 +1,12 @@
 import { memo, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  BottomNavigation,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../api/zenro';
@@ -16,6 +22,7 @@ import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
 import { AttendeeMarksContext } from '../ui/attendee_marks';
 import { lazyPart } from '../ui/lazy_part';
+import { useShortWindow } from '../ui/window_size';
 
 import { type ShellPage, type ShellServices, SHELL_TABS, ShellController } from './app_shell_state';
 
@@ -180,6 +187,7 @@ function ShellFrame({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const messenger = useMessenger();
+  const short = useShortWindow();
   const tab = state.tab;
   useEffect(() => {
     const notice = state.takeNotice();
@@ -205,10 +213,17 @@ function ShellFrame({
             if (pressed) state.selectTab(pressed);
           }}
           safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          renderTouchable={({ key, route: _route, children, ...rest }) => (
+          renderTouchable={({ key, route, children, ...rest }) => (
             // The selected state also as an ARIA attribute, which the browser build reads.
             <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected}>
-              {children}
+              {short ? (
+                <SlimTab
+                  routeKey={route.key}
+                  selected={rest.accessibilityState?.selected ?? false}
+                />
+              ) : (
+                children
+              )}
             </TouchableRipple>
           )}
           testID="bottom-bar"
@@ -218,7 +233,46 @@ function ShellFrame({
   );
 }
 
+/**
+ * A tab of the slim bar that a short window gets: its icon beside its label, one row as high as
+ * a finger needs, the selected tab's icon and label on the indicator's pill.
+ */
+function SlimTab({ routeKey, selected }: { routeKey: string; selected: boolean }) {
+  const theme = useTheme();
+  const route = ROUTES.find((each) => each.key === routeKey);
+  if (!route) return null;
+  const Icon = route.focusedIcon;
+  const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+  return (
+    <View style={styles.slimTab} pointerEvents="none">
+      <View
+        style={[
+          styles.slimPill,
+          selected ? { backgroundColor: theme.colors.secondaryContainer } : null,
+        ]}
+      >
+        <Icon size={24} color={color} />
+        <Text variant="labelLarge" numberOfLines={1} style={[styles.slimLabel, { color }]}>
+          {route.title}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Height of the slim bar's tabs, without the device's bottom inset. */
+export const SLIM_BAR_HEIGHT = 48;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  slimTab: { height: SLIM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  slimPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 32,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+  },
+  slimLabel: { marginLeft: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,17 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
 import { usePushPage } from '../../ui/app_root';
+import { effectiveLayout, useScheduleLayout, useWeekViewSetting } from '../../ui/schedule_layout';
 import { DayOnShow, type KeptDay } from './day_on_show';
 import { DaySelector } from './day_selector';
 import { LessonSheetLayer } from './lesson_sheet_layer';
@@ -108,7 +116,7 @@ export function SchedulePage({
         {title === undefined ? (
           <ScheduleHeader timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={items} />
         ) : null}
-        <DaySelector dayOnShow={dayOnShow} />
+        <StripUnlessWeek timetableKey={timetableKey} dayOnShow={dayOnShow} />
         <View style={styles.fill}>
           <TimetableView
             timetableKey={timetableKey}
@@ -123,6 +131,39 @@ export function SchedulePage({
       </LessonSheetLayer>
     </SafeAreaView>
   );
+}
+
+/** Listens to the timetable in `key`, which fills its handle before the page's effects run. */
+function subscribeTo(key: TimetableKey, listener: () => void): () => void {
+  return key.current?.subscribe(listener) ?? (() => undefined);
+}
+
+/** Whether the timetable in `key` draws the week at a glance; `wanted` until it is there. */
+function weekViewOf(key: TimetableKey, wanted: boolean): boolean {
+  return key.current?.weekView ?? wanted;
+}
+
+/**
+ * The week strip above a day at a time. The week at a glance names its days above its columns,
+ * so the strip gives way to it (and leaves its height to the lessons). It follows the view that
+ * the timetable draws; before the timetable is there, the view that the window asks for.
+ */
+function StripUnlessWeek({
+  timetableKey,
+  dayOnShow,
+}: {
+  timetableKey: TimetableKey;
+  dayOnShow: DayOnShow;
+}) {
+  const { width } = useWindowDimensions();
+  const wanted = effectiveLayout(useScheduleLayout(), useWeekViewSetting(), width) === 'week';
+  const subscribe = useCallback(
+    (listener: () => void) => subscribeTo(timetableKey, listener),
+    [timetableKey],
+  );
+  const weekOf = () => weekViewOf(timetableKey, wanted);
+  const weekShown = useSyncExternalStore(subscribe, weekOf, weekOf);
+  return weekShown ? null : <DaySelector dayOnShow={dayOnShow} />;
 }
 
 /**

@@ -13,6 +13,7 @@ import type { DateTime } from '../../models/date_time';
 import { formatDate } from '../../platform/date_format';
 import { materialIcon, type MaterialIconName } from '../../platform/icons';
 import { TODAY_PAGE } from '../../schedule/days';
+import { useShortWindow } from '../../ui/window_size';
 import type { DayOnShow } from './day_on_show';
 import type { TimetableState } from './timetable_state';
 import type { TimetableKey } from './timetable_key';
@@ -20,6 +21,8 @@ import { useDayOnShow } from './use_day_on_show';
 
 /** Height of the Schedule tab's header; with the week strip it stays within 140 units. */
 export const HEADER_HEIGHT = 56;
+/** Height of the header on a short window: one row, as high as its buttons. */
+export const SHORT_HEADER_HEIGHT = 48;
 
 /** An entry of the header's overflow menu. */
 export type ScheduleMenuItem = {
@@ -149,9 +152,14 @@ export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }
   const theme = useTheme();
   const timetable = useTimetable(timetableKey);
   const owner = timetable?.ownerLabel ?? null;
+  const short = useShortWindow();
   return (
     <View
-      style={[styles.header, { backgroundColor: theme.colors.surface }]}
+      style={[
+        styles.header,
+        short ? styles.shortHeader : null,
+        { backgroundColor: theme.colors.surface },
+      ]}
       testID="schedule-header"
     >
       <View style={styles.texts}>
@@ -166,7 +174,10 @@ export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }
   );
 }
 
-/** A title over the day shown, as the header and a pushed schedule's title bar show them. */
+/**
+ * A title over the day shown, as the header and a pushed schedule's title bar show them; on a
+ * short window the day follows the title on the same row. A long title is cut short first.
+ */
 function TitleBlock({
   title,
   titleTestID,
@@ -178,30 +189,33 @@ function TitleBlock({
 }) {
   const theme = useTheme();
   const { day } = useShownDay(dayOnShow);
+  const short = useShortWindow();
   return (
-    <>
-      <Text variant="titleMedium" numberOfLines={1} accessibilityRole="header" testID={titleTestID}>
+    <View style={short ? styles.oneRow : styles.twoRows}>
+      <Text
+        variant="titleMedium"
+        numberOfLines={1}
+        accessibilityRole="header"
+        style={short ? styles.shrinks : null}
+        testID={titleTestID}
+      >
         {title}
       </Text>
       <Text
         variant="bodySmall"
         numberOfLines={1}
-        style={{ color: theme.colors.onSurfaceVariant }}
+        style={[{ color: theme.colors.onSurfaceVariant }, short ? styles.dayBeside : null]}
         testID="schedule-day"
       >
         {headerDayText(day)}
       </Text>
-    </>
+    </View>
   );
 }
 
 /** A pushed schedule's title bar: the page's title over the day shown. */
 function PushedTitle({ title, dayOnShow }: { title: string; dayOnShow: DayOnShow }) {
-  return (
-    <View>
-      <TitleBlock title={title} dayOnShow={dayOnShow} />
-    </View>
-  );
+  return <TitleBlock title={title} dayOnShow={dayOnShow} />;
 }
 
 function PushedActions({
@@ -233,7 +247,14 @@ export function usePushedScheduleHeader(
     const headerRight = (): ReactNode => (
       <PushedActions timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={menuItems} />
     );
-    navigation.setOptions({ headerTitle, headerRight });
+    navigation.setOptions({
+      headerTitle,
+      headerRight,
+      // The browser's title bar sizes the title for one button on the right: the title gives
+      // way to all of them instead, and is cut short before them.
+      headerTitleContainerStyle: styles.pushedTitle,
+      headerRightContainerStyle: styles.pushedActions,
+    });
   }, [navigation, title, timetableKey, dayOnShow, menuItems]);
 }
 
@@ -249,7 +270,14 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
+  shortHeader: { height: SHORT_HEADER_HEIGHT },
   texts: { flex: 1, justifyContent: 'center' },
+  twoRows: { flexShrink: 1, minWidth: 0 },
+  oneRow: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1, minWidth: 0 },
+  shrinks: { flexShrink: 1 },
+  dayBeside: { marginLeft: 12, flexShrink: 0 },
+  pushedTitle: { flexShrink: 1, minWidth: 0 },
+  pushedActions: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center' },
   target: { minHeight: 48, minWidth: 48 },
   icon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
