@@ -167,21 +167,20 @@ test('before the day begins there is no now-line, and "Today" opens at the first
   await expect(todayPage.getByTestId(`lesson-${first.id}`)).toBeVisible();
   await expect(todayPage.getByTestId('current-time-line')).toHaveCount(0);
   const timeline = todayPage.getByTestId('timeline');
-  const firstCard = todayPage.getByTestId(`lesson-${first.id}`);
-  // The first lesson stands an hour's slot below the top of the timeline (60 px), or as near
-  // as the timeline scrolls when it lies near the bottom of the day.
+  // The first lesson half an hour's height (60 px) below the top of the timeline, or as far
+  // down as the timeline scrolls when it lies near the end of the day; within a few pixels, as
+  // the browser may settle a jump a little short.
+  const [hour, minute] = first.start.slice(11, 16).split(':').map(Number);
+  const opening = Math.max(0, ((hour * 60 + minute - 360) * 120) / 60 - 60);
   const atTarget = async () => {
     await expect
-      .poll(async () => {
-        const [card, view] = await Promise.all([firstCard.boundingBox(), timeline.boundingBox()]);
-        const [top, furthest] = await timeline.evaluate((node) => [
-          node.scrollTop,
-          node.scrollHeight - node.clientHeight,
-        ]);
-        if (!card || !view) return false;
-        const below = card.y - view.y;
-        return Math.abs(below - 60) <= 8 || Math.abs(top - furthest) <= 1;
-      })
+      .poll(() =>
+        timeline.evaluate(
+          (node, wanted) =>
+            Math.abs(node.scrollTop - Math.min(wanted, node.scrollHeight - node.clientHeight)) <= 8,
+          opening,
+        ),
+      )
       .toBe(true);
   };
   await atTarget();
