@@ -96,3 +96,77 @@ describe('Session sign-in', () => {
     expect(secureStoreMemory.has('token')).toBe(false);
   });
 });
+
+describe('Session token', () => {
+  const token = jwt({ name: 'Ada', user: 'ada', exp: 1893456000 });
+
+  function counted() {
+    const store = new CredentialStore();
+    const calls = { read: 0, write: 0 };
+    const credentials = {
+      read: (key: string) => {
+        calls.read++;
+        return store.read(key);
+      },
+      write: (key: string, value: string) => {
+        calls.write++;
+        return store.write(key, value);
+      },
+      delete: (key: string) => store.delete(key),
+    };
+    return { credentials, calls };
+  }
+
+  async function sessionOn(credentials: ReturnType<typeof counted>['credentials']) {
+    const cache = await PreferenceCache.create();
+    const created = new Session({
+      preferences: prefs,
+      credentials,
+      preferenceCache: () => cache,
+      clearWebSession: async () => undefined,
+    });
+    created.useSchool('https://school.example');
+    return created;
+  }
+
+  it('is read from the store once, and the stored token that start-up signs in with is not written again', async () => {
+    secureStoreMemory.set('token', token);
+    const { credentials, calls } = counted();
+    const running = await sessionOn(credentials);
+    await expect(running.readToken()).resolves.toBe(token);
+    await running.signIn(token, 'stored');
+    await expect(running.storedToken()).resolves.toBe(token);
+    expect(calls).toEqual({ read: 1, write: 0 });
+  });
+
+  it('follows its own sign-in and sign-out without reading the store again', async () => {
+    secureStoreMemory.set('token', token);
+    const { credentials, calls } = counted();
+    const running = await sessionOn(credentials);
+    await running.readToken();
+    const next = jwt({ name: 'Bo', user: 'bo', exp: 1893456000 });
+    await running.signIn(next, 'signIn');
+    await expect(running.storedToken()).resolves.toBe(next);
+    expect(secureStoreMemory.get('token')).toBe(next);
+    await running.signOut({ school: false, webSession: false });
+    await expect(running.storedToken()).resolves.toBeUndefined();
+    expect(calls.read).toBe(1);
+  });
+
+  it('after a write that failed, knows the token that it removed again as none', async () => {
+    secureStoreMemory.set('token', token);
+    const { credentials, calls } = counted();
+    const running = await sessionOn(credentials);
+    await running.readToken();
+    credentials.write = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(
+      running.signIn(jwt({ name: 'Bo', user: 'bo', exp: 1893456000 }), 'signIn'),
+    ).rejects.toBeInstanceOf(SignInIncompleteError);
+    // The failed sign-in removed the token again.
+    await expect(running.storedToken()).resolves.toBeUndefined();
+    expect(secureStoreMemory.has('token')).toBe(false);
+    expect(calls.read).toBe(1);
+  });
+});

@@ -82,6 +82,12 @@ export class Session {
   private readonly credentials: SessionOptions['credentials'];
   private readonly cache: () => PreferenceCache | null;
   private readonly clearSiteSession: () => Promise<void>;
+  /**
+   * The token as this session last read it from the credential store or wrote it there (the
+   * session is the store's one writer of the token), so that it is read once per process; null
+   * while unknown, after a write or removal that may not have happened.
+   */
+  private knownToken: { value: string | undefined } | null = null;
 
   constructor(options: SessionOptions) {
     this.preferences = options.preferences;
@@ -118,8 +124,11 @@ export class Session {
 
   /** The stored token, or undefined for none or an empty one; throws when it cannot be read. */
   async storedToken(): Promise<string | undefined> {
+    if (this.knownToken) return this.knownToken.value;
     const token = await this.credentials.read(TOKEN_KEY);
-    return token === '' ? undefined : token;
+    const value = token === '' ? undefined : token;
+    this.knownToken = { value };
+    return value;
   }
 
   /** The stored token; an empty or unreadable one counts as none. */
@@ -153,7 +162,8 @@ export class Session {
     try {
       const payload = decodeTokenClaims(token);
       await this.switchToSchoolData();
-      await this.credentials.write(TOKEN_KEY, token);
+      // The stored token that start-up goes on with is in the store already.
+      if (this.knownToken?.value !== token) await this.writeToken(token);
       await this.preferences.setString(PreferenceKeys.userId, payload.user);
       await this.preferences.setString(PreferenceKeys.userName, payload.name);
       await this.preferences.setInt(PreferenceKeys.tokenExp, payload.exp);
@@ -162,7 +172,7 @@ export class Session {
       // Never the error's own text: it may quote the token.
       const reason = error instanceof TypeError ? error.message : 'not a JSON Web Token';
       log(`Session: the sign-in did not complete (${reason})`);
-      await this.credentials.delete(TOKEN_KEY).catch(() => undefined);
+      await this.deleteToken().catch(() => undefined);
       throw new SignInIncompleteError(reason);
     }
   }
@@ -223,7 +233,7 @@ export class Session {
   async signOut({ school, webSession }: { school: boolean; webSession: boolean }): Promise<void> {
     const removals: (() => Promise<void>)[] = [
       ...SIGN_IN_KEYS.map((key) => () => this.preferences.remove(key)),
-      () => this.credentials.delete(TOKEN_KEY),
+      () => this.deleteToken(),
     ];
     if (school) removals.push(() => this.preferences.remove(PreferenceKeys.selectedSchool));
     let failure: { error: unknown } | null = null;
@@ -243,6 +253,18 @@ export class Session {
     } catch (error) {
       log(`Session: the sign-in site's session was not cleared: ${describe(error)}`);
     }
+  }
+
+  private async writeToken(token: string): Promise<void> {
+    this.knownToken = null;
+    await this.credentials.write(TOKEN_KEY, token);
+    this.knownToken = { value: token };
+  }
+
+  private async deleteToken(): Promise<void> {
+    this.knownToken = null;
+    await this.credentials.delete(TOKEN_KEY);
+    this.knownToken = { value: undefined };
   }
 
   /** The stored selection, marks and copies become those of the school signing in. */
