@@ -20,25 +20,61 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
-function run<T>(
+let connection: Promise<IDBDatabase> | null = null;
+
+/** One connection for the page's life: every read and write after the first skips the open. */
+function database(): Promise<IDBDatabase> {
+  if (!connection) {
+    const opened = openDb().then((db) => {
+      // Another page that upgrades the database, or the browser, may close it: open anew then.
+      db.onversionchange = () => {
+        db.close();
+        if (connection === opened) connection = null;
+      };
+      db.onclose = () => {
+        if (connection === opened) connection = null;
+      };
+      return db;
+    });
+    opened.catch(() => {
+      if (connection === opened) connection = null;
+    });
+    connection = opened;
+  }
+  return connection;
+}
+
+/** Runs the requests that `action` makes in one transaction; their results, once it completes. */
+function runAll(
+  mode: IDBTransactionMode,
+  action: (store: IDBObjectStore) => IDBRequest[],
+): Promise<unknown[]> {
+  return database().then(
+    (db) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        let tx: IDBTransaction;
+        try {
+          tx = db.transaction(STORE, mode);
+        } catch (error) {
+          // A connection closed under the page: the next call opens a new one.
+          connection = null;
+          reject(error);
+          return;
+        }
+        const requests = action(tx.objectStore(STORE));
+        tx.oncomplete = () => resolve(requests.map((request) => request.result as unknown));
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      }),
+  );
+}
+
+async function run<T>(
   mode: IDBTransactionMode,
   action: (store: IDBObjectStore) => IDBRequest<T> | IDBRequest<undefined>,
 ): Promise<T | undefined> {
-  return openDb().then(
-    (db) =>
-      new Promise<T | undefined>((resolve, reject) => {
-        const tx = db.transaction(STORE, mode);
-        const request = action(tx.objectStore(STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(request.result as T | undefined);
-        };
-        tx.onerror = () => {
-          db.close();
-          reject(tx.error ?? new Error('IndexedDB transaction failed'));
-        };
-      }),
-  );
+  const [result] = await runAll(mode, (store) => [action(store)]);
+  return result as T | undefined;
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;
@@ -64,8 +100,13 @@ function getKey(): Promise<CryptoKey> {
 
 export const credentialStorage = {
   async read(key: string): Promise<string | null> {
-    const record = await run<CipherRecord>('readonly', (s) => s.get(`v:${key}`));
+    // The value and the key in one go: a start-up reads the token before anything else.
+    const [record, storedKey] = (await runAll('readonly', (s) => [
+      s.get(`v:${key}`),
+      s.get(KEY_ID),
+    ])) as [CipherRecord | undefined, CryptoKey | undefined];
     if (!record) return null;
+    if (storedKey && !keyPromise) keyPromise = Promise.resolve(storedKey);
     const cryptoKey = await getKey();
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: record.iv as BufferSource },
