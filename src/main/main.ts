@@ -92,7 +92,7 @@ export class Startup {
     } catch (error) {
       log(`Start-up: the status bar could not be set: ${describe(error)}`);
     }
-    // Date formatting uses date-fns with its en-US locale, bundled with the app: nothing to load.
+    // Dates are written with the app's own English names (platform/date_format.ts): nothing to load.
     const storedSchool = await this.session.storedSchool();
     attachConnectionBanner(this.isOnlineNotifier, this.messengerKey, this.deps.setTimer);
     try {

@@ -1,3 +1,7 @@
+import { UTCDate } from '@date-fns/utc';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+
 import { DateTime } from '../models/date_time';
 import { clockTime, dayString, formatDate, parseDayString } from './date_format';
 
@@ -50,4 +54,51 @@ describe('parseDayString', () => {
       expect(() => parseDayString(text)).toThrow(RangeError);
     },
   );
+});
+
+describe('formatDate against date-fns', () => {
+  // The app's own patterns, and the letters' other widths, written by date-fns as the reference.
+  const PATTERNS = [
+    'E',
+    'E d',
+    'EEE d MMM yyyy',
+    'EEEE, MMMM d',
+    'EEEE, MMMM d, yyyy',
+    'MMM d',
+    'MMM d, yyyy',
+    'MMMM d, yyyy',
+    'd MMM',
+    'yyyy-MM-dd',
+    'HH:mm',
+    'I',
+    "'W'II",
+    'yy y M dd EEEEE EEEEEE',
+    'h:mm:ss a',
+    "'It''s' d 'o''clock'",
+  ];
+  const VALUES = [
+    DateTime.local(2024, 5, 13, 8, 30),
+    DateTime.local(2024, 12, 30, 0, 0), // ISO week 1 of 2025
+    DateTime.local(2021, 1, 3, 12, 0), // ISO week 53 of 2020
+    DateTime.local(2026, 12, 31, 23, 59, 59),
+    DateTime.utc(2024, 2, 29, 13, 5, 9),
+    DateTime.local(999, 1, 2, 3, 4),
+    DateTime.local(12345, 6, 7, 8, 9),
+    DateTime.local(45, 3, 1, 0, 0),
+    DateTime.local(0, 6, 7, 8, 9),
+    DateTime.local(-44, 3, 15, 11, 0),
+  ];
+  const cases = VALUES.flatMap((value) => PATTERNS.map((pattern) => [value, pattern] as const));
+
+  it.each(cases)('%s with "%s"', (value, pattern) => {
+    const fields = new UTCDate(
+      Date.UTC(2000, value.month - 1, value.day, value.hour, value.minute, value.second),
+    );
+    fields.setUTCFullYear(value.year);
+    expect(formatDate(value, pattern)).toBe(format(fields, pattern, { locale: enUS }));
+  });
+
+  it('refuses a letter it does not know, as date-fns does', () => {
+    expect(() => formatDate(DateTime.local(2024, 5, 13), 'yyyy Q')).toThrow(RangeError);
+  });
 });
