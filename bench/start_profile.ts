@@ -95,6 +95,34 @@ async function main() {
       profile.samples.forEach((id, i) => {
         self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
       });
+      // A coarse timeline of the last run: each 10 ms, what ran most (by source file) and how idle.
+      if (run === runs - 1 && process.argv.includes('--timeline')) {
+        let at = (profile.startTime - profile.startTime) / 1000;
+        const buckets = new Map<number, Map<string, number>>();
+        profile.samples.forEach((id, i) => {
+          at += (profile.timeDeltas[i] ?? 0) / 1000;
+          const node = nodes.get(id)!;
+          const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+          const file = url.split('/').pop() ?? '';
+          let source = url === '' ? `(${functionName || 'native'})` : file;
+          const map = maps.get(file);
+          if (map) {
+            const pos = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+            if (pos.source)
+              source = `${pos.source.replace(/.*node_modules\//, 'nm/').replace(/.*\/src\//, 'src/')}:${pos.line}`;
+          }
+          const bucket = Math.floor(at / 10);
+          const entry = buckets.get(bucket) ?? new Map<string, number>();
+          entry.set(source, (entry.get(source) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+          buckets.set(bucket, entry);
+        });
+        for (const [bucket, entry] of [...buckets.entries()].sort((a, b) => a[0] - b[0])) {
+          const top = [...entry.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+          console.log(
+            `  ${String(bucket * 10).padStart(5)} ms  ${top.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' | ')}`,
+          );
+        }
+      }
       for (const [id, time] of self) {
         const node = nodes.get(id)!;
         const { url, lineNumber, columnNumber, functionName } = node.callFrame;
@@ -110,7 +138,10 @@ async function main() {
           }
         }
         const pkg = source.startsWith('nm/')
-          ? source.split('/').slice(0, source.split('/')[1].startsWith('@') ? 3 : 2).join('/')
+          ? source
+              .split('/')
+              .slice(0, source.split('/')[1].startsWith('@') ? 3 : 2)
+              .join('/')
           : source;
         byFile.set(pkg, (byFile.get(pkg) ?? 0) + time);
         byFunction.set(name, (byFunction.get(name) ?? 0) + time);
@@ -119,7 +150,9 @@ async function main() {
       await page.close();
     }
     const print = (title: string, map: Map<string, number>, n: number) => {
-      console.log(`\n${title} (self ms, mean of ${runs} runs; all ${(total / runs).toFixed(0)} ms)`);
+      console.log(
+        `\n${title} (self ms, mean of ${runs} runs; all ${(total / runs).toFixed(0)} ms)`,
+      );
       [...map.entries()]
         .sort((a, b) => b[1] - a[1])
         .slice(0, n)
