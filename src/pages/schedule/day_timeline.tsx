@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -78,11 +78,17 @@ export class DayTimelineState {
 
   laidOut(viewportHeight: number): void {
     this.viewportHeight = viewportHeight;
-    // A web scroll view ignores its first content offset.
-    if (isWeb && !this.placedOnWeb) {
-      this.view.current?.scrollTo({ y: this.initialOffset, animated: false });
-      this.placedOnWeb = true;
-    }
+    this.placeOnWeb();
+  }
+
+  /**
+   * A web scroll view ignores its first content offset: it is set by hand, once, as soon as the
+   * view is there (before its first frame, from the view's layout effect) or at its first layout.
+   */
+  placeOnWeb(): void {
+    if (!isWeb || this.placedOnWeb || !this.view.current) return;
+    this.view.current.scrollTo({ y: this.initialOffset, animated: false });
+    this.placedOnWeb = true;
   }
 
   contentSized(height: number): void {
@@ -115,6 +121,9 @@ export function DayTimeline({
   const [state] = useState(() => new DayTimelineState(targetOffset));
 
   useEffect(() => reopenOn?.(() => state.scheduleJump()), [state, reopenOn]);
+
+  // Before the first frame, so that the day opens where it should instead of at its top.
+  useLayoutEffect(() => state.placeOnWeb(), [state]);
 
   useEffect(() => {
     state.scheduleJump();
