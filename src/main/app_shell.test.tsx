@@ -149,6 +149,21 @@ describe('ShellController', () => {
     expect(state.screen).toBe('frame');
   });
 
+  it.each([
+    ['has read the stored token', true, 'frame'],
+    ['has not read the token yet', false, 'progress'],
+  ])('built on a session that %s, first shows %s', async (_, tokenRead, firstScreen) => {
+    secureStoreMemory.set('token', 'stored.token');
+    const ready = await services();
+    if (tokenRead) await ready.session!.readToken();
+    const api = new FakeApi();
+    const state = new ShellController(api as unknown as ZenroApi, createMessengerKey(), ready);
+    expect(state.screen).toBe(firstScreen);
+    await flushPromises();
+    expect(state.screen).toBe('frame');
+    expect(api.tokens).toEqual(['stored.token']);
+  });
+
   it('draws the stored theme, accent colour and layout, and each change made since', async () => {
     const { state: defaults } = await shell();
     expect(defaults.themes.light.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));

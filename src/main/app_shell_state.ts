@@ -149,7 +149,7 @@ export class ShellController extends Controller {
     if (!schemesReadyFor(seedColor)) void this.settingsChanged();
     this.requestEpoch = this.api.startRequestEpoch();
     this.api.addListener(this.onRejection);
-    this.clientReady = this.prepareClient();
+    this.clientReady = this.prepareFirstClient();
     void this.session.selectedAttendee().then((id) => {
       if (this.disposed || id !== undefined) return;
       this.tab = 'attendees';
@@ -173,6 +173,21 @@ export class ShellController extends Controller {
     const token = await this.session.storedToken();
     if (token !== undefined) this.api.updateToken(token);
     return this.api;
+  }
+
+  /**
+   * The first build's client. When the session has the stored token at hand (start-up has just
+   * read it), the client is ready at once and the shell's first frame is the app's own, not a
+   * progress screen; otherwise the token is read as for every rebuild.
+   */
+  private prepareFirstClient(): Promise<ZenroApi> {
+    const known = this.session.knownToken();
+    if (!known) return this.prepareClient();
+    if (known.value !== undefined) this.api.updateToken(known.value);
+    const ready = Promise.resolve(this.api);
+    this.clientReady = ready;
+    this.onClientReady(this.api);
+    return ready;
   }
 
   private prepareClient(): Promise<ZenroApi> {

@@ -87,7 +87,7 @@ export class Session {
    * session is the store's one writer of the token), so that it is read once per process; null
    * while unknown, after a write or removal that may not have happened.
    */
-  private knownToken: { value: string | undefined } | null = null;
+  private knownTokenValue: { value: string | undefined } | null = null;
 
   constructor(options: SessionOptions) {
     this.preferences = options.preferences;
@@ -124,11 +124,19 @@ export class Session {
 
   /** The stored token, or undefined for none or an empty one; throws when it cannot be read. */
   async storedToken(): Promise<string | undefined> {
-    if (this.knownToken) return this.knownToken.value;
+    if (this.knownTokenValue) return this.knownTokenValue.value;
     const token = await this.credentials.read(TOKEN_KEY);
     const value = token === '' ? undefined : token;
-    this.knownToken = { value };
+    this.knownTokenValue = { value };
     return value;
+  }
+
+  /**
+   * The stored token when this session has it at hand without reading the store (it read or
+   * wrote it before), as `storedToken` would give it; null when the store has to be read.
+   */
+  knownToken(): { value: string | undefined } | null {
+    return this.knownTokenValue ? { ...this.knownTokenValue } : null;
   }
 
   /** The stored token; an empty or unreadable one counts as none. */
@@ -163,7 +171,7 @@ export class Session {
       const payload = decodeTokenClaims(token);
       await this.switchToSchoolData();
       // The stored token that start-up goes on with is in the store already.
-      if (this.knownToken?.value !== token) await this.writeToken(token);
+      if (this.knownTokenValue?.value !== token) await this.writeToken(token);
       await this.preferences.setString(PreferenceKeys.userId, payload.user);
       await this.preferences.setString(PreferenceKeys.userName, payload.name);
       await this.preferences.setInt(PreferenceKeys.tokenExp, payload.exp);
@@ -256,15 +264,15 @@ export class Session {
   }
 
   private async writeToken(token: string): Promise<void> {
-    this.knownToken = null;
+    this.knownTokenValue = null;
     await this.credentials.write(TOKEN_KEY, token);
-    this.knownToken = { value: token };
+    this.knownTokenValue = { value: token };
   }
 
   private async deleteToken(): Promise<void> {
-    this.knownToken = null;
+    this.knownTokenValue = null;
     await this.credentials.delete(TOKEN_KEY);
-    this.knownToken = { value: undefined };
+    this.knownTokenValue = { value: undefined };
   }
 
   /** The stored selection, marks and copies become those of the school signing in. */
