@@ -150,9 +150,9 @@ describe('ShellController', () => {
   });
 
   it.each([
-    ['has read the stored token', true, 'frame'],
-    ['has not read the token yet', false, 'progress'],
-  ])('built on a session that %s, first shows %s', async (_, tokenRead, firstScreen) => {
+    ['has read the stored token', 'frame', true],
+    ['has not read the token yet', 'progress', false],
+  ])('built on a session that %s, first shows its %s screen', async (_, firstScreen, tokenRead) => {
     secureStoreMemory.set('token', 'stored.token');
     const ready = await services();
     if (tokenRead) await ready.session!.readToken();
