@@ -15,6 +15,9 @@ import { Controller } from '../platform/controller';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
+import { dayString } from '../platform/date_format';
+import { DateTime } from '../models/date_time';
+import type { AppLink } from '../schedule/app_links';
 import { Session, SignInIncompleteError } from '../services/session';
 import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
 import { AttendeeMarks } from '../storage/attendee_marks';
@@ -51,6 +54,8 @@ export type ShellServices = {
   notice: string | null;
   /** "Change school" on the shell's own sign-in page; without it the page offers none. */
   onChangeSchool?: (() => void) | null;
+  /** The app's links opened in this run (the widget's), which open the Schedule tab on a day. */
+  links?: { listen(listener: (link: AppLink) => void): () => void } | null;
 };
 
 function defaultServices(): ShellServices {
@@ -126,6 +131,7 @@ export class ShellController extends Controller {
   private readonly dynamicSchemes: DynamicSchemes;
   private themesMemo: { key: string; themes: ThemePair } | null = null;
   private readonly unsubscribeSettings: () => void;
+  private readonly unsubscribeLinks: () => void;
   private shownSeedColor: number;
 
   constructor(
@@ -150,6 +156,7 @@ export class ShellController extends Controller {
     this.requestEpoch = this.api.startRequestEpoch();
     this.api.addListener(this.onRejection);
     this.clientReady = this.prepareClient();
+    this.unsubscribeLinks = this.services.links?.listen(this.openLink) ?? (() => undefined);
     void this.session.selectedAttendee().then((id) => {
       if (this.disposed || id !== undefined) return;
       this.tab = 'attendees';
@@ -388,6 +395,22 @@ export class ShellController extends Controller {
     this.changed();
   };
 
+  /**
+   * A link to the Schedule tab, on its day if it names one: kept for the tab's page, and shown
+   * at once by a timetable already on show.
+   */
+  readonly openLink = (link: AppLink): void => {
+    if (this.disposed) return;
+    if (link.day !== null) {
+      this.keptDay.keep(
+        link.day,
+        dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now())),
+      );
+      if (this.tab === 'schedule') this.timetableKey.current?.dayOnShow.show(link.day);
+    }
+    this.selectTab('schedule');
+  };
+
   /** The schedule of nobody (none selected) sends the user to choose someone. */
   private readonly showAttendees = () => {
     if (!this.disposed) this.selectTab('attendees');
@@ -395,6 +418,7 @@ export class ShellController extends Controller {
 
   override dispose(): void {
     this.unsubscribeSettings();
+    this.unsubscribeLinks();
     this.api.removeListener(this.onRejection);
     super.dispose();
   }
