@@ -136,8 +136,8 @@ const FRAME_PADDING = 20;
 const LINE_HEIGHT = 22;
 
 /**
- * The lessons that fit `rows` rows: all when they fit, else a run of them that starts with the
- * lesson before the first one not finished (the lesson just over stays in sight).
+ * The lessons that fit `rows` rows: all when they fit, else a run of them from the first one not
+ * finished, with the lesson just over before it when there is room for more than one.
  */
 export function shownLessons(
   lessons: readonly WidgetLesson[],
@@ -145,7 +145,7 @@ export function shownLessons(
 ): readonly WidgetLesson[] {
   if (lessons.length <= rows) return lessons;
   const current = lessons.findIndex((lesson) => lesson.state !== 'finished');
-  const from = current < 0 ? lessons.length - rows : Math.max(0, current - 1);
+  const from = current < 0 ? lessons.length - rows : Math.max(0, current - (rows > 1 ? 1 : 0));
   const start = Math.min(from, lessons.length - rows);
   return lessons.slice(start, start + rows);
 }

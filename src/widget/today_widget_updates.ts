@@ -5,6 +5,7 @@
  * and at midnight.
  */
 import {
+  getWidgetInfo,
   registerWidgetTaskHandler,
   requestWidgetUpdate,
   type WidgetTaskHandlerProps,
@@ -80,18 +81,15 @@ function scheduleRedraw(content: TodayWidgetContent, now: DateTime): void {
 
 export const refreshTodayWidget: TodayWidgetUpdates['refreshTodayWidget'] = async () => {
   try {
+    // Nothing is read while no widget is on the home screen.
+    if ((await getWidgetInfo(TODAY_WIDGET_NAME)).length === 0) return;
     const now = DateTime.now();
-    let content: Promise<TodayWidgetContent> | null = null;
-    let found = true;
+    const content = await contentNow(now);
     await requestWidgetUpdate({
       widgetName: TODAY_WIDGET_NAME,
-      renderWidget: async (info) =>
-        todayWidgetViews(await (content ??= contentNow(now)), info.height),
-      widgetNotFound: () => {
-        found = false;
-      },
+      renderWidget: (info) => todayWidgetViews(content, info.height),
     });
-    if (found) scheduleRedraw(await (content ?? contentNow(now)), now);
+    scheduleRedraw(content, now);
   } catch (error) {
     log(`Widget: not drawn again: ${errorText(error)}`);
   }
