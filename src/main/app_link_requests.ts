@@ -2,12 +2,13 @@ import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import type { LinkSource } from '../platform/opened_links';
 import { type AppLink, readAppLink } from '../schedule/app_links';
+import type { LinkRequests } from './link_requests_types';
 
 /**
  * The app's links opened in this run (the home-screen widget's): each goes to the shell on show;
  * one that comes before any shell (the link that started the app) waits for the first.
  */
-export class AppLinkRequests {
+export class AppLinkRequests implements LinkRequests {
   private pending: AppLink | null = null;
   private listener: ((link: AppLink) => void) | null = null;
 

@@ -18,6 +18,7 @@ import type { MessengerKey } from '../platform/messenger';
 import { dayString } from '../platform/date_format';
 import { DateTime } from '../models/date_time';
 import type { AppLink } from '../schedule/app_links';
+import type { LinkRequests } from './link_requests_types';
 import { Session, SignInIncompleteError } from '../services/session';
 import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
 import { AttendeeMarks } from '../storage/attendee_marks';
@@ -55,7 +56,7 @@ export type ShellServices = {
   /** "Change school" on the shell's own sign-in page; without it the page offers none. */
   onChangeSchool?: (() => void) | null;
   /** The app's links opened in this run (the widget's), which open the Schedule tab on a day. */
-  links?: { listen(listener: (link: AppLink) => void): () => void } | null;
+  links?: LinkRequests | null;
 };
 
 function defaultServices(): ShellServices {

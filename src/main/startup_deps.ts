@@ -10,8 +10,8 @@ import { earlyReads } from '../storage/early_reads';
 import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { readDynamicSchemes, type DynamicSchemes } from '../ui/themes';
 import type { SetTimer } from './banner';
-import { deviceLinks } from '../platform/opened_links';
-import { AppLinkRequests } from './app_link_requests';
+import type { LinkRequests } from './link_requests_types';
+import { createLinkRequests } from './run_links';
 import { isOnlineNotifier as processOnlineNotifier } from './online';
 import { showRoot as showProcessRoot } from './roots';
 
@@ -36,7 +36,7 @@ export type StartupDeps = {
   setTimer: SetTimer;
   setUpStatusBar: () => void;
   /** The app's links opened in this run; none when not given. */
-  links?: AppLinkRequests | null;
+  links?: LinkRequests | null;
 };
 
 /** Light status bar icons. Android draws edge to edge, under a transparent status bar. */
@@ -62,6 +62,6 @@ export function defaultDeps(): StartupDeps {
       setTimeout(callback, ms);
     },
     setUpStatusBar,
-    links: new AppLinkRequests(deviceLinks),
+    links: createLinkRequests(),
   };
 }

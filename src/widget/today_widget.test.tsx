@@ -1,7 +1,7 @@
 import { storeSignedInWeek } from '../../test/widget_stores';
 import { widgetHost } from '../../test/widget_host';
 import { TODAY_WIDGET_NAME } from './today_widget';
-import { refreshTodayWidget, todayWidgetTaskHandler } from './today_widget_updates';
+import { refreshTodayWidget, todayWidgetTaskHandler } from './today_widget_task';
 
 type Tree = { type: string; props: Record<string, unknown>; children?: Tree[] };
 
