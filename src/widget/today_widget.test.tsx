@@ -1,7 +1,7 @@
 import { storeSignedInWeek } from '../../test/widget_stores';
 import { widgetHost } from '../../test/widget_host';
 import { TODAY_WIDGET_NAME } from './today_widget';
-import { refreshTodayWidget, todayWidgetTaskHandler } from './today_widget_task';
+import { refreshTodayWidget, todayWidgetTaskHandler, weekStored } from './today_widget_task';
 
 type Tree = { type: string; props: Record<string, unknown>; children?: Tree[] };
 
@@ -129,4 +129,21 @@ describe('the drawn widget', () => {
     await jest.advanceTimersByTimeAsync(20 * 60 * 1000 + 1000);
     expect(widgetHost.drawn).toHaveLength(2);
   });
+
+  it.each<[string, string, string, number]>([
+    ["today's week", '2024-05-13', '2024-05-19', 1],
+    ['the next week', '2024-05-20', '2024-05-26', 1],
+    ['a week before', '2024-05-06', '2024-05-12', 0],
+    ['a week two weeks ahead', '2024-05-27', '2024-06-02', 0],
+  ])(
+    'draws again after a stored week only for today or the next school day: %s (%s to %s), %i draws',
+    async (_, first, last, draws) => {
+      await storeSignedInWeek();
+      placeWidget();
+      weekStored(first, last);
+      // The reads go through the store's promises; only the timers are the test's.
+      for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(0);
+      expect(widgetHost.drawn).toHaveLength(draws);
+    },
+  );
 });
