@@ -259,9 +259,13 @@ describe('ShellController', () => {
     state.timetableKey.current = {
       dayOnShow: { show: (day: string) => shown.push(day) },
     } as unknown as TimetableState;
+    // A schedule pushed on top closes.
+    const dispatch = jest.fn();
+    state.navigatorKey.current = { canGoBack: () => true, dispatch } as never;
     openLink({ tab: 'schedule', day: '2026-12-23' });
     openLink({ tab: 'schedule', day: null });
     expect(shown).toEqual(['2026-12-23']);
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
     expect(state.keptDay.dayFor(today)).toBe('2026-12-23');
   });
 

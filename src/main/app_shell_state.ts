@@ -2,7 +2,11 @@
  * The app shell's controller: the selected tab, the themes and layout it applies, the client's
  * token and its rejections, and which of its screens is shown. Its view is app_shell.tsx.
  */
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import {
+  type NavigationContainerRef,
+  type ParamListBase,
+  StackActions,
+} from '@react-navigation/native';
 
 import type { ZenroApi } from '../api/zenro';
 import { type AttendeePageProps } from '../pages/attendees/attendees';
@@ -397,11 +401,13 @@ export class ShellController extends Controller {
   };
 
   /**
-   * A link to the Schedule tab, on its day if it names one: kept for the tab's page, and shown
-   * at once by a timetable already on show.
+   * A link to the Schedule tab, on its day if it names one: the pages pushed on top close, the
+   * day is kept for the tab's page, and a timetable already on show shows it at once.
    */
   readonly openLink = (link: AppLink): void => {
     if (this.disposed) return;
+    const navigator = this.navigatorKey.current;
+    if (navigator?.canGoBack()) navigator.dispatch(StackActions.popToTop());
     if (link.day !== null) {
       this.keptDay.keep(
         link.day,
