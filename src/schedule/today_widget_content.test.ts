@@ -125,6 +125,12 @@ describe('todayWidgetContent', () => {
       ['4B · Sat 18 May', 'next: Monday · first lesson 08:15 (2024-05-20)'],
     ],
     [
+      "a Sunday: tomorrow is the next week's Monday",
+      at('2024-05-19', '10:00'),
+      {},
+      ['4B · Sun 19 May', 'next: Tomorrow · first lesson 08:15 (2024-05-20)'],
+    ],
+    [
       'a weekend without a stored copy of the next week',
       at('2024-05-18', '10:00'),
       { nextWeek: null },

@@ -6,7 +6,7 @@
 import type { Appointment } from '../models/appointment';
 import { DateTime } from '../models/date_time';
 import { clockTime, dayString, formatDate } from '../platform/date_format';
-import { mondayOf } from './days';
+import { dayStringsBetween, mondayOf, sundayOf } from './days';
 import { changeDay, changeLabels, compareWeeks } from './week_changes';
 
 /** A stored week by day; `'unreadable'` when its copy does not read, null when there is none. */
@@ -151,21 +151,21 @@ export function todayWidgetContent(sources: TodayWidgetSources, now: DateTime): 
   };
 }
 
-/** The first day after today with a lesson in the stored copies of this week and the next. */
+/** The first day after today with a lesson, in the stored copies of this week and the next. */
 function nextSchoolDay(
   sources: TodayWidgetSources,
   now: DateTime,
 ): { day: string; text: string } | null {
   const today = now.startOfDay();
-  const monday = dayString(mondayOf(today));
-  for (let ahead = 1; ahead <= 13; ahead++) {
-    const date = today.addDays(ahead);
-    const day = dayString(date);
-    const copy = dayString(mondayOf(date)) === monday ? sources.thisWeek : sources.nextWeek;
+  const nextMonday = mondayOf(today).addDays(7);
+  const ahead = dayStringsBetween(today.addDays(1), sundayOf(nextMonday));
+  for (const [i, day] of ahead.entries()) {
+    const date = today.addDays(i + 1);
+    const copy = date.isBefore(nextMonday) ? sources.thisWeek : sources.nextWeek;
     if (copy === null || copy === 'unreadable') continue;
     const first = [...(copy.get(day) ?? [])].sort((a, b) => a.start.compareTo(b.start))[0];
     if (!first) continue;
-    const name = ahead === 1 ? 'Tomorrow' : formatDate(date, 'EEEE');
+    const name = i === 0 ? 'Tomorrow' : formatDate(date, 'EEEE');
     return { day, text: `${name} · first lesson ${clockTime(first.start.toLocal())}` };
   }
   return null;
