@@ -13,6 +13,7 @@ const floors = [
   'services',
   'ui',
   'pages',
+  'widget',
   'main',
 ];
 const layerZones = floors.slice(0, -1).map((floor, i) => ({
@@ -23,6 +24,15 @@ const layerZones = floors.slice(0, -1).map((floor, i) => ({
     .map((higher) => `src/${higher}`)
     .join(', ')}: move the shared part down instead.`,
 }));
+
+// The home-screen widget sits beside main/: it calls services/ as the screens do, and draws
+// nothing of the app's screens.
+layerZones.push({
+  target: './src/widget',
+  from: ['./src/ui', './src/pages'],
+  message:
+    'src/widget draws from src/services and below, no screen or UI part: move the shared part down instead.',
+});
 
 const showsNothing =
   'src/api shows nothing: return or throw the failure and let the caller show it.';

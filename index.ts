@@ -5,7 +5,10 @@ import { registerRootComponent } from 'expo';
 import { main } from './src/main/main';
 import { RootHost } from './src/main/roots';
 import { keepAppForOffline } from './src/platform/offline_app';
+import { registerTodayWidget } from './src/widget/today_widget_updates';
 
 registerRootComponent(RootHost);
+// The home-screen widget's drawing runs in the background too (a no-op in the browser).
+registerTodayWidget();
 void main();
 keepAppForOffline();

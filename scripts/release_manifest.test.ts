@@ -10,6 +10,7 @@ import {
   checkAndroidRelease,
   manifestProblems,
   prebuildWarnings,
+  receiverProblems,
   type LibraryPermissions,
   type XmlResourceReader,
 } from './release_manifest';
@@ -154,6 +155,56 @@ describe('the release manifest check', () => {
         <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>`,
     });
     expect(await problemsOf(blocked, libraries)).toEqual([]);
+  });
+
+  describe("the widget's receiver", () => {
+    const provider = (name: string) =>
+      name === 'widgetprovider_todaylessons'
+        ? (XML.parseXMLAsync('<appwidget-provider android:minWidth="250dp"/>') as never)
+        : null;
+    const receiver = (body: string) =>
+      manifest().replace(
+        '</application>',
+        `<receiver android:name=".widget.TodayLessons" android:exported="false">${body}</receiver></application>`,
+      );
+    const UPDATE = `<intent-filter>
+        <action android:name="android.appwidget.action.APPWIDGET_UPDATE"/>
+      </intent-filter>`;
+    const META = (resource: string) =>
+      `<meta-data android:name="android.appwidget.provider" android:resource="${resource}"/>`;
+
+    it.each<[string, string, string[]]>([
+      [
+        'present with its filter and provider',
+        receiver(UPDATE + META('@xml/widgetprovider_todaylessons')),
+        [],
+      ],
+      [
+        'missing',
+        manifest(),
+        [
+          expect.stringMatching(/receiver \.widget\.TodayLessons \(.*widget.*\) is missing/),
+        ] as never,
+      ],
+      [
+        'without the update filter',
+        receiver(META('@xml/widgetprovider_todaylessons')),
+        ['receiver .widget.TodayLessons does not hear android.appwidget.action.APPWIDGET_UPDATE'],
+      ],
+      [
+        'without its meta-data',
+        receiver(UPDATE),
+        ['receiver .widget.TodayLessons has no android.appwidget.provider meta-data'],
+      ],
+      [
+        'naming a provider nobody has',
+        receiver(UPDATE + META('@xml/gone')),
+        ['receiver .widget.TodayLessons names no appwidget-provider (@xml/gone)'],
+      ],
+    ])('%s', async (_, xml, expected) => {
+      const parsed = (await XML.parseXMLAsync(xml)) as AndroidConfig.Manifest.AndroidManifest;
+      expect(await receiverProblems(parsed, async (name) => provider(name))).toEqual(expected);
+    });
   });
 
   it("picks prebuild's deprecation warnings out of its output", () => {

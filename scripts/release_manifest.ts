@@ -22,6 +22,25 @@ export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE': 'the connectivity watch behind the offline mode',
 };
 
+/**
+ * Every receiver the release build must carry, with the intent actions it must hear, the
+ * meta-data resource it must name, and the feature it serves. The home-screen widget needs no
+ * permission of its own: the home screen binds to its receiver.
+ */
+export const REQUIRED_RECEIVERS: Record<
+  string,
+  { reason: string; actions: readonly string[]; metaData: string; resourceRoot: string }
+> = {
+  '.widget.TodayLessons': {
+    reason: "the home-screen widget of today's lessons",
+    // The home screen's requests to draw it (added, resized, its periodic update).
+    actions: ['android.appwidget.action.APPWIDGET_UPDATE'],
+    // Its size, resizing and update period, for the widget picker.
+    metaData: 'android.appwidget.provider',
+    resourceRoot: 'appwidget-provider',
+  },
+};
+
 /** The SharedPreferences file in which expo-secure-store keeps the encrypted token. */
 export const SECURE_STORE_PREFERENCES = 'SecureStore';
 
@@ -147,6 +166,42 @@ export async function manifestProblems(
   return problems;
 }
 
+/** What is missing of the required receivers (`REQUIRED_RECEIVERS`) in a generated manifest. */
+export async function receiverProblems(
+  manifest: AndroidManifest,
+  readXmlResource: XmlResourceReader,
+  required = REQUIRED_RECEIVERS,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const application = children(manifest.manifest, 'application')[0];
+  const receivers = children(application, 'receiver');
+  for (const [name, wanted] of Object.entries(required)) {
+    const receiver = receivers.find((each) => attrs(each)['android:name'] === name);
+    if (!receiver) {
+      problems.push(`receiver ${name} (${wanted.reason}) is missing`);
+      continue;
+    }
+    const actions = children(receiver, 'intent-filter').flatMap((filter) =>
+      children(filter, 'action').map((action) => attrs(action)['android:name']),
+    );
+    for (const action of wanted.actions) {
+      if (!actions.includes(action)) problems.push(`receiver ${name} does not hear ${action}`);
+    }
+    const metaData = children(receiver, 'meta-data').find(
+      (each) => attrs(each)['android:name'] === wanted.metaData,
+    );
+    const resource = attrs(metaData)['android:resource'];
+    const resourceName = resource?.startsWith('@xml/') ? resource.slice('@xml/'.length) : null;
+    const document = resourceName ? await readXmlResource(resourceName) : null;
+    if (!metaData) {
+      problems.push(`receiver ${name} has no ${wanted.metaData} meta-data`);
+    } else if (!document?.[wanted.resourceRoot]) {
+      problems.push(`receiver ${name} names no ${wanted.resourceRoot} (${resource ?? 'none'})`);
+    }
+  }
+  return problems;
+}
+
 /**
  * Prebuild's warnings: the config plugins' (each line opens with "»", for example a deprecated
  * `androidStatusBar`), and any other line that calls something deprecated.
@@ -250,6 +305,7 @@ export async function checkAndroidRelease(
     return [
       ...prebuildWarnings(output),
       ...(await manifestProblems(manifest, libraries, readXmlResource)),
+      ...(await receiverProblems(manifest, readXmlResource)),
     ];
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -52,6 +52,19 @@ const upward: Case[] = [
     file: 'src/services/planted.ts',
     source: "import { AppRoot } from '../ui/app_root';\nvoid AppRoot;\n",
   },
+  {
+    file: 'src/widget/planted.ts',
+    source: "import { SchedulePage } from '../pages/schedule/schedule';\nvoid SchedulePage;\n",
+  },
+  {
+    file: 'src/widget/planted.ts',
+    source: "import { startApp } from '../main/main';\nvoid startApp;\n",
+  },
+  {
+    file: 'src/services/planted.ts',
+    source:
+      "import { refreshTodayWidget } from '../widget/today_widget_updates';\nvoid refreshTodayWidget;\n",
+  },
 ];
 const downward: Case[] = [
   {
@@ -69,6 +82,15 @@ const downward: Case[] = [
   {
     file: 'src/storage/planted.ts',
     source: "import { log } from '../platform/log';\nvoid log;\n",
+  },
+  {
+    file: 'src/widget/planted.ts',
+    source: "import { Session } from '../services/session';\nvoid Session;\n",
+  },
+  {
+    file: 'src/main/planted.ts',
+    source:
+      "import { refreshTodayWidget } from '../widget/today_widget_updates';\nvoid refreshTodayWidget;\n",
   },
 ];
 

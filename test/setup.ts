@@ -2,9 +2,11 @@
  * Native modules are replaced here, once, for every Jest test.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
 
 import { secureStoreMemory } from './secure_store_memory';
 import { sharedFiles } from './shared_files';
+import { widgetHost } from './widget_host';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -94,8 +96,26 @@ jest.mock('expo-sharing', () => {
   };
 });
 
+// The home screen behind react-native-android-widget: the widgets placed in `widgetHost`, and
+// every draw recorded there (the library builds the drawn tree itself).
+NativeModules.AndroidWidget = {
+  getWidgetInfo: jest.fn(async (widgetName: string) =>
+    widgetHost.placed
+      .filter((widget) => widget.widgetName === widgetName)
+      .map((widget) => ({
+        ...widget,
+        screenInfo: { screenHeightDp: 800, screenWidthDp: 400, density: 2, densityDpi: 320 },
+      })),
+  ),
+  drawWidgetById: jest.fn((config: unknown, widgetName: string, widgetId: number) => {
+    widgetHost.drawn.push({ widgetName, widgetId, config });
+  }),
+  drawWidget: jest.fn(),
+};
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureStoreMemory.clear();
   sharedFiles.clear();
+  widgetHost.clear();
 });

@@ -66,6 +66,8 @@ export interface ZenroApiOptions {
   timeoutMs?: number;
   /** The clock of the stored copies' saving times. */
   now?: () => number;
+  /** Told of each week whose copy an answer stored (days "yyyy-MM-dd"), for the widget. */
+  onWeekStored?: (first: string, last: string, attendeeId: number) => void;
 }
 
 /**
@@ -81,8 +83,10 @@ export class ZenroApi implements TimetableService {
   private readonly copies: StoredCopies;
   /** Lookups of single records: shared while in flight, reused for a while after. */
   private readonly records: RecordLookups;
+  private readonly onWeekStored: ZenroApiOptions['onWeekStored'];
 
   constructor(options: ZenroApiOptions) {
+    this.onWeekStored = options.onWeekStored;
     this.baseUrl = options.baseUrl;
     this.preferenceCache = options.preferenceCache;
     this.preferenceStore = options.preferenceStore;
@@ -268,6 +272,7 @@ export class ZenroApi implements TimetableService {
         // Only a week whose copy was written counts as stored, and may push another out.
         if (await this.copies.store(key, JSON.stringify(stored), current, true)) {
           void this.copies.usedWeek(key);
+          this.onWeekStored?.(startDate, endDate, id);
         }
         return sorted;
       }),

@@ -487,6 +487,23 @@ describe('getAppointmentsForAttendee', () => {
     expect(preferenceCache.getString(`appointments:${WEEK[0]}:${WEEK[1]}:${used}`)).toBeDefined();
   });
 
+  it('tells of each week whose copy an answer stored, and of no other', async () => {
+    const stored = jest.fn();
+    const online = await createTestApi(`${server.schoolUrl}/api/`, token(), true, undefined, {
+      onWeekStored: stored,
+    });
+    await online.api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
+    expect(stored.mock.calls).toEqual([[WEEK[0], WEEK[1], 1001]]);
+    // The stored copy read while offline, and an answer whose copy could not be written.
+    online.isOnlineNotifier.value = false;
+    await online.api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
+    const full = await createTestApi(`${server.schoolUrl}/api/`, token(), true, new FullBackend(), {
+      onWeekStored: stored,
+    });
+    await full.api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1002);
+    expect(stored).toHaveBeenCalledTimes(1);
+  });
+
   it('uses the key and path of the week asked for', async () => {
     const { api, preferenceCache } = await setUp(true);
     await expect(api.getAppointmentsForAttendee('2024-05-13', '2024-05-19', 4711)).resolves.toEqual(

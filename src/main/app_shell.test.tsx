@@ -7,6 +7,10 @@ import { pageMounts, pageRenders } from '../../test/shell_pages';
 import { webViews } from '../../test/web_view_stub';
 import { WithInsets } from '../../test/with_insets';
 import type { ZenroApi } from '../api/zenro';
+import { DateTime } from '../models/date_time';
+import type { TimetableState } from '../pages/schedule/timetable_state';
+import { dayString } from '../platform/date_format';
+import type { AppLink } from '../schedule/app_links';
 import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
@@ -249,6 +253,35 @@ describe('ShellController', () => {
     expect(keptDay.dayFor('2024-05-13')).toBe('2024-05-16');
     const { state: restarted } = await shell();
     expect(restarted.keptDay.dayFor('2024-05-13')).toBeNull();
+  });
+
+  it("opens the Schedule tab on a link's day, and on a timetable already on show", async () => {
+    let openLink: (link: AppLink) => void = () => undefined;
+    const links = {
+      listen: (listener: (link: AppLink) => void) => {
+        openLink = listener;
+        return () => undefined;
+      },
+    };
+    const today = dayString(DateTime.fromMillisecondsSinceEpoch(clock));
+    const { state } = await shell({ links });
+    state.selectTab('settings');
+    openLink({ tab: 'schedule', day: '2026-12-22' });
+    expect(state.tab).toBe('schedule');
+    expect(state.keptDay.dayFor(today)).toBe('2026-12-22');
+
+    const shown: string[] = [];
+    state.timetableKey.current = {
+      dayOnShow: { show: (day: string) => shown.push(day) },
+    } as unknown as TimetableState;
+    // A schedule pushed on top closes.
+    const dispatch = jest.fn();
+    state.navigatorKey.current = { canGoBack: () => true, dispatch } as never;
+    openLink({ tab: 'schedule', day: '2026-12-23' });
+    openLink({ tab: 'schedule', day: null });
+    expect(shown).toEqual(['2026-12-23']);
+    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
+    expect(state.keptDay.dayFor(today)).toBe('2026-12-23');
   });
 
   it('shows the token-expired screen when the token is rejected again right after a rebuild', async () => {

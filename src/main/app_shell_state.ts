@@ -2,7 +2,11 @@
  * The app shell's controller: the selected tab, the themes and layout it applies, the client's
  * token and its rejections, and which of its screens is shown. Its view is app_shell.tsx.
  */
-import type { NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import {
+  type NavigationContainerRef,
+  type ParamListBase,
+  StackActions,
+} from '@react-navigation/native';
 
 import type { ZenroApi } from '../api/zenro';
 import { type AttendeePageProps } from '../pages/attendees/attendees';
@@ -15,6 +19,10 @@ import { Controller } from '../platform/controller';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
+import { dayString } from '../platform/date_format';
+import { DateTime } from '../models/date_time';
+import type { AppLink } from '../schedule/app_links';
+import type { LinkRequests } from './link_requests_types';
 import { Session, SignInIncompleteError } from '../services/session';
 import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
 import { AttendeeMarks } from '../storage/attendee_marks';
@@ -51,6 +59,8 @@ export type ShellServices = {
   notice: string | null;
   /** "Change school" on the shell's own sign-in page; without it the page offers none. */
   onChangeSchool?: (() => void) | null;
+  /** The app's links opened in this run (the widget's), which open the Schedule tab on a day. */
+  links?: LinkRequests | null;
 };
 
 function defaultServices(): ShellServices {
@@ -126,6 +136,7 @@ export class ShellController extends Controller {
   private readonly dynamicSchemes: DynamicSchemes;
   private themesMemo: { key: string; themes: ThemePair } | null = null;
   private readonly unsubscribeSettings: () => void;
+  private readonly unsubscribeLinks: () => void;
   private shownSeedColor: number;
 
   constructor(
@@ -150,6 +161,7 @@ export class ShellController extends Controller {
     this.requestEpoch = this.api.startRequestEpoch();
     this.api.addListener(this.onRejection);
     this.clientReady = this.prepareFirstClient();
+    this.unsubscribeLinks = this.services.links?.listen(this.openLink) ?? (() => undefined);
     void this.session.selectedAttendee().then((id) => {
       if (this.disposed || id !== undefined) return;
       this.tab = 'attendees';
@@ -403,6 +415,24 @@ export class ShellController extends Controller {
     this.changed();
   };
 
+  /**
+   * A link to the Schedule tab, on its day if it names one: the pages pushed on top close, the
+   * day is kept for the tab's page, and a timetable already on show shows it at once.
+   */
+  readonly openLink = (link: AppLink): void => {
+    if (this.disposed) return;
+    const navigator = this.navigatorKey.current;
+    if (navigator?.canGoBack()) navigator.dispatch(StackActions.popToTop());
+    if (link.day !== null) {
+      this.keptDay.keep(
+        link.day,
+        dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now())),
+      );
+      if (this.tab === 'schedule') this.timetableKey.current?.dayOnShow.show(link.day);
+    }
+    this.selectTab('schedule');
+  };
+
   /** The schedule of nobody (none selected) sends the user to choose someone. */
   private readonly showAttendees = () => {
     if (!this.disposed) this.selectTab('attendees');
@@ -410,6 +440,7 @@ export class ShellController extends Controller {
 
   override dispose(): void {
     this.unsubscribeSettings();
+    this.unsubscribeLinks();
     this.api.removeListener(this.onRejection);
     super.dispose();
   }

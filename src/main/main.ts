@@ -19,6 +19,7 @@ import { TibloApp } from './app_shell';
 import { attachConnectionBanner } from './banner';
 import { recheckWhileOffline } from './online_recheck';
 import { defaultDeps, type StartupDeps } from './startup_deps';
+import { weekStored } from '../widget/today_widget_updates';
 
 export { SIGN_IN_INCOMPLETE_NOTICE };
 export { decodeTokenClaims, isSchoolUrl, normalizeApiBase } from '../services/session';
@@ -295,6 +296,7 @@ export class Startup {
           onSignInAgain: () => this.startLoginFlow(),
           notice: this.takeStartupNotice(),
           onChangeSchool: () => void this.changeSchool(),
+          links: this.deps.links,
         },
       }),
     );
@@ -314,6 +316,7 @@ export class Startup {
       preferenceCache: this.preferenceCache,
       preferenceStore: this.preferenceStore,
       isOnlineNotifier: this.isOnlineNotifier,
+      onWeekStored: weekStored,
     });
     this.clients.push(client);
     return client;

@@ -10,6 +10,8 @@ import { earlyReads } from '../storage/early_reads';
 import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { readDynamicSchemes, type DynamicSchemes } from '../ui/themes';
 import type { SetTimer } from './banner';
+import type { LinkRequests } from './link_requests_types';
+import { createLinkRequests } from './run_links';
 import { isOnlineNotifier as processOnlineNotifier } from './online';
 import { showRoot as showProcessRoot } from './roots';
 
@@ -33,6 +35,8 @@ export type StartupDeps = {
   now: () => number;
   setTimer: SetTimer;
   setUpStatusBar: () => void;
+  /** The app's links opened in this run; none when not given. */
+  links?: LinkRequests | null;
 };
 
 /** Light status bar icons. Android draws edge to edge, under a transparent status bar. */
@@ -58,5 +62,6 @@ export function defaultDeps(): StartupDeps {
       setTimeout(callback, ms);
     },
     setUpStatusBar,
+    links: createLinkRequests(),
   };
 }
