@@ -1,7 +1,7 @@
 /** Plain node:http requests for tests that talk to the demo service, with no proxy in between. */
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 
-import { ZenroApi } from '../src/api/zenro';
+import { type Fetch, ZenroApi } from '../src/api/zenro';
 import { type KeyValueBackend, PreferenceCache, PreferenceStore } from '../src/storage/preferences';
 import { ValueNotifier } from '../src/platform/value_notifier';
 
@@ -56,7 +56,7 @@ export async function createTestApi(
   token: string,
   online: boolean | undefined,
   backend?: KeyValueBackend,
-  options?: { timeoutMs?: number; now?: () => number },
+  options?: { timeoutMs?: number; now?: () => number; fetch?: Fetch },
 ): Promise<{
   api: ZenroApi;
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
