@@ -85,7 +85,11 @@ function redirectTarget(response: Response, from: string): string | null {
 
 /** Lets go of a body that is not read, so that its connection is not held for it. */
 function discardBody(response: Response): void {
-  response.body?.cancel().catch(() => undefined);
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // A body that is already read or given away holds nothing more.
+  }
 }
 
 /** Visible ASCII and spaces: what a header value may hold on every platform. */
@@ -95,7 +99,7 @@ const HEADER_VALUE = /^[\x20-\x7e]*$/;
  * A signal that aborts after `ms`: `AbortSignal.timeout` where the platform has it, else an
  * `AbortController` with a timer of its own, which `clear` stops.
  */
-export function timeoutSignal(ms: number): { signal: AbortSignal; clear: () => void } {
+function timeoutSignal(ms: number): { signal: AbortSignal; clear: () => void } {
   const timeout = (AbortSignal as { timeout?: (ms: number) => AbortSignal }).timeout;
   if (typeof timeout === 'function') {
     return { signal: timeout.call(AbortSignal, ms), clear: () => undefined };
@@ -160,14 +164,20 @@ export class ZenroTransport {
     if (!HEADER_VALUE.test(this.authorization)) {
       throw new RequestError(UNSENDABLE_TOKEN_TEXT, 'ERR_INVALID_REQUEST');
     }
-    const headers = { Accept: 'application/json', Authorization: this.authorization };
+    // The token is the one credential: no cookies (those of the sign-in page) go with it.
+    const init: RequestInit = {
+      method: 'GET',
+      headers: { Accept: 'application/json', Authorization: this.authorization },
+      credentials: 'omit',
+      signal,
+    };
     let url = first;
     for (let redirects = 0; ; redirects++) {
-      let response = await this.fetch(url, { method: 'GET', headers, redirect: 'manual', signal });
+      let response = await this.fetch(url, { ...init, redirect: 'manual' });
       if (response.type === 'opaqueredirect') {
         // The browser tells neither where nor whether to follow: it follows the redirect itself
         // and drops the token on the way to another origin.
-        response = await this.fetch(url, { method: 'GET', headers, redirect: 'follow', signal });
+        response = await this.fetch(url, { ...init, redirect: 'follow' });
       }
       const next = redirectTarget(response, url);
       const from = next ?? (response.url || url);
