@@ -37,6 +37,16 @@ layerZones.push({
 const showsNothing =
   'src/api shows nothing: return or throw the failure and let the caller show it.';
 
+const requestsLiveInApi =
+  "Requests to the school's service go through the service client in src/api.";
+
+// The app sends its requests with the platform's fetch: an HTTP library would only add to the
+// JavaScript that the web app loads at start.
+const noHttpLibrary = ['axios'].map((name) => ({
+  name,
+  message: "Use the platform's fetch, as src/api/zenro_transport.ts does.",
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -51,17 +61,22 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    files: ['index.ts', 'src/**/*.{ts,tsx}'],
+    ignores: ['src/api/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: noHttpLibrary }] },
+  },
+  {
     // The service client shows nothing: it returns or throws its failures as values, and the
-    // caller shows them. Its HTTP rules stay with it, off the device floor.
+    // caller shows them.
     files: ['src/api/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: ['react', 'react-native'].map((name) => ({
-            name,
-            message: showsNothing,
-          })),
+          paths: [
+            ...['react', 'react-native'].map((name) => ({ name, message: showsNothing })),
+            ...noHttpLibrary,
+          ],
           patterns: [
             {
               group: ['**/platform/messenger'],
@@ -73,15 +88,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    // Only the service client speaks to the school's service: no other floor sends requests of
+    // its own, but the device floor, for its own probes (the sign-in page's, never with a token).
+    files: floors
+      .filter((floor) => floor !== 'api' && floor !== 'platform')
+      .map((floor) => `src/${floor}/**/*.{ts,tsx}`),
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': [
         'error',
-        {
-          paths: [
-            { name: 'axios', message: 'HTTP rules live with the service client in src/api.' },
-          ],
-        },
+        { name: 'fetch', message: requestsLiveInApi },
+        { name: 'XMLHttpRequest', message: requestsLiveInApi },
       ],
     },
   },

@@ -14,9 +14,6 @@ const shared = {
     '<rootDir>/bench/',
     '<rootDir>/dist',
   ],
-  moduleNameMapper: {
-    '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs',
-  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@material/material-color-utilities|@pchmn/.*|@preeternal/.*|react-native-paper|reanimated-color-picker|@gorhom/.*|react-native-reanimated|react-native-worklets|jwt-decode|date-fns))',
   ],

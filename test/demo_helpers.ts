@@ -56,7 +56,7 @@ export async function createTestApi(
   token: string,
   online: boolean | undefined,
   backend?: KeyValueBackend,
-  options?: Pick<ZenroApiOptions, 'timeoutMs' | 'now' | 'onWeekStored'>,
+  options?: Pick<ZenroApiOptions, 'timeoutMs' | 'now' | 'onWeekStored' | 'fetch'>,
 ): Promise<{
   api: ZenroApi;
   isOnlineNotifier: ValueNotifier<boolean | undefined>;

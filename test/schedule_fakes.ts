@@ -2,8 +2,8 @@
  * Fixtures for the schedule's tests: lessons and records built through their JSON readers, and a
  * service client whose answers and failures a test sets.
  */
-import { AxiosError, AxiosHeaders } from 'axios';
 
+import { RequestError } from '../src/api/request_errors';
 import type { QueryAnswer, ZenroApi } from '../src/api/zenro';
 import { ValueNotifier } from '../src/platform/value_notifier';
 import { PreferenceStore } from '../src/storage/preferences';
@@ -73,19 +73,11 @@ export function fakeEntry(
   );
 }
 
-/** A failed request as the service client passes it on: an axios error with its response. */
+/** A failed request as the service client passes it on: its error, with the answer's status. */
 export function requestFailure(status: number | null, statusText = '', message = 'Request failed') {
-  const error = new AxiosError(message, status === null ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE');
-  if (status !== null) {
-    error.response = {
-      status,
-      statusText,
-      data: null,
-      headers: {},
-      config: { headers: new AxiosHeaders() },
-    };
-  }
-  return error;
+  if (status === null) return new RequestError(message, 'ERR_NETWORK');
+  const code = status >= 400 && status <= 499 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE';
+  return new RequestError(message, code, { response: { status, statusText } });
 }
 
 type Lookup<T> = T | Error | (() => Promise<T>);

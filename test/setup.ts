@@ -2,6 +2,7 @@
  * Native modules are replaced here, once, for every Jest test.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { runInThisContext } from 'node:vm';
 import { NativeModules } from 'react-native';
 
 import { secureStoreMemory } from './secure_store_memory';
@@ -112,6 +113,17 @@ NativeModules.AndroidWidget = {
   }),
   drawWidget: jest.fn(),
 };
+
+// The device's fetch is expo's native module, whose stand-in here never reaches the network (it
+// resolves without a status). The service client's tests talk to the demo service over real
+// HTTP: they get Node's own fetch, from outside Jest's sandbox.
+const nodeFetch = runInThisContext('fetch') as typeof fetch;
+Object.defineProperty(globalThis, 'fetch', {
+  value: nodeFetch,
+  writable: true,
+  configurable: true,
+  enumerable: true,
+});
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,10 +1,10 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import {
   describeRequestFailure,
   failureDetail,
   isRequestFailure,
   isSocketError,
+  RequestError,
+  socketFailureText,
   storedCopyText,
   TIMEOUT_TEXT,
   UNREACHABLE_TEXT,
@@ -13,27 +13,21 @@ import {
 } from './request_errors';
 
 describe('isSocketError', () => {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const response = (status: number) => ({
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: null,
-  });
+  const response = (status: number) => ({ status, statusText: '' });
   const nodeError = (code: string) => Object.assign(new Error(`connect ${code}`), { code });
   const selfCaused = new Error('loop') as Error & { cause?: unknown };
   selfCaused.cause = selfCaused;
 
   it.each<[string, unknown, boolean]>([
-    ['React Native network error', new AxiosError('Network Error', 'ERR_NETWORK', config), true],
+    ['React Native network error', new RequestError('Network Error', 'ERR_NETWORK'), true],
     [
       'network error with a response',
-      new AxiosError('Network Error', 'ERR_NETWORK', config, null, response(502)),
+      new RequestError('Network Error', 'ERR_NETWORK', { response: response(502) }),
       false,
     ],
-    ['401 answer', new AxiosError('401', 'ERR_BAD_REQUEST', config, null, response(401)), false],
-    ['cancelled request', new AxiosError('canceled', 'ERR_CANCELED', config), false],
+    ['401 answer', new RequestError('401', 'ERR_BAD_REQUEST', { response: response(401) }), false],
+    ['no answer in time', new RequestError(TIMEOUT_TEXT, 'ERR_TIMEOUT'), false],
+    ['an aborted fetch', new DOMException('This operation was aborted', 'AbortError'), false],
     ...[
       'ECONNREFUSED',
       'ECONNRESET',
@@ -44,11 +38,7 @@ describe('isSocketError', () => {
       'ETIMEDOUT',
       'ECONNABORTED',
       'EAI_AGAIN',
-    ].map((code): [string, unknown, boolean] => [
-      `Node ${code}`,
-      AxiosError.from(nodeError(code)),
-      true,
-    ]),
+    ].map((code): [string, unknown, boolean] => [`Node ${code}`, nodeError(code), true]),
     [
       'Node error wrapped as a cause',
       new Error('fetch failed', { cause: nodeError('ECONNRESET') }),
@@ -70,40 +60,47 @@ describe('isSocketError', () => {
   });
 });
 
+describe('socketFailureText', () => {
+  const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:8081'), {
+    code: 'ECONNREFUSED',
+  });
+  it.each<[string, unknown, string | null]>([
+    ["Node's fetch failed", new TypeError('fetch failed', { cause: refused }), refused.message],
+    [
+      'several addresses, none with a text',
+      new TypeError('fetch failed', {
+        cause: Object.assign(new AggregateError([refused], ''), { code: 'ECONNREFUSED' }),
+      }),
+      'ECONNREFUSED',
+    ],
+    ['a platform that names no socket error', new TypeError('Network request failed'), null],
+  ])('%s', (_, error, expected) => {
+    expect(socketFailureText(error)).toBe(expected);
+  });
+});
+
 describe('describeRequestFailure', () => {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
   it.each([
     [
       'empty status message',
-      new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config, null, {
-        status: 500,
-        statusText: '',
-        headers: {},
-        config,
-        data: null,
+      new RequestError('Request failed with status code 500', 'ERR_BAD_RESPONSE', {
+        response: { status: 500, statusText: '' },
       }),
       'Request failed with status code 500',
     ],
-    ['error without a text', new AxiosError(''), 'null'],
+    ['error without a text', new RequestError('', 'ERR_NETWORK'), 'null'],
     ['plain error', new TypeError('Bad'), 'Bad'],
     ['not an error', 42, 'null'],
     ['undefined', undefined, 'null'],
   ])('%s', (_, error, expected) => {
     expect(describeRequestFailure(error)).toBe(expected);
-    expect(isRequestFailure(error)).toBe(error instanceof AxiosError);
+    expect(isRequestFailure(error)).toBe(error instanceof RequestError);
   });
 });
 
 describe('storedCopyText', () => {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
   const answered = (status: number, statusText: string) =>
-    new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
-      status,
-      statusText,
-      headers: {},
-      config,
-      data: null,
-    });
+    new RequestError('Request failed', 'ERR_BAD_RESPONSE', { response: { status, statusText } });
   const saved = new Date(2026, 11, 21, 3, 35);
 
   it.each([
@@ -117,8 +114,8 @@ describe('storedCopyText', () => {
       answered(503, ''),
       "The school's service answered with an error (503)",
     ],
-    ['no answer in time', new AxiosError(TIMEOUT_TEXT, 'ECONNABORTED'), TIMEOUT_TEXT],
-    ['no connection', new AxiosError('Network Error', 'ERR_NETWORK'), UNREACHABLE_TEXT],
+    ['no answer in time', new RequestError(TIMEOUT_TEXT, 'ERR_TIMEOUT'), TIMEOUT_TEXT],
+    ['no connection', new RequestError('Network Error', 'ERR_NETWORK'), UNREACHABLE_TEXT],
     ['an answer that could not be read', new UnreadableAnswerError('x'), UNREADABLE_ANSWER_TEXT],
   ])('names %s, with the day written as the header writes it', (_, failure, why) => {
     expect(storedCopyText(saved, failure)).toBe(`Saved copy from Mon 21 Dec 2026, 03:35 · ${why}`);
@@ -129,13 +126,8 @@ describe('storedCopyText', () => {
 describe('failureDetail', () => {
   const token = 'eyJhbGciOiJIUzI1NiJ9.eyJuYW1lIjoiQSJ9.c2lnbmF0dXJl';
   it('gives a request failure its status message and any other failure its text', () => {
-    const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-    const rejected = new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, null, {
-      status: 401,
-      statusText: 'Unauthorized',
-      headers: {},
-      config,
-      data: null,
+    const rejected = new RequestError('Request failed', 'ERR_BAD_REQUEST', {
+      response: { status: 401, statusText: 'Unauthorized' },
     });
     expect([failureDetail(rejected), failureDetail(new SyntaxError(`no ${token}`))]).toEqual([
       'Unauthorized',
@@ -144,7 +136,7 @@ describe('failureDetail', () => {
   });
 
   it('writes out no token that a request failure carries in its message', () => {
-    const failure = new AxiosError(`Request to /api/?token=${token} failed`, 'ERR_NETWORK');
+    const failure = new RequestError(`Request to /api/?token=${token} failed`, 'ERR_NETWORK');
     expect(failureDetail(failure)).toBe('Request to /api/?token=<token> failed');
   });
 });

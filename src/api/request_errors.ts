@@ -1,5 +1,3 @@
-import { AxiosError, isAxiosError } from 'axios';
-
 import { DateTime } from '../models/date_time';
 import { formatDate } from '../platform/date_format';
 import { errorText, withoutTokens } from '../platform/errors';
@@ -13,8 +11,52 @@ import { errorText, withoutTokens } from '../platform/errors';
 /** The reason given for a request that ran out of time. */
 export const TIMEOUT_TEXT = "The school's service did not answer in time";
 
+/** The reason given for a request that never reached the service, where the platform names none. */
+export const NETWORK_ERROR_TEXT = 'Network Error';
+
 /** Shown for an answer that is not JSON (a cut-off text, a captive portal's HTML page). */
 export const UNREADABLE_ANSWER_TEXT = 'The service sent an answer that could not be read';
+
+/**
+ * What went wrong with a request of the service client:
+ * - `ERR_TIMEOUT`: no answer (or not all of it) in time;
+ * - `ERR_NETWORK`: the request never reached the service, or its connection broke;
+ * - `ERR_BAD_REQUEST`: the service answered with a 4xx status;
+ * - `ERR_BAD_RESPONSE`: any other answer that is refused: another failing status, no status at
+ *   all, a redirect to another site or one redirect too many;
+ * - `ERR_INVALID_REQUEST`: the request could not be sent as asked (its URL or its token is not
+ *   one a request can carry), so the service was never asked.
+ */
+export type RequestErrorCode =
+  'ERR_TIMEOUT' | 'ERR_NETWORK' | 'ERR_BAD_REQUEST' | 'ERR_BAD_RESPONSE' | 'ERR_INVALID_REQUEST';
+
+/** The status line of an answer that the client refused. */
+export interface AnswerStatus {
+  status: number;
+  statusText: string;
+}
+
+/**
+ * A failed request of the service client. `response` is the status of the answer when the service
+ * answered, and absent when it did not (or did not in time); `cause` is what the platform said.
+ */
+export class RequestError extends Error {
+  readonly code: RequestErrorCode;
+  readonly response?: AnswerStatus;
+
+  constructor(
+    message: string,
+    code: RequestErrorCode,
+    options: { response?: AnswerStatus; cause?: unknown } = {},
+  ) {
+    super(message);
+    this.name = 'RequestError';
+    this.code = code;
+    if (options.response !== undefined) this.response = options.response;
+    if (options.cause !== undefined) this.cause = options.cause;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
 
 /**
  * An answer that could not be decoded. Its message is for the user; what the parser said goes to
@@ -30,12 +72,7 @@ export class UnreadableAnswerError extends Error {
 
 /** Whether a request failed because it ran out of time (the service never answered). */
 export function isTimeout(error: unknown): boolean {
-  return (
-    isAxiosError(error) &&
-    !error.response &&
-    (error.code === AxiosError.ETIMEDOUT || error.code === AxiosError.ECONNABORTED) &&
-    error.message === TIMEOUT_TEXT
-  );
+  return error instanceof RequestError && !error.response && error.code === 'ERR_TIMEOUT';
 }
 
 /** Error codes of Node's network layer for a connection that failed to open or broke. */
@@ -57,19 +94,14 @@ const SOCKET_ERROR_CODES = new Set([
 ]);
 
 /**
- * Whether a failed request never reached the service: on React Native an axios network error
- * without a response; in Node a socket error code on the error or on one of its causes.
+ * The first error, along `error` and its causes, that carries a socket error code of Node's (an
+ * `AggregateError` of several addresses counts with each of its errors).
  */
-export function isSocketError(error: unknown): boolean {
-  // A service that accepted the connection and then kept silent is not a missing network.
-  if (isTimeout(error)) return false;
-  if (isAxiosError(error) && error.code === AxiosError.ERR_NETWORK && !error.response) {
-    return true;
-  }
+function socketFailureOf(error: unknown): object | null {
   const seen = new Set<unknown>();
   const pending: unknown[] = [error];
   while (pending.length > 0) {
-    const current = pending.pop();
+    const current = pending.shift();
     if (typeof current !== 'object' || current === null || seen.has(current)) continue;
     seen.add(current);
     const { code, cause, errors } = current as {
@@ -77,22 +109,44 @@ export function isSocketError(error: unknown): boolean {
       cause?: unknown;
       errors?: unknown;
     };
-    if (typeof code === 'string' && SOCKET_ERROR_CODES.has(code)) return true;
+    if (typeof code === 'string' && SOCKET_ERROR_CODES.has(code)) return current;
     pending.push(cause);
-    // Node reports a failed connection to several addresses as an AggregateError.
     if (Array.isArray(errors)) pending.push(...errors);
   }
-  return false;
+  return null;
+}
+
+/**
+ * Whether a failed request never reached the service: a network failure of the client without
+ * an answer, or any error with a socket error code of Node's on it or on one of its causes.
+ */
+export function isSocketError(error: unknown): boolean {
+  // A service that accepted the connection and then kept silent is not a missing network.
+  if (isTimeout(error)) return false;
+  if (error instanceof RequestError && error.code === 'ERR_NETWORK' && !error.response) return true;
+  return socketFailureOf(error) !== null;
+}
+
+/**
+ * What the socket error under a failed fetch says ("connect ECONNREFUSED 127.0.0.1:8081"), where
+ * the platform names one (Node does, as the cause of its "fetch failed"); else null.
+ */
+export function socketFailureText(error: unknown): string | null {
+  const failure = socketFailureOf(error) as { message?: unknown; code: string } | null;
+  if (failure === null) return null;
+  return typeof failure.message === 'string' && failure.message !== ''
+    ? failure.message
+    : failure.code;
 }
 
 /** Whether the error is a failed request of the HTTP client, or an answer it could not decode. */
 export function isRequestFailure(error: unknown): boolean {
-  return isAxiosError(error) || error instanceof UnreadableAnswerError;
+  return error instanceof RequestError || error instanceof UnreadableAnswerError;
 }
 
 /** The detail shown for a failed request: the status message, else the error's text, else "null". */
 export function describeRequestFailure(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (error instanceof RequestError) {
     const statusText = error.response?.statusText;
     if (typeof statusText === 'string' && statusText !== '') return withoutTokens(statusText);
   }
@@ -122,7 +176,7 @@ export const DATE_PATTERN = 'EEE d MMM yyyy';
 export function failureKindText(failure: unknown): string {
   if (failure instanceof UnreadableAnswerError) return failure.message;
   if (isTimeout(failure)) return TIMEOUT_TEXT;
-  if (isAxiosError(failure) && failure.response) {
+  if (failure instanceof RequestError && failure.response) {
     const { status, statusText } = failure.response;
     const named = typeof statusText === 'string' && statusText !== '' ? ` ${statusText}` : '';
     return withoutTokens(`The school's service answered with an error (${status}${named})`);

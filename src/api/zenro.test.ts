@@ -1,16 +1,22 @@
-import { AxiosError } from 'axios';
-import { createServer, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createDemoService } from '../../demo/service';
 import { bearer, createTestApi, rawRequest } from '../../test/demo_helpers';
-import { OTHER_SITE_TEXT } from './zenro_transport';
+import {
+  MAX_REDIRECTS,
+  OTHER_SITE_TEXT,
+  TOO_MANY_REDIRECTS_TEXT,
+  UNSENDABLE_TOKEN_TEXT,
+} from './zenro_transport';
 import {
   describeRequestFailure,
+  type Fetch,
   isRequestFailure,
   isSocketError,
   isTimeout,
+  RequestError,
   TIMEOUT_TEXT,
 } from './zenro';
 
@@ -47,16 +53,41 @@ const linesSaying = (text: string) => log.mock.calls.filter(([line]) => line ===
 
 function setUp(
   online: boolean | undefined,
-  options: { token?: string; url?: string; timeoutMs?: number } = {},
+  options: { token?: string; url?: string; timeoutMs?: number; fetch?: Fetch } = {},
 ) {
   return createTestApi(
     options.url ?? `${server.schoolUrl}/api/`,
     options.token ?? validToken(),
     online,
     undefined,
-    { timeoutMs: options.timeoutMs },
+    { timeoutMs: options.timeoutMs, fetch: options.fetch },
   );
 }
+
+type Site = { url: string; seen: (string | undefined)[] };
+/** The sites of the running test, closed after it. */
+const openSites: Server[] = [];
+
+/** A server on loopback that records each request's Authorization and answers it. */
+async function site(answer: (res: ServerResponse, req: IncomingMessage) => void): Promise<Site> {
+  const seen: (string | undefined)[] = [];
+  const http = createServer((req, res) => {
+    seen.push(req.headers.authorization);
+    answer(res, req);
+  });
+  openSites.push(http);
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, seen };
+}
+
+afterEach(() => {
+  for (const http of openSites.splice(0)) {
+    http.closeAllConnections();
+    http.close();
+  }
+  server.service.abortPending();
+});
 
 describe('error hook', () => {
   it.each([
@@ -88,7 +119,7 @@ describe('error hook', () => {
     api.addListener(removed);
     api.removeListener(removed);
     server.service.setFaults({ status401: true });
-    await expect(api.getTeacherById(2001)).rejects.toBeInstanceOf(AxiosError);
+    await expect(api.getTeacherById(2001)).rejects.toBeInstanceOf(RequestError);
     expect([kept.mock.calls.length, removed.mock.calls.length]).toEqual([1, 0]);
   });
 
@@ -124,20 +155,42 @@ describe('error hook', () => {
 });
 
 describe('time-out', () => {
-  it('ends a request the service never answers, with a readable reason, online flag kept', async () => {
-    const { api, isOnlineNotifier } = await setUp(true, { timeoutMs: 300 });
-    server.service.setFaults({ hang: true });
-    const started = Date.now();
-    const failure = await api.getGroupById(1001).catch((error: unknown) => error);
-    expect(Date.now() - started).toBeLessThan(5_000);
-    expect(isTimeout(failure)).toBe(true);
-    expect(isRequestFailure(failure)).toBe(true);
-    // The device is online; only the service keeps silent.
-    expect(isSocketError(failure)).toBe(false);
-    expect(isOnlineNotifier.value).toBe(true);
-    expect(describeRequestFailure(failure)).toBe(TIMEOUT_TEXT);
-    server.service.abortPending();
+  const signalTimeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout')!;
+  afterEach(() => {
+    Object.defineProperty(AbortSignal, 'timeout', signalTimeout);
   });
+
+  it.each([
+    ['never answers', 'AbortSignal.timeout', false],
+    ['never answers', 'a timer of its own', true],
+    ['stops in the middle of its answer', 'AbortSignal.timeout', false],
+    ['stops in the middle of its answer', 'a timer of its own', true],
+  ])(
+    'ends a request when the service %s (on %s), with a readable reason, online flag kept',
+    async (what, _, noSignalTimeout) => {
+      // As on a platform without it.
+      if (noSignalTimeout) {
+        Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+      }
+      // The status and the first bytes of the answer come, the rest never does.
+      const stalled = await site((res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"result": {"id": 1001, ');
+      });
+      server.service.setFaults({ hang: true });
+      const url = what === 'never answers' ? `${server.schoolUrl}/api/` : `${stalled.url}/api/`;
+      const { api, isOnlineNotifier } = await setUp(true, { timeoutMs: 300, url });
+      const started = Date.now();
+      const failure = await api.getGroupById(1001).catch((error: unknown) => error);
+      expect(Date.now() - started).toBeLessThan(5_000);
+      expect(isTimeout(failure)).toBe(true);
+      expect(isRequestFailure(failure)).toBe(true);
+      // The device is online; only the service keeps silent.
+      expect(isSocketError(failure)).toBe(false);
+      expect(isOnlineNotifier.value).toBe(true);
+      expect(describeRequestFailure(failure)).toBe(TIMEOUT_TEXT);
+    },
+  );
 });
 
 describe('rejections and their epoch', () => {
@@ -167,60 +220,105 @@ describe('response hook', () => {
 });
 
 describe('an answer after a redirect', () => {
-  type Site = { url: string; seen: (string | undefined)[]; close: () => void };
+  const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-  /** A server on loopback that records each request's Authorization and answers it. */
-  async function site(answer: (res: ServerResponse, path: string) => void): Promise<Site> {
-    const seen: (string | undefined)[] = [];
-    const http = createServer((req, res) => {
-      seen.push(req.headers.authorization);
-      answer(res, req.url ?? '/');
-    });
-    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-    const { port } = http.address() as AddressInfo;
-    return { url: `http://127.0.0.1:${port}`, seen, close: () => http.close() };
+  /**
+   * Node's fetch, answering a redirect under `redirect: 'manual'` as a browser does: opaque, with
+   * neither its status nor where it leads.
+   */
+  const browserFetch: Fetch = async (url, init) => {
+    const response = await fetch(url, init);
+    if (init.redirect !== 'manual' || !REDIRECTS.has(response.status)) return response;
+    void response.body?.cancel();
+    return {
+      type: 'opaqueredirect',
+      status: 0,
+      statusText: '',
+      url: '',
+      headers: new Headers(),
+      body: null,
+    } as unknown as Response;
+  };
+
+  /** What the school's service answers for the group, served by another site. */
+  const groupRecord = async () =>
+    (await rawRequest(`${server.schoolUrl}/api/Attendee/1001`, { headers: bearer(validToken()) }))
+      .body;
+
+  function serveJson(res: ServerResponse, body: string): void {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(body);
   }
 
-  it('refuses one from another site, which never sees the token, and stores nothing', async () => {
-    // What the school's service would answer, served by another site.
-    const record = await rawRequest(`${server.schoolUrl}/api/Attendee/1001`, {
-      headers: bearer(validToken()),
-    });
-    const elsewhere = await site((res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(record.body);
-    });
-    const school = await site((res, path) => {
-      res.writeHead(302, { Location: `${elsewhere.url}${path}` });
-      res.end();
-    });
-    try {
-      const { api, preferenceCache } = await setUp(true, { url: `${school.url}/api/` });
+  it.each<[string, Fetch | undefined, (string | undefined)[]]>([
+    // The device follows no redirect itself: the other site is never asked.
+    ['the device', undefined, []],
+    // The browser follows it, without the token.
+    ['a browser', browserFetch, [undefined]],
+  ])(
+    'refuses one from another site on %s, which never sees the token, and stores nothing',
+    async (_, platformFetch, seenElsewhere) => {
+      const record = await groupRecord();
+      const elsewhere = await site((res) => serveJson(res, record));
+      const school = await site((res, req) => {
+        res.writeHead(302, { Location: `${elsewhere.url}${req.url}` });
+        res.end();
+      });
+      const { api, preferenceCache, isOnlineNotifier } = await setUp(undefined, {
+        url: `${school.url}/api/`,
+        fetch: platformFetch,
+      });
       await expect(api.getGroupById(1001)).rejects.toThrow(OTHER_SITE_TEXT);
       expect(preferenceCache.getString('group:1001')).toBeUndefined();
       expect(school.seen[0]).toMatch(/^Bearer /);
-      expect(elsewhere.seen).toEqual([undefined]);
-    } finally {
-      elsewhere.close();
-      school.close();
-    }
+      expect(elsewhere.seen).toEqual(seenElsewhere);
+      expect(isOnlineNotifier.value).toBeUndefined();
+    },
+  );
+
+  it.each<[string, Fetch | undefined]>([
+    ['the device', undefined],
+    ['a browser', browserFetch],
+  ])("follows one on the school's own site on %s, with the token", async (_, platformFetch) => {
+    const record = await groupRecord();
+    const school = await site((res, req) => {
+      if (req.url?.startsWith('/moved/')) return serveJson(res, record);
+      res.writeHead(307, { Location: `/moved${req.url}` });
+      res.end();
+    });
+    const token = validToken();
+    const { api, preferenceCache } = await setUp(true, {
+      token,
+      url: `${school.url}/api/`,
+      fetch: platformFetch,
+    });
+    expect((await api.getGroupById(1001)).id).toBe(1001);
+    expect(preferenceCache.getString('group:1001')).toBe(JSON.stringify(JSON.parse(record).result));
+    expect(school.seen.length).toBeGreaterThanOrEqual(2);
+    expect(school.seen.every((header) => header === `Bearer ${token}`)).toBe(true);
+  });
+
+  it('gives up on a redirect that leads back to itself', async () => {
+    const school = await site((res, req) => {
+      res.writeHead(302, { Location: req.url });
+      res.end();
+    });
+    const { api, isOnlineNotifier } = await setUp(true, { url: `${school.url}/api/` });
+    const failure = await api.getGroupById(1001).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(describeRequestFailure(failure)).toBe(TOO_MANY_REDIRECTS_TEXT);
+    expect(school.seen).toHaveLength(MAX_REDIRECTS + 1);
+    expect(isOnlineNotifier.value).toBe(true);
   });
 });
 
 describe('validateToken', () => {
   it('counts an answer without a status as a failure', async () => {
-    const { api, isOnlineNotifier } = await setUp(false);
-    // A transport that resolves without a status, like the stub fetch of a test environment.
-    api['transport']['client'].defaults.adapter = async (config) => ({
-      data: '',
-      status: undefined as unknown as number,
-      statusText: '',
-      headers: {},
-      config,
-      request: {},
-    });
+    // A fetch that resolves without a status, like the stand-in fetch of a test environment.
+    const statusless: Fetch = async () => ({ headers: new Headers() }) as Response;
+    const { api, isOnlineNotifier } = await setUp(false, { fetch: statusless });
     await expect(api.validateToken()).resolves.toBe(false);
-    await expect(api.getGroupById(1001)).rejects.toBeInstanceOf(AxiosError);
+    await expect(api.getGroupById(1001)).rejects.toBeInstanceOf(RequestError);
     expect(isOnlineNotifier.value).toBe(false);
   });
 
@@ -281,6 +379,22 @@ describe('updateToken', () => {
     await expect(api.validateToken()).resolves.toBe(false);
     expect(log.mock.calls.flat().join('\n')).not.toContain(token.split('.')[2]);
   });
+});
+
+describe('a token that no request header can carry', () => {
+  it.each(['line\nbreak', 'caf\u00e9'])(
+    'fails %j before anything is sent, without going offline',
+    async (token) => {
+      const { api, isOnlineNotifier } = await setUp(true, { token });
+      const failure = await api.getGroupById(1001).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RequestError);
+      expect(describeRequestFailure(failure)).toBe(UNSENDABLE_TOKEN_TEXT);
+      expect(isSocketError(failure)).toBe(false);
+      await expect(api.checkToken()).resolves.toBe('failed');
+      expect(isOnlineNotifier.value).toBe(true);
+      expect(server.service.requestLog).toEqual([]);
+    },
+  );
 });
 
 describe('describeRequestFailure', () => {

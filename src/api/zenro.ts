@@ -29,13 +29,14 @@ import {
   readWeekAnswer,
   resultOf,
 } from './zenro_answers';
-import { ZenroTransport } from './zenro_transport';
+import { ZenroTransport, type Fetch } from './zenro_transport';
 
 // What the rest of the app takes from the client's module.
 export { savedAtKey } from '../storage/cache_keys';
 export {
   describeRequestFailure,
   isRequestFailure,
+  RequestError,
   isSocketError,
   isTimeout,
   TIMEOUT_TEXT,
@@ -50,7 +51,7 @@ export {
   type TimetableService,
   type TokenCheck,
 } from './timetable_service';
-export { REQUEST_TIMEOUT_MS } from './zenro_transport';
+export { REQUEST_TIMEOUT_MS, type Fetch } from './zenro_transport';
 
 export interface ZenroApiOptions {
   /** The school's API base URL. */
@@ -62,8 +63,10 @@ export interface ZenroApiOptions {
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
   /** Lookups of single records; a new set of its own when not given. */
   records?: RecordLookups;
-  /** How long any request may take; `REQUEST_TIMEOUT_MS` when not given. */
+  /** How long any request may take, its answer's body included; `REQUEST_TIMEOUT_MS` when not given. */
   timeoutMs?: number;
+  /** Sends the requests; the platform's global `fetch` when not given. */
+  fetch?: Fetch;
   /** The clock of the stored copies' saving times. */
   now?: () => number;
   /** Told of each week whose copy an answer stored (days "yyyy-MM-dd"), for the widget. */
@@ -205,7 +208,7 @@ export class ZenroApi implements TimetableService {
 
     return this.copies.orStored(key, build, orStored, () =>
       this.copies.newest(key, async (current) => {
-        const response = await this.transport.get<unknown>(`Attendee/Type/${type.name}`);
+        const response = await this.transport.get(`Attendee/Type/${type.name}`);
         const list = expectArray(resultOf(decodedBody(response.data)), 'the attendee list');
         // Read before it is stored, so that an answer that does not read keeps the good copy.
         const attendees = readAttendees(type, list);
@@ -263,11 +266,8 @@ export class ZenroApi implements TimetableService {
       `/Attendee?id=${id}`;
     const answer = await this.copies.orStored(key, readStoredAppointments, orStored, () =>
       this.copies.newest(key, async (current) => {
-        // Read as text: the member order of "appointments" is lost in a plain object.
-        const response = await this.transport.get<unknown>(path, {
-          responseType: 'text',
-          transformResponse: [(data: unknown) => data],
-        });
+        // Read from the text: the member order of "appointments" is lost in a plain object.
+        const response = await this.transport.get(path);
         const { sorted, stored } = readWeekAnswer(response.data);
         // Only a week whose copy was written counts as stored, and may push another out.
         if (await this.copies.store(key, JSON.stringify(stored), current, true)) {
@@ -350,7 +350,7 @@ export class ZenroApi implements TimetableService {
     // after the records were forgotten (a refresh) can a second request overtake the first.
     return this.records.get(key, () =>
       this.copies.newest(key, async (current) => {
-        const response = await this.transport.get<unknown>(`Attendee/${id}`);
+        const response = await this.transport.get(`Attendee/${id}`);
         const record = expectObject(resultOf(decodedBody(response.data)), '"result"');
         // Read before it is stored, so that an unreadable answer does not replace a good copy.
         const value = read(record);

@@ -28,15 +28,13 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The decoded body of an answer; text that the client could not decode is not JSON. */
-export function decodedBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
+/** The decoded body of an answer, from its text; text that is not JSON cannot be read. */
+export function decodedBody(text: string): unknown {
   try {
-    JSON.parse(data);
+    return JSON.parse(text) as unknown;
   } catch (error) {
     throw unreadable("The service's answer", error);
   }
-  return data;
 }
 
 /** The "result" member of an answer. */

@@ -101,4 +101,13 @@ describe('formatDate against date-fns', () => {
   it('refuses a letter it does not know, as date-fns does', () => {
     expect(() => formatDate(DateTime.local(2024, 5, 13), 'yyyy Q')).toThrow(RangeError);
   });
+
+  it('refuses fields past the last date, as date-fns does, and writes the last one', () => {
+    const last = DateTime.utc(275760, 9, 13, 0, 0);
+    expect(formatDate(last, 'yyyy-MM-dd HH:mm')).toBe('275760-09-13 00:00');
+    // The same instant in local time (Amsterdam, east of UTC) has fields past the end.
+    const beyond = DateTime.fromMillisecondsSinceEpoch(8.64e15);
+    expect([beyond.isUtc, beyond.day, beyond.hour]).toEqual([false, 13, 2]);
+    expect(() => formatDate(beyond, 'yyyy-MM-dd')).toThrow(RangeError);
+  });
 });

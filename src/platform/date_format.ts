@@ -16,6 +16,9 @@ const MONTH_NAMES = [
   'December',
 ];
 
+/** The largest distance from 1970 that a Date holds, in milliseconds. */
+const MAX_TIME = 8.64e15;
+
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** A day's calendar fields as a UTC instant, years 0-99 included (which Date.UTC would shift). */
@@ -76,9 +79,19 @@ function field(value: DateTime, letter: string, width: number): string {
  * Formats a date-time with a CLDR pattern in English (en-US names), from the value's own calendar
  * fields (a UTC value shows its UTC fields, a local value its local ones). It knows the letters
  * that the app's patterns use: y, M, d, E, H, h, a, m, s and I (the ISO week); text in single
- * quotes is written as it stands ('' is a quote). Any other letter is a RangeError.
+ * quotes is written as it stands ('' is a quote). Any other letter is a RangeError, and so are
+ * fields beyond the dates that a Date holds.
  */
 export function formatDate(value: DateTime, pattern: string): string {
+  // Fields that no date holds (past the last day that a Date can hold, in their own calendar)
+  // are no date to write.
+  const at =
+    utcDay(value.year, value.month, value.day).getTime() +
+    value.hour * 3_600_000 +
+    value.minute * 60_000 +
+    value.second * 1000 +
+    value.millisecond;
+  if (!(Math.abs(at) <= MAX_TIME)) throw new RangeError('Invalid time value');
   let out = '';
   let i = 0;
   while (i < pattern.length) {
