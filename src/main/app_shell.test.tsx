@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
+import { deviceNotices } from '../../test/device_notices';
 import { flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import { pageMounts, pageRenders } from '../../test/shell_pages';
@@ -234,6 +235,47 @@ describe('ShellController', () => {
     expect(keptDay.dayFor('2024-05-13')).toBe('2024-05-16');
     const { state: restarted } = await shell();
     expect(restarted.keptDay.dayFor('2024-05-13')).toBeNull();
+  });
+
+  describe('a tapped change notice', () => {
+    // The shell's clock reads 1 January 1970.
+    const TODAY = '1970-01-01';
+
+    it('opens the Schedule tab on its day, building the page anew', async () => {
+      await prefs.setInt('selectedAttendee', 1207);
+      const { state } = await shell();
+      state.selectTab('settings');
+      deviceNotices.tap({ day: '1970-01-02' });
+      expect(state.tab).toBe('schedule');
+      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-02');
+      const build = state.pageBuild;
+      deviceNotices.tap({ day: '1970-01-05' });
+      expect([state.keptDay.dayFor(TODAY), state.pageBuild]).toEqual(['1970-01-05', build + 1]);
+      state.dispose();
+      deviceNotices.tap({ day: '1970-01-06' });
+      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-05');
+    });
+
+    it('that opened the app opens its day once, not again in a later shell', async () => {
+      await prefs.setInt('selectedAttendee', 1207);
+      deviceNotices.lastResponse = {
+        notification: { request: { content: { data: { day: '1970-01-03' } } } },
+      };
+      const { state } = await shell();
+      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-03');
+      const { state: later } = await shell();
+      expect(later.keptDay.dayFor(TODAY)).toBeNull();
+    });
+
+    it.each([[{}], [{ day: 'tomorrow' }], [{ day: 20240514 }], [null]])(
+      'with data %j changes nothing',
+      async (data) => {
+        const { state } = await shell();
+        state.selectTab('settings');
+        deviceNotices.tap(data);
+        expect([state.tab, state.keptDay.dayFor(TODAY)]).toEqual(['settings', null]);
+      },
+    );
   });
 
   it('shows the token-expired screen when the token is rejected again right after a rebuild', async () => {

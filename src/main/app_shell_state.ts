@@ -15,6 +15,9 @@ import { Controller } from '../platform/controller';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
+import { notices } from '../platform/notices';
+import { dayString } from '../platform/date_format';
+import { DateTime } from '../models/date_time';
 import { Session, SignInIncompleteError } from '../services/session';
 import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
 import { AttendeeMarks } from '../storage/attendee_marks';
@@ -51,6 +54,11 @@ export type ShellServices = {
   notice: string | null;
   /** "Change school" on the shell's own sign-in page; without it the page offers none. */
   onChangeSchool?: (() => void) | null;
+  /**
+   * Tells of the day of each change notice the user taps (and of the one that opened the app);
+   * returns the unsubscribe function.
+   */
+  onNoticeOpened: (listener: (day: string) => void) => () => void;
 };
 
 function defaultServices(): ShellServices {
@@ -66,6 +74,7 @@ function defaultServices(): ShellServices {
     now: Date.now,
     onSignInAgain: null,
     notice: null,
+    onNoticeOpened: (listener) => notices.onOpened(listener),
   };
 }
 
@@ -108,6 +117,8 @@ export class ShellController extends Controller {
 
   /** Grows with every rebuild, so that the rebuilt root shares nothing with the previous one. */
   generation = 0;
+  /** Grows whenever the tab's page is to be built anew on the same tab (a tapped notice). */
+  pageBuild = 0;
   /** Whether the client is ready with the stored token, or could not be prepared (sign in). */
   clientStatus: 'pending' | 'ready' | 'failed' = 'pending';
   /** Why the shell's own sign-in page asks again: its sign-in could not be kept. */
@@ -126,6 +137,7 @@ export class ShellController extends Controller {
   private readonly dynamicSchemes: DynamicSchemes;
   private themesMemo: { key: string; themes: ThemePair } | null = null;
   private readonly unsubscribeSettings: () => void;
+  private readonly unsubscribeNotices: () => void;
   private shownSeedColor: number;
 
   constructor(
@@ -150,6 +162,7 @@ export class ShellController extends Controller {
     this.requestEpoch = this.api.startRequestEpoch();
     this.api.addListener(this.onRejection);
     this.clientReady = this.prepareClient();
+    this.unsubscribeNotices = this.services.onNoticeOpened((day) => this.openDay(day));
     void this.session.selectedAttendee().then((id) => {
       if (this.disposed || id !== undefined) return;
       this.tab = 'attendees';
@@ -348,6 +361,18 @@ export class ShellController extends Controller {
     this.changed();
   }
 
+  /**
+   * A tapped change notice: the Schedule tab opens on its day ("yyyy-MM-dd"), built anew when it
+   * is on show already.
+   */
+  openDay(day: string): void {
+    if (this.disposed) return;
+    this.keptDay.keep(day, dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now())));
+    this.tab = 'schedule';
+    this.pageBuild++;
+    this.changed();
+  }
+
   /** Only the selected tab's page exists; the view builds it anew whenever the tab changes. */
   pageFor(tab: ShellTab): ShellPage {
     switch (tab) {
@@ -395,6 +420,7 @@ export class ShellController extends Controller {
 
   override dispose(): void {
     this.unsubscribeSettings();
+    this.unsubscribeNotices();
     this.api.removeListener(this.onRejection);
     super.dispose();
   }
