@@ -28,6 +28,7 @@ import {
 import { WeekLoader, type LoadedWeek, type WeekQueries } from '../services/weeks';
 import { PreferenceKeys, type PreferenceCache, type PreferenceStore } from '../storage/preferences';
 import { dayNotice, SIGN_IN_AGAIN, type NoticeChange } from './notice_text';
+import { NoticeKeys } from './notice_keys';
 import { changeKey, ToldChanges } from './told_changes';
 
 /** How many school days after today a notice tells of (days with lessons, as loaded). */
@@ -134,7 +135,7 @@ export class ChangeNotifier {
     } catch {
       return 'signedOut';
     }
-    const rejected = await preferences.getString(PreferenceKeys.noticeRejectedSignIn);
+    const rejected = await preferences.getString(NoticeKeys.rejectedSignIn);
     if (rejected === signIn) return 'rejected';
     if ((await notices.permission()) !== 'granted') return 'off';
     const now = this.options.now();
@@ -237,7 +238,7 @@ export class ChangeNotifier {
 
   /** Tells once that the token was rejected; nothing is asked with it until a new sign-in. */
   private async tellRejection(signIn: string): Promise<RunOutcome> {
-    await this.options.preferences.setString(PreferenceKeys.noticeRejectedSignIn, signIn);
+    await this.options.preferences.setString(NoticeKeys.rejectedSignIn, signIn);
     try {
       await this.options.notices.post({ ...SIGN_IN_AGAIN, day: null });
       this.told = 1;
@@ -249,7 +250,7 @@ export class ChangeNotifier {
 
   private async failures(): Promise<Failures> {
     try {
-      return readFailures(await this.options.preferences.getString(PreferenceKeys.noticeFailures));
+      return readFailures(await this.options.preferences.getString(NoticeKeys.failures));
     } catch (error) {
       log(`Change notices: the failed runs do not read: ${errorText(error)}`);
       return { failures: 0, at: 0 };
@@ -258,7 +259,7 @@ export class ChangeNotifier {
 
   private async setFailures(failures: Failures): Promise<void> {
     await this.options.preferences
-      .setString(PreferenceKeys.noticeFailures, JSON.stringify(failures))
+      .setString(NoticeKeys.failures, JSON.stringify(failures))
       .catch((error: unknown) => {
         log(`Change notices: the failed runs were not stored: ${errorText(error)}`);
       });

@@ -5,8 +5,9 @@
  */
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
-import { PreferenceKeys, type PreferenceStore } from '../storage/preferences';
+import type { PreferenceStore } from '../storage/preferences';
 import { changeDay, type LessonChange } from '../schedule/week_changes';
+import { NoticeKeys } from './notice_keys';
 
 export const MAX_TOLD_CHANGES = 500;
 
@@ -46,7 +47,7 @@ export class ToldChanges {
   static async read(store: Pick<PreferenceStore, 'getString' | 'setString'>): Promise<ToldChanges> {
     const told = new ToldChanges(store);
     try {
-      told.told = readTold(await store.getString(PreferenceKeys.toldChanges));
+      told.told = readTold(await store.getString(NoticeKeys.toldChanges));
     } catch (error) {
       log(`Change notices: the told changes do not read: ${errorText(error)}`);
     }
@@ -67,6 +68,6 @@ export class ToldChanges {
   /** Stores the told changes of `today` and later, the newest last. */
   async save(today: string): Promise<void> {
     const kept = this.told.filter(([day]) => day >= today).slice(-MAX_TOLD_CHANGES);
-    await this.store.setString(PreferenceKeys.toldChanges, JSON.stringify(kept));
+    await this.store.setString(NoticeKeys.toldChanges, JSON.stringify(kept));
   }
 }

@@ -31,9 +31,6 @@ export const SCHOOL_NOT_USABLE_NOTICE =
 /** The start of the message shown when the stored data could not be read at start-up. */
 export const STORED_DATA_UNREADABLE = 'Failed to read the stored data: ';
 
-// The rule lives with the connectivity adapter, which the background work reads too.
-export { isDeviceOnline };
-
 /**
  * Wraps the actions of one screen so that only the first press of any of them acts: a second tap
  * before the next screen is up would otherwise start a second flow (and build a second shell).

@@ -25,12 +25,6 @@ export const PreferenceKeys = {
   dataSchoolMove: 'dataSchoolMove',
   /** The "Notify me of changes" switch: a background task tells of changed lessons. */
   notifyChanges: 'notify_changes',
-  /** The changes already told in a notice: [day, change] pairs, the past days pruned. */
-  toldChanges: 'told_changes',
-  /** The change notices' failed runs in a row and when the last one failed: {"failures", "at"}. */
-  noticeFailures: 'notice_failures',
-  /** The sign-in whose rejected token a notice has told of ("<user> <exp>"): nothing is asked with it. */
-  noticeRejectedSignIn: 'notice_rejected_sign_in',
 } as const;
 
 /**
