@@ -8,6 +8,7 @@ import { ZenroApi } from '../api/zenro';
 import { DateTime } from '../models/date_time';
 import type { ConnectionKind } from '../platform/connectivity_types';
 import { clockTime, dayString } from '../platform/date_format';
+import { notices } from '../platform/notices';
 import { ValueNotifier } from '../platform/value_notifier';
 import { Session } from '../services/session';
 import { WeekLoader } from '../services/weeks';
@@ -66,12 +67,7 @@ function makeNotifier(options: { kinds?: ConnectionKind[]; afterRun?: () => void
     connectivity: { checkConnectivity: async () => options.kinds ?? ['wifi'] },
     createPreferenceCache: () => PreferenceCache.create(),
     createApi: (apiOptions) => new ZenroApi({ ...apiOptions, timeoutMs: 300 }),
-    notices: {
-      permission: async () => deviceNotices.permission,
-      post: async (notice) => {
-        deviceNotices.posted.push({ title: notice.title, body: notice.body, data: notice.day });
-      },
-    },
+    notices,
     now: () => clock,
     afterRun: options.afterRun,
   });
@@ -126,7 +122,14 @@ describe('the change notices run', () => {
     await expect(notifier.run()).resolves.toBe('done');
     const days = noticeDays();
     expect(lessonsOn(days[0]).length).toBeGreaterThanOrEqual(3);
-    expect(deviceNotices.posted.map((notice) => notice.data)).toEqual(days);
+    expect(deviceNotices.posted.map((notice) => notice.data)).toEqual(days.map((day) => ({ day })));
+    // On the lock screen the changes channel shows a notice's title only.
+    expect(deviceNotices.posted.every((notice) => notice.channelId === 'timetable-changes')).toBe(
+      true,
+    );
+    expect(deviceNotices.channels.get('timetable-changes')).toMatchObject({
+      lockscreenVisibility: 2,
+    });
     const [first, second, third] = lessonsOn(days[0]);
     const today = deviceNotices.posted[0];
     expect(today.title).toBe('Timetable changed');
@@ -167,7 +170,9 @@ describe('the change notices run', () => {
     await loader.acknowledge(new Set([today]));
 
     await notifier.run();
-    expect(deviceNotices.posted.map((notice) => notice.data)).toEqual(later);
+    expect(deviceNotices.posted.map((notice) => notice.data)).toEqual(
+      later.map((day) => ({ day })),
+    );
   });
 
   it.each([
@@ -205,7 +210,9 @@ describe('the change notices run', () => {
 
     await expect(notifier.run()).resolves.toBe('rejected');
     await expect(notifier.run()).resolves.toBe('rejected');
-    expect(deviceNotices.posted).toEqual([{ ...SIGN_IN_AGAIN, data: null }]);
+    expect(deviceNotices.posted).toEqual([
+      { ...SIGN_IN_AGAIN, data: {}, channelId: 'timetable-changes' },
+    ]);
     expect(server.service.requestLog).toHaveLength(1);
     expect(await storedData()).toEqual(before);
 
@@ -222,7 +229,9 @@ describe('the change notices run', () => {
     clock = new Date(START.getTime() + 61_000);
     await expect(makeNotifier().run()).resolves.toBe('rejected');
     await expect(makeNotifier().run()).resolves.toBe('rejected');
-    expect(deviceNotices.posted).toEqual([{ ...SIGN_IN_AGAIN, data: null }]);
+    expect(deviceNotices.posted).toEqual([
+      { ...SIGN_IN_AGAIN, data: {}, channelId: 'timetable-changes' },
+    ]);
     expect(server.service.requestLog).toEqual([]);
   });
 
