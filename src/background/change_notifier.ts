@@ -62,7 +62,7 @@ export type RunOutcome =
   | 'waiting'
   /** A request failed. */
   | 'failed'
-  /** The weeks were loaded; `told` notices were posted. */
+  /** The weeks were loaded, and the changes not told yet were posted. */
   | 'done';
 
 export interface ChangeNotifierOptions {
@@ -92,8 +92,6 @@ function readFailures(text: string | undefined): Failures {
 
 export class ChangeNotifier {
   private running: Promise<RunOutcome> | null = null;
-  /** How many notices the last run posted. */
-  told = 0;
 
   constructor(private readonly options: ChangeNotifierOptions) {}
 
@@ -119,7 +117,6 @@ export class ChangeNotifier {
 
   private async runOnce(): Promise<RunOutcome> {
     const { preferences, session, notices } = this.options;
-    this.told = 0;
     if ((await preferences.getBool(PreferenceKeys.notifyChanges).catch(() => false)) !== true) {
       return 'off';
     }
@@ -185,7 +182,8 @@ export class ChangeNotifier {
       loader.close();
     }
     if (failures.failures > 0) await this.setFailures({ failures: 0, at: 0 });
-    this.told = await this.tell(attendeeId, dayString(today), loader, weeks);
+    const posted = await this.tell(attendeeId, dayString(today), loader, weeks);
+    log(`Change notices: ${posted} notice(s) posted`);
     return 'done';
   }
 
@@ -241,7 +239,6 @@ export class ChangeNotifier {
     await this.options.preferences.setString(NoticeKeys.rejectedSignIn, signIn);
     try {
       await this.options.notices.post({ ...SIGN_IN_AGAIN, day: null });
-      this.told = 1;
     } catch (error) {
       log(`Change notices: the sign-in notice was not posted: ${errorText(error)}`);
     }

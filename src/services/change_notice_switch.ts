@@ -15,7 +15,7 @@ export const CHANGE_NOTICES_INTERVAL_MINUTES = 15;
 export type NoticeSwitchResult = 'on' | 'refused' | 'failed';
 
 export interface ChangeNoticeSwitchOptions {
-  settings: Pick<SettingsStore, 'current' | 'setNotifyChanges'>;
+  settings: Pick<SettingsStore, 'setNotifyChanges'>;
   notices: Pick<Notices, 'permission' | 'requestPermission'>;
   tasks: Pick<BackgroundTasks, 'register' | 'unregister'>;
 }
