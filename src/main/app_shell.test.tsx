@@ -465,6 +465,16 @@ describe('TibloApp', () => {
     expect(pageMounts.get('schedule')).toBe(2);
   });
 
+  it('builds the Schedule page anew on a tapped change notice while it is on show', async () => {
+    await prefs.setInt('selectedAttendee', 5);
+    await renderShell(new FakeApi());
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    const mounts = pageMounts.get('schedule');
+    act(() => deviceNotices.tap({ day: '1970-01-02' }));
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    expect(pageMounts.get('schedule')).toBe(mounts! + 1);
+  });
+
   it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {
     await prefs.setInt('selectedAttendee', 5);
     await renderShell(new FakeApi());
