@@ -182,6 +182,7 @@ describe('the change notices run', () => {
     ['a service that never answers', {}, { hang: true }, 'failed'],
     ['a dropped connection', {}, { dropConnection: true }, 'failed'],
     ['an answer that does not read', {}, { malformedJson: true }, 'failed'],
+    ['an answer of the wrong shape', {}, { wrongTypes: 'container' as const }, 'failed'],
   ])('posts nothing and loses nothing with %s', async (_, setting, faults, outcome) => {
     await signIn();
     await makeNotifier().run();
