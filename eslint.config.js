@@ -16,14 +16,27 @@ const floors = [
   'widget',
   'main',
 ];
-const layerZones = floors.slice(0, -1).map((floor, i) => ({
-  target: `./src/${floor}`,
-  from: floors.slice(i + 1).map((higher) => `./src/${higher}`),
-  message: `src/${floor} sits below ${floors
-    .slice(i + 1)
-    .map((higher) => `src/${higher}`)
-    .join(', ')}: move the shared part down instead.`,
-}));
+// Beside main/: work that the system starts (a background job), on services/ and the floors
+// below it. Only main/ may import it.
+const besideMain = ['background'];
+const aboveServices = floors.slice(floors.indexOf('services') + 1);
+const layerZones = [
+  ...floors.slice(0, -1).map((floor, i) => {
+    const higher = [...floors.slice(i + 1), ...besideMain];
+    return {
+      target: `./src/${floor}`,
+      from: higher.map((each) => `./src/${each}`),
+      message: `src/${floor} sits below ${higher
+        .map((each) => `src/${each}`)
+        .join(', ')}: move the shared part down instead.`,
+    };
+  }),
+  ...besideMain.map((folder) => ({
+    target: `./src/${folder}`,
+    from: aboveServices.map((higher) => `./src/${higher}`),
+    message: `src/${folder} sits beside src/main, on src/services: move the shared part down instead.`,
+  })),
+];
 
 // The home-screen widget sits beside main/: it calls services/ as the screens do, and draws
 // nothing of the app's screens.

@@ -11,6 +11,7 @@ import {
   manifestProblems,
   prebuildWarnings,
   receiverProblems,
+  taskEntryProblems,
   type LibraryPermissions,
   type XmlResourceReader,
 } from './release_manifest';
@@ -42,12 +43,14 @@ function manifest({
   permissions = '<uses-permission android:name="android.permission.INTERNET"/>',
   application = `android:allowBackup="true" ${BACKUP}`,
   activity = 'android:screenOrientation="unspecified"',
+  entries = '',
 } = {}): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
       xmlns:tools="http://schemas.android.com/tools">
     ${permissions}
     <application android:name=".MainApplication" ${application}>
       <activity android:name=".MainActivity" ${activity}/>
+      ${entries}
     </application>
   </manifest>`;
 }
@@ -233,6 +236,79 @@ describe('the release manifest check', () => {
       expect.stringMatching(/^prebuild warns: .*`androidStatusBar` is deprecated/),
       'permission android.permission.RECORD_AUDIO is requested',
       '.MainActivity is fixed to screenOrientation portrait',
+    ]);
+  }, 60_000);
+});
+
+describe("the change notices' entries in the release manifest", () => {
+  type Manifest = AndroidConfig.Manifest.AndroidManifest;
+  const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as Manifest;
+  const libraryManifest = (name: string) =>
+    XML.readXMLAsync({
+      path: path.join(root, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml'),
+    }) as Promise<Manifest>;
+  const installed = async () =>
+    new Map([
+      ['expo-task-manager', await libraryManifest('expo-task-manager')],
+      ['expo-notifications', await libraryManifest('expo-notifications')],
+    ]);
+  const bare = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <application><service android:name="some.other.Service"/></application>
+  </manifest>`;
+
+  it('finds the task service, its boot receiver and the notices receiver in the installed libraries', async () => {
+    expect(taskEntryProblems(await parse(manifest()), await installed())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a task library without its entries',
+      manifest(),
+      { 'expo-task-manager': bare },
+      [
+        'expo-task-manager has no service expo.modules.taskmanager.TaskJobService (it runs the background task)',
+        'expo-task-manager has no receiver expo.modules.taskmanager.TaskBroadcastReceiver (it registers the task again after a restart of the device)',
+      ],
+    ],
+    [
+      'a notices library that is not installed',
+      manifest(),
+      { 'expo-notifications': null },
+      [
+        'expo-notifications has no receiver .service.NotificationsService (it posts the notices and opens the app on a tap)',
+      ],
+    ],
+    [
+      "an app's manifest that removes the task's service and blocks the notices",
+      manifest({
+        permissions: `<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove"/>`,
+        activity:
+          '/><service android:name="expo.modules.taskmanager.TaskJobService" tools:node="remove"',
+      }),
+      {},
+      [
+        "the app's manifest removes the service expo.modules.taskmanager.TaskJobService",
+        'android.permission.POST_NOTIFICATIONS is blocked: the change notices need it',
+      ],
+    ],
+  ])('fails on %s', async (_, appXml, replaced: Record<string, string | null>, expected) => {
+    const libraries: Map<string, Manifest | null> = await installed();
+    for (const [name, xml] of Object.entries(replaced)) {
+      libraries.set(name, xml === null ? null : await parse(xml));
+    }
+    expect(taskEntryProblems(await parse(appXml), libraries)).toEqual(expected);
+  });
+
+  it("fails when app.json lets WorkManager's foreground service permission in, or blocks the notices", async () => {
+    const config = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+    const blocked: string[] = config.expo.android.blockedPermissions;
+    config.expo.android.blockedPermissions = [
+      ...blocked.filter((permission) => permission !== 'android.permission.FOREGROUND_SERVICE'),
+      'android.permission.POST_NOTIFICATIONS',
+    ];
+    expect(await checkAndroidRelease(config, root)).toEqual([
+      'permission android.permission.FOREGROUND_SERVICE comes in with expo-background-task (androidx.work:work-runtime) and is not blocked',
+      'android.permission.POST_NOTIFICATIONS is blocked: the change notices need it',
     ]);
   }, 60_000);
 });

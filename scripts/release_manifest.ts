@@ -1,7 +1,8 @@
 /**
  * Checks the Android release manifest that `expo prebuild` makes from an app config: only the
  * permissions that a feature of the app uses, no cleartext traffic, no fixed orientation, backups
- * that leave the protected token out, and a config without deprecated keys.
+ * that leave the protected token out, the entries that the change notices' background task needs,
+ * and a config without deprecated keys.
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -20,6 +21,13 @@ export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the timetable service and the sign-in site',
   // NetInfo's connectivity watch: offline, the app answers from stored copies and shows a banner.
   'android.permission.ACCESS_NETWORK_STATE': 'the connectivity watch behind the offline mode',
+  // Android 13 and later ask for it when "Notify me of changes" is turned on.
+  'android.permission.POST_NOTIFICATIONS': 'the change notices',
+  // expo-task-manager, expo-notifications and WorkManager schedule their work again at boot.
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    "the change notices' background task, registered again after a restart of the device",
+  // WorkManager holds the device awake while a run of the task is under way.
+  'android.permission.WAKE_LOCK': "the change notices' background task (WorkManager)",
 };
 
 /**
@@ -40,6 +48,60 @@ export const REQUIRED_RECEIVERS: Record<
     resourceRoot: 'appwidget-provider',
   },
 };
+
+/**
+ * Libraries that a dependency brings in through Gradle rather than node_modules, with the
+ * permissions of their manifests, which the merge adds too. WorkManager (androidx.work, through
+ * expo-background-task) asks for FOREGROUND_SERVICE for workers that run in the foreground;
+ * the change notices' worker never does, and app.json blocks it.
+ */
+export const GRADLE_LIBRARY_PERMISSIONS: Record<
+  string,
+  { library: string; permissions: string[] }
+> = {
+  'expo-background-task': {
+    library: 'androidx.work:work-runtime',
+    permissions: [
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
+  },
+};
+
+/** The merged entries that the change notices' task and its notices run on, by library. */
+export const TASK_ENTRIES: readonly {
+  library: string;
+  kind: 'service' | 'receiver';
+  name: string;
+  why: string;
+}[] = [
+  {
+    library: 'expo-task-manager',
+    kind: 'service',
+    name: 'expo.modules.taskmanager.TaskJobService',
+    why: 'runs the background task',
+  },
+  {
+    library: 'expo-task-manager',
+    kind: 'receiver',
+    name: 'expo.modules.taskmanager.TaskBroadcastReceiver',
+    why: 'registers the task again after a restart of the device',
+  },
+  {
+    library: 'expo-notifications',
+    kind: 'receiver',
+    name: '.service.NotificationsService',
+    why: 'posts the notices and opens the app on a tap',
+  },
+];
+
+/** Permissions that the task and its notices cannot do without. */
+const TASK_PERMISSIONS = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 
 /** The SharedPreferences file in which expo-secure-store keeps the encrypted token. */
 export const SECURE_STORE_PREFERENCES = 'SecureStore';
@@ -203,6 +265,49 @@ export async function receiverProblems(
 }
 
 /**
+ * What keeps the change notices' background task from running in a release build: an entry of
+ * `TASK_ENTRIES` missing from its library's manifest, or removed by the app's, and a permission
+ * that the task needs blocked. `libraryManifests` holds the libraries' main manifests by name.
+ */
+export function taskEntryProblems(
+  manifest: AndroidManifest,
+  libraryManifests: ReadonlyMap<string, AndroidManifest | null>,
+): string[] {
+  const problems: string[] = [];
+  const application = children(manifest.manifest, 'application')[0];
+  const { blocked } = declaredPermissions(manifest);
+  for (const entry of TASK_ENTRIES) {
+    const library = libraryManifests.get(entry.library);
+    const found = children(children(library?.manifest, 'application')[0], entry.kind).some(
+      (node) => attrs(node)['android:name'] === entry.name,
+    );
+    if (!found) {
+      problems.push(`${entry.library} has no ${entry.kind} ${entry.name} (it ${entry.why})`);
+    }
+    const removed = children(application, entry.kind).some(
+      (node) =>
+        attrs(node)['android:name'] === entry.name && attrs(node)['tools:node'] === 'remove',
+    );
+    if (removed) problems.push(`the app's manifest removes the ${entry.kind} ${entry.name}`);
+  }
+  for (const permission of TASK_PERMISSIONS) {
+    if (blocked.has(permission))
+      problems.push(`${permission} is blocked: the change notices need it`);
+  }
+  return problems;
+}
+
+async function readLibraryManifest(
+  projectRoot: string,
+  name: string,
+): Promise<AndroidManifest | null> {
+  const dir = packageDir(projectRoot, projectRoot, name);
+  const file = dir && path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+  if (!file || !existsSync(file)) return null;
+  return (await XML.readXMLAsync({ path: file })) as AndroidManifest;
+}
+
+/**
  * Prebuild's warnings: the config plugins' (each line opens with "»", for example a deprecated
  * `androidStatusBar`), and any other line that calls something deprecated.
  */
@@ -241,6 +346,8 @@ export async function findLibraryPermissions(projectRoot: string): Promise<Libra
         const permissions = declaredPermissions(manifest).requested;
         if (permissions.length > 0) found.set(name, permissions);
       }
+      const gradle = GRADLE_LIBRARY_PERMISSIONS[name];
+      if (gradle) found.set(`${name} (${gradle.library})`, gradle.permissions);
       await visit(dir, Object.keys(pkg.dependencies ?? {}));
     }
   };
@@ -302,10 +409,15 @@ export async function checkAndroidRelease(
       }
       return null;
     };
+    const taskLibraries = new Map<string, AndroidManifest | null>();
+    for (const { library } of TASK_ENTRIES) {
+      taskLibraries.set(library, await readLibraryManifest(projectRoot, library));
+    }
     return [
       ...prebuildWarnings(output),
       ...(await manifestProblems(manifest, libraries, readXmlResource)),
       ...(await receiverProblems(manifest, readXmlResource)),
+      ...taskEntryProblems(manifest, taskLibraries),
     ];
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -65,6 +65,27 @@ const upward: Case[] = [
     source:
       "import { refreshTodayWidget } from '../widget/today_widget_updates';\nvoid refreshTodayWidget;\n",
   },
+  {
+    file: 'src/background/planted.ts',
+    source: "import { SettingsPage } from '../pages/settings/settings';\nvoid SettingsPage;\n",
+  },
+  {
+    file: 'src/background/planted.ts',
+    source: "import { AppRoot } from '../ui/app_root';\nvoid AppRoot;\n",
+  },
+  {
+    file: 'src/background/planted.ts',
+    source: "import { main } from '../main/main';\nvoid main;\n",
+  },
+  {
+    file: 'src/pages/planted.ts',
+    source:
+      "import { ChangeNotifier } from '../background/change_notifier';\nvoid ChangeNotifier;\n",
+  },
+  {
+    file: 'src/services/planted.ts',
+    source: "import { dayNotice } from '../background/notice_text';\nvoid dayNotice;\n",
+  },
 ];
 const downward: Case[] = [
   {
@@ -88,9 +109,18 @@ const downward: Case[] = [
     source: "import { Session } from '../services/session';\nvoid Session;\n",
   },
   {
+    file: 'src/background/planted.ts',
+    source: "import { WeekLoader } from '../services/weeks';\nvoid WeekLoader;\n",
+  },
+  {
     file: 'src/main/planted.ts',
     source:
       "import { refreshTodayWidget } from '../widget/today_widget_updates';\nvoid refreshTodayWidget;\n",
+  },
+  {
+    file: 'src/main/planted.ts',
+    source:
+      "import { defineChangeNoticesTask } from '../background/notice_task';\nvoid defineChangeNoticesTask;\n",
   },
 ];
 

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runInThisContext } from 'node:vm';
 import { NativeModules } from 'react-native';
 
+import { deviceNotices } from './device_notices';
 import { secureStoreMemory } from './secure_store_memory';
 import { sharedFiles } from './shared_files';
 import { widgetHost } from './widget_host';
@@ -125,8 +126,76 @@ Object.defineProperty(globalThis, 'fetch', {
   enumerable: true,
 });
 
+// Notices and background tasks are recorded in `deviceNotices`; the user's answer is set there.
+jest.mock('expo-notifications', () => {
+  const { deviceNotices: device } = jest.requireActual('./device_notices');
+  const status = () => ({
+    status: device.permission,
+    granted: device.permission === 'granted',
+    canAskAgain: device.permission !== 'denied',
+    expires: 'never',
+  });
+  return {
+    AndroidImportance: { DEFAULT: 3, HIGH: 4 },
+    AndroidNotificationVisibility: { PUBLIC: 1, PRIVATE: 2, SECRET: 3 },
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: unknown) => {
+      device.channels.set(id, channel);
+      return channel;
+    }),
+    getPermissionsAsync: jest.fn(async () => status()),
+    requestPermissionsAsync: jest.fn(async () => {
+      if (device.permission === 'undetermined') {
+        device.requests++;
+        device.permission = device.answer;
+      }
+      return status();
+    }),
+    scheduleNotificationAsync: jest.fn(
+      async (request: {
+        content: { title: string; body: string; data: unknown };
+        trigger: { channelId?: string } | null;
+      }) => {
+        device.posted.push({ ...request.content, channelId: request.trigger?.channelId });
+        return `notice-${device.posted.length}`;
+      },
+    ),
+    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
+      device.responseListeners.add(listener);
+      return { remove: () => device.responseListeners.delete(listener) };
+    }),
+    getLastNotificationResponse: jest.fn(() => device.lastResponse),
+    clearLastNotificationResponse: jest.fn(() => {
+      device.lastResponse = null;
+    }),
+  };
+});
+
+jest.mock('expo-task-manager', () => {
+  const { deviceNotices: device } = jest.requireActual('./device_notices');
+  return {
+    defineTask: jest.fn((name: string, run: () => Promise<unknown>) => device.tasks.set(name, run)),
+    isTaskRegisteredAsync: jest.fn(async (name: string) => device.registered.has(name)),
+  };
+});
+
+jest.mock('expo-background-task', () => {
+  const { deviceNotices: device } = jest.requireActual('./device_notices');
+  return {
+    BackgroundTaskStatus: { Restricted: 1, Available: 2 },
+    BackgroundTaskResult: { Success: 1, Failed: 2 },
+    getStatusAsync: jest.fn(async () => (device.tasksAvailable ? 2 : 1)),
+    registerTaskAsync: jest.fn(async (name: string, options?: { minimumInterval?: number }) => {
+      device.registered.set(name, options?.minimumInterval);
+    }),
+    unregisterTaskAsync: jest.fn(async (name: string) => {
+      if (!device.registered.delete(name)) throw new Error(`Task ${name} not found`);
+    }),
+  };
+});
+
 beforeEach(async () => {
   await AsyncStorage.clear();
+  deviceNotices.clear();
   secureStoreMemory.clear();
   sharedFiles.clear();
   widgetHost.clear();

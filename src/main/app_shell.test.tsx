@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 
+import { deviceNotices } from '../../test/device_notices';
 import { flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import { pageMounts, pageRenders } from '../../test/shell_pages';
@@ -159,7 +160,14 @@ describe('ShellController', () => {
   ])('built on a session that %s, first shows its %s screen', async (_, firstScreen, tokenRead) => {
     secureStoreMemory.set('token', 'stored.token');
     const ready = await services();
-    if (tokenRead) await ready.session!.readToken();
+    const session = new Session({
+      preferences: new PreferenceStore(),
+      credentials: new CredentialStore(),
+      preferenceCache: () => null,
+      remembersToken: true,
+    });
+    ready.session = session;
+    if (tokenRead) await session.readToken();
     const api = new FakeApi();
     const state = new ShellController(api as unknown as ZenroApi, createMessengerKey(), ready);
     expect(state.screen).toBe(firstScreen);
@@ -282,6 +290,47 @@ describe('ShellController', () => {
     expect(shown).toEqual(['2026-12-23']);
     expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
     expect(state.keptDay.dayFor(today)).toBe('2026-12-23');
+  });
+
+  describe('a tapped change notice', () => {
+    // The shell's clock reads 1 January 1970.
+    const TODAY = '1970-01-01';
+
+    it('opens the Schedule tab on its day, building the page anew', async () => {
+      await prefs.setInt('selectedAttendee', 1207);
+      const { state } = await shell();
+      state.selectTab('settings');
+      deviceNotices.tap({ day: '1970-01-02' });
+      expect(state.tab).toBe('schedule');
+      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-02');
+      const build = state.pageBuild;
+      deviceNotices.tap({ day: '1970-01-05' });
+      expect([state.keptDay.dayFor(TODAY), state.pageBuild]).toEqual(['1970-01-05', build + 1]);
+      state.dispose();
+      deviceNotices.tap({ day: '1970-01-06' });
+      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-05');
+    });
+
+    it('that opened the app opens its day once, not again in a later shell', async () => {
+      await prefs.setInt('selectedAttendee', 1207);
+      deviceNotices.lastResponse = {
+        notification: { request: { content: { data: { day: '1970-01-03' } } } },
+      };
+      const { state } = await shell();
+      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-03');
+      const { state: later } = await shell();
+      expect(later.keptDay.dayFor(TODAY)).toBeNull();
+    });
+
+    it.each([[{}], [{ day: 'tomorrow' }], [{ day: 20240514 }], [null]])(
+      'with data %j changes nothing',
+      async (data) => {
+        const { state } = await shell();
+        state.selectTab('settings');
+        deviceNotices.tap(data);
+        expect([state.tab, state.keptDay.dayFor(TODAY)]).toEqual(['settings', null]);
+      },
+    );
   });
 
   it('shows the token-expired screen when the token is rejected again right after a rebuild', async () => {
@@ -469,6 +518,16 @@ describe('TibloApp', () => {
     fireEvent.press(screen.getByTestId('tab-schedule'));
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     expect(pageMounts.get('schedule')).toBe(2);
+  });
+
+  it('builds the Schedule page anew on a tapped change notice while it is on show', async () => {
+    await prefs.setInt('selectedAttendee', 5);
+    await renderShell(new FakeApi());
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    const mounts = pageMounts.get('schedule');
+    act(() => deviceNotices.tap({ day: '1970-01-02' }));
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    expect(pageMounts.get('schedule')).toBe(mounts! + 1);
   });
 
   it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {

@@ -199,7 +199,7 @@ function ShellFrame({
           icons are drawn to stand out against it. */}
       <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />
-      <View key={`tab-${tab}`} style={styles.fill}>
+      <View key={`tab-${tab}-${state.pageBuild}`} style={styles.fill}>
         <ShellPageView page={state.pageFor(tab)} />
       </View>
       <View onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}>

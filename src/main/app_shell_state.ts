@@ -19,6 +19,7 @@ import { Controller } from '../platform/controller';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
+import { notices } from '../platform/notices';
 import { dayString } from '../platform/date_format';
 import { DateTime } from '../models/date_time';
 import type { AppLink } from '../schedule/app_links';
@@ -61,6 +62,11 @@ export type ShellServices = {
   onChangeSchool?: (() => void) | null;
   /** The app's links opened in this run (the widget's), which open the Schedule tab on a day. */
   links?: LinkRequests | null;
+  /**
+   * Tells of the day of each change notice the user taps (and of the one that opened the app);
+   * returns the unsubscribe function.
+   */
+  onNoticeOpened: (listener: (day: string) => void) => () => void;
 };
 
 function defaultServices(): ShellServices {
@@ -76,6 +82,7 @@ function defaultServices(): ShellServices {
     now: Date.now,
     onSignInAgain: null,
     notice: null,
+    onNoticeOpened: (listener) => notices.onOpened(listener),
   };
 }
 
@@ -118,6 +125,8 @@ export class ShellController extends Controller {
 
   /** Grows with every rebuild, so that the rebuilt root shares nothing with the previous one. */
   generation = 0;
+  /** Grows whenever the tab's page is to be built anew on the same tab (a tapped notice). */
+  pageBuild = 0;
   /** Whether the client is ready with the stored token, or could not be prepared (sign in). */
   clientStatus: 'pending' | 'ready' | 'failed' = 'pending';
   /** Why the shell's own sign-in page asks again: its sign-in could not be kept. */
@@ -137,6 +146,7 @@ export class ShellController extends Controller {
   private themesMemo: { key: string; themes: ThemePair } | null = null;
   private readonly unsubscribeSettings: () => void;
   private readonly unsubscribeLinks: () => void;
+  private readonly unsubscribeNotices: () => void;
   private shownSeedColor: number;
 
   constructor(
@@ -162,6 +172,7 @@ export class ShellController extends Controller {
     this.api.addListener(this.onRejection);
     this.clientReady = this.prepareFirstClient();
     this.unsubscribeLinks = this.services.links?.listen(this.openLink) ?? (() => undefined);
+    this.unsubscribeNotices = this.services.onNoticeOpened((day) => this.openDay(day));
     void this.session.selectedAttendee().then((id) => {
       if (this.disposed || id !== undefined) return;
       this.tab = 'attendees';
@@ -375,6 +386,18 @@ export class ShellController extends Controller {
     this.changed();
   }
 
+  /**
+   * A tapped change notice: the Schedule tab opens on its day ("yyyy-MM-dd"), built anew when it
+   * is on show already.
+   */
+  openDay(day: string): void {
+    if (this.disposed) return;
+    this.keptDay.keep(day, dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now())));
+    this.tab = 'schedule';
+    this.pageBuild++;
+    this.changed();
+  }
+
   /** Only the selected tab's page exists; the view builds it anew whenever the tab changes. */
   pageFor(tab: ShellTab): ShellPage {
     switch (tab) {
@@ -441,6 +464,7 @@ export class ShellController extends Controller {
   override dispose(): void {
     this.unsubscribeSettings();
     this.unsubscribeLinks();
+    this.unsubscribeNotices();
     this.api.removeListener(this.onRejection);
     super.dispose();
   }

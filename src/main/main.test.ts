@@ -9,12 +9,12 @@ import { SchoolSelectorPage } from '../pages/login/school_selector';
 import { ServiceUnreachablePage } from '../pages/login/service_unreachable';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import type { ConnectionKind } from '../platform/connectivity';
+import { isDeviceOnline } from '../platform/connectivity_types';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import { TibloApp } from './app_shell';
 import {
   createStartup,
-  isDeviceOnline,
   normalizeApiBase,
   SCHOOL_NOT_USABLE_NOTICE,
   SIGN_IN_INCOMPLETE_NOTICE,

@@ -6,7 +6,7 @@ import { offlinePage } from '../pages/login/offline';
 import { schoolSelectorApp } from '../pages/login/school_selector';
 import { serviceUnreachableApp } from '../pages/login/service_unreachable';
 import { tokenExpiredApp } from '../pages/login/token_expired';
-import type { ConnectionKind } from '../platform/connectivity';
+import { isDeviceOnline } from '../platform/connectivity_types';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
@@ -31,11 +31,6 @@ export const SCHOOL_NOT_USABLE_NOTICE =
 
 /** The start of the message shown when the stored data could not be read at start-up. */
 export const STORED_DATA_UNREADABLE = 'Failed to read the stored data: ';
-
-/** Online means a Wi-Fi, mobile data or ethernet connection; VPN, Bluetooth or other alone are not. */
-export function isDeviceOnline(kinds: readonly ConnectionKind[]): boolean {
-  return kinds.some((kind) => kind === 'wifi' || kind === 'mobile' || kind === 'ethernet');
-}
 
 /**
  * Wraps the actions of one screen so that only the first press of any of them acts: a second tap
@@ -81,6 +76,8 @@ export class Startup {
       preferences: deps.preferenceStore,
       credentials: deps.credentialStore,
       preferenceCache: () => this.preferenceCache,
+      // The process's one session that signs in and out: it reads the token once.
+      remembersToken: true,
     });
     this.settings = new SettingsStore(deps.preferenceStore);
   }

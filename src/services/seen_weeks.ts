@@ -89,6 +89,11 @@ export class SeenWeeks {
     }
   }
 
+  /** The changes of the week of `monday` that are not seen yet, as the last compare found them. */
+  changesIn(monday: string): readonly LessonChange[] {
+    return this.weekChanges.get(monday)?.changes ?? [];
+  }
+
   /** The changes on `days` have been seen: the weeks as seen take them in, and are stored. */
   async acknowledge(days: ReadonlySet<string>): Promise<void> {
     for (const week of this.weekChanges.values()) {

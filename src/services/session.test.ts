@@ -117,13 +117,17 @@ describe('Session token', () => {
     return { credentials, calls };
   }
 
-  async function sessionOn(credentials: ReturnType<typeof counted>['credentials']) {
+  async function sessionOn(
+    credentials: ReturnType<typeof counted>['credentials'],
+    remembersToken = true,
+  ) {
     const cache = await PreferenceCache.create();
     const created = new Session({
       preferences: prefs,
       credentials,
       preferenceCache: () => cache,
       clearWebSession: async () => undefined,
+      remembersToken,
     });
     created.useSchool('https://school.example');
     return created;
@@ -168,5 +172,17 @@ describe('Session token', () => {
     await expect(running.storedToken()).resolves.toBeUndefined();
     expect(secureStoreMemory.has('token')).toBe(false);
     expect(calls.read).toBe(1);
+  });
+
+  it('is read every time by a session that does not remember it, which sees a sign-in beside it', async () => {
+    secureStoreMemory.set('token', token);
+    const { credentials, calls } = counted();
+    const beside = await sessionOn(credentials, false);
+    await expect(beside.readToken()).resolves.toBe(token);
+    const next = jwt({ name: 'Bo', user: 'bo', exp: 1893456000 });
+    secureStoreMemory.set('token', next);
+    await expect(beside.readToken()).resolves.toBe(next);
+    expect(beside.knownToken()).toBeNull();
+    expect(calls.read).toBe(2);
   });
 });

@@ -71,6 +71,12 @@ export interface SessionOptions {
   preferenceCache: () => PreferenceCache | null;
   /** Signs out of the school's sign-in site (its cookies), at sign-out. */
   clearWebSession?: () => Promise<void>;
+  /**
+   * Keeps the token that this session read or wrote, and answers from it instead of reading the
+   * store again: for the app's own session, the one that signs in and out. A session beside it
+   * (a background task's, which the app's sign-in does not tell) reads the store every time.
+   */
+  remembersToken?: boolean;
 }
 
 const describe = (error: unknown) => errorText(error, { withName: true });
@@ -82,10 +88,12 @@ export class Session {
   private readonly credentials: SessionOptions['credentials'];
   private readonly cache: () => PreferenceCache | null;
   private readonly clearSiteSession: () => Promise<void>;
+  private readonly remembersToken: boolean;
   /**
-   * The token as this session last read it from the credential store or wrote it there (the
-   * session is the store's one writer of the token), so that it is read once per process; null
-   * while unknown, after a write or removal that may not have happened.
+   * The token as this session last read it from the credential store or wrote it there, when it
+   * `remembersToken` (the app's session is the store's one writer of the token), so that it is
+   * read once per process; null while unknown, after a write or removal that may not have
+   * happened.
    */
   private knownTokenValue: { value: string | undefined } | null = null;
 
@@ -94,6 +102,7 @@ export class Session {
     this.credentials = options.credentials;
     this.cache = options.preferenceCache;
     this.clearSiteSession = options.clearWebSession ?? clearWebSession;
+    this.remembersToken = options.remembersToken ?? false;
   }
 
   /** The chosen school's URL, exactly as it was selected or stored; "" when none is chosen. */
@@ -127,7 +136,7 @@ export class Session {
     if (this.knownTokenValue) return this.knownTokenValue.value;
     const token = await this.credentials.read(TOKEN_KEY);
     const value = token === '' ? undefined : token;
-    this.knownTokenValue = { value };
+    this.remember(value);
     return value;
   }
 
@@ -266,13 +275,17 @@ export class Session {
   private async writeToken(token: string): Promise<void> {
     this.knownTokenValue = null;
     await this.credentials.write(TOKEN_KEY, token);
-    this.knownTokenValue = { value: token };
+    this.remember(token);
   }
 
   private async deleteToken(): Promise<void> {
     this.knownTokenValue = null;
     await this.credentials.delete(TOKEN_KEY);
-    this.knownTokenValue = { value: undefined };
+    this.remember(undefined);
+  }
+
+  private remember(token: string | undefined): void {
+    if (this.remembersToken) this.knownTokenValue = { value: token };
   }
 
   /** The stored selection, marks and copies become those of the school signing in. */

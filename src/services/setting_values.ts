@@ -40,6 +40,8 @@ export interface AppSettings {
   seedColor: number;
   dayLayout: DayLayout;
   weekView: WeekViewSetting;
+  /** "Notify me of changes": a background task tells of changed lessons (Android only). */
+  notifyChanges: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
@@ -47,4 +49,5 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   seedColor: DEFAULT_SEED_COLOR,
   dayLayout: 'timeline',
   weekView: 'auto',
+  notifyChanges: false,
 });

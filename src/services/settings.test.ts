@@ -10,6 +10,7 @@ describe('SettingsStore', () => {
     await prefs.setString('use_better_schedule', 'yes');
     await prefs.setInt('theme_seed_color', -11751600);
     await prefs.setString('week_view', 'sideways');
+    await prefs.setBool('notify_changes', true);
     const getString = jest.spyOn(prefs, 'getString');
     const store = new SettingsStore(prefs);
     expect(store.current).toEqual(DEFAULT_SETTINGS);
@@ -22,6 +23,7 @@ describe('SettingsStore', () => {
       seedColor: 0xff4caf50,
       dayLayout: 'timeline',
       weekView: 'auto',
+      notifyChanges: true,
     });
     expect(getString).toHaveBeenCalledTimes(2);
   });
@@ -31,6 +33,7 @@ describe('SettingsStore', () => {
     ['accent colour', (s: SettingsStore) => s.setSeedColor(-1), 'seedColor', 0xffffffff],
     ['layout', (s: SettingsStore) => s.setDayLayout('classic'), 'dayLayout', 'classic'],
     ['week view', (s: SettingsStore) => s.setWeekView('day'), 'weekView', 'day'],
+    ['notices switch', (s: SettingsStore) => s.setNotifyChanges(true), 'notifyChanges', true],
   ] as const)(
     'shows a new %s at once to every subscriber, and puts it back when its write fails',
     async (_, change, field, value) => {

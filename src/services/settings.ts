@@ -84,13 +84,17 @@ export class SettingsStore {
     const modern = await read(PreferenceKeys.dayLayout, (k) => prefs.getBool(k));
     const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getInt(k));
     const weekView = await read(PreferenceKeys.weekView, (k) => prefs.getString(k));
+    const notify = await read(PreferenceKeys.notifyChanges, (k) => prefs.getBool(k));
     this.apply({
       theme: theme.value ?? DEFAULT_SETTINGS.theme,
       seedColor: seedColor.value === undefined ? DEFAULT_SEED_COLOR : seedColor.value >>> 0,
       dayLayout: modern.value === false ? 'classic' : 'timeline',
       weekView: weekViewSettingOf(weekView.value),
+      notifyChanges: notify.value === true,
     });
-    const unreadable = [theme, modern, seedColor, weekView].filter((each) => !each.readable);
+    const unreadable = [theme, modern, seedColor, weekView, notify].filter(
+      (each) => !each.readable,
+    );
     return { unreadable: unreadable.map((each) => each.key) };
   }
 
@@ -116,6 +120,16 @@ export class SettingsStore {
   setWeekView(weekView: WeekViewSetting): Promise<boolean> {
     return this.write({ weekView }, 'week view', () =>
       this.preferences.setString(PreferenceKeys.weekView, weekView),
+    );
+  }
+
+  /**
+   * "Notify me of changes". Only the stored value: asking for the permission and registering
+   * the background task are `ChangeNoticeSwitch`'s (services/change_notice_switch.ts).
+   */
+  setNotifyChanges(notifyChanges: boolean): Promise<boolean> {
+    return this.write({ notifyChanges }, 'change notices', () =>
+      this.preferences.setBool(PreferenceKeys.notifyChanges, notifyChanges),
     );
   }
 

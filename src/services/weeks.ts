@@ -16,7 +16,7 @@ import {
   resolveDays,
   type ScheduleEntry,
 } from '../schedule/schedule_entry';
-import type { DayMarks } from '../schedule/week_changes';
+import type { DayMarks, LessonChange } from '../schedule/week_changes';
 import { SeenWeeks, type StoredWeek } from './seen_weeks';
 
 /** The service client's queries that loading a week uses. */
@@ -137,6 +137,14 @@ export class WeekLoader {
     this.options.api.forgetRecords();
     this.generation++;
     this.inFlight.clear();
+  }
+
+  /**
+   * The changes of the week of `monday` ("yyyy-MM-dd") since the user last looked, lesson by
+   * lesson, as its last load found them; none for a week from its stored copy.
+   */
+  changesIn(monday: string): readonly LessonChange[] {
+    return this.seen.changesIn(monday);
   }
 
   /** The changes on `days` have been seen; they are stored as seen. */

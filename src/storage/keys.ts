@@ -23,6 +23,8 @@ export const PreferenceKeys = {
   dataSchool: 'dataSchool',
   /** A move of the stored data between two schools that has not finished: {"from", "to"}. */
   dataSchoolMove: 'dataSchoolMove',
+  /** The "Notify me of changes" switch: a background task tells of changed lessons. */
+  notifyChanges: 'notify_changes',
 } as const;
 
 /**

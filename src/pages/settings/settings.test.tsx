@@ -4,9 +4,11 @@ import ColorPicker from 'reanimated-color-picker';
 import { Session } from '../../services/session';
 import { SettingsStore } from '../../services/settings';
 import { CredentialStore, PreferenceStore } from '../../storage/preferences';
+import { deviceNotices } from '../../../test/device_notices';
 import { flushPromises } from '../../../test/fakes';
 import { PageRoot } from '../../../test/page_root';
 import { SettingsPage } from './settings';
+import { NOTICES_REFUSED_TEXT } from './settings_state';
 
 async function renderPage() {
   const preferences = new PreferenceStore();
@@ -118,5 +120,78 @@ describe('SettingsPage', () => {
     await act(() => flushPromises());
     expect(seedColors.at(-1)).toBe(0xff6750a4);
     await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xff6750a4);
+  });
+});
+
+describe('Notify me of changes', () => {
+  const TASK = 'tiblo-change-notices';
+  const stored = () => new PreferenceStore().getBool('notify_changes');
+  const noticesSwitch = () => screen.getByTestId('settings-notices');
+  // Android's switch holds its state in "on".
+  const isOn = () => noticesSwitch().props.on as boolean;
+  const turn = async (on: boolean) => {
+    fireEvent(noticesSwitch(), 'valueChange', on);
+    await act(() => flushPromises());
+  };
+
+  it.each([
+    ['asks, and the user allows them', 'undetermined', 'granted', 1],
+    ['finds them allowed already and does not ask', 'granted', 'denied', 0],
+  ] as const)(
+    'turns on when it %s: the task runs every 15 minutes',
+    async (_, permission, answer, asked) => {
+      deviceNotices.permission = permission;
+      deviceNotices.answer = answer;
+      const { settings } = await renderPage();
+      expect(isOn()).toBe(false);
+      await turn(true);
+      expect(deviceNotices.requests).toBe(asked);
+      expect(isOn()).toBe(true);
+      expect(settings.current.notifyChanges).toBe(true);
+      await expect(stored()).resolves.toBe(true);
+      expect([...deviceNotices.registered]).toEqual([[TASK, 15]]);
+    },
+  );
+
+  it.each([
+    ['the user refuses them now', 'undetermined', 1],
+    ['they were refused before', 'denied', 0],
+  ] as const)('stays off and says how to allow them when %s', async (_, permission, asked) => {
+    deviceNotices.permission = permission;
+    deviceNotices.answer = 'denied';
+    await renderPage();
+    await turn(true);
+    expect(deviceNotices.requests).toBe(asked);
+    expect(screen.getByTestId('settings-notices-refused')).toBeTruthy();
+    expect(screen.getByText(NOTICES_REFUSED_TEXT)).toBeTruthy();
+    expect(isOn()).toBe(false);
+    await expect(stored()).resolves.toBeUndefined();
+    expect(deviceNotices.registered.size).toBe(0);
+    fireEvent.press(screen.getByTestId('settings-notices-refused-ok'));
+    expect(screen.queryByTestId('settings-notices-refused')).toBeNull();
+  });
+
+  it('stays off when the system takes no background task', async () => {
+    deviceNotices.permission = 'granted';
+    deviceNotices.tasksAvailable = false;
+    await renderPage();
+    await turn(true);
+    expect(isOn()).toBe(false);
+    expect(screen.getByText('Failed to turn on the change notices')).toBeTruthy();
+    await expect(stored()).resolves.toBeUndefined();
+  });
+
+  it('turns off: the task is unregistered, and a new page shows it off', async () => {
+    deviceNotices.permission = 'granted';
+    await renderPage();
+    await turn(true);
+    expect(deviceNotices.registered.has(TASK)).toBe(true);
+    await turn(false);
+    expect(isOn()).toBe(false);
+    expect(deviceNotices.registered.size).toBe(0);
+    await expect(stored()).resolves.toBe(false);
+    screen.unmount();
+    await renderPage();
+    expect(isOn()).toBe(false);
   });
 });

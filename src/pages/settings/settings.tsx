@@ -1,5 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, Portal, Switch } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Portal,
+  Switch,
+  Text,
+} from 'react-native-paper';
 
 import { materialIcon } from '../../platform/icons';
 import { useController } from '../../platform/controller';
@@ -12,7 +22,12 @@ import { SecretDialog } from './secret_dialog';
 import { SeedColorDialog } from './seed_color_dialog';
 import type { Session } from '../../services/session';
 import type { SettingsStore } from '../../services/settings';
-import { SettingsController, THEME_CHOICES, WEEK_VIEW_CHOICES } from './settings_state';
+import {
+  NOTICES_REFUSED_TEXT,
+  SettingsController,
+  THEME_CHOICES,
+  WEEK_VIEW_CHOICES,
+} from './settings_state';
 
 export type SettingsPageProps = {
   /** The app's appearance and layout settings. */
@@ -125,6 +140,25 @@ export function SettingsView({ state }: { state: SettingsController }) {
           onSelect={(value) => void state.selectWeekView(value)}
           testID="settings-week-view"
         />
+        {state.offersNotices ? (
+          <List.Item
+            title="Notify me of changes"
+            description="Changed lessons of today and the next school days"
+            descriptionNumberOfLines={2}
+            onPress={() => void state.setNotifyChanges(!state.notifyChanges)}
+            disabled={state.noticesBusy}
+            {...touchArea('notices')}
+            right={() => (
+              <Switch
+                value={state.notifyChanges}
+                disabled={state.noticesBusy}
+                onValueChange={(value) => void state.setNotifyChanges(value)}
+                accessibilityLabel="Notify me of changes"
+                testID="settings-notices"
+              />
+            )}
+          />
+        ) : null}
       </ScrollView>
       <Divider />
       <List.Item
@@ -142,6 +176,28 @@ export function SettingsView({ state }: { state: SettingsController }) {
           onCancel={() => state.cancelSeedColorPicker()}
           onSelect={() => state.selectSeedColor()}
         />
+      ) : null}
+      {state.noticesRefused ? (
+        <Portal>
+          <Dialog
+            visible
+            onDismiss={() => state.closeNoticesRefused()}
+            testID="settings-notices-refused"
+          >
+            <Dialog.Content>
+              <Text variant="bodyMedium">{NOTICES_REFUSED_TEXT}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button
+                mode="text"
+                onPress={() => state.closeNoticesRefused()}
+                testID="settings-notices-refused-ok"
+              >
+                OK
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
       ) : null}
       {state.secretDialogOpen ? (
         <Portal>

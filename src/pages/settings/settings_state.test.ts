@@ -97,6 +97,7 @@ describe('SettingsController loading', () => {
       'get use_better_schedule',
       'get theme_seed_color',
       'get week_view',
+      'get notify_changes',
       'get userName',
       'get tokenExp',
     ]);

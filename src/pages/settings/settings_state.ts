@@ -6,7 +6,11 @@ import { formatDate } from '../../platform/date_format';
 import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
+import { backgroundTasks } from '../../platform/background_tasks';
+import { isWeb } from '../../platform/is_web';
+import { notices } from '../../platform/notices';
 import { restartApp } from '../../platform/restart';
+import { ChangeNoticeSwitch } from '../../services/change_notice_switch';
 import type { Session } from '../../services/session';
 import type { SettingsStore, WeekViewSetting } from '../../services/settings';
 
@@ -42,7 +46,15 @@ export type SettingsControllerOptions = {
   now?: () => Date;
   versionName?: () => Promise<string | null>;
   restart?: () => Promise<void>;
+  /** "Notify me of changes": the permission and the background task behind the switch. */
+  noticeSwitch?: ChangeNoticeSwitch;
+  /** Whether the switch is offered: in the Android app, not in the browser. */
+  offersNotices?: boolean;
 };
+
+/** Said when the user refused the notices: the switch stays off. */
+export const NOTICES_REFUSED_TEXT =
+  "Notifications are off for Tiblo. Allow them in Android's settings: Apps › Tiblo › Notifications";
 
 /** "Xh Ym" for a remaining time in milliseconds: whole hours (not capped), then minutes left. */
 export function formatRemaining(remainingMs: number): string {
@@ -66,8 +78,15 @@ export class SettingsController extends Controller {
   /** Whether the hidden dialog is open, and whether its animation has loaded. */
   secretDialogOpen = false;
   secretImageLoaded = false;
+  /** Whether "Notify me of changes" is offered at all (not in the browser). */
+  readonly offersNotices: boolean;
+  /** Set while the switch asks for the permission or (un)registers the task. */
+  noticesBusy = false;
+  /** The notices were refused: the dialog that says how to allow them is open. */
+  noticesRefused = false;
 
   private readonly settings: SettingsStore;
+  private readonly noticeSwitch: ChangeNoticeSwitch;
   private readonly session: SettingsControllerOptions['session'];
   private readonly messenger: () => Messenger | null;
   private readonly prefs: SettingsPrefs;
@@ -88,6 +107,10 @@ export class SettingsController extends Controller {
     this.prefs = options.prefs ?? new PreferenceStore();
     this.now = options.now ?? (() => new Date());
     this.restart = options.restart ?? restartApp;
+    this.offersNotices = options.offersNotices ?? !isWeb;
+    this.noticeSwitch =
+      options.noticeSwitch ??
+      new ChangeNoticeSwitch({ settings: this.settings, notices, tasks: backgroundTasks });
     // A change made anywhere (or put back after a failed write) shows here at once.
     this.unsubscribe = this.settings.subscribe(() => this.changed());
 
@@ -209,6 +232,45 @@ export class SettingsController extends Controller {
   /** A choice of "Week at a glance": shown at once, and stored. */
   selectWeekView(setting: WeekViewSetting): Promise<boolean> {
     return this.settings.setWeekView(setting);
+  }
+
+  /** "Notify me of changes", as stored. */
+  get notifyChanges(): boolean {
+    return this.settings.current.notifyChanges;
+  }
+
+  /**
+   * The "Notify me of changes" switch. On asks for the permission first: a refusal opens the
+   * dialog that says how to allow them later, and the switch stays off. A tap while the switch
+   * is still at work does nothing.
+   */
+  async setNotifyChanges(on: boolean): Promise<void> {
+    if (this.noticesBusy || on === this.notifyChanges) return;
+    this.noticesBusy = true;
+    this.changed();
+    try {
+      if (!on) {
+        if (!(await this.noticeSwitch.turnOff()) && !this.disposed) {
+          this.messenger()?.showSnackBar('Failed to turn off the change notices', 4000);
+        }
+        return;
+      }
+      const result = await this.noticeSwitch.turnOn();
+      if (this.disposed) return;
+      if (result === 'refused') this.noticesRefused = true;
+      else if (result === 'failed') {
+        this.messenger()?.showSnackBar('Failed to turn on the change notices', 4000);
+      }
+    } finally {
+      this.noticesBusy = false;
+      if (!this.disposed) this.changed();
+    }
+  }
+
+  closeNoticesRefused(): void {
+    if (!this.noticesRefused) return;
+    this.noticesRefused = false;
+    this.changed();
   }
 
   /** Opens the accent colour picker on the current colour. */

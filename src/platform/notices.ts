@@ -1,0 +1,91 @@
+/** Local notices through expo-notifications, on their own Android channel. */
+import * as Notifications from 'expo-notifications';
+import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
+
+import { errorText } from './errors';
+import { log } from './log';
+import {
+  CHANGES_CHANNEL,
+  dayOfNoticeData,
+  type Notice,
+  type NoticePermission,
+  type Notices,
+} from './notices_types';
+
+export type { Notice, NoticePermission, Notices };
+
+let channel: Promise<void> | null = null;
+
+/**
+ * The channel of the change notices, made once per process. On the lock screen it shows a
+ * notice's title only ("Timetable changed") unless the user allows details for the app. Android
+ * 13 and later ask for the permission only once the app has a channel.
+ */
+function changesChannel(): Promise<void> {
+  channel ??= Notifications.setNotificationChannelAsync(CHANGES_CHANNEL.id, {
+    name: CHANGES_CHANNEL.name,
+    description: 'Changed lessons of today and the next school days',
+    importance: AndroidImportance.DEFAULT,
+    lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
+  }).then(
+    () => undefined,
+    (error: unknown) => {
+      channel = null;
+      throw error;
+    },
+  );
+  return channel;
+}
+
+function permissionOf(status: { granted: boolean; status: string }): NoticePermission {
+  if (status.granted) return 'granted';
+  return status.status === 'denied' ? 'denied' : 'undetermined';
+}
+
+function dayOf(response: Notifications.NotificationResponse | null): string | null {
+  return response ? dayOfNoticeData(response.notification.request.content.data) : null;
+}
+
+export const notices: Notices = {
+  async permission() {
+    return permissionOf(await Notifications.getPermissionsAsync());
+  },
+
+  async requestPermission() {
+    await changesChannel();
+    return permissionOf(await Notifications.requestPermissionsAsync()) === 'granted';
+  },
+
+  async post(notice) {
+    await changesChannel();
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        title: notice.title,
+        body: notice.body,
+        data: notice.day === null ? {} : { day: notice.day },
+      },
+      trigger: { channelId: CHANGES_CHANNEL.id },
+    });
+  },
+
+  onOpened(listener) {
+    let open = true;
+    const opened = (response: Notifications.NotificationResponse | null) => {
+      const day = dayOf(response);
+      if (!open || day === null) return;
+      // Told once: a shell built later (after a sign-in) does not open the same day again.
+      Notifications.clearLastNotificationResponse();
+      listener(day);
+    };
+    const subscription = Notifications.addNotificationResponseReceivedListener(opened);
+    try {
+      opened(Notifications.getLastNotificationResponse());
+    } catch (error) {
+      log(`Notices: the opening notice is not known: ${errorText(error)}`);
+    }
+    return () => {
+      open = false;
+      subscription.remove();
+    };
+  },
+};
