@@ -13,13 +13,19 @@
  * The browser's clock is set back to 10:00 on the pupil's latest school day, so that there are
  * lessons to draw on any day of the week.
  *
+ * Tiblo's loads start from the storage that the first sign-in left, restored before each load.
+ * Beside them, Tiblo is loaded the same way from the storage of an app used for a long time (the
+ * 300 stored weeks that the stored copies keep and a list of 2,000 teachers): its start may not
+ * grow with what is stored. And the stack-alone app and Tiblo are loaded again with Chromium's
+ * CPU slowed down 4×, as on a phone, where the start costs the most.
+ *
  * Needs the web export in dist-web and port 8081 (the demo school's address) free; the blank app
  * is exported into a temporary folder by this script. Run it under the browser tests' lock:
  *
  *   npx expo export --platform web --output-dir dist-web
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/cold_start_browser.ts [--runs=7]
  */
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -47,9 +53,18 @@ import {
   schoolMorning,
   webExportDir,
 } from './browser_tools';
+import { isStoredWeekKey } from '../src/storage/cache_keys';
 import { bundleFiles, firstScreenFiles, kib, topModules, totalBytes } from './bundle_breakdown';
+import { longUseStorage, STORED_ATTENDEES } from './long_use_storage';
 import { median, ms, ratio, reportRows } from './report';
 const DEFAULT_RUNS = 7;
+/** Runs of the loads with the CPU slowed down, which take four times as long and vary less. */
+const THROTTLED_RUNS = 3;
+/** Chromium's CPU slowdown for the loads as on a phone. */
+const CPU_SLOWDOWN = 4;
+/** Goals: Tiblo's start against the stack alone, and with all that is stored against one week. */
+const STACK_GOAL = 1.3;
+const LONG_USE_GOAL = 1.1;
 const DRAW_TIMEOUT_MS = 30_000;
 /** Time for the first sign-in's answers to be stored before the page goes. */
 const STORE_SETTLE_MS = 1_500;
@@ -217,17 +232,58 @@ interface Load {
   mark: string;
 }
 
+/** A page of the app's origin that runs none of its code, for reading and writing its storage. */
+const STORAGE_PAGE = '/bench-storage';
+
+/** Everything in the origin's localStorage (where the app's preferences live on the web). */
+async function readStorage(context: BrowserContext): Promise<Record<string, string>> {
+  return withStoragePage(
+    context,
+    (page) => page.evaluate('({ ...localStorage })') as Promise<Record<string, string>>,
+  );
+}
+
+/** Makes the origin's localStorage hold exactly `storage`. */
+async function writeStorage(
+  context: BrowserContext,
+  storage: Readonly<Record<string, string>>,
+): Promise<void> {
+  await withStoragePage(context, (page) =>
+    page.evaluate((entries) => {
+      localStorage.clear();
+      for (const [key, text] of Object.entries(entries)) localStorage.setItem(key, text);
+    }, storage),
+  );
+}
+
+async function withStoragePage<T>(
+  context: BrowserContext,
+  run: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await context.newPage();
+  try {
+    await page.route(`**${STORAGE_PAGE}`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>storage</title>' }),
+    );
+    await page.goto(STORAGE_PAGE);
+    return await run(page);
+  } finally {
+    await page.close();
+  }
+}
+
 /**
  * One cold load on a fresh page: cache disabled, the browser offline as the app sees it, the
- * service unreachable. The same for both apps.
+ * service unreachable, the CPU slowed down `slowdown` times. The same for every app.
  */
-async function coldLoad(context: BrowserContext, url: string): Promise<Load> {
+async function coldLoad(context: BrowserContext, url: string, slowdown = 1): Promise<Load> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
+    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.addInitScript(OFFLINE_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__drawnAt !== undefined', null, {
@@ -250,10 +306,11 @@ async function coldLoad(context: BrowserContext, url: string): Promise<Load> {
 
 function summary(name: string, loads: readonly Load[]): string {
   const drawn = loads.map((l) => l.drawnMs);
+  const indent = ' '.repeat(Math.max(name.length, 6) + 1);
   return [
     `${name.padEnd(6)} drawn: median ${ms(median(drawn))}, min ${ms(Math.min(...drawn))}, max ${ms(Math.max(...drawn))}`,
-    `       medians: bundle loaded ${ms(median(loads.map((l) => l.bundleMs)))}, bundle run ${ms(median(loads.map((l) => l.ranMs)))}`,
-    `       runs: ${drawn.map((value) => value.toFixed(0)).join(', ')} ms`,
+    `${indent}medians: bundle loaded ${ms(median(loads.map((l) => l.bundleMs)))}, bundle run ${ms(median(loads.map((l) => l.ranMs)))}`,
+    `${indent}runs: ${drawn.map((value) => value.toFixed(0)).join(', ')} ms`,
   ].join('\n');
 }
 
@@ -316,6 +373,12 @@ async function main() {
     });
     await first.waitForTimeout(STORE_SETTLE_MS);
     await first.close();
+    // Each of Tiblo's loads starts from what the sign-in stored, or from a long use's storage.
+    const signedIn = await readStorage(context);
+    const longUse = longUseStorage(signedIn, morning.at.getTime());
+    const storedKiB = (storage: Record<string, string>) =>
+      Object.entries(storage).reduce((sum, [key, text]) => sum + key.length + text.length, 0) /
+      1024;
 
     countServiceRequests = true;
     const blankUrl = `${origin(blankServer)}/`;
@@ -324,24 +387,53 @@ async function main() {
     const blank: Load[] = [];
     const tiblo: Load[] = [];
     const stack: Load[] = [];
-    const apps = [
-      { url: blankUrl, loads: blank },
-      { url: tibloUrl, loads: tiblo },
-      { url: stackUrl, loads: stack },
-    ];
-    // One load of each first, not counted: the browser's own first-use costs.
-    for (const app of apps) await coldLoad(context, app.url);
-    for (let i = 0; i < runs; i++) {
-      // Rotate the order, so that no app always follows the same one.
-      for (let j = 0; j < apps.length; j++) {
-        const app = apps[(i + j) % apps.length];
-        app.loads.push(await coldLoad(context, app.url));
+    const tibloLongUse: Load[] = [];
+    const stackSlow: Load[] = [];
+    const tibloSlow: Load[] = [];
+    type App = {
+      url: string;
+      loads: Load[];
+      storage?: Record<string, string>;
+      slowdown?: number;
+    };
+    const rotate = async (apps: App[], count: number) => {
+      const load = async (app: App) => {
+        if (app.storage) await writeStorage(context, app.storage);
+        return coldLoad(context, app.url, app.slowdown);
+      };
+      // One load of each first, not counted: the browser's own first-use costs.
+      for (const app of apps) await load(app);
+      for (let i = 0; i < count; i++) {
+        // Rotate the order, so that no app always follows the same one.
+        for (let j = 0; j < apps.length; j++) {
+          const app = apps[(i + j) % apps.length];
+          app.loads.push(await load(app));
+        }
       }
-    }
+    };
+    await rotate(
+      [
+        { url: blankUrl, loads: blank },
+        { url: tibloUrl, loads: tiblo, storage: signedIn },
+        { url: stackUrl, loads: stack },
+        { url: tibloUrl, loads: tibloLongUse, storage: longUse },
+      ],
+      runs,
+    );
+    const slowRuns = Math.min(runs, THROTTLED_RUNS);
+    await rotate(
+      [
+        { url: stackUrl, loads: stackSlow, slowdown: CPU_SLOWDOWN },
+        { url: tibloUrl, loads: tibloSlow, storage: signedIn, slowdown: CPU_SLOWDOWN },
+      ],
+      slowRuns,
+    );
     countServiceRequests = false;
 
-    const notLessons = tiblo.filter((load) => !load.mark.startsWith('lesson-'));
-    if (notLessons.length > 0) throw new Error(`Tiblo was marked drawn by ${notLessons[0].mark}`);
+    for (const loads of [tiblo, tibloLongUse, tibloSlow]) {
+      const notLessons = loads.filter((load) => !load.mark.startsWith('lesson-'));
+      if (notLessons.length > 0) throw new Error(`Tiblo was marked drawn by ${notLessons[0].mark}`);
+    }
 
     const blankMedian = median(blank.map((l) => l.drawnMs));
     const tibloMedian = median(tiblo.map((l) => l.drawnMs));
@@ -351,6 +443,24 @@ async function main() {
     console.log(summary('blank', blank));
     console.log(summary('stack', stack));
     console.log(summary('Tiblo', tiblo));
+    const stackMedian = median(stack.map((l) => l.drawnMs));
+    const longUseMedian = median(tibloLongUse.map((l) => l.drawnMs));
+    const longUseWeeks = Object.keys(longUse).filter(isStoredWeekKey).length;
+    console.log(
+      `Tiblo against the stack alone: ${ratio(tibloMedian / stackMedian)}; stored: ` +
+        `${Object.keys(signedIn).filter(isStoredWeekKey).length} week(s), ${storedKiB(signedIn).toFixed(0)} KiB`,
+    );
+    console.log(
+      summary(
+        `Tiblo with ${longUseWeeks} stored weeks and ${STORED_ATTENDEES.toLocaleString('en-US')} teachers (${storedKiB(longUse).toFixed(0)} KiB)`,
+        tibloLongUse,
+      ),
+    );
+    console.log(`with the CPU slowed down ${CPU_SLOWDOWN}×, ${slowRuns} runs each:`);
+    console.log(summary('stack', stackSlow));
+    console.log(summary('Tiblo', tibloSlow));
+    const stackSlowMedian = median(stackSlow.map((l) => l.drawnMs));
+    const tibloSlowMedian = median(tibloSlow.map((l) => l.drawnMs));
     console.log(`service requests during the offline loads: ${serviceRequests}`);
 
     console.log('exporting the blank app for Android ...');
@@ -367,7 +477,6 @@ async function main() {
     ];
     const allGzip = totalBytes(bundleFiles(tibloDist), true);
     const hermes = [totalBytes(bundleFiles(tibloAndroid)), totalBytes(bundleFiles(blankAndroid))];
-    const stackMedian = median(stack.map((l) => l.drawnMs));
     const stackGzip = totalBytes(firstScreenFiles(stackDist), true);
     const stackHermes = totalBytes(bundleFiles(stackAndroid));
     const sheetHermes = totalBytes(bundleFiles(sheetAndroid));
@@ -406,6 +515,18 @@ async function main() {
         goal: '≤ 2.00×',
         now: `${ratio(start)} (${ms(tibloMedian)} vs ${ms(blankMedian)})`,
         pass: start <= 2 && serviceRequests === 0,
+      },
+      {
+        measure: `cold start offline with ${longUseWeeks} stored weeks and ${STORED_ATTENDEES.toLocaleString('en-US')} stored teachers, vs one stored week`,
+        goal: `≤ ${LONG_USE_GOAL.toFixed(2)}×`,
+        now: `${ratio(longUseMedian / tibloMedian)} (${ms(longUseMedian)} vs ${ms(tibloMedian)})`,
+        pass: longUseMedian / tibloMedian <= LONG_USE_GOAL && serviceRequests === 0,
+      },
+      {
+        measure: `cold start offline with the CPU slowed down ${CPU_SLOWDOWN}×, vs the stack alone`,
+        goal: `≤ ${STACK_GOAL.toFixed(2)}×`,
+        now: `${ratio(tibloSlowMedian / stackSlowMedian)} (${ms(tibloSlowMedian)} vs ${ms(stackSlowMedian)})`,
+        pass: tibloSlowMedian / stackSlowMedian <= STACK_GOAL && serviceRequests === 0,
       },
       {
         measure: 'web JavaScript gzipped loaded at start, vs the blank app',

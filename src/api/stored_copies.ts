@@ -190,11 +190,14 @@ export class StoredCopies {
       } catch {
         weeks = [];
       }
-      // Weeks stored before the list was kept, oldest week first, ahead of the listed ones.
+      // Weeks stored before the list was kept, oldest week first, ahead of the listed ones. Only
+      // those that read count: an unreadable one stays in the store, as the cache leaves it.
       const listed = new Set(weeks);
       const unlisted = this.cache
         .keys()
-        .filter((each) => isStoredWeekKey(each) && !listed.has(each))
+        .filter(
+          (each) => isStoredWeekKey(each) && !listed.has(each) && this.cache.containsKey(each),
+        )
         .sort();
       weeks = [...unlisted, ...weeks.filter(isStoredWeekKey)];
       this.recentWeeks = weeks;

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { EarlyReads } from './early_reads';
-import { CredentialStore, PreferenceCache, TOKEN_KEY } from './preferences';
+import { CredentialStore, PreferenceCache, PreferenceStore, TOKEN_KEY } from './preferences';
 
 /** A credential store in memory that counts its reads. */
 class MemoryCredentials extends CredentialStore {
@@ -50,6 +52,26 @@ describe('the reads started before the app has loaded', () => {
     await change(credentials);
     expect(await credentials.read(TOKEN_KEY)).toBe(store.values.get(TOKEN_KEY));
     expect(store.reads).toBe(1);
+  });
+
+  it('hand out a preference cache of what was stored when it was read, read on first use', async () => {
+    const store = new PreferenceStore();
+    await store.setInt('selectedAttendee', 12);
+    await store.setString('appointments:2026-12-14:2026-12-20:12', '{}');
+    await AsyncStorage.setItem('teacher:3', 'unreadable');
+    const reads = new EarlyReads({
+      token: async () => undefined,
+      preferenceCache: () => PreferenceCache.create(),
+    });
+    const cache = await reads.takePreferenceCache();
+    await store.setInt('selectedAttendee', 13);
+    await store.setString('group:4', '{}');
+
+    expect(cache?.getInt('selectedAttendee')).toBe(12);
+    expect(cache?.getString('appointments:2026-12-14:2026-12-20:12')).toBe('{}');
+    expect(cache?.getString('teacher:3')).toBeUndefined();
+    expect(cache?.containsKey('group:4')).toBe(false);
+    await expect(AsyncStorage.getItem('teacher:3')).resolves.toBe('unreadable');
   });
 
   it('hand a failed early read to its reader, and fail nowhere else', async () => {

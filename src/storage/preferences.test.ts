@@ -98,6 +98,102 @@ describe('PreferenceCache', () => {
   });
 });
 
+describe('PreferenceCache, which reads each entry the first time it is asked for', () => {
+  const KEY = 'appointments:2026-12-14:2026-12-20:1001';
+
+  it.each([
+    ['string', 'setString', 'getString', '{"2026-12-14":[]}', 'getInt'],
+    ['integer', 'setInt', 'getInt', -17, 'getString'],
+    ['boolean', 'setBool', 'getBool', false, 'getInt'],
+    ['string list', 'setStringList', 'getStringList', ['12', '7'], 'getString'],
+  ] as const)(
+    'answers a stored %s as the store does, on every read',
+    async (_, setter, getter, value, wrong) => {
+      await (new PreferenceStore()[setter] as (k: string, v: unknown) => Promise<void>)(KEY, value);
+      const cache = await PreferenceCache.create();
+      expect(cache[getter](KEY)).toEqual(value);
+      expect(cache[getter](KEY)).toEqual(value);
+      expect(() => cache[wrong](KEY)).toThrow(TypeError);
+      expect(cache.containsKey(KEY)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', 'plain text'],
+    ['JSON that is no preference', '[1,2]'],
+    ['an unknown type', '{"type":"date","value":"2026-12-14"}'],
+    ['a value of another type', '{"type":"int","value":"12"}'],
+    ['a fractional integer', '{"type":"int","value":1.5}'],
+  ])('skips %s once it is read, and leaves it in the store', async (_, text) => {
+    await AsyncStorage.setItem(KEY, text);
+    await new PreferenceStore().setString('fine', 'ok');
+    const cache = await PreferenceCache.create();
+    // Listed until it is read, as its text is not looked at before.
+    expect(cache.keys().sort()).toEqual([KEY, 'fine']);
+    expect(cache.getInt(KEY)).toBeUndefined();
+    expect(cache.getString(KEY)).toBeUndefined();
+    expect(cache.containsKey(KEY)).toBe(false);
+    expect(cache.keys()).toEqual(['fine']);
+    expect(cache.getString('fine')).toBe('ok');
+    await expect(AsyncStorage.getItem(KEY)).resolves.toBe(text);
+  });
+
+  it.each([
+    [
+      'setString over a readable entry',
+      '{"type":"string","value":"old"}',
+      (cache: PreferenceCache) => cache.setString(KEY, 'new'),
+      (cache: PreferenceCache) => cache.getString(KEY),
+      'new',
+    ],
+    [
+      'setInt over an unreadable entry',
+      'garbage',
+      (cache: PreferenceCache) => cache.setInt(KEY, 4),
+      (cache: PreferenceCache) => cache.getInt(KEY),
+      4,
+    ],
+    [
+      'setStringList over an entry of another type',
+      '{"type":"bool","value":true}',
+      (cache: PreferenceCache) => cache.setStringList(KEY, ['a']),
+      (cache: PreferenceCache) => cache.getStringList(KEY),
+      ['a'],
+    ],
+    [
+      'writeText over a readable entry',
+      '{"type":"string","value":"old"}',
+      (cache: PreferenceCache) => cache.writeText(KEY, '{"type":"string","value":"new"}'),
+      (cache: PreferenceCache) => cache.getString(KEY),
+      'new',
+    ],
+  ])('lets a write made before the first read win: %s', async (_, old, write, read, value) => {
+    await AsyncStorage.setItem(KEY, old);
+    const cache = await PreferenceCache.create();
+    const writing = write(cache);
+    expect(read(cache)).toEqual(value);
+    await writing;
+    expect(read(await PreferenceCache.create())).toEqual(value);
+  });
+
+  it('keeps text written as it was, and skips it when it does not read', async () => {
+    const cache = await PreferenceCache.create();
+    await cache.writeText(KEY, 'not readable');
+    expect(cache.getString(KEY)).toBeUndefined();
+    await expect(AsyncStorage.getItem(KEY)).resolves.toBe('not readable');
+  });
+
+  it('removes an entry not read yet, from memory at once and then from the store', async () => {
+    await new PreferenceStore().setString(KEY, '{}');
+    const cache = await PreferenceCache.create();
+    const removal = cache.remove(KEY);
+    expect(cache.getString(KEY)).toBeUndefined();
+    expect(cache.keys()).toEqual([]);
+    await removal;
+    await expect(AsyncStorage.getItem(KEY)).resolves.toBeNull();
+  });
+});
+
 describe('CredentialStore', () => {
   it('writes, reads and deletes through the protected storage', async () => {
     const store = new CredentialStore();

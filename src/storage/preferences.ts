@@ -3,9 +3,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { credentialStorage } from '../platform/credential_storage';
 import { log } from '../platform/log';
 import { SET_ASIDE_PREFIX } from './keys';
+import {
+  decodePreference,
+  encodePreference,
+  type DecodedPreference,
+  type PreferenceType,
+  type PreferenceValue,
+} from './preference_codec';
 
 // The keys live in a module of their own, which device code and plain scripts can both import.
 export { PreferenceKeys, SET_ASIDE_PREFIX, TOKEN_KEY } from './keys';
+export type { PreferenceValue } from './preference_codec';
 
 /** The persistent key-value storage behind the preference views. */
 export interface KeyValueBackend {
@@ -16,53 +24,10 @@ export interface KeyValueBackend {
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
 }
 
-export type PreferenceValue = string | number | boolean | string[];
-type TypeName = 'string' | 'int' | 'bool' | 'stringList';
-
-function checkValue(type: TypeName, value: unknown): value is PreferenceValue {
-  switch (type) {
-    case 'string':
-      return typeof value === 'string';
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-    case 'stringList':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string');
-  }
-}
-
-/** Each value is stored with its type, so it reads back as what was written. */
-function encode(type: TypeName, value: PreferenceValue): string {
-  if (!checkValue(type, value)) {
-    throw new TypeError(`A ${type} preference cannot hold ${JSON.stringify(value)}`);
-  }
-  return JSON.stringify({ type, value });
-}
-
-function decode(key: string, text: string): { type: TypeName; value: PreferenceValue } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new TypeError(`The stored preference "${key}" is not readable`);
-  }
-  if (typeof parsed === 'object' && parsed !== null && 'type' in parsed && 'value' in parsed) {
-    const { type, value } = parsed as { type: unknown; value: unknown };
-    if (
-      (type === 'string' || type === 'int' || type === 'bool' || type === 'stringList') &&
-      checkValue(type, value)
-    ) {
-      return { type, value };
-    }
-  }
-  throw new TypeError(`The stored preference "${key}" is not readable`);
-}
-
 function expect<T extends PreferenceValue>(
   key: string,
-  wanted: TypeName,
-  entry: { type: TypeName; value: PreferenceValue } | undefined,
+  wanted: PreferenceType,
+  entry: DecodedPreference | undefined,
 ): T | undefined {
   if (entry === undefined) return undefined;
   if (entry.type !== wanted) {
@@ -82,7 +47,7 @@ export class PreferenceStore {
 
   private async read(key: string) {
     const text = await this.backend.getItem(key);
-    return text === null ? undefined : decode(key, text);
+    return text === null ? undefined : decodePreference(key, text);
   }
 
   async getString(key: string): Promise<string | undefined> {
@@ -129,33 +94,35 @@ export class PreferenceStore {
     return this.backend.getAllKeys();
   }
 
-  private async write(key: string, type: TypeName, value: PreferenceValue): Promise<void> {
-    await this.backend.setItem(key, encode(type, value));
+  private async write(key: string, type: PreferenceType, value: PreferenceValue): Promise<void> {
+    await this.backend.setItem(key, encodePreference(type, value));
   }
 }
 
 /**
- * The cached view: loads every entry once, then reads from memory at once. Writes change the
- * memory copy at once and return the promise of the store write. It is never reloaded.
+ * An entry of the cached view: the text as it was read from the store until the entry is first
+ * read, then its decoded value.
+ */
+type CachedEntry = DecodedPreference | { text: string };
+
+/**
+ * The cached view: lists and reads the store once, then reads from memory at once. An entry is
+ * decoded the first time it is read, so that a start decodes only what it shows, however much
+ * is stored (the stored weeks and attendee lists are most of it). Writes change the memory copy
+ * at once and return the promise of the store write. It is never reloaded.
  */
 export class PreferenceCache {
   private constructor(
     private readonly backend: KeyValueBackend,
-    private readonly entries: Map<string, { type: TypeName; value: PreferenceValue }>,
+    private readonly entries: Map<string, CachedEntry>,
   ) {}
 
   static async create(backend: KeyValueBackend = asyncStorageBackend): Promise<PreferenceCache> {
     const keys = (await backend.getAllKeys()).filter((key) => !key.startsWith(SET_ASIDE_PREFIX));
     const pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
-    const entries = new Map<string, { type: TypeName; value: PreferenceValue }>();
+    const entries = new Map<string, CachedEntry>();
     for (const [key, text] of pairs) {
-      if (text === null) continue;
-      try {
-        entries.set(key, decode(key, text));
-      } catch {
-        // Left in the store untouched; it is simply not visible through the cache.
-        log(`PreferenceCache: skipping unreadable entry ${key}`);
-      }
+      if (text !== null) entries.set(key, { text });
     }
     return new PreferenceCache(backend, entries);
   }
@@ -165,35 +132,35 @@ export class PreferenceCache {
     return new PreferenceCache(backend, new Map());
   }
 
-  /** The keys of the memory copy. */
+  /**
+   * The keys of the memory copy: those read and readable, and those not read yet (which may turn
+   * out unreadable when they are read; `containsKey` tells).
+   */
   keys(): string[] {
     return [...this.entries.keys()];
   }
 
   /** Stores text read from the store as it was; the memory copy takes it when it reads. */
   writeText(key: string, text: string): Promise<void> {
-    try {
-      this.entries.set(key, decode(key, text));
-    } catch {
-      this.entries.delete(key);
-    }
+    this.entries.set(key, { text });
     return this.backend.setItem(key, text);
   }
 
   getString(key: string): string | undefined {
-    return expect<string>(key, 'string', this.entries.get(key));
+    return expect<string>(key, 'string', this.entry(key));
   }
   getInt(key: string): number | undefined {
-    return expect<number>(key, 'int', this.entries.get(key));
+    return expect<number>(key, 'int', this.entry(key));
   }
   getBool(key: string): boolean | undefined {
-    return expect<boolean>(key, 'bool', this.entries.get(key));
+    return expect<boolean>(key, 'bool', this.entry(key));
   }
   getStringList(key: string): string[] | undefined {
-    return expect<string[]>(key, 'stringList', this.entries.get(key));
+    return expect<string[]>(key, 'stringList', this.entry(key));
   }
+  /** Whether `key` holds a readable entry. */
   containsKey(key: string): boolean {
-    return this.entries.has(key);
+    return this.entry(key) !== undefined;
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -213,10 +180,28 @@ export class PreferenceCache {
     return this.backend.removeItem(key);
   }
 
-  private write(key: string, type: TypeName, value: PreferenceValue): Promise<void> {
+  /**
+   * The decoded entry under `key`, decoding its text on its first read. An entry that does not
+   * read is left in the store untouched and is no longer visible through the cache.
+   */
+  private entry(key: string): DecodedPreference | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined || !('text' in entry)) return entry;
+    try {
+      const decoded = decodePreference(key, entry.text);
+      this.entries.set(key, decoded);
+      return decoded;
+    } catch {
+      log(`PreferenceCache: skipping unreadable entry ${key}`);
+      this.entries.delete(key);
+      return undefined;
+    }
+  }
+
+  private write(key: string, type: PreferenceType, value: PreferenceValue): Promise<void> {
     let text: string;
     try {
-      text = encode(type, value);
+      text = encodePreference(type, value);
     } catch (error) {
       return Promise.reject(error);
     }
