@@ -2,9 +2,9 @@
  * A cold start of the browser build with stored copies: how long a reload of the signed-in app
  * takes, offline, until the day's lessons are drawn from the stored copies, against a blank Expo
  * app (one Text) exported with the same toolchain, served the same way, in the same browser and
- * in the same run. The blank app is the framework's own floor; the difference is what Tiblo adds.
- * Beside them, for where the time goes, an app of only the stack's parts that the first screen
- * draws with (no Tiblo code) is measured the same way and printed, though it sets no goal.
+ * in the same run, and against an app of only the stack's parts that the first screen draws with
+ * (no Tiblo code), measured the same way. The blank app is the framework's own floor, printed for
+ * comparison; the goals are against the stack alone, what any app on this stack starts with.
  *
  * Every load is a fresh page with the browser cache disabled, so both bundles are fetched, parsed
  * and run each time. Tiblo's loads are offline as the app sees it: the browser reports itself
@@ -65,6 +65,9 @@ const CPU_SLOWDOWN = 4;
 /** Goals: Tiblo's start against the stack alone, and with all that is stored against one week. */
 const STACK_GOAL = 1.3;
 const LONG_USE_GOAL = 1.1;
+/** Goals of the sizes: the web JavaScript at start, and the Android bundle, against the stack's. */
+const WEB_JS_GOAL = 1.25;
+const HERMES_GOAL = 1.2;
 const DRAW_TIMEOUT_MS = 30_000;
 /** Time for the first sign-in's answers to be stored before the page goes. */
 const STORE_SETTLE_MS = 1_500;
@@ -508,13 +511,29 @@ async function main() {
       bundleFiles(tibloDist).filter((file) => !startFiles.includes(file)),
     );
 
-    const start = tibloMedian / blankMedian;
+    // Where Tiblo's start goes against the stack's: running the bundle (until DOMContentLoaded,
+    // which follows the deferred scripts) and the rest until the day is drawn.
+    const phases = (loads: readonly Load[]) => ({
+      run: median(loads.map((l) => l.ranMs)),
+      after: median(loads.map((l) => l.drawnMs - l.ranMs)),
+    });
+    const [tibloPhases, stackPhases] = [phases(tiblo), phases(stack)];
+    console.log(
+      `where the start goes, Tiblo vs the stack alone: the bundle run ${ms(tibloPhases.run)} vs ${ms(stackPhases.run)}, ` +
+        `then until drawn ${ms(tibloPhases.after)} vs ${ms(stackPhases.after)}`,
+    );
+    // The blank app is the framework's floor, printed for comparison; the goals are against the
+    // stack alone, which is what any app on this stack starts with.
+    console.log(
+      `against the blank app: cold start ${ratio(tibloMedian / blankMedian)}, web JavaScript ${ratio(firstGzip[0] / firstGzip[1])}, Android Hermes bundle ${ratio(hermes[0] / hermes[1])}`,
+    );
+    const start = tibloMedian / stackMedian;
     reportRows([
       {
-        measure: 'cold start offline to the drawn schedule, vs a blank Expo app',
-        goal: '≤ 2.00×',
-        now: `${ratio(start)} (${ms(tibloMedian)} vs ${ms(blankMedian)})`,
-        pass: start <= 2 && serviceRequests === 0,
+        measure: 'cold start offline to the drawn schedule, vs the stack alone',
+        goal: `≤ ${STACK_GOAL.toFixed(2)}×`,
+        now: `${ratio(start)} (${ms(tibloMedian)} vs ${ms(stackMedian)})`,
+        pass: start <= STACK_GOAL && serviceRequests === 0,
       },
       {
         measure: `cold start offline with ${longUseWeeks} stored weeks and ${STORED_ATTENDEES.toLocaleString('en-US')} stored teachers, vs one stored week`,
@@ -529,16 +548,17 @@ async function main() {
         pass: tibloSlowMedian / stackSlowMedian <= STACK_GOAL && serviceRequests === 0,
       },
       {
-        measure: 'web JavaScript gzipped loaded at start, vs the blank app',
-        goal: '≤ 3.00×',
-        now: `${ratio(firstGzip[0] / firstGzip[1])} (${kib(firstGzip[0])} vs ${kib(firstGzip[1])})`,
-        pass: firstGzip[0] / firstGzip[1] <= 3,
+        measure: 'web JavaScript gzipped loaded at start, vs the stack alone',
+        goal: `≤ ${WEB_JS_GOAL.toFixed(2)}×`,
+        now: `${ratio(firstGzip[0] / stackGzip)} (${kib(firstGzip[0])} vs ${kib(stackGzip)})`,
+        pass: firstGzip[0] / stackGzip <= WEB_JS_GOAL,
       },
       {
-        measure: 'Android Hermes bundle, vs the blank app',
-        goal: '≤ 2.00×',
-        now: `${ratio(hermes[0] / hermes[1])} (${kib(hermes[0])} vs ${kib(hermes[1])})`,
-        pass: hermes[0] / hermes[1] <= 2,
+        measure:
+          'Android Hermes bundle, vs the stack alone with gesture-handler, the sheet, reanimated and the colour picker',
+        goal: `≤ ${HERMES_GOAL.toFixed(2)}×`,
+        now: `${ratio(hermes[0] / sheetHermes)} (${kib(hermes[0])} vs ${kib(sheetHermes)})`,
+        pass: hermes[0] / sheetHermes <= HERMES_GOAL,
       },
     ]);
   } finally {
