@@ -43,6 +43,12 @@ test('a reload without a network opens the app from its stored copies', async ({
     .toBe(true);
 
   await context.setOffline(true);
+  // A browser without a network says so (navigator.onLine), as the app's connectivity reads it;
+  // Chromium's emulated offline mode leaves it true on a page that its service worker serves
+  // (seen with Chromium 150).
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
   await page.reload();
   await expect(page.getByTestId('tab-schedule')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('banner')).toBeVisible({ timeout: 10_000 });
