@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { defineChangeNoticesTask } from './src/background/notice_task';
 import { main } from './src/main/main';
 import { RootHost } from './src/main/roots';
+import { startWithScreen } from './src/main/start_app';
 import { keepAppForOffline } from './src/platform/offline_app';
 import { refreshTodayWidget, registerTodayWidget } from './src/widget/today_widget_updates';
 
@@ -14,5 +15,5 @@ defineChangeNoticesTask({ afterRun: refreshTodayWidget });
 registerRootComponent(RootHost);
 // The home-screen widget's drawing runs in the background too (a no-op in the browser).
 registerTodayWidget();
-void main();
+startWithScreen(() => void main());
 keepAppForOffline();

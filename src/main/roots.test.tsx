@@ -1,7 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RootHost, showRoot } from './roots';
+import { RootHost, showRoot, whenRootMounted } from './roots';
+
+// First in the file: the root host of this test process has not mounted before it.
+describe('whenRootMounted', () => {
+  it('waits for the root host, runs each start once, and runs later ones at once', () => {
+    const started: string[] = [];
+    whenRootMounted(() => started.push('flows'));
+    expect(started).toEqual([]);
+    render(<RootHost />).unmount();
+    expect(started).toEqual(['flows']);
+    render(<RootHost />).unmount();
+    expect(started).toEqual(['flows']);
+    whenRootMounted(() => started.push('later'));
+    expect(started).toEqual(['flows', 'later']);
+  });
+});
 
 describe('RootHost', () => {
   it('shows progress until the first root, then only the root shown last', () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
@@ -25,6 +25,19 @@ function subscribe(listener: () => void): () => void {
 
 const getState = () => state;
 
+let mounted = false;
+const onMount: (() => void)[] = [];
+
+/**
+ * Runs `start` once the app's root host is mounted (at once if it is), so that it runs only when
+ * the app has a screen: the system may start the app's process for a background task or the
+ * home-screen widget alone, with no screen to show anything on.
+ */
+export function whenRootMounted(start: () => void): void {
+  if (mounted) start();
+  else onMount.push(start);
+}
+
 /** Until start-up shows its first screen (it may be checking the token with the service). */
 function StartingUp() {
   const { colors } = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
@@ -43,6 +56,10 @@ function StartingUp() {
 /** Shows exactly one application root at a time. */
 export function RootHost() {
   const { key, element } = useSyncExternalStore(subscribe, getState, getState);
+  useLayoutEffect(() => {
+    mounted = true;
+    for (const start of onMount.splice(0)) start();
+  }, []);
   return (
     <View key={key} style={styles.fill}>
       {element ?? <StartingUp />}
