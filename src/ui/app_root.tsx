@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
+  type ComponentProps,
   createContext,
   useCallback,
   useContext,
@@ -151,6 +152,14 @@ function useBrowserHistory(
 }
 
 /**
+ * Paper's icons, the same object for every drawing: a new one would tell every Paper component
+ * of the app to draw again whenever the root does (a tab change, the bar's measured height).
+ */
+const PAPER_SETTINGS: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
+  icon: (props) => <MaterialCommunityIcons {...props} />,
+};
+
+/**
  * A complete application root: its own Paper theme, navigation container and message area,
  * with one locale (en-US).
  */
@@ -183,10 +192,7 @@ export function AppRoot({
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider
-          theme={theme}
-          settings={{ icon: (props) => <MaterialCommunityIcons {...props} /> }}
-        >
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <MessengerHost messengerKey={messengerKey} bottomOffset={snackBarOffset}>
             <HomeContext.Provider value={children}>
               <NavigationContainer
