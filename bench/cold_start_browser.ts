@@ -317,16 +317,20 @@ function summary(name: string, loads: readonly Load[]): string {
   ].join('\n');
 }
 
-/** The Android export of the app in dist-android, made when it is not there. */
+/**
+ * The Android export of the app as it is now, made afresh into dist-android: one left from an
+ * earlier build would size old code.
+ */
 function androidDist(): string {
   const dist = join(ROOT, 'dist-android');
-  if (!existsSync(join(dist, 'metadata.json'))) {
-    const result = spawnSync(
-      join(ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'android', '--output-dir', dist],
-      { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: 'inherit' },
-    );
-    if (result.status !== 0) throw new Error('The Android export failed');
+  rmSync(dist, { recursive: true, force: true });
+  const result = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--output-dir', dist],
+    { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: 'inherit' },
+  );
+  if (result.status !== 0 || !existsSync(join(dist, 'metadata.json'))) {
+    throw new Error('The Android export failed');
   }
   return dist;
 }
