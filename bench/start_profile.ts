@@ -110,7 +110,10 @@ async function main() {
           }
         }
         const pkg = source.startsWith('nm/')
-          ? source.split('/').slice(0, source.split('/')[1].startsWith('@') ? 3 : 2).join('/')
+          ? source
+              .split('/')
+              .slice(0, source.split('/')[1].startsWith('@') ? 3 : 2)
+              .join('/')
           : source;
         byFile.set(pkg, (byFile.get(pkg) ?? 0) + time);
         byFunction.set(name, (byFunction.get(name) ?? 0) + time);
@@ -119,7 +122,9 @@ async function main() {
       await page.close();
     }
     const print = (title: string, map: Map<string, number>, n: number) => {
-      console.log(`\n${title} (self ms, mean of ${runs} runs; all ${(total / runs).toFixed(0)} ms)`);
+      console.log(
+        `\n${title} (self ms, mean of ${runs} runs; all ${(total / runs).toFixed(0)} ms)`,
+      );
       [...map.entries()]
         .sort((a, b) => b[1] - a[1])
         .slice(0, n)
