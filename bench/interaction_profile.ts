@@ -3,11 +3,15 @@
  * week swipes of the week-swipe bench, the crowded day arriving in the classic list, or the
  * keystrokes in the Attendees search, run under Chromium's CPU profiler. Prints the main thread's
  * busy time per interaction and the self time of each function summed by source file (through the
- * export's source maps), largest first. Not a benchmark with goals: a tool for finding what to
- * make faster, and for comparing two builds on the same interactions.
+ * export's source maps), largest first. With `--renders` it counts instead the components that
+ * React drew and the DOM's mutations per interaction (numbers that a busy machine does not
+ * change), and with `--tasks` it prints what each interaction's longest task held. Not a
+ * benchmark with goals: a tool for finding what to make faster, and for comparing two builds on
+ * the same interactions.
  *
  *   npx expo export --platform web --output-dir dist-web --source-maps
- *   flock /tmp/tiblo-e2e.lock npx tsx bench/interaction_profile.ts day|week|classic|search [--top=40]
+ *   flock /tmp/tiblo-e2e.lock npx tsx bench/interaction_profile.ts day|week|classic|search \
+ *     [--renders | --tasks] [--top=40]
  */
 import { type CDPSession, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
