@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useState,
@@ -15,7 +16,6 @@ import { materialIcon, type MaterialIconName } from '../../platform/icons';
 import { TODAY_PAGE } from '../../schedule/days';
 import { useShortWindow } from '../../ui/window_size';
 import type { DayOnShow } from './day_on_show';
-import type { TimetableState } from './timetable_state';
 import type { TimetableKey } from './timetable_key';
 import { useDayOnShow } from './use_day_on_show';
 
@@ -43,44 +43,40 @@ function subscribeTo(key: TimetableKey, listener: () => void): () => void {
   return key.current?.subscribe(listener) ?? (() => undefined);
 }
 
-function versionOf(key: TimetableKey): number {
-  return key.current?.getVersion() ?? -1;
-}
-
-function timetableOf(key: TimetableKey): TimetableState | null {
-  return key.current;
-}
-
-/** The timetable of `key`, redrawing the caller whenever its state changes. */
-function useTimetable(key: TimetableKey): TimetableState | null {
+/**
+ * Whose schedule the timetable of `key` shows, redrawing the caller when that changes (and only
+ * then: a week loading or arriving changes the timetable, not its owner).
+ */
+function useOwnerLabel(key: TimetableKey): string | null {
   const subscribe = useCallback((listener: () => void) => subscribeTo(key, listener), [key]);
-  const snapshot = () => versionOf(key);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
-  return timetableOf(key);
+  const snapshot = () => key.current?.ownerLabel ?? null;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-/** The day on show and whether it is today's page, redrawing the caller when they change. */
-function useShownDay(dayOnShow: DayOnShow): { day: DateTime; awayFromToday: boolean } {
-  useDayOnShow(dayOnShow, shownKey);
-  return { day: dayOnShow.day, awayFromToday: dayOnShow.page !== TODAY_PAGE };
+/** The day on show, redrawing the caller when it changes. */
+function useShownDay(dayOnShow: DayOnShow): DateTime {
+  useDayOnShow(dayOnShow, dayKeyOf);
+  return dayOnShow.day;
 }
 
-const shownKey = (dayOnShow: DayOnShow) => `${dayOnShow.dayKey}:${dayOnShow.page}`;
+const dayKeyOf = (dayOnShow: DayOnShow) => dayOnShow.dayKey;
+const awayFromTodayOf = (dayOnShow: DayOnShow) => dayOnShow.page !== TODAY_PAGE;
 
 /** "Today" (while another day is shown), refresh, and the overflow menu when it has entries. */
-function HeaderActions({
-  timetable,
+const HeaderActions = memo(function HeaderActions({
+  timetableKey,
   dayOnShow,
   menuItems,
 }: {
-  timetable: TimetableState | null;
+  timetableKey: TimetableKey;
   dayOnShow: DayOnShow;
   menuItems: readonly ScheduleMenuItem[];
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   // A new menu for every opening: Paper's menu may not open again while its close is settling.
   const [menuKey, setMenuKey] = useState(0);
-  const { awayFromToday } = useShownDay(dayOnShow);
+  // Redrawn only when the day goes to or from today: the buttons need nothing else of the day.
+  const awayFromToday = useDayOnShow(dayOnShow, awayFromTodayOf);
   return (
     <View style={styles.actions}>
       {awayFromToday ? (
@@ -97,7 +93,7 @@ function HeaderActions({
       <IconButton
         icon={refreshIcon}
         accessibilityLabel="Refresh"
-        onPress={() => void timetable?.refreshCurrentDate()}
+        onPress={() => void timetableKey.current?.refreshCurrentDate()}
         style={styles.icon}
         testID="refresh-day"
       />
@@ -135,7 +131,7 @@ function HeaderActions({
       ) : null}
     </View>
   );
-}
+});
 
 type HeaderProps = {
   timetableKey: TimetableKey;
@@ -150,8 +146,7 @@ type HeaderProps = {
  */
 export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }: HeaderProps) {
   const theme = useTheme();
-  const timetable = useTimetable(timetableKey);
-  const owner = timetable?.ownerLabel ?? null;
+  const owner = useOwnerLabel(timetableKey);
   const short = useShortWindow();
   return (
     <View
@@ -169,7 +164,7 @@ export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }
           dayOnShow={dayOnShow}
         />
       </View>
-      <HeaderActions timetable={timetable} dayOnShow={dayOnShow} menuItems={menuItems} />
+      <HeaderActions timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={menuItems} />
     </View>
   );
 }
@@ -188,7 +183,7 @@ function TitleBlock({
   dayOnShow: DayOnShow;
 }) {
   const theme = useTheme();
-  const { day } = useShownDay(dayOnShow);
+  const day = useShownDay(dayOnShow);
   const short = useShortWindow();
   return (
     <View style={short ? styles.oneRow : styles.twoRows}>
@@ -227,8 +222,7 @@ function PushedActions({
   dayOnShow: DayOnShow;
   menuItems: readonly ScheduleMenuItem[];
 }) {
-  const timetable = useTimetable(timetableKey);
-  return <HeaderActions timetable={timetable} dayOnShow={dayOnShow} menuItems={menuItems} />;
+  return <HeaderActions timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={menuItems} />;
 }
 
 /**

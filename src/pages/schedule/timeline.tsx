@@ -1,5 +1,13 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable, type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  type RefreshControlProps,
+  StyleSheet,
+  type StyleProp,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
 import type { DateTime } from '../../models/date_time';
@@ -263,33 +271,45 @@ export function LessonBlock({
   const lines = cardLines(block.height, { stacked, compact, marked: mark !== undefined });
   const struck = mark?.cancelled && styles.struck;
   const markID = `lesson-${entry.appointment.id}-change`;
-  const title = (
-    <View style={styles.titleRow}>
-      {hasComment(entry) ? (
-        <MaterialIcons
-          name="info"
-          size={16}
-          color={current ? theme.colors.onPrimary : theme.colors.primary}
-          style={styles.blockIcon}
-          testID={`lesson-${entry.appointment.id}-comment`}
-        />
-      ) : null}
-      <Text
-        numberOfLines={lines.nameLines}
-        style={[themed.blockName, styles.blockName, text, struck]}
-        testID={`lesson-${entry.appointment.id}-name`}
-      >
-        {entry.appointment.name}
-      </Text>
-      {mark && lines.mark === 'badge' ? (
-        <ChangeBadge mark={mark} theme={theme} testID={markID} />
-      ) : null}
-    </View>
-  );
+  const icon = hasComment(entry) ? (
+    <MaterialIcons
+      name="info"
+      size={16}
+      color={current ? theme.colors.onPrimary : theme.colors.primary}
+      style={styles.blockIcon}
+      testID={`lesson-${entry.appointment.id}-comment`}
+    />
+  ) : null;
+  const badge =
+    mark && lines.mark === 'badge' ? (
+      <ChangeBadge mark={mark} theme={theme} testID={markID} />
+    ) : null;
   const label =
     mark && lines.mark === 'label' ? (
       <ChangeLabel mark={mark} theme={theme} testID={markID} />
     ) : null;
+  // Most cards have nothing beside the name and nothing under it: the name then stands in the
+  // card (or its column) itself, without rows around it, so that a day draws fewer elements.
+  const nameBeside = icon !== null || badge !== null;
+  const mainAlone = !stacked && label === null;
+  const nameText = (place: StyleProp<TextStyle>) => (
+    <Text
+      numberOfLines={lines.nameLines}
+      style={[themed.blockName, styles.blockName, place, text, struck]}
+      testID={`lesson-${entry.appointment.id}-name`}
+    >
+      {entry.appointment.name}
+    </Text>
+  );
+  const title = nameBeside ? (
+    <View style={[styles.titleRow, mainAlone && styles.titleAlone]}>
+      {icon}
+      {nameText(styles.grows)}
+      {badge}
+    </View>
+  ) : (
+    nameText(mainAlone ? styles.grows : styles.fullWidth)
+  );
   const sideStyle = [themed.blockSide, stacked ? styles.splitSide : styles.blockSide, text, struck];
   const side =
     lines.sideLines > 0 ? (
@@ -348,10 +368,14 @@ export function LessonBlock({
         </>
       ) : (
         <>
-          <View style={styles.blockMain}>
-            {title}
-            {label}
-          </View>
+          {mainAlone ? (
+            title
+          ) : (
+            <View style={styles.blockMain}>
+              {title}
+              {label}
+            </View>
+          )}
           {side}
         </>
       )}
@@ -402,7 +426,11 @@ const styles = StyleSheet.create({
   blockIcon: { marginRight: 6, marginTop: 2 },
   // Every text keeps its lines: what does not fit is left out (see `cardLines`), never squeezed.
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', flexShrink: 0 },
-  blockName: { flex: 1, flexShrink: 1, fontWeight: '600', lineHeight: CARD_TEXT.nameLine },
+  // The title in the card's own row, beside the times: it takes the width they leave.
+  titleAlone: { flex: 1, flexShrink: 1, alignSelf: 'flex-start' },
+  blockName: { fontWeight: '600', lineHeight: CARD_TEXT.nameLine },
+  grows: { flex: 1, flexShrink: 1 },
+  fullWidth: { alignSelf: 'stretch', flexShrink: 0 },
   blockMain: { flex: 1, alignItems: 'flex-start', flexShrink: 1 },
   stackedBlock: { flexDirection: 'column' },
   compactBlock: { padding: CARD_TEXT.compactPadding },

@@ -91,13 +91,11 @@ function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }
   const page = useDayOnShow(dayOnShow, weekPageOf);
   const [monday] = weekDates(dayOnShow.todayStart, page);
   const sunday = monday.addDays(6);
-  const move = (by: number) => dayOnShow.weekPager.animateToPage(page + by, WEEK_MOVE_MS);
   return (
     <View style={styles.bar}>
-      <IconButton
-        hitSlop={TOUCH_SLOP}
-        icon={previousIcon}
-        onPress={() => move(-1)}
+      <WeekArrow
+        dayOnShow={dayOnShow}
+        by={-1}
         disabled={page <= 0}
         accessibilityLabel="Previous week"
         testID="week-previous"
@@ -109,10 +107,9 @@ function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }
       >
         {`${formatDate(monday, 'MMM d')} – ${formatDate(sunday, 'MMM d, yyyy')}`}
       </Text>
-      <IconButton
-        hitSlop={TOUCH_SLOP}
-        icon={nextIcon}
-        onPress={() => move(1)}
+      <WeekArrow
+        dayOnShow={dayOnShow}
+        by={1}
         disabled={page >= dayOnShow.weekPager.pageCount - 1}
         accessibilityLabel="Next week"
         testID="week-next"
@@ -120,6 +117,35 @@ function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }
     </View>
   );
 }
+
+/**
+ * An arrow of the week bar, moving `by` weeks from the week on show when pressed. It is drawn
+ * again only when it is enabled or disabled, not with every week that the bar names.
+ */
+const WeekArrow = memo(function WeekArrow({
+  dayOnShow,
+  by,
+  disabled,
+  accessibilityLabel,
+  testID,
+}: {
+  dayOnShow: DayOnShow;
+  by: -1 | 1;
+  disabled: boolean;
+  accessibilityLabel: string;
+  testID: string;
+}) {
+  return (
+    <IconButton
+      hitSlop={TOUCH_SLOP}
+      icon={by < 0 ? previousIcon : nextIcon}
+      onPress={() => dayOnShow.weekPager.animateToPage(dayOnShow.weekPage + by, WEEK_MOVE_MS)}
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
+});
 
 type WeekPageProps = {
   state: TimetableState;
