@@ -67,9 +67,11 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   const theme = useTheme();
-  // The field follows each key at once; the list follows in a render React may interrupt, so
-  // that typing never waits for rows to be drawn.
-  const rows = useDeferredValue(state.rows);
+  // The field follows each key at once; the list is filtered and drawn in a render React may
+  // interrupt, so that typing never waits for the search or the rows. Until then the list keeps
+  // the rows it shows, the same array, and is left alone.
+  const query = useDeferredValue(state.query);
+  const rows = state.rowsFor(query);
   const colors = useMemo<RowColors>(
     () => ({
       primary: theme.colors.primary,
