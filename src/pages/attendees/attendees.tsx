@@ -11,11 +11,11 @@ import {
   ActivityIndicator,
   Button,
   Dialog,
-  IconButton,
   List,
   Portal,
   Text,
   TextInput,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -40,9 +40,9 @@ export type AttendeePageProps = {
   onAttendeeSelected: () => void;
 };
 
-const editIcon = materialIcon('edit');
-const pinnedIcon = materialIcon('push-pin');
-const unpinnedIcon = communityIcon('pin-outline');
+const EditIcon = materialIcon('edit');
+const PinnedIcon = materialIcon('push-pin');
+const UnpinnedIcon = communityIcon('pin-outline');
 const CheckIcon = materialIcon('check');
 const SELECT_WIDTH = 100;
 
@@ -77,8 +77,11 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
       primary: theme.colors.primary,
       pinnedBackground: withOpacity(theme.colors.primary, 0.15),
       background: withOpacity(theme.colors.onSurface, 0.04),
+      icon: theme.colors.onSurfaceVariant,
+      iconRipple: withOpacity(theme.colors.onSurfaceVariant, 0.12),
+      primaryRipple: withOpacity(theme.colors.primary, 0.12),
     }),
-    [theme.colors.primary, theme.colors.onSurface],
+    [theme.colors.primary, theme.colors.onSurface, theme.colors.onSurfaceVariant],
   );
   // Rows that are unchanged keep their props, so only new or changed rows are drawn again.
   const renderItem = useCallback<ListRenderItem<BaseAttendee>>(
@@ -198,7 +201,15 @@ function rowLayout(_: ArrayLike<BaseAttendee> | null | undefined, index: number)
   return { length: ROW_HEIGHT, offset: (ROW_HEIGHT + ROW_GAP) * index, index };
 }
 
-type RowColors = { primary: string; pinnedBackground: string; background: string };
+type RowColors = {
+  primary: string;
+  pinnedBackground: string;
+  background: string;
+  /** A row icon's colour, and the ripples of the icons and of "Select", worked out once. */
+  icon: string;
+  iconRipple: string;
+  primaryRipple: string;
+};
 
 type RowProps = {
   attendee: BaseAttendee;
@@ -210,6 +221,15 @@ type RowProps = {
   state: AttendeeState;
 };
 
+/** A row icon's size, and the slop around its 48 dp target (as Paper's icon buttons have). */
+const ICON_SIZE = 24;
+const ICON_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+
+/**
+ * One attendee. Its controls are Paper's ripple around an icon or a label, drawn as Paper's icon
+ * and text buttons draw them, without the surface and elevation those put around it: a keystroke
+ * gives the rows on screen new attendees, and this keeps what each row costs to draw small.
+ */
 const AttendeeRow = memo(function AttendeeRow({
   attendee,
   title,
@@ -242,22 +262,37 @@ const AttendeeRow = memo(function AttendeeRow({
         testID={`attendee-open-${id}`}
       />
       <View style={styles.rowActions}>
-        <IconButton
-          icon={editIcon}
+        <TouchableRipple
+          borderless
+          centered
+          rippleColor={colors.iconRipple}
+          accessibilityRole="button"
           accessibilityLabel={`Edit nickname of ${title}`}
+          hitSlop={ICON_SLOP}
           style={styles.rowIcon}
           onPress={() => void state._editNickname(attendee)}
           testID={`attendee-edit-${id}`}
-        />
-        <IconButton
-          icon={pinned ? pinnedIcon : unpinnedIcon}
-          iconColor={pinned ? colors.primary : undefined}
+        >
+          <EditIcon size={ICON_SIZE} color={colors.icon} />
+        </TouchableRipple>
+        <TouchableRipple
+          borderless
+          centered
+          rippleColor={pinned ? colors.primaryRipple : colors.iconRipple}
+          accessibilityRole="button"
           accessibilityLabel={pinned ? `Unpin ${title}` : `Pin ${title}`}
           accessibilityState={{ selected: pinned }}
+          hitSlop={ICON_SLOP}
           style={styles.rowIcon}
           onPress={() => void state._togglePin(attendee)}
           testID={`attendee-pin-${id}`}
-        />
+        >
+          {pinned ? (
+            <PinnedIcon size={ICON_SIZE} color={colors.primary} />
+          ) : (
+            <UnpinnedIcon size={ICON_SIZE} color={colors.icon} />
+          )}
+        </TouchableRipple>
         {selected ? (
           // The Schedule tab's attendee: marked instead of offered.
           <View
@@ -272,15 +307,24 @@ const AttendeeRow = memo(function AttendeeRow({
             </Text>
           </View>
         ) : (
-          <Button
-            mode="text"
-            contentStyle={styles.selectContent}
+          <TouchableRipple
+            borderless
+            rippleColor={colors.primaryRipple}
+            accessibilityRole="button"
             accessibilityLabel={`Select ${title}`}
+            style={styles.select}
             onPress={() => state._selectAttendee(attendee)}
             testID={`attendee-select-${id}`}
           >
-            Select
-          </Button>
+            <Text
+              variant="labelLarge"
+              numberOfLines={1}
+              selectable={false}
+              style={[styles.selectLabel, { color: colors.primary }]}
+            >
+              Select
+            </Text>
+          </TouchableRipple>
         )}
       </View>
     </View>
@@ -360,9 +404,23 @@ const styles = StyleSheet.create({
   rowActions: { flexDirection: 'row', alignItems: 'center' },
   // Paper draws icon buttons 40 wide and clips their slop; each row control gets a full 48 dp
   // touch target, so that a near miss does not open the quick view instead.
-  rowIcon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  rowIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   // "Select" and "Selected" take the same width, so that the row icons stay in line.
-  selectContent: { minHeight: 48, minWidth: SELECT_WIDTH },
+  select: {
+    minHeight: 48,
+    minWidth: SELECT_WIDTH,
+    borderRadius: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  selectLabel: { textAlign: 'center', marginVertical: 10, marginHorizontal: 12 },
   selectedMark: {
     flexDirection: 'row',
     alignItems: 'center',
