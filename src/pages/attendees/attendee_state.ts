@@ -6,6 +6,7 @@ import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
+import { ValueNotifier } from '../../platform/value_notifier';
 import { formatDate } from '../../platform/date_format';
 import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
@@ -45,9 +46,10 @@ export class AttendeeState extends Controller {
   _allAttendees: BaseAttendee[] = [];
   /**
    * The text the list is filtered by: the search field's, since it last changed. A load lists
-   * everyone again, whatever the field holds, until the next change of its text.
+   * everyone again, whatever the field holds, until the next change of its text. Its changes are
+   * told to its own listeners only: a key redraws the field and the list, not the page.
    */
-  query = '';
+  readonly query = new ValueNotifier('');
   /** The Schedule tab's attendee, as stored; null when none is. */
   _selectedId: number | null = null;
   _isLoading = true;
@@ -123,7 +125,7 @@ export class AttendeeState extends Controller {
 
   /** The rows on show: pinned attendees first, then the others, each in list order. */
   get rows(): readonly BaseAttendee[] {
-    return this.rowsFor(this.query);
+    return this.rowsFor(this.query.value);
   }
 
   /**
@@ -222,7 +224,7 @@ export class AttendeeState extends Controller {
       );
     }
     this._searchIndex = new AttendeeSearchIndex(this._allAttendees, this._nicknames);
-    this.query = '';
+    this.query.value = '';
     this._isLoading = false;
     this.changed();
   }
@@ -240,8 +242,7 @@ export class AttendeeState extends Controller {
    */
   _onSearchChanged = (): void => {
     if (this.disposed) return;
-    this.query = this._searchController.text;
-    super.changed();
+    this.query.value = this._searchController.text;
   };
 
   /** The nickname when it has more than white space, else the code. */

@@ -1,4 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -31,6 +39,7 @@ import { withOpacity } from '../../ui/colors';
 import { RefreshButton } from '../../ui/refresh_button';
 import { SearchTextField, type TextController } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
+import type { ValueNotifier } from '../../platform/value_notifier';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
 
 export type AttendeePageProps = {
@@ -67,11 +76,44 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   const theme = useTheme();
-  // The field follows each key at once; the list is filtered and drawn in a render React may
-  // interrupt, so that typing never waits for the search or the rows. Until then the list keeps
-  // the rows it shows, the same array, and is left alone.
-  const query = useDeferredValue(state.query);
-  const rows = state.rowsFor(query);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
+      <View style={styles.searchBar}>
+        <View style={styles.searchField}>
+          <SearchTextField controller={state._searchController} testID="attendee-search" />
+        </View>
+        <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
+      </View>
+      {state.storedCopyNote && !state._isLoading ? (
+        <View
+          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+          testID="attendees-stored-copy"
+        >
+          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+            {state.storedCopyNote}
+          </Text>
+        </View>
+      ) : null}
+      <AttendeeList state={state} />
+      {state.nicknameDialog ? (
+        <NicknameDialogView
+          dialog={state.nicknameDialog}
+          onClose={(result) => state.closeNicknameDialog(result)}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The rows. A key in the search field draws the field and this list only, not the page; the list
+ * is filtered and drawn after the field, so that typing never waits for the search or the rows.
+ * Until then it keeps the rows it shows, the same array, and the virtualised list is left alone.
+ */
+function AttendeeList({ state }: { state: AttendeeState }) {
+  const theme = useTheme();
+  const rows = state.rowsFor(useListQuery(state.query));
   const colors = useMemo<RowColors>(
     () => ({
       primary: theme.colors.primary,
@@ -100,7 +142,7 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   // The list's other props keep their identity while the field changes, so that a keystroke's
-  // own render leaves the list alone; the rows follow in the deferred render.
+  // own render leaves the list alone; the rows follow in the list's later render.
   const loading = state._isLoading;
   const empty = useMemo(
     () =>
@@ -127,50 +169,56 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
-      <View style={styles.searchBar}>
-        <View style={styles.searchField}>
-          <SearchTextField controller={state._searchController} testID="attendee-search" />
-        </View>
-        <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
-      </View>
-      {state.storedCopyNote && !state._isLoading ? (
-        <View
-          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
-          testID="attendees-stored-copy"
-        >
-          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
-            {state.storedCopyNote}
-          </Text>
-        </View>
-      ) : null}
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={
-          rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
-        }
-        data={state._isLoading ? NO_ROWS : rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        getItemLayout={rowLayout}
-        ItemSeparatorComponent={RowGap}
-        ListEmptyComponent={empty}
-        refreshControl={refreshControl}
-        initialNumToRender={12}
-        maxToRenderPerBatch={4}
-        windowSize={3}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        testID="attendee-list"
-      />
-      {state.nicknameDialog ? (
-        <NicknameDialogView
-          dialog={state.nicknameDialog}
-          onClose={(result) => state.closeNicknameDialog(result)}
-        />
-      ) : null}
-    </SafeAreaView>
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={
+        rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
+      }
+      data={state._isLoading ? NO_ROWS : rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      ItemSeparatorComponent={RowGap}
+      ListEmptyComponent={empty}
+      refreshControl={refreshControl}
+      initialNumToRender={12}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      testID="attendee-list"
+    />
   );
+}
+
+/**
+ * The search text that the list shows: the query's, once the frame that shows the field's own
+ * change has been drawn, and then in a render React may interrupt. Keys typed faster than frames
+ * are drawn in the field, and the list follows the latest.
+ */
+function useListQuery(notifier: ValueNotifier<string>): string {
+  const query = useSyncExternalStore(
+    (listener) => {
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    () => notifier.value,
+    () => notifier.value,
+  );
+  const [shown, setShown] = useState(query);
+  useEffect(() => {
+    if (shown === query) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is drawn; the timer's task runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(query)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [query, shown]);
+  return shown;
 }
 
 function RowGap() {
