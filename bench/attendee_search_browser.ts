@@ -15,39 +15,13 @@ import type { Browser, Page } from '@playwright/test';
 
 import { signIn } from '../e2e/helpers';
 import { longestMainThreadTask, withServedApp } from './browser_tools';
+import { KEYS, TEACHERS, teacherListAnswer } from './attendee_search_fixture';
 import { median, ms, reportRows } from './report';
 
-const TEACHERS = 10_000;
 const TASK_GOAL_MS = 16;
 const PAINT_GOAL_MS = 50;
 /** Chromium's CPU slowdown for the keys typed as on a phone. */
 const CPU_SLOWDOWN = 4;
-const KEYS = [
-  'a',
-  'b',
-  'Backspace',
-  'Backspace',
-  't',
-  '1',
-  '2',
-  'Backspace',
-  'Backspace',
-  'Backspace',
-];
-
-/** The service's teacher list, 10,000 long. */
-function teachers(): string {
-  const list = Array.from({ length: TEACHERS }, (_, i) => {
-    const code = String.fromCharCode(65 + (i % 26), 65 + ((i * 7) % 26), 65 + ((i * 13) % 26));
-    return {
-      id: 100_000 + i,
-      code: `${code}${i}`,
-      role: 'teacher',
-      login: i % 10 === 0 ? null : `teacher.${code.toLowerCase()}${i}@school.example`,
-    };
-  });
-  return JSON.stringify({ result: list });
-}
 
 /** Keeps the duration of every keydown of at least 16 ms (Event Timing's smallest threshold). */
 const EVENT_TIMING_SCRIPT = `(() => {
@@ -92,7 +66,7 @@ async function typeKeys(
 
 async function main() {
   await withServedApp({ width: 412, height: 860 }, async ({ browser, context }) => {
-    const body = teachers();
+    const body = teacherListAnswer();
     await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );

@@ -252,6 +252,28 @@ describe('AttendeeState search', () => {
     expect(codes(state)).toEqual(expected);
   });
 
+  it('gives the rows a fresh page gives at each step of typing, taking back, pinning and renaming', async () => {
+    await prefs.setStringList('pinned_attendees', []);
+    const marks = new AttendeeMarks(prefs);
+    const { state } = await started({ marks });
+    const steps: [string, () => Promise<unknown>][] = [
+      ['b', async () => {}],
+      ['bc', () => marks.togglePin(12)],
+      ['b', () => marks.togglePin(10)],
+      ['b', () => marks.setNickname(2, 'Bob')],
+      ['bo', () => marks.setNickname(2, '')],
+      ['b', async () => {}],
+      ['', () => marks.togglePin(10)],
+    ];
+    for (const [text, change] of steps) {
+      await change();
+      state._searchController.text = text;
+      const fresh = (await started()).state;
+      fresh._searchController.text = text;
+      expect({ text, rows: codes(state) }).toEqual({ text, rows: codes(fresh) });
+    }
+  });
+
   it('lists pinned matches first and keeps a hidden pin pinned', async () => {
     const { state } = await started();
     await state._togglePin(TEACHERS[0]);

@@ -6,6 +6,7 @@ import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { DateTime } from '../../models/date_time';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
+import { ValueNotifier } from '../../platform/value_notifier';
 import { formatDate } from '../../platform/date_format';
 import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
@@ -37,11 +38,18 @@ export type AttendeeStateOptions = {
 export type NicknameDialog = { attendee: BaseAttendee; text: TextController };
 
 const FAILED_TO_GET_ATTENDEES = 'Failed to get attendees: ';
+/** How many texts' rows are kept: the field's, the one the list still shows, and a few typed between. */
+const KEPT_ROWS = 4;
 
 /** The Attendees tab: every group and teacher, searchable, with pins, nicknames and selection. */
 export class AttendeeState extends Controller {
   _allAttendees: BaseAttendee[] = [];
-  _filteredAttendees: BaseAttendee[] = [];
+  /**
+   * The text the list is filtered by: the search field's, since it last changed. A load lists
+   * everyone again, whatever the field holds, until the next change of its text. Its changes are
+   * told to its own listeners only: a key redraws the field and the list, not the page.
+   */
+  readonly query = new ValueNotifier('');
   /** The Schedule tab's attendee, as stored; null when none is. */
   _selectedId: number | null = null;
   _isLoading = true;
@@ -64,7 +72,8 @@ export class AttendeeState extends Controller {
   private _searchIndex = new AttendeeSearchIndex([], new Map());
   /** The nicknames that `_searchIndex` was told of. */
   private _indexedNicknames: ReadonlyMap<number, string> = new Map();
-  private _rows: BaseAttendee[] | null = null;
+  /** The rows of the latest queries, for the marks and the list as they are now. */
+  private _rowsByQuery = new Map<string, readonly BaseAttendee[]>();
   private _loadGeneration = 0;
   private _closeNicknameDialog: ((result: string | null) => void) | null = null;
 
@@ -110,19 +119,34 @@ export class AttendeeState extends Controller {
       for (const id of new Set([...before.keys(), ...after.keys()])) {
         if (before.get(id) !== after.get(id)) this._searchIndex.setNickname(id, after.get(id));
       }
-      this._filteredAttendees = this._searchIndex.filter(this._searchController.text);
     }
     this.changed();
   };
 
   /** The rows on show: pinned attendees first, then the others, each in list order. */
   get rows(): readonly BaseAttendee[] {
-    this._rows ??= pinnedFirst(this._filteredAttendees, this._pinnedIds);
-    return this._rows;
+    return this.rowsFor(this.query.value);
   }
 
+  /**
+   * The rows for a text of the search field, which the view asks for a little after the field
+   * has changed. The same text gives the same array until something else changes.
+   */
+  rowsFor(query: string): readonly BaseAttendee[] {
+    const rows =
+      this._rowsByQuery.get(query) ?? pinnedFirst(this._searchIndex.filter(query), this._pinnedIds);
+    // The latest asked for last: the text the list still shows stays among the few kept.
+    this._rowsByQuery.delete(query);
+    this._rowsByQuery.set(query, rows);
+    if (this._rowsByQuery.size > KEPT_ROWS) {
+      this._rowsByQuery.delete(this._rowsByQuery.keys().next().value!);
+    }
+    return rows;
+  }
+
+  /** Any change but the search text's gives new rows, so that the list draws them again. */
   protected override changed(): void {
-    this._rows = null;
+    this._rowsByQuery = new Map();
     super.changed();
   }
 
@@ -200,7 +224,7 @@ export class AttendeeState extends Controller {
       );
     }
     this._searchIndex = new AttendeeSearchIndex(this._allAttendees, this._nicknames);
-    this._filteredAttendees = this._allAttendees;
+    this.query.value = '';
     this._isLoading = false;
     this.changed();
   }
@@ -212,10 +236,13 @@ export class AttendeeState extends Controller {
     void this._loadAttendees();
   };
 
+  /**
+   * A key in the search field costs nothing here: the rows are filtered when they are asked for,
+   * and the rows already given stay valid.
+   */
   _onSearchChanged = (): void => {
     if (this.disposed) return;
-    this._filteredAttendees = this._searchIndex.filter(this._searchController.text);
-    this.changed();
+    this.query.value = this._searchController.text;
   };
 
   /** The nickname when it has more than white space, else the code. */

@@ -1,4 +1,12 @@
-import { memo, useCallback, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   type ListRenderItem,
@@ -11,11 +19,11 @@ import {
   ActivityIndicator,
   Button,
   Dialog,
-  IconButton,
   List,
   Portal,
   Text,
   TextInput,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,6 +39,7 @@ import { withOpacity } from '../../ui/colors';
 import { RefreshButton } from '../../ui/refresh_button';
 import { SearchTextField, type TextController } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
+import type { ValueNotifier } from '../../platform/value_notifier';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
 
 export type AttendeePageProps = {
@@ -40,9 +49,9 @@ export type AttendeePageProps = {
   onAttendeeSelected: () => void;
 };
 
-const editIcon = materialIcon('edit');
-const pinnedIcon = materialIcon('push-pin');
-const unpinnedIcon = communityIcon('pin-outline');
+const EditIcon = materialIcon('edit');
+const PinnedIcon = materialIcon('push-pin');
+const UnpinnedIcon = communityIcon('pin-outline');
 const CheckIcon = materialIcon('check');
 const SELECT_WIDTH = 100;
 
@@ -67,16 +76,54 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   const theme = useTheme();
-  // The field follows each key at once; the list follows in a render React may interrupt, so
-  // that typing never waits for rows to be drawn.
-  const rows = useDeferredValue(state.rows);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
+      <View style={styles.searchBar}>
+        <View style={styles.searchField}>
+          <SearchTextField controller={state._searchController} testID="attendee-search" />
+        </View>
+        <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
+      </View>
+      {state.storedCopyNote && !state._isLoading ? (
+        <View
+          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+          testID="attendees-stored-copy"
+        >
+          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+            {state.storedCopyNote}
+          </Text>
+        </View>
+      ) : null}
+      <AttendeeList state={state} />
+      {state.nicknameDialog ? (
+        <NicknameDialogView
+          dialog={state.nicknameDialog}
+          onClose={(result) => state.closeNicknameDialog(result)}
+        />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The rows. A key in the search field draws the field and this list only, not the page; the list
+ * is filtered and drawn after the field, so that typing never waits for the search or the rows.
+ * Until then it keeps the rows it shows, the same array, and the virtualised list is left alone.
+ */
+function AttendeeList({ state }: { state: AttendeeState }) {
+  const theme = useTheme();
+  const rows = state.rowsFor(useListQuery(state.query));
   const colors = useMemo<RowColors>(
     () => ({
       primary: theme.colors.primary,
       pinnedBackground: withOpacity(theme.colors.primary, 0.15),
       background: withOpacity(theme.colors.onSurface, 0.04),
+      icon: theme.colors.onSurfaceVariant,
+      iconRipple: withOpacity(theme.colors.onSurfaceVariant, 0.12),
+      primaryRipple: withOpacity(theme.colors.primary, 0.12),
     }),
-    [theme.colors.primary, theme.colors.onSurface],
+    [theme.colors.primary, theme.colors.onSurface, theme.colors.onSurfaceVariant],
   );
   // Rows that are unchanged keep their props, so only new or changed rows are drawn again.
   const renderItem = useCallback<ListRenderItem<BaseAttendee>>(
@@ -95,7 +142,7 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   // The list's other props keep their identity while the field changes, so that a keystroke's
-  // own render leaves the list alone; the rows follow in the deferred render.
+  // own render leaves the list alone; the rows follow in the list's later render.
   const loading = state._isLoading;
   const empty = useMemo(
     () =>
@@ -122,50 +169,56 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
-      <View style={styles.searchBar}>
-        <View style={styles.searchField}>
-          <SearchTextField controller={state._searchController} testID="attendee-search" />
-        </View>
-        <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
-      </View>
-      {state.storedCopyNote && !state._isLoading ? (
-        <View
-          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
-          testID="attendees-stored-copy"
-        >
-          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
-            {state.storedCopyNote}
-          </Text>
-        </View>
-      ) : null}
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={
-          rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
-        }
-        data={state._isLoading ? NO_ROWS : rows}
-        keyExtractor={rowKey}
-        renderItem={renderItem}
-        getItemLayout={rowLayout}
-        ItemSeparatorComponent={RowGap}
-        ListEmptyComponent={empty}
-        refreshControl={refreshControl}
-        initialNumToRender={12}
-        maxToRenderPerBatch={4}
-        windowSize={3}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        testID="attendee-list"
-      />
-      {state.nicknameDialog ? (
-        <NicknameDialogView
-          dialog={state.nicknameDialog}
-          onClose={(result) => state.closeNicknameDialog(result)}
-        />
-      ) : null}
-    </SafeAreaView>
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={
+        rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
+      }
+      data={state._isLoading ? NO_ROWS : rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      ItemSeparatorComponent={RowGap}
+      ListEmptyComponent={empty}
+      refreshControl={refreshControl}
+      initialNumToRender={12}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      testID="attendee-list"
+    />
   );
+}
+
+/**
+ * The search text that the list shows: the query's, once the frame that shows the field's own
+ * change has been drawn, and then in a render React may interrupt. Keys typed faster than frames
+ * are drawn in the field, and the list follows the latest.
+ */
+function useListQuery(notifier: ValueNotifier<string>): string {
+  const query = useSyncExternalStore(
+    (listener) => {
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    () => notifier.value,
+    () => notifier.value,
+  );
+  const [shown, setShown] = useState(query);
+  useEffect(() => {
+    if (shown === query) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before it is drawn; the timer's task runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown(query)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [query, shown]);
+  return shown;
 }
 
 function RowGap() {
@@ -196,7 +249,15 @@ function rowLayout(_: ArrayLike<BaseAttendee> | null | undefined, index: number)
   return { length: ROW_HEIGHT, offset: (ROW_HEIGHT + ROW_GAP) * index, index };
 }
 
-type RowColors = { primary: string; pinnedBackground: string; background: string };
+type RowColors = {
+  primary: string;
+  pinnedBackground: string;
+  background: string;
+  /** A row icon's colour, and the ripples of the icons and of "Select", worked out once. */
+  icon: string;
+  iconRipple: string;
+  primaryRipple: string;
+};
 
 type RowProps = {
   attendee: BaseAttendee;
@@ -208,6 +269,15 @@ type RowProps = {
   state: AttendeeState;
 };
 
+/** A row icon's size, and the slop around its 48 dp target (as Paper's icon buttons have). */
+const ICON_SIZE = 24;
+const ICON_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+
+/**
+ * One attendee. Its controls are Paper's ripple around an icon or a label, drawn as Paper's icon
+ * and text buttons draw them, without the surface and elevation those put around it: a keystroke
+ * gives the rows on screen new attendees, and this keeps what each row costs to draw small.
+ */
 const AttendeeRow = memo(function AttendeeRow({
   attendee,
   title,
@@ -240,22 +310,37 @@ const AttendeeRow = memo(function AttendeeRow({
         testID={`attendee-open-${id}`}
       />
       <View style={styles.rowActions}>
-        <IconButton
-          icon={editIcon}
+        <TouchableRipple
+          borderless
+          centered
+          rippleColor={colors.iconRipple}
+          accessibilityRole="button"
           accessibilityLabel={`Edit nickname of ${title}`}
+          hitSlop={ICON_SLOP}
           style={styles.rowIcon}
           onPress={() => void state._editNickname(attendee)}
           testID={`attendee-edit-${id}`}
-        />
-        <IconButton
-          icon={pinned ? pinnedIcon : unpinnedIcon}
-          iconColor={pinned ? colors.primary : undefined}
+        >
+          <EditIcon size={ICON_SIZE} color={colors.icon} />
+        </TouchableRipple>
+        <TouchableRipple
+          borderless
+          centered
+          rippleColor={pinned ? colors.primaryRipple : colors.iconRipple}
+          accessibilityRole="button"
           accessibilityLabel={pinned ? `Unpin ${title}` : `Pin ${title}`}
           accessibilityState={{ selected: pinned }}
+          hitSlop={ICON_SLOP}
           style={styles.rowIcon}
           onPress={() => void state._togglePin(attendee)}
           testID={`attendee-pin-${id}`}
-        />
+        >
+          {pinned ? (
+            <PinnedIcon size={ICON_SIZE} color={colors.primary} />
+          ) : (
+            <UnpinnedIcon size={ICON_SIZE} color={colors.icon} />
+          )}
+        </TouchableRipple>
         {selected ? (
           // The Schedule tab's attendee: marked instead of offered.
           <View
@@ -270,15 +355,24 @@ const AttendeeRow = memo(function AttendeeRow({
             </Text>
           </View>
         ) : (
-          <Button
-            mode="text"
-            contentStyle={styles.selectContent}
+          <TouchableRipple
+            borderless
+            rippleColor={colors.primaryRipple}
+            accessibilityRole="button"
             accessibilityLabel={`Select ${title}`}
+            style={styles.select}
             onPress={() => state._selectAttendee(attendee)}
             testID={`attendee-select-${id}`}
           >
-            Select
-          </Button>
+            <Text
+              variant="labelLarge"
+              numberOfLines={1}
+              selectable={false}
+              style={[styles.selectLabel, { color: colors.primary }]}
+            >
+              Select
+            </Text>
+          </TouchableRipple>
         )}
       </View>
     </View>
@@ -358,9 +452,23 @@ const styles = StyleSheet.create({
   rowActions: { flexDirection: 'row', alignItems: 'center' },
   // Paper draws icon buttons 40 wide and clips their slop; each row control gets a full 48 dp
   // touch target, so that a near miss does not open the quick view instead.
-  rowIcon: { width: 48, height: 48, margin: 0, borderRadius: 24 },
+  rowIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   // "Select" and "Selected" take the same width, so that the row icons stay in line.
-  selectContent: { minHeight: 48, minWidth: SELECT_WIDTH },
+  select: {
+    minHeight: 48,
+    minWidth: SELECT_WIDTH,
+    borderRadius: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  selectLabel: { textAlign: 'center', marginVertical: 10, marginHorizontal: 12 },
   selectedMark: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,141 @@
+/**
+ * Where a keystroke in the Attendees search goes: the bench's keys typed over 10,000 teachers
+ * with Chromium's CPU slowed down 4×, each under the CPU profiler, with the self time of each
+ * function summed by source file (through the export's source maps) and printed, largest first.
+ * Not a benchmark with goals: a tool for finding what to make faster.
+ *
+ *   npx expo export --platform web --output-dir dist-web --source-maps
+ *   flock /tmp/tiblo-e2e.lock npx tsx bench/attendee_search_profile.ts [--rate=4]
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SourceMapConsumer } from 'source-map';
+
+import { signIn } from '../e2e/helpers';
+import { webExportDir, withServedApp } from './browser_tools';
+import { KEYS, teacherListAnswer } from './attendee_search_fixture';
+
+interface ProfileNode {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+async function sourceMaps(): Promise<Map<string, SourceMapConsumer>> {
+  const jsDir = join(webExportDir(), '_expo', 'static', 'js', 'web');
+  const maps = new Map<string, SourceMapConsumer>();
+  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
+    try {
+      const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as object;
+      maps.set(name, await new SourceMapConsumer(map as never));
+    } catch {
+      // A part without a map is summed under its file name.
+    }
+  }
+  return maps;
+}
+
+async function main() {
+  const rateArg = process.argv.find((a) => a.startsWith('--rate='));
+  const rate = rateArg ? Number(rateArg.slice(7)) : 4;
+  const maps = await sourceMaps();
+  await withServedApp({ width: 412, height: 860 }, async ({ context }) => {
+    const body = teacherListAnswer();
+    await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    );
+    const page = await context.newPage();
+    await signIn(page, 'pupil');
+    await page.getByTestId('tab-attendees').click();
+    await page.getByTestId('attendee-row-1001').waitFor({ timeout: 30_000 });
+    await page.getByTestId('attendee-search').click();
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+
+    const byFile = new Map<string, number>();
+    const byFunction = new Map<string, number>();
+    // Time under each of the app's and the UI library's functions, callees included.
+    const inclusive = new Map<string, number>();
+    let total = 0;
+    for (const key of KEYS) {
+      await cdp.send('Profiler.start');
+      await page.keyboard.press(key);
+      await page.waitForTimeout(400);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+      const parents = new Map<number, number>();
+      for (const node of profile.nodes)
+        for (const child of node.children ?? []) parents.set(child, node.id);
+      const names = new Map<number, { source: string; name: string }>();
+      const nameOf = (id: number) => {
+        let known = names.get(id);
+        if (known) return known;
+        const { url, lineNumber, columnNumber, functionName } = nodes.get(id)!.callFrame;
+        const file = url.split('/').pop() ?? '';
+        let source = url === '' ? `(${functionName || 'native'})` : file;
+        let name = `${source} ${functionName}`;
+        const map = maps.get(file);
+        if (map) {
+          const pos = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+          if (pos.source) {
+            source = pos.source.replace(/.*node_modules\//, 'nm/').replace(/.*\/src\//, 'src/');
+            name = `${source}:${pos.line} ${pos.name ?? functionName}`;
+          }
+        }
+        known = { source, name };
+        names.set(id, known);
+        return known;
+      };
+      let keyTotal = 0;
+      profile.samples.forEach((id, i) => {
+        const time = (profile.timeDeltas[i] ?? 0) / 1000;
+        const { functionName } = nodes.get(id)!.callFrame;
+        if (functionName === '(idle)' || functionName === '(program)') return;
+        const { source, name } = nameOf(id);
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+          const caller = nameOf(at);
+          if (
+            !/^(src\/|nm\/react-native-paper|nm\/react-native-web\/dist\/vendor\/react-native\/(Virtual|FlatList))/.test(
+              caller.source,
+            )
+          )
+            continue;
+          if (seen.has(caller.name)) continue;
+          seen.add(caller.name);
+          inclusive.set(caller.name, (inclusive.get(caller.name) ?? 0) + time);
+        }
+        byFile.set(source, (byFile.get(source) ?? 0) + time);
+        byFunction.set(name, (byFunction.get(name) ?? 0) + time);
+        keyTotal += time;
+      });
+      total += keyTotal;
+      console.log(`  ${key.padEnd(9)} ${keyTotal.toFixed(1)} ms of script and program`);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    const print = (title: string, map: Map<string, number>, n: number) => {
+      console.log(`\n${title} (self ms per key; all ${(total / KEYS.length).toFixed(1)} ms)`);
+      [...map.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .forEach(([k, v]) => console.log(`  ${(v / KEYS.length).toFixed(2).padStart(6)}  ${k}`));
+    };
+    print('by source file', byFile, 30);
+    print('by function', byFunction, 50);
+    print('by app or UI library function, callees included', inclusive, 50);
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
