@@ -84,6 +84,7 @@ const storedWeekKey = weekKey(WEEK[0], WEEK[6], 1001);
 
 const cache = {
   getString: (key: string) => texts.get(key),
+  containsKey: (key: string) => texts.has(key),
   getStringList: () => undefined,
   keys: () => [...texts.keys()],
   setString: async () => undefined,
