@@ -30,3 +30,46 @@ describe('StoredCopies, with weeks stored before the list of used weeks was kept
     );
   });
 });
+
+describe('StoredCopies, reading offline', () => {
+  async function offlineCopies(text: string) {
+    const store = new PreferenceStore();
+    await store.setString('attendee:teacher:5', text);
+    const cache = await PreferenceCache.create();
+    const copies = new StoredCopies(cache, new ValueNotifier<boolean | undefined>(false), Date.now);
+    const built: unknown[] = [];
+    const read = (shared: boolean) =>
+      copies.whileOffline(
+        'attendee:teacher:5',
+        (json) => {
+          built.push(json);
+          return { ...(json as object) };
+        },
+        'failed',
+        'invalidating',
+        { shared },
+      );
+    return { cache, read, built };
+  }
+
+  it('reads a shared copy once while its text stays, and afresh once the text changes', async () => {
+    const { cache, read, built } = await offlineCopies('{"code":"ADA"}');
+    const first = read(true);
+    const second = read(true);
+    expect(first).toEqual({ found: true, value: { code: 'ADA' } });
+    expect(second.found && first.found && second.value === first.value).toBe(true);
+    expect(built).toHaveLength(1);
+
+    await cache.setString('attendee:teacher:5', '{"code":"BOB"}');
+    expect(read(true)).toEqual({ found: true, value: { code: 'BOB' } });
+    expect(built).toHaveLength(2);
+  });
+
+  it('reads a copy that is not shared anew every time', async () => {
+    const { read, built } = await offlineCopies('{"code":"ADA"}');
+    const first = read(false);
+    const second = read(false);
+    expect(second.found && first.found && second.value !== first.value).toBe(true);
+    expect(built).toHaveLength(2);
+  });
+});

@@ -35,6 +35,8 @@ export class StoredCopies {
   private readonly newestRequests = new Map<string, NewestRequest>();
   /** The stored appointment weeks, least recently used first; read from the store on first use. */
   private recentWeeks: string[] | null = null;
+  /** Values read from stored copies that callers share, with the text each was read from. */
+  private readonly sharedValues = new Map<string, { text: string; value: unknown }>();
 
   constructor(
     private readonly cache: PreferenceCache,
@@ -58,12 +60,19 @@ export class StoredCopies {
     build: (json: unknown) => T,
     failureLine: string,
     invalidatingLine: string,
+    { shared = false }: { shared?: boolean } = {},
   ): { found: true; value: T } | { found: false } {
     if (this.isOnlineNotifier.value === true) return { found: false };
     try {
       const text = this.cache.getString(key);
       if (text === undefined) return { found: false };
-      return { found: true, value: build(JSON.parse(text)) };
+      if (!shared) return { found: true, value: build(JSON.parse(text)) };
+      // A record that a week names in lesson after lesson is read once while its copy stays.
+      const built = this.sharedValues.get(key);
+      if (built?.text === text) return { found: true, value: built.value as T };
+      const value = build(JSON.parse(text));
+      this.sharedValues.set(key, { text, value });
+      return { found: true, value };
     } catch (error) {
       log(`${failureLine}: ${String(error)}`);
       log(invalidatingLine);

@@ -338,11 +338,13 @@ export class ZenroApi implements TimetableService {
   ): Promise<T> {
     checkId(id, 'The id');
     const key = recordKey(kind, id);
+    // Records are shared by the lessons that name them, as the service's answers are.
     const cached = this.copies.whileOffline(
       key,
       (json) => read(expectObject(json, 'the stored record')),
       failureLine,
       invalidatingLine,
+      { shared: true },
     );
     if (cached.found) return cached.value;
 
