@@ -7,43 +7,15 @@
  *   npx expo export --platform web --output-dir dist-web --source-maps
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/attendee_search_profile.ts [--rate=4]
  */
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map';
-
 import { signIn } from '../e2e/helpers';
 import { webExportDir, withServedApp } from './browser_tools';
 import { KEYS, teacherListAnswer } from './attendee_search_fixture';
-
-interface ProfileNode {
-  id: number;
-  children?: number[];
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
-
-async function sourceMaps(): Promise<Map<string, SourceMapConsumer>> {
-  const jsDir = join(webExportDir(), '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    try {
-      const map = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as object;
-      maps.set(name, await new SourceMapConsumer(map as never));
-    } catch {
-      // A part without a map is summed under its file name.
-    }
-  }
-  return maps;
-}
+import { type CpuProfile, frameLocation, readSourceMaps } from './cpu_profiles';
 
 async function main() {
   const rateArg = process.argv.find((a) => a.startsWith('--rate='));
   const rate = rateArg ? Number(rateArg.slice(7)) : 4;
-  const maps = await sourceMaps();
+  const maps = await readSourceMaps(webExportDir());
   await withServedApp({ width: 412, height: 860 }, async ({ context }) => {
     const body = teacherListAnswer();
     await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
@@ -69,7 +41,7 @@ async function main() {
       await cdp.send('Profiler.start');
       await page.keyboard.press(key);
       await page.waitForTimeout(400);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
       const parents = new Map<number, number>();
       for (const node of profile.nodes)
@@ -78,18 +50,7 @@ async function main() {
       const nameOf = (id: number) => {
         let known = names.get(id);
         if (known) return known;
-        const { url, lineNumber, columnNumber, functionName } = nodes.get(id)!.callFrame;
-        const file = url.split('/').pop() ?? '';
-        let source = url === '' ? `(${functionName || 'native'})` : file;
-        let name = `${source} ${functionName}`;
-        const map = maps.get(file);
-        if (map) {
-          const pos = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-          if (pos.source) {
-            source = pos.source.replace(/.*node_modules\//, 'nm/').replace(/.*\/src\//, 'src/');
-            name = `${source}:${pos.line} ${pos.name ?? functionName}`;
-          }
-        }
+        const { source, name } = frameLocation(maps, nodes.get(id)!.callFrame);
         known = { source, name };
         names.set(id, known);
         return known;

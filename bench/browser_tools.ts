@@ -143,7 +143,7 @@ export interface TraceEvent {
   dur?: number;
   /** The thread's own CPU time in the event (wall time less the time the thread was not run). */
   tdur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
 }
 
 /** What Chromium calls one task of a thread's loop (the name changed between versions). */

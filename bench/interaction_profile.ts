@@ -14,33 +14,19 @@
  *     [--renders | --tasks] [--top=40]
  */
 import { type CDPSession, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map';
 
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
 import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
-import { chromium } from '@playwright/test';
+import { KEYS, teacherListAnswer } from './attendee_search_fixture';
+import { HOST, launchChromium, PORT, type TraceEvent, webExportDir } from './browser_tools';
+import { type CpuProfile, frameLocation, type ProfileNode, readSourceMaps } from './cpu_profiles';
 
-const PORT = 8081;
-const HOST = '127.0.0.1';
 const SETTLE_MS = 800;
 const LATENCY_MS = 50;
 const TIMEOUT_MS = 20_000;
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 /** The steps of one scenario: its window, its set-up, and its interactions to profile. */
 interface Scenario {
@@ -210,24 +196,10 @@ const classicArrivals: Scenario = {
   },
 };
 
-const TEACHERS = 10_000;
-function teachers(): string {
-  const list = Array.from({ length: TEACHERS }, (_, i) => {
-    const code = String.fromCharCode(65 + (i % 26), 65 + ((i * 7) % 26), 65 + ((i * 13) % 26));
-    return {
-      id: 100_000 + i,
-      code: `${code}${i}`,
-      role: 'teacher',
-      login: i % 10 === 0 ? null : `teacher.${code.toLowerCase()}${i}@school.example`,
-    };
-  });
-  return JSON.stringify({ result: list });
-}
-
 const searchKeys: Scenario = {
   viewport: { width: 412, height: 860 },
   setUp: async (page) => {
-    const body = teachers();
+    const body = teacherListAnswer();
     await page.route('**/demo/api/Attendee/Type/teacher', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
@@ -238,18 +210,7 @@ const searchKeys: Scenario = {
     await page.waitForTimeout(500);
   },
   run: async (page, step) => {
-    for (const key of [
-      'a',
-      'b',
-      'Backspace',
-      'Backspace',
-      't',
-      '1',
-      '2',
-      'Backspace',
-      'Backspace',
-      'Backspace',
-    ]) {
+    for (const key of KEYS) {
       await step(async () => {
         await page.keyboard.press(key);
         await page.waitForTimeout(400);
@@ -264,21 +225,6 @@ const SCENARIOS: Record<string, Scenario> = {
   classic: classicArrivals,
   search: searchKeys,
 };
-
-/** Function names and files of the export, read through its source maps. */
-async function sourceMaps(dist: string): Promise<Map<string, SourceMapConsumer>> {
-  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    try {
-      const raw = JSON.parse(readFileSync(join(jsDir, `${name}.map`), 'utf8')) as never;
-      maps.set(name, await new SourceMapConsumer(raw));
-    } catch {
-      // an export without maps: the bundle's own names
-    }
-  }
-  return maps;
-}
 
 /**
  * Counts, in the page, the components that React drew in each commit (through the hook that
@@ -342,12 +288,10 @@ async function main() {
   const tasks = process.argv.includes('--tasks');
   const topArg = process.argv.find((a) => a.startsWith('--top='));
   const top = topArg ? Number(topArg.slice('--top='.length)) : 40;
-  const dist = join(__dirname, '..', 'dist-web');
-  const maps = await sourceMaps(dist);
+  const dist = webExportDir();
+  const maps = await readSourceMaps(dist);
   const server = await startAppServer({ port: PORT, host: HOST, distDir: dist });
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       baseURL: `http://localhost:${PORT}`,
@@ -366,22 +310,7 @@ async function main() {
     const byFile = new Map<string, number>();
     const byFunction = new Map<string, number>();
     const busy: number[] = [];
-    const location = (node: ProfileNode) => {
-      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-      const file = url.split('/').pop() ?? '';
-      const map = maps.get(file);
-      const pos = map?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      if (!pos?.source) {
-        const source = url === '' ? `(${functionName || 'native'})` : file;
-        return { pkg: source, name: `${source} ${functionName}` };
-      }
-      const source = pos.source.replace(/.*node_modules\//, 'nm/').replace(/.*\/src\//, 'src/');
-      const parts = source.split('/');
-      const pkg = source.startsWith('nm/')
-        ? parts.slice(0, parts[1].startsWith('@') ? 3 : 2).join('/')
-        : source;
-      return { pkg, name: `${source}:${pos.line} ${pos.name ?? functionName}` };
-    };
+    const location = (node: ProfileNode) => frameLocation(maps, node.callFrame);
     const mutations: number[] = [];
     await scenario.run(page, async (action) => {
       if (renders) {
@@ -400,7 +329,7 @@ async function main() {
       }
       await cdp.send('Profiler.start');
       await action();
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
       let time = 0;
       profile.samples.forEach((id, i) => {
@@ -437,17 +366,6 @@ async function main() {
     await browser.close();
     server.close();
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } };
 }
 
 /** The longest task of the renderer's main thread, and the longest events within it. */

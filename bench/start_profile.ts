@@ -7,10 +7,6 @@
  *   npx expo export --platform web --output-dir dist-web --source-maps
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/start_profile.ts [--runs=3]
  */
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { SourceMapConsumer } from 'source-map';
-
 import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
 import {
@@ -23,38 +19,16 @@ import {
   schoolMorning,
   webExportDir,
 } from './browser_tools';
+import { type CpuProfile, frameLocation, readSourceMaps } from './cpu_profiles';
 
 const LESSON_MARK = '[data-testid^="lesson-"]';
 const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  hitCount?: number;
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-  endTime: number;
-}
 
 async function main() {
   const runsArg = process.argv.find((a) => a.startsWith('--runs='));
   const runs = runsArg ? Number(runsArg.slice(7)) : 3;
   const dist = webExportDir();
-  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceMapConsumer>();
-  for (const name of readdirSync(jsDir).filter((n) => n.endsWith('.js'))) {
-    const mapFile = join(jsDir, `${name}.map`);
-    try {
-      maps.set(name, await new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))));
-    } catch {
-      // no map
-    }
-  }
+  const maps = await readSourceMaps(dist);
   const server = await startAppServer({ port: PORT, host: HOST, distDir: dist });
   const browser = await launchChromium();
   try {
@@ -87,7 +61,7 @@ async function main() {
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
       const drawnAt = (await page.evaluate('window.__drawnAt')) as number;
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       console.log(`run ${run + 1}: drawn at ${drawnAt.toFixed(0)} ms`);
       const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
       // Self time per node from the samples.
@@ -101,16 +75,8 @@ async function main() {
         const buckets = new Map<number, Map<string, number>>();
         profile.samples.forEach((id, i) => {
           at += (profile.timeDeltas[i] ?? 0) / 1000;
-          const node = nodes.get(id)!;
-          const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-          const file = url.split('/').pop() ?? '';
-          let source = url === '' ? `(${functionName || 'native'})` : file;
-          const map = maps.get(file);
-          if (map) {
-            const pos = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-            if (pos.source)
-              source = `${pos.source.replace(/.*node_modules\//, 'nm/').replace(/.*\/src\//, 'src/')}:${pos.line}`;
-          }
+          const where = frameLocation(maps, nodes.get(id)!.callFrame);
+          const source = where.line === null ? where.source : `${where.source}:${where.line}`;
           const bucket = Math.floor(at / 10);
           const entry = buckets.get(bucket) ?? new Map<string, number>();
           entry.set(source, (entry.get(source) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
@@ -124,25 +90,7 @@ async function main() {
         }
       }
       for (const [id, time] of self) {
-        const node = nodes.get(id)!;
-        const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-        const file = url.split('/').pop() ?? '';
-        let source = url === '' ? `(${functionName || 'native'})` : file;
-        let name = functionName;
-        const map = maps.get(file);
-        if (map) {
-          const pos = map.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-          if (pos.source) {
-            source = pos.source.replace(/.*node_modules\//, 'nm/').replace(/.*\/src\//, 'src/');
-            name = `${source}:${pos.line} ${pos.name ?? functionName}`;
-          }
-        }
-        const pkg = source.startsWith('nm/')
-          ? source
-              .split('/')
-              .slice(0, source.split('/')[1].startsWith('@') ? 3 : 2)
-              .join('/')
-          : source;
+        const { pkg, name } = frameLocation(maps, nodes.get(id)!.callFrame);
         byFile.set(pkg, (byFile.get(pkg) ?? 0) + time);
         byFunction.set(name, (byFunction.get(name) ?? 0) + time);
         total += time;
