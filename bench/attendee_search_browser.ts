@@ -13,9 +13,8 @@
 
 import type { Browser, Page } from '@playwright/test';
 
-import { signIn } from '../e2e/helpers';
 import { longestMainThreadTask, withServedApp } from './browser_tools';
-import { KEYS, TEACHERS, teacherListAnswer } from './attendee_search_fixture';
+import { KEYS, openAttendeesOfManyTeachers, TEACHERS } from './attendee_search_fixture';
 import { median, ms, reportRows } from './report';
 
 const TASK_GOAL_MS = 16;
@@ -66,14 +65,8 @@ async function typeKeys(
 
 async function main() {
   await withServedApp({ width: 412, height: 860 }, async ({ browser, context }) => {
-    const body = teacherListAnswer();
-    await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
     const page = await context.newPage();
-    await signIn(page, 'pupil');
-    await page.getByTestId('tab-attendees').click();
-    await page.getByTestId('attendee-row-1001').waitFor({ timeout: 30_000 });
+    await openAttendeesOfManyTeachers(page);
     await page.evaluate(EVENT_TIMING_SCRIPT);
     const field = page.getByTestId('attendee-search');
     await field.click();

@@ -1,4 +1,7 @@
-/** The teacher list and the keys of the Attendees search bench and its profile. */
+/** The teacher list and the keys of the Attendees search bench and its profiles. */
+import type { Page } from '@playwright/test';
+
+import { signIn } from '../e2e/helpers';
 
 export const TEACHERS = 10_000;
 
@@ -28,4 +31,18 @@ export function teacherListAnswer(): string {
     };
   });
   return JSON.stringify({ result: list });
+}
+
+/**
+ * Signs `page` in as the pupil with the service's teacher list `TEACHERS` long, and opens the
+ * Attendees tab once its first row is drawn.
+ */
+export async function openAttendeesOfManyTeachers(page: Page): Promise<void> {
+  const body = teacherListAnswer();
+  await page.route('**/demo/api/Attendee/Type/teacher', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await signIn(page, 'pupil');
+  await page.getByTestId('tab-attendees').click();
+  await page.getByTestId('attendee-row-1001').waitFor({ timeout: 30_000 });
 }

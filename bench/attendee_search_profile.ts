@@ -7,9 +7,8 @@
  *   npx expo export --platform web --output-dir dist-web --source-maps
  *   flock /tmp/tiblo-e2e.lock npx tsx bench/attendee_search_profile.ts [--rate=4]
  */
-import { signIn } from '../e2e/helpers';
 import { webExportDir, withServedApp } from './browser_tools';
-import { KEYS, teacherListAnswer } from './attendee_search_fixture';
+import { KEYS, openAttendeesOfManyTeachers } from './attendee_search_fixture';
 import { type CpuProfile, frameLocation, readSourceMaps } from './cpu_profiles';
 
 async function main() {
@@ -17,14 +16,8 @@ async function main() {
   const rate = rateArg ? Number(rateArg.slice(7)) : 4;
   const maps = await readSourceMaps(webExportDir());
   await withServedApp({ width: 412, height: 860 }, async ({ context }) => {
-    const body = teacherListAnswer();
-    await context.route('**/demo/api/Attendee/Type/teacher', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
     const page = await context.newPage();
-    await signIn(page, 'pupil');
-    await page.getByTestId('tab-attendees').click();
-    await page.getByTestId('attendee-row-1001').waitFor({ timeout: 30_000 });
+    await openAttendeesOfManyTeachers(page);
     await page.getByTestId('attendee-search').click();
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);

@@ -20,7 +20,7 @@ import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
 import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
-import { KEYS, teacherListAnswer } from './attendee_search_fixture';
+import { KEYS, openAttendeesOfManyTeachers } from './attendee_search_fixture';
 import { HOST, launchChromium, PORT, type TraceEvent, webExportDir } from './browser_tools';
 import { type CpuProfile, frameLocation, type ProfileNode, readSourceMaps } from './cpu_profiles';
 
@@ -199,13 +199,7 @@ const classicArrivals: Scenario = {
 const searchKeys: Scenario = {
   viewport: { width: 412, height: 860 },
   setUp: async (page) => {
-    const body = teacherListAnswer();
-    await page.route('**/demo/api/Attendee/Type/teacher', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
-    );
-    await signIn(page, 'pupil');
-    await page.getByTestId('tab-attendees').click();
-    await page.getByTestId('attendee-row-1001').waitFor({ timeout: 30_000 });
+    await openAttendeesOfManyTeachers(page);
     await page.getByTestId('attendee-search').click();
     await page.waitForTimeout(500);
   },
