@@ -25,9 +25,16 @@ function dynamicImportAsRequire({ types: t }) {
 }
 
 module.exports = function (api) {
-  api.cache(true);
+  // The config differs by platform only; Babel keeps one per caller's platform.
+  const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    env: { test: { plugins: [dynamicImportAsRequire] } },
+    env: {
+      // On the web, each of Paper's components is imported from its own module, not through the
+      // package's index, so that a component that only a part loaded later uses loads with that
+      // part. The Android bundle, which is one file, comes out larger that way.
+      production: { plugins: web ? ['react-native-paper/babel'] : [] },
+      test: { plugins: [dynamicImportAsRequire] },
+    },
   };
 };

@@ -12,7 +12,7 @@ import { DateTime } from '../models/date_time';
 import type { TimetableState } from '../pages/schedule/timetable_state';
 import { dayString } from '../platform/date_format';
 import type { AppLink } from '../schedule/app_links';
-import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
+import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import { TibloApp } from './app_shell';

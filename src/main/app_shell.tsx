@@ -10,8 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../api/zenro';
-import { AttendeePage } from '../pages/attendees/attendees';
-import { signInWebApp } from '../pages/login/login';
+import { signInWebApp } from '../pages/login/sign_in_roots';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import { SchedulePage } from '../pages/schedule/schedule';
 import { useController } from '../platform/controller';
@@ -36,6 +35,12 @@ export type TibloAppProps = {
 const SettingsPage = lazyPart(
   () => import('../pages/schedule/later_parts').then((module) => module.SettingsPage),
   { name: 'The Settings page' },
+);
+
+/** The Attendees page and its search load when the tab is first opened. */
+const AttendeePage = lazyPart(
+  () => import('../pages/attendees/attendees').then((module) => module.AttendeePage),
+  { name: 'The Attendees page' },
 );
 
 const ROUTES = [

@@ -9,8 +9,8 @@ import {
 } from '@react-navigation/native';
 
 import type { ZenroApi } from '../api/zenro';
-import { type AttendeePageProps } from '../pages/attendees/attendees';
-import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/login';
+import type { AttendeePageProps } from '../pages/attendees/attendees';
+import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
 import { KeptDay } from '../pages/schedule/day_on_show';
 import { type SchedulePageProps } from '../pages/schedule/schedule';
 import { createTimetableKey, type TimetableKey } from '../pages/schedule/timetable_key';

@@ -3,9 +3,8 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { deferred, flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import type { ZenroApi } from '../api/zenro';
-import { SignInWebPage } from '../pages/login/login';
 import { OfflinePage } from '../pages/login/offline';
-import { SchoolSelectorPage } from '../pages/login/school_selector';
+import { SchoolSelectorPagePart, SignInWebPagePart } from '../pages/login/sign_in_roots';
 import { ServiceUnreachablePage } from '../pages/login/service_unreachable';
 import { TokenExpiredPage } from '../pages/login/token_expired';
 import type { ConnectionKind } from '../platform/connectivity';
@@ -44,8 +43,8 @@ const GUEST_TOKEN = jwt({ name: 'Guest', user: 'guest', exp: 1893456000 });
 type Screen = { name: string; props: Record<string, unknown> };
 
 const SCREENS = new Map<unknown, string>([
-  [SchoolSelectorPage, 'school selector'],
-  [SignInWebPage, 'sign-in web page'],
+  [SchoolSelectorPagePart, 'school selector'],
+  [SignInWebPagePart, 'sign-in web page'],
   [OfflinePage, 'offline screen'],
   [TokenExpiredPage, 'token-expired screen'],
   [ServiceUnreachablePage, 'service-unreachable screen'],

@@ -1,9 +1,12 @@
 import { createElement } from 'react';
 
 import type { TokenCheck, ZenroApi } from '../api/zenro';
-import { SIGN_IN_INCOMPLETE_NOTICE, signInWebApp } from '../pages/login/login';
+import {
+  schoolSelectorApp,
+  SIGN_IN_INCOMPLETE_NOTICE,
+  signInWebApp,
+} from '../pages/login/sign_in_roots';
 import { offlinePage } from '../pages/login/offline';
-import { schoolSelectorApp } from '../pages/login/school_selector';
 import { serviceUnreachableApp } from '../pages/login/service_unreachable';
 import { tokenExpiredApp } from '../pages/login/token_expired';
 import { isDeviceOnline } from '../platform/connectivity_types';

@@ -58,7 +58,7 @@ describe('a part loaded when first drawn', () => {
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Ada');
   });
 
-  it('loads its code once for every later drawing, and preload starts it undrawn', async () => {
+  it('loads its code once for every later drawing; once preloaded, it is drawn at once', async () => {
     const load = jest.fn(() => Promise.resolve(Greeting));
     const Part = lazyPart(load, { name: 'The greeting' });
     await Part.preload();
@@ -68,7 +68,9 @@ describe('a part loaded when first drawn', () => {
         <Part name="Ada" />
       </PageRoot>,
     );
-    expect(await screen.findByTestId('greeting')).toBeTruthy();
+    // In the first frame, with no loading state before it.
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Ada');
+    expect(screen.queryByTestId('part-loading')).toBeNull();
     view.unmount();
     render(
       <PageRoot>

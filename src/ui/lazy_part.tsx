@@ -40,14 +40,34 @@ export function lazyPart<P extends object>(
   // A load that failed is forgotten, so that the next attempt asks again; one that succeeded
   // serves every later drawing without suspending.
   let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
     return pending;
   };
-  const makeLazy = () => lazy(() => loadOnce().then((component) => ({ default: component })));
+  // A part whose code is already there (preloaded) is drawn at once, without a frame of its
+  // loading state: React takes a module that is handed over before its factory returns.
+  const makeLazy = () =>
+    lazy(() => {
+      const component = loaded;
+      if (component === null) return loadOnce().then((each) => ({ default: each }));
+      const ready: PromiseLike<{ default: ComponentType<P> }> = {
+        then: (resolve) => {
+          resolve?.({ default: component });
+          return ready as never;
+        },
+      };
+      return ready as Promise<{ default: ComponentType<P> }>;
+    });
   let Lazy = makeLazy();
 
   const renderLoading = views.loading ?? (() => <PartLoading />);

@@ -5,7 +5,8 @@ import { webViews } from '../../../test/web_view_stub';
 import { WithInsets } from '../../../test/with_insets';
 import { LOAD_SETTLE_MS } from '../../platform/web_view';
 import { signInThemes } from '../../ui/themes';
-import { captureToken, schoolNameFor, SignInWebPageState, signInWebApp } from './login';
+import { captureToken, schoolNameFor, SignInWebPageState } from './login';
+import { signInWebApp } from './sign_in_roots';
 
 const SCHOOL = 'https://school.example/zenro';
 

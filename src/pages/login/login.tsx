@@ -3,17 +3,12 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../../ui/app_root';
-import { signInThemes } from '../../ui/themes';
 import { Controller, useController } from '../../platform/controller';
 import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import { materialIcon, MaterialIcons } from '../../platform/icons';
 import { EmbeddedWebView, type WebViewController } from '../../platform/web_view';
 import { loadBundledSchools, readSchoolList, schoolText } from './school_selector';
-
-/** Shown on the sign-in page when a delivered token could not be used. */
-export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
 
 /**
  * The token in a finished page's URL, or null when the URL does not carry one. Only a URL that
@@ -260,31 +255,6 @@ function LoadErrorView({
         </Button>
       ) : null}
     </View>
-  );
-}
-
-/** The sign-in page's application root: blue 500 schemes, light or dark as the system says. */
-export function signInWebApp(
-  schoolUrl: string,
-  onToken: (token: string) => unknown,
-  notice?: string,
-  onChangeSchool?: () => void,
-) {
-  const themes = signInThemes();
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode="system"
-      title="Tiblo — Sign in"
-    >
-      <SignInWebPage
-        onToken={onToken}
-        schoolUrl={schoolUrl}
-        notice={notice}
-        onChangeSchool={onChangeSchool}
-      />
-    </AppRoot>
   );
 }
 

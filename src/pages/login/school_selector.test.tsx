@@ -12,9 +12,9 @@ import {
   loadBundledSchools,
   readSchoolList,
   SchoolSelectorPage,
-  schoolSelectorApp,
   schoolText,
 } from './school_selector';
+import { schoolSelectorApp } from './sign_in_roots';
 
 const SCHOOLS = [
   { name: 'Alpha College', url: 'https://alpha.example' },

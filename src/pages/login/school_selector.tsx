@@ -2,9 +2,7 @@ import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Banner, List, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoot } from '../../ui/app_root';
-import { DEFAULT_SEED_COLOR, withOpacity } from '../../ui/colors';
-import { seedThemes } from '../../ui/themes';
+import { withOpacity } from '../../ui/colors';
 import { Controller, useController } from '../../platform/controller';
 import { log } from '../../platform/log';
 import { materialIcon } from '../../platform/icons';
@@ -181,21 +179,6 @@ export function SchoolSelectorPage({
         <View style={styles.fill}>{body}</View>
       </SafeAreaView>
     </View>
-  );
-}
-
-/** The school selector's application root, in the app's own blue schemes. */
-export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, notice?: string) {
-  const themes = seedThemes(DEFAULT_SEED_COLOR);
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode="system"
-      title="Tiblo — Select School"
-    >
-      <SchoolSelectorPage onSchoolSelected={onSchoolSelected} notice={notice} />
-    </AppRoot>
   );
 }
 

@@ -1,21 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
 import {
   memo,
+  cloneElement,
   useCallback,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
+  type ReactElement,
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import type { DateTime } from '../../models/date_time';
 import { formatDate } from '../../platform/date_format';
-import { materialIcon, type MaterialIconName } from '../../platform/icons';
+import { materialIcon } from '../../platform/icons';
 import { TODAY_PAGE } from '../../schedule/days';
+import { lazyPart } from '../../ui/lazy_part';
 import { useShortWindow } from '../../ui/window_size';
 import type { DayOnShow } from './day_on_show';
+import type { ScheduleMenuItem, ScheduleMenuProps } from './schedule_menu';
 import type { TimetableKey } from './timetable_key';
 import { useDayOnShow } from './use_day_on_show';
 
@@ -24,13 +28,21 @@ export const HEADER_HEIGHT = 56;
 /** Height of the header on a short window: one row, as high as its buttons. */
 export const SHORT_HEADER_HEIGHT = 48;
 
-/** An entry of the header's overflow menu. */
-export type ScheduleMenuItem = {
-  title: string;
-  icon: MaterialIconName;
-  onPress: () => void;
-  testID?: string;
-};
+export type { ScheduleMenuItem } from './schedule_menu';
+
+/**
+ * The overflow menu's code loads when it is first opened. Until then, and when it cannot be
+ * loaded, the menu is its button; pressed after a failed load, the button tries again.
+ */
+const ScheduleMenu = lazyPart<ScheduleMenuProps>(
+  () => import('./schedule_menu').then((module) => module.ScheduleMenu),
+  {
+    name: 'The schedule menu',
+    loading: ({ anchor }) => anchor,
+    failed: (_error, retry, { anchor }) =>
+      cloneElement(anchor as ReactElement<{ onPress: () => void }>, { onPress: retry }),
+  },
+);
 
 /** The day a page shows, as the header names it: "Mon 21 Dec 2026 · week 52" (ISO weeks). */
 export function headerDayText(day: DateTime): string {
@@ -77,6 +89,18 @@ const HeaderActions = memo(function HeaderActions({
   const [menuKey, setMenuKey] = useState(0);
   // Redrawn only when the day goes to or from today: the buttons need nothing else of the day.
   const awayFromToday = useDayOnShow(dayOnShow, awayFromTodayOf);
+  const menuButton = (
+    <IconButton
+      icon={moreIcon}
+      accessibilityLabel="More options"
+      onPress={() => {
+        setMenuKey((key) => key + 1);
+        setMenuOpen(true);
+      }}
+      style={styles.icon}
+      testID="schedule-menu"
+    />
+  );
   return (
     <View style={styles.actions}>
       {awayFromToday ? (
@@ -97,38 +121,17 @@ const HeaderActions = memo(function HeaderActions({
         style={styles.icon}
         testID="refresh-day"
       />
-      {menuItems.length > 0 ? (
-        <Menu
+      {menuItems.length === 0 ? null : menuKey === 0 ? (
+        menuButton
+      ) : (
+        <ScheduleMenu
           key={menuKey}
+          items={menuItems}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon={moreIcon}
-              accessibilityLabel="More options"
-              onPress={() => {
-                setMenuKey((key) => key + 1);
-                setMenuOpen(true);
-              }}
-              style={styles.icon}
-              testID="schedule-menu"
-            />
-          }
-        >
-          {menuItems.map((item) => (
-            <Menu.Item
-              key={item.title}
-              title={item.title}
-              leadingIcon={materialIcon(item.icon)}
-              onPress={() => {
-                setMenuOpen(false);
-                item.onPress();
-              }}
-              testID={item.testID}
-            />
-          ))}
-        </Menu>
-      ) : null}
+          anchor={menuButton}
+        />
+      )}
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { BackHandler, Platform, RefreshControl } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
@@ -59,6 +60,21 @@ function weekApi() {
   return api;
 }
 
+/** Gives a pager its size, as the device's layout does. */
+function layOut(pager: ReactTestInstance) {
+  fireEvent(pager, 'layout', {
+    nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
+  });
+}
+
+/** The timetable as a week: its view's code loads when it is first drawn. */
+async function renderWeekTimetable(api: FakeTimetableApi) {
+  const view = renderTimetable(api, true, 'week');
+  layOut(await screen.findByTestId('week-pager'));
+  await act(flushPromises);
+  return view;
+}
+
 function renderTimetable(
   api: FakeTimetableApi,
   useBetterSchedule = true,
@@ -77,10 +93,7 @@ function renderTimetable(
     </PaperProvider>
   );
   const view = render(element(useBetterSchedule, weekView));
-  const pager = weekView === 'day' ? 'day-pager' : 'week-pager';
-  fireEvent(screen.getByTestId(pager), 'layout', {
-    nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
-  });
+  if (weekView === 'day') layOut(screen.getByTestId('day-pager'));
   return {
     key,
     rerender: (flag: boolean, setting: WeekViewSetting = weekView) =>
@@ -296,8 +309,7 @@ describe('the week at a glance', () => {
 
   it('shows the week as columns on the time axis, today marked, Sunday for its lesson', async () => {
     const api = weekOfLessons();
-    renderTimetable(api, true, 'week');
-    await act(flushPromises);
+    await renderWeekTimetable(api);
     const week = within(screen.getByTestId('week-page-2024-05-13'));
     const columns = ['13', '14', '15', '16', '17', '19'].map((d) => `week-column-2024-05-${d}`);
     for (const column of columns) expect(week.getByTestId(column)).toBeTruthy();
@@ -317,8 +329,7 @@ describe('the week at a glance', () => {
 
   it('swipes a week at a time, one request a week, the day on show following; a tap opens the sheet', async () => {
     const api = weekOfLessons();
-    const { key } = renderTimetable(api, true, 'week');
-    await act(flushPromises);
+    const { key } = await renderWeekTimetable(api);
     fireEvent.press(within(screen.getByTestId('week-column-2024-05-15')).getByTestId('lesson-13'));
     expect(key.current?.sheetEntry?.appointment.id).toBe(13);
     act(() => key.current!.closeAppointmentBottomSheet());
@@ -371,9 +382,7 @@ describe('the week at a glance', () => {
     await act(() => key.current!.changeDate('2024-05-22'));
     await act(flushPromises);
     rerender(true, 'week');
-    fireEvent(screen.getByTestId('week-pager'), 'layout', {
-      nativeEvent: { layout: { width: 900, height: 700, x: 0, y: 0 } },
-    });
+    layOut(await screen.findByTestId('week-pager'));
     await act(flushPromises);
     expect(key.current?.dayOnShow.weekPager.page).toBe(1001);
     expect(screen.getByTestId('week-page-2024-05-20')).toBeTruthy();

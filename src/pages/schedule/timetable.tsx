@@ -44,13 +44,13 @@ import {
   useScheduleLayout,
   useWeekViewSetting,
 } from '../../ui/schedule_layout';
-import { WeekView } from './week_view';
 import type { DayOnShow } from './day_on_show';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
 import { useLatest } from '../../platform/use_latest';
-import { schoolUrlOf } from '../../services/calendar_export';
+import { schoolUrlOf } from '../../services/school_url';
 
 import { isWeb } from '../../platform/is_web';
+import { lazyPart } from '../../ui/lazy_part';
 import { useBackAction } from '../../ui/use_back_action';
 
 export type TimetableViewProps = {
@@ -70,6 +70,12 @@ export type TimetableViewProps = {
   showAttendees?: () => void;
 };
 const systemNow = () => new Date();
+
+/** The week view loads when it is first drawn: most days are shown one at a time. */
+const WeekView = lazyPart<{ state: TimetableState }>(
+  () => import('./week_view').then((module) => module.WeekView),
+  { name: 'The week view' },
+);
 
 /**
  * The day timetable: a pager of days, each shown as a timeline or as a plain list. Its lesson

@@ -14,7 +14,7 @@ import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { dayFailureOf, type DayFailure } from './day_failure';
-import { calendarFile, schoolUrlOf } from '../../services/calendar_export';
+import { schoolUrlOf } from '../../services/school_url';
 import { type LoadedWeek, type StoredCopyNote, WeekLoader } from '../../services/weeks';
 import { LessonDialogs } from './lesson_dialogs';
 import { type DayChange, DayOnShow } from './day_on_show';
@@ -378,6 +378,8 @@ export class TimetableState extends LessonDialogs {
         entries.push(...exported.entries);
         for (const entry of exported.cancelled) cancelled.add(entry);
       }
+      // The calendar writer loads with the first export.
+      const { calendarFile } = await import('../../services/calendar_export');
       const file = calendarFile(entries, {
         monday,
         weeks,

@@ -1,0 +1,62 @@
+import { AppRoot } from '../../ui/app_root';
+import { DEFAULT_SEED_COLOR } from '../../ui/colors';
+import { lazyPart } from '../../ui/lazy_part';
+import { seedThemes, signInThemes } from '../../ui/themes';
+
+import type { SignInWebPageProps } from './login';
+import type { SchoolSelectorPageProps } from './school_selector';
+
+/** Shown on the sign-in page when a delivered token could not be used. */
+export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
+
+// The pages' code loads when the first of them is drawn; their roots and themes are at hand at
+// once, so that the loading state is drawn in the page's own colours.
+export const SignInWebPagePart = lazyPart<SignInWebPageProps>(
+  () => import('./sign_in_parts').then((module) => module.SignInWebPage),
+  { name: 'The sign-in page' },
+);
+
+export const SchoolSelectorPagePart = lazyPart<SchoolSelectorPageProps>(
+  () => import('./sign_in_parts').then((module) => module.SchoolSelectorPage),
+  { name: 'The school selector' },
+);
+
+/** The sign-in page's application root: blue 500 schemes, light or dark as the system says. */
+export function signInWebApp(
+  schoolUrl: string,
+  onToken: (token: string) => unknown,
+  notice?: string,
+  onChangeSchool?: () => void,
+) {
+  const themes = signInThemes();
+  return (
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode="system"
+      title="Tiblo — Sign in"
+    >
+      <SignInWebPagePart
+        onToken={onToken}
+        schoolUrl={schoolUrl}
+        notice={notice}
+        onChangeSchool={onChangeSchool}
+      />
+    </AppRoot>
+  );
+}
+
+/** The school selector's application root, in the app's own blue schemes. */
+export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, notice?: string) {
+  const themes = seedThemes(DEFAULT_SEED_COLOR);
+  return (
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode="system"
+      title="Tiblo — Select School"
+    >
+      <SchoolSelectorPagePart onSchoolSelected={onSchoolSelected} notice={notice} />
+    </AppRoot>
+  );
+}
