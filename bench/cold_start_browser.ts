@@ -54,7 +54,16 @@ import {
   webExportDir,
 } from './browser_tools';
 import { isStoredWeekKey } from '../src/storage/cache_keys';
-import { bundleFiles, firstScreenFiles, kib, topModules, totalBytes } from './bundle_breakdown';
+import {
+  bundleFiles,
+  firstScreenFiles,
+  kib,
+  type SizeOverReference,
+  sizeOverReference,
+  sourceSizes,
+  topModules,
+  totalBytes,
+} from './bundle_breakdown';
 import { longUseStorage, STORED_ATTENDEES } from './long_use_storage';
 import { median, ms, ratio, reportRows } from './report';
 const DEFAULT_RUNS = 7;
@@ -186,6 +195,7 @@ function exportBlankApp(
   dir: string,
   platform: 'web' | 'android' = 'web',
   source = BLANK_APP,
+  { sourceMaps = false, outputName = `dist-${platform}` } = {},
 ): string {
   writeFileSync(
     join(dir, 'package.json'),
@@ -203,10 +213,17 @@ function exportBlankApp(
   if (!existsSync(join(dir, 'node_modules'))) {
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   }
-  const distDir = join(dir, `dist-${platform}`);
+  const distDir = join(dir, outputName);
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--output-dir', distDir],
+    [
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      distDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     { cwd: dir, env: { ...process.env, CI: '1' }, encoding: 'utf8' },
   );
   const marker = platform === 'web' ? 'index.html' : 'metadata.json';
@@ -276,6 +293,24 @@ async function withStoragePage<T>(
 }
 
 /**
+ * How long a fresh page of the origin takes over its first read of localStorage, holding
+ * `storage`: Chromium hands the page the origin's whole storage then, however little it reads.
+ */
+async function firstStorageReadMs(
+  context: BrowserContext,
+  storage: Readonly<Record<string, string>>,
+): Promise<number> {
+  await writeStorage(context, storage);
+  return withStoragePage(context, (page) =>
+    page.evaluate(() => {
+      const start = performance.now();
+      localStorage.getItem('selectedSchool');
+      return performance.now() - start;
+    }),
+  );
+}
+
+/**
  * One cold load on a fresh page: cache disabled, the browser offline as the app sees it, the
  * service unreachable, the CPU slowed down `slowdown` times. The same for every app.
  */
@@ -321,12 +356,18 @@ function summary(name: string, loads: readonly Load[]): string {
  * The Android export of the app as it is now, made afresh into dist-android: one left from an
  * earlier build would size old code.
  */
-function androidDist(): string {
-  const dist = join(ROOT, 'dist-android');
+function androidDist(dist = join(ROOT, 'dist-android'), sourceMaps = false): string {
   rmSync(dist, { recursive: true, force: true });
   const result = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'android', '--output-dir', dist],
+    [
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      dist,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ],
     { cwd: ROOT, env: { ...process.env, CI: '1' }, stdio: 'inherit' },
   );
   if (result.status !== 0 || !existsSync(join(dist, 'metadata.json'))) {
@@ -348,7 +389,8 @@ async function main() {
     console.log('exporting the blank app ...');
     const blankDist = exportBlankApp(blankDir);
     console.log('exporting the stack-only app ...');
-    const stackDist = exportBlankApp(stackDir, 'web', STACK_APP);
+    // With source maps, as the bench exports Tiblo's web build: what Tiblo adds is read off them.
+    const stackDist = exportBlankApp(stackDir, 'web', STACK_APP, { sourceMaps: true });
 
     const tibloServer = await listen(tibloDist, PORT);
     servers.push(tibloServer);
@@ -436,6 +478,16 @@ async function main() {
       slowRuns,
     );
     countServiceRequests = false;
+    // What the browser itself takes of the long use's start: its first read of the stored data.
+    const storageReads = { signedIn: [] as number[], longUse: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      storageReads.signedIn.push(await firstStorageReadMs(context, signedIn));
+      storageReads.longUse.push(await firstStorageReadMs(context, longUse));
+    }
+    const firstRead = {
+      signedIn: median(storageReads.signedIn),
+      longUse: median(storageReads.longUse),
+    };
 
     for (const loads of [tiblo, tibloLongUse, tibloSlow]) {
       const notLessons = loads.filter((load) => !load.mark.startsWith('lesson-'));
@@ -463,6 +515,10 @@ async function main() {
         tibloLongUse,
       ),
     );
+    console.log(
+      `the browser's first read of localStorage on a page of the origin (median of ${runs}): ` +
+        `${ms(firstRead.longUse)} with the long use's storage, ${ms(firstRead.signedIn)} with one week's`,
+    );
     console.log(`with the CPU slowed down ${CPU_SLOWDOWN}×, ${slowRuns} runs each:`);
     console.log(summary('stack', stackSlow));
     console.log(summary('Tiblo', tibloSlow));
@@ -477,6 +533,14 @@ async function main() {
     console.log('exporting the stack-only app with the sheet and the picker for Android ...');
     const sheetAndroid = exportBlankApp(sheetDir, 'android', SHEET_AND_PICKER_APP);
     const tibloAndroid = androidDist();
+    // Exported again with source maps, for what Tiblo's bundle holds beyond the stack's: Hermes
+    // then keeps its debug information in the map, so these are not the sizes measured above.
+    console.log('exporting both again with source maps, to break the Android bundle down ...');
+    const tibloAndroidMapped = androidDist(join(sheetDir, 'tiblo-android-mapped'), true);
+    const sheetAndroidMapped = exportBlankApp(sheetDir, 'android', SHEET_AND_PICKER_APP, {
+      sourceMaps: true,
+      outputName: 'dist-android-mapped',
+    });
     // What the page loads before it draws, against everything the export holds (later parts too).
     const firstGzip = [
       totalBytes(firstScreenFiles(tibloDist), true),
@@ -509,6 +573,26 @@ async function main() {
       );
     };
     const startFiles = firstScreenFiles(tibloDist);
+    // What blocks the size goals: what Tiblo's bundles hold beyond the stack's, file by file.
+    const printOver = (title: string, over: SizeOverReference) =>
+      console.log(
+        `${title}: ${kib(over.total)}, of which Tiblo's own code ${kib(over.own)}; the rest by package: ` +
+          over.packages
+            .slice(0, 12)
+            .map(({ name, bytes }) => `${name} ${kib(bytes)}`)
+            .join(', '),
+      );
+    printOver(
+      "what Tiblo's web JavaScript at start holds beyond the stack's (before gzip, by source map)",
+      sizeOverReference(sourceSizes(startFiles), sourceSizes(firstScreenFiles(stackDist))),
+    );
+    printOver(
+      "what Tiblo's Android bundle holds beyond the stack's with the sheet and the picker (bytecode of functions, by source map)",
+      sizeOverReference(
+        sourceSizes(bundleFiles(tibloAndroidMapped)),
+        sourceSizes(bundleFiles(sheetAndroidMapped)),
+      ),
+    );
     printTop('largest modules loaded at start', startFiles);
     printTop(
       'largest modules loaded later',
@@ -542,7 +626,9 @@ async function main() {
       {
         measure: `cold start offline with ${longUseWeeks} stored weeks and ${STORED_ATTENDEES.toLocaleString('en-US')} stored teachers, vs one stored week`,
         goal: `≤ ${LONG_USE_GOAL.toFixed(2)}×`,
-        now: `${ratio(longUseMedian / tibloMedian)} (${ms(longUseMedian)} vs ${ms(tibloMedian)})`,
+        now:
+          `${ratio(longUseMedian / tibloMedian)} (${ms(longUseMedian)} vs ${ms(tibloMedian)}; ` +
+          `of the difference, the browser's first read of localStorage ${ms(firstRead.longUse - firstRead.signedIn)})`,
         pass: longUseMedian / tibloMedian <= LONG_USE_GOAL && serviceRequests === 0,
       },
       {
