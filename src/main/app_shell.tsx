@@ -10,8 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../api/zenro';
-import { signInWebApp } from '../pages/login/sign_in_roots';
-import { TokenExpiredPage } from '../pages/login/token_expired';
+import { signInWebApp, TokenExpiredPagePart } from '../pages/login/sign_in_roots';
 import { SchedulePage } from '../pages/schedule/schedule';
 import { useController } from '../platform/controller';
 import { ScheduleLayoutContext, WeekViewContext } from '../ui/schedule_layout';
@@ -85,7 +84,7 @@ export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
           darkTheme={themes.dark}
           title="Tiblo — Token expired"
         >
-          <TokenExpiredPage
+          <TokenExpiredPagePart
             onLogin={() => state.signInAfterRejection()}
             onViewCached={() => state.viewCachedAfterRejection()}
           />

@@ -3,10 +3,13 @@ import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { deferred, flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import type { ZenroApi } from '../api/zenro';
-import { OfflinePage } from '../pages/login/offline';
-import { SchoolSelectorPagePart, SignInWebPagePart } from '../pages/login/sign_in_roots';
-import { ServiceUnreachablePage } from '../pages/login/service_unreachable';
-import { TokenExpiredPage } from '../pages/login/token_expired';
+import {
+  OfflinePagePart,
+  SchoolSelectorPagePart,
+  ServiceUnreachablePagePart,
+  SignInWebPagePart,
+  TokenExpiredPagePart,
+} from '../pages/login/sign_in_roots';
 import type { ConnectionKind } from '../platform/connectivity';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { createMessengerKey } from '../platform/messenger';
@@ -45,9 +48,9 @@ type Screen = { name: string; props: Record<string, unknown> };
 const SCREENS = new Map<unknown, string>([
   [SchoolSelectorPagePart, 'school selector'],
   [SignInWebPagePart, 'sign-in web page'],
-  [OfflinePage, 'offline screen'],
-  [TokenExpiredPage, 'token-expired screen'],
-  [ServiceUnreachablePage, 'service-unreachable screen'],
+  [OfflinePagePart, 'offline screen'],
+  [TokenExpiredPagePart, 'token-expired screen'],
+  [ServiceUnreachablePagePart, 'service-unreachable screen'],
   [TibloApp, 'app shell'],
 ]);
 

@@ -2,13 +2,13 @@ import { createElement } from 'react';
 
 import type { TokenCheck, ZenroApi } from '../api/zenro';
 import {
+  offlinePage,
   schoolSelectorApp,
+  serviceUnreachableApp,
   SIGN_IN_INCOMPLETE_NOTICE,
   signInWebApp,
+  tokenExpiredApp,
 } from '../pages/login/sign_in_roots';
-import { offlinePage } from '../pages/login/offline';
-import { serviceUnreachableApp } from '../pages/login/service_unreachable';
-import { tokenExpiredApp } from '../pages/login/token_expired';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';

@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { credentialStorage } from '../platform/credential_storage';
+import { keyValueStorage } from '../platform/key_value_storage';
+import type { KeyValueStorage } from '../platform/key_value_storage_types';
 import { log } from '../platform/log';
 import { SET_ASIDE_PREFIX } from './keys';
 import {
@@ -16,13 +16,7 @@ export { PreferenceKeys, SET_ASIDE_PREFIX, TOKEN_KEY } from './keys';
 export type { PreferenceValue } from './preference_codec';
 
 /** The persistent key-value storage behind the preference views. */
-export interface KeyValueBackend {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  getAllKeys(): Promise<readonly string[]>;
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-}
+export type KeyValueBackend = KeyValueStorage;
 
 function expect<T extends PreferenceValue>(
   key: string,
@@ -36,14 +30,14 @@ function expect<T extends PreferenceValue>(
   return (Array.isArray(entry.value) ? [...entry.value] : entry.value) as T;
 }
 
-const asyncStorageBackend: KeyValueBackend = AsyncStorage;
+const deviceBackend: KeyValueBackend = keyValueStorage;
 
 /**
  * The asynchronous view of the preference store. Every read and write goes to the store; any
  * number of views see the same data.
  */
 export class PreferenceStore {
-  constructor(private readonly backend: KeyValueBackend = asyncStorageBackend) {}
+  constructor(private readonly backend: KeyValueBackend = deviceBackend) {}
 
   private async read(key: string) {
     const text = await this.backend.getItem(key);
@@ -117,7 +111,7 @@ export class PreferenceCache {
     private readonly entries: Map<string, CachedEntry>,
   ) {}
 
-  static async create(backend: KeyValueBackend = asyncStorageBackend): Promise<PreferenceCache> {
+  static async create(backend: KeyValueBackend = deviceBackend): Promise<PreferenceCache> {
     const keys = (await backend.getAllKeys()).filter((key) => !key.startsWith(SET_ASIDE_PREFIX));
     const pairs = keys.length > 0 ? await backend.multiGet(keys) : [];
     const entries = new Map<string, CachedEntry>();
@@ -128,7 +122,7 @@ export class PreferenceCache {
   }
 
   /** A cached view that starts empty, for when the store cannot be listed or read. */
-  static empty(backend: KeyValueBackend = asyncStorageBackend): PreferenceCache {
+  static empty(backend: KeyValueBackend = deviceBackend): PreferenceCache {
     return new PreferenceCache(backend, new Map());
   }
 

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AppRoot } from '../../ui/app_root';
 import { MaterialIcons } from '../../platform/icons';
 
 /** Shown while a school is known, no token is stored and the device is offline. */
@@ -26,15 +25,6 @@ export function OfflinePage() {
         Please connect to the internet to login
       </Text>
     </View>
-  );
-}
-
-/** The offline screen's application root, in the toolkit's default themes. */
-export function offlinePage() {
-  return (
-    <AppRoot themeMode="system" title="Tiblo — No internet connection">
-      <OfflinePage />
-    </AppRoot>
   );
 }
 

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 
-import { AppRoot } from '../../ui/app_root';
 import { NoticeButton, NoticeScreen } from '../../ui/notice_screen';
-import type { ThemePair } from '../../ui/themes';
 
 export type ServiceUnreachablePageProps = {
   /** Checks the stored token again; the screen waits for it. */
@@ -46,14 +44,5 @@ export function ServiceUnreachablePage({ onRetry, onViewCached }: ServiceUnreach
         testID="view-cached"
       />
     </NoticeScreen>
-  );
-}
-
-/** The screen's application root, in the token-expired screen's themes. */
-export function serviceUnreachableApp(themes: ThemePair, props: ServiceUnreachablePageProps) {
-  return (
-    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
-      <ServiceUnreachablePage {...props} />
-    </AppRoot>
   );
 }

@@ -3,14 +3,17 @@ import { DEFAULT_SEED_COLOR } from '../../ui/colors';
 import { lazyPart } from '../../ui/lazy_part';
 import { seedThemes, signInThemes } from '../../ui/themes';
 
+import type { ThemePair } from '../../ui/themes';
 import type { SignInWebPageProps } from './login';
 import type { SchoolSelectorPageProps } from './school_selector';
+import type { ServiceUnreachablePageProps } from './service_unreachable';
+import type { TokenExpiredPageProps } from './token_expired';
 
 /** Shown on the sign-in page when a delivered token could not be used. */
 export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
 
-// The pages' code loads when the first of them is drawn; their roots and themes are at hand at
-// once, so that the loading state is drawn in the page's own colours.
+// The screens' code loads when the first of them is drawn; their roots and themes are at hand
+// at once, so that the loading state is drawn in the screen's own colours.
 export const SignInWebPagePart = lazyPart<SignInWebPageProps>(
   () => import('./sign_in_parts').then((module) => module.SignInWebPage),
   { name: 'The sign-in page' },
@@ -19,6 +22,21 @@ export const SignInWebPagePart = lazyPart<SignInWebPageProps>(
 export const SchoolSelectorPagePart = lazyPart<SchoolSelectorPageProps>(
   () => import('./sign_in_parts').then((module) => module.SchoolSelectorPage),
   { name: 'The school selector' },
+);
+
+export const OfflinePagePart = lazyPart<object>(
+  () => import('./sign_in_parts').then((module) => module.OfflinePage),
+  { name: 'The offline screen' },
+);
+
+export const TokenExpiredPagePart = lazyPart<TokenExpiredPageProps>(
+  () => import('./sign_in_parts').then((module) => module.TokenExpiredPage),
+  { name: 'The token-expired screen' },
+);
+
+export const ServiceUnreachablePagePart = lazyPart<ServiceUnreachablePageProps>(
+  () => import('./sign_in_parts').then((module) => module.ServiceUnreachablePage),
+  { name: 'The service-unreachable screen' },
 );
 
 /** The sign-in page's application root: blue 500 schemes, light or dark as the system says. */
@@ -57,6 +75,38 @@ export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, no
       title="Tiblo — Select School"
     >
       <SchoolSelectorPagePart onSchoolSelected={onSchoolSelected} notice={notice} />
+    </AppRoot>
+  );
+}
+
+/** The offline screen's application root, in the toolkit's default themes. */
+export function offlinePage() {
+  return (
+    <AppRoot themeMode="system" title="Tiblo — No internet connection">
+      <OfflinePagePart />
+    </AppRoot>
+  );
+}
+
+/** The token-expired screen's application root; light or dark always follows the system. */
+export function tokenExpiredApp(themes: ThemePair, props: TokenExpiredPageProps) {
+  return (
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode="system"
+      title="Tiblo — Token expired"
+    >
+      <TokenExpiredPagePart {...props} />
+    </AppRoot>
+  );
+}
+
+/** The service-unreachable screen's application root, in the token-expired screen's themes. */
+export function serviceUnreachableApp(themes: ThemePair, props: ServiceUnreachablePageProps) {
+  return (
+    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
+      <ServiceUnreachablePagePart {...props} />
     </AppRoot>
   );
 }

@@ -1,6 +1,4 @@
-import { AppRoot } from '../../ui/app_root';
 import { NoticeButton, NoticeScreen } from '../../ui/notice_screen';
-import type { ThemePair } from '../../ui/themes';
 
 export type TokenExpiredPageProps = {
   onLogin: () => void;
@@ -25,19 +23,5 @@ export function TokenExpiredPage({ onLogin, onViewCached }: TokenExpiredPageProp
       />
       <NoticeButton label="Login" icon="login" onPress={onLogin} testID="token-login" />
     </NoticeScreen>
-  );
-}
-
-/** The token-expired screen's application root; light or dark always follows the system. */
-export function tokenExpiredApp(themes: ThemePair, props: TokenExpiredPageProps) {
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode="system"
-      title="Tiblo — Token expired"
-    >
-      <TokenExpiredPage {...props} />
-    </AppRoot>
   );
 }
