@@ -82,6 +82,24 @@ describe('MessengerController', () => {
 });
 
 describe('MessengerHost', () => {
+  it('draws the snackbar once its code is there, with a message shown before it was', async () => {
+    const key = createMessengerKey();
+    render(
+      <WithInsets>
+        <PaperProvider theme={testTheme}>
+          <MessengerHost messengerKey={key}>
+            <Text>page</Text>
+          </MessengerHost>
+        </PaperProvider>
+      </WithInsets>,
+    );
+    act(() => key.current!.showSnackBar('Calendar file downloaded', 4000));
+    expect(await screen.findByText('Calendar file downloaded')).toBeTruthy();
+    act(() => key.current!.showSnackBar('Failed to export the timetable: full', 4000));
+    act(() => (key.current as MessengerController).dismissSnackBar());
+    expect(await screen.findByText('Failed to export the timetable: full')).toBeTruthy();
+  });
+
   /** Shows the top inset its content sees, and counts its mounts. */
   let mounts = 0;
   function InsetProbe() {

@@ -1,10 +1,21 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Banner, Snackbar, Text, useTheme } from 'react-native-paper';
+import { Banner, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Controller, useController } from './controller';
 import { materialIcon, type MaterialIconName } from './icons';
+import { log } from './log';
+import type { SnackBarViewProps } from './snackbar_view';
 
 export type SnackBarMessage = { text: string; durationMs: number; topic?: string };
 /**
@@ -112,6 +123,47 @@ function attach(key: MessengerKey, messenger: Messenger): () => void {
   };
 }
 
+// Paper's snackbar is not needed for the first frame: its code loads as the first message area
+// mounts (on the web, a bundle of its own), and is there long before a snackbar is due.
+let loadedSnackBarView: ComponentType<SnackBarViewProps> | null = null;
+let snackBarViewLoad: Promise<ComponentType<SnackBarViewProps>> | null = null;
+
+function loadSnackBarView(): Promise<ComponentType<SnackBarViewProps>> {
+  snackBarViewLoad ??= import('./snackbar_view').then(
+    (module) => (loadedSnackBarView = module.SnackBarView),
+    (error: unknown) => {
+      // Tried again by the next message area.
+      snackBarViewLoad = null;
+      throw error;
+    },
+  );
+  return snackBarViewLoad;
+}
+
+/** The snackbar, once its code is there; nothing until then. */
+function MessengerSnackBar(props: SnackBarViewProps) {
+  const view = useSnackBarView();
+  return view ? createElement(view, props) : null;
+}
+
+function useSnackBarView(): ComponentType<SnackBarViewProps> | null {
+  const [view, setView] = useState(() => loadedSnackBarView);
+  useEffect(() => {
+    if (view !== null) return;
+    let mounted = true;
+    loadSnackBarView().then(
+      (loaded) => {
+        if (mounted) setView(() => loaded);
+      },
+      (error: unknown) => log(`The snackbar could not be loaded: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [view]);
+  return view;
+}
+
 const MessengerContext = createContext<Messenger | null>(null);
 
 /** The nearest message area, or null outside any root's message area. */
@@ -155,15 +207,11 @@ export function MessengerHost({ messengerKey, bottomOffset = 0, children }: Host
         <SafeAreaInsetsContext.Provider value={contentInsets}>
           <View style={styles.fill}>{children}</View>
         </SafeAreaInsetsContext.Provider>
-        <Snackbar
-          visible={snack !== null}
+        <MessengerSnackBar
+          text={snack?.text ?? null}
           onDismiss={() => messenger.dismissSnackBar()}
-          duration={Number.POSITIVE_INFINITY}
-          wrapperStyle={{ bottom: bottomOffset }}
-          testID="snackbar"
-        >
-          {snack?.text ?? ''}
-        </Snackbar>
+          bottomOffset={bottomOffset}
+        />
       </View>
     </MessengerContext.Provider>
   );
