@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import { AppRoot } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR } from '../../ui/colors';
 import { lazyPart } from '../../ui/lazy_part';
@@ -12,31 +14,35 @@ import type { TokenExpiredPageProps } from './token_expired';
 /** Shown on the sign-in page when a delivered token could not be used. */
 export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
 
-// The screens' code loads when the first of them is drawn; their roots and themes are at hand
-// at once, so that the loading state is drawn in the screen's own colours.
-export const SignInWebPagePart = lazyPart<SignInWebPageProps>(
-  () => import('./sign_in_parts').then((module) => module.SignInWebPage),
-  { name: 'The sign-in page' },
-);
+type Screens = typeof import('./sign_in_parts');
 
-export const SchoolSelectorPagePart = lazyPart<SchoolSelectorPageProps>(
-  () => import('./sign_in_parts').then((module) => module.SchoolSelectorPage),
-  { name: 'The school selector' },
-);
+/**
+ * One of the screens, whose code loads when the first of them is drawn. Their roots and themes
+ * are at hand at once, so that the loading state is drawn in the screen's own colours.
+ */
+function screenPart<P extends object>(name: string, pick: (screens: Screens) => ComponentType<P>) {
+  return lazyPart<P>(() => import('./sign_in_parts').then(pick), { name });
+}
 
-export const OfflinePagePart = lazyPart<object>(
-  () => import('./sign_in_parts').then((module) => module.OfflinePage),
-  { name: 'The offline screen' },
+export const SignInWebPagePart = screenPart<SignInWebPageProps>(
+  'The sign-in page',
+  (screens) => screens.SignInWebPage,
 );
-
-export const TokenExpiredPagePart = lazyPart<TokenExpiredPageProps>(
-  () => import('./sign_in_parts').then((module) => module.TokenExpiredPage),
-  { name: 'The token-expired screen' },
+export const SchoolSelectorPagePart = screenPart<SchoolSelectorPageProps>(
+  'The school selector',
+  (screens) => screens.SchoolSelectorPage,
 );
-
-export const ServiceUnreachablePagePart = lazyPart<ServiceUnreachablePageProps>(
-  () => import('./sign_in_parts').then((module) => module.ServiceUnreachablePage),
-  { name: 'The service-unreachable screen' },
+export const OfflinePagePart = screenPart<object>(
+  'The offline screen',
+  (screens) => screens.OfflinePage,
+);
+export const TokenExpiredPagePart = screenPart<TokenExpiredPageProps>(
+  'The token-expired screen',
+  (screens) => screens.TokenExpiredPage,
+);
+export const ServiceUnreachablePagePart = screenPart<ServiceUnreachablePageProps>(
+  'The service-unreachable screen',
+  (screens) => screens.ServiceUnreachablePage,
 );
 
 /** The sign-in page's application root: blue 500 schemes, light or dark as the system says. */
