@@ -36,11 +36,15 @@ const SettingsPage = lazyPart(
   { name: 'The Settings page' },
 );
 
-/** The Attendees page and its search load when the tab is first opened. */
+/**
+ * The Attendees page and its search load when the tab is first opened, or a moment after the
+ * first screen is up (`PRELOAD_AFTER_MS`), so that the tab then opens without a loading state.
+ */
 const AttendeePage = lazyPart(
   () => import('../pages/attendees/attendees').then((module) => module.AttendeePage),
   { name: 'The Attendees page' },
 );
+const PRELOAD_AFTER_MS = 1500;
 
 const ROUTES = [
   {
@@ -197,6 +201,11 @@ function ShellFrame({
     const notice = state.takeNotice();
     if (notice !== null) messenger?.showSnackBar(notice, 4000);
   }, [state, messenger]);
+  useEffect(() => {
+    // A load that fails here is tried again, and shown failing, when the tab is opened.
+    const timer = setTimeout(() => AttendeePage.preload().catch(() => undefined), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour, whose
