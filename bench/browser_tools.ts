@@ -119,6 +119,7 @@ export function drawnMarkScript(selector: string): string {
       if (visible(element)) {
         window.__drawnAt = performance.now();
         window.__drawnBy = element.getAttribute('data-testid');
+        window.__drawnElements = document.getElementsByTagName('*').length;
         return;
       }
     }

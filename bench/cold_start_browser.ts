@@ -250,6 +250,8 @@ interface Load {
   /** From navigation start until the bundle had run (DOMContentLoaded follows deferred scripts). */
   ranMs: number;
   mark: string;
+  /** The page's DOM elements when the mark was visible: how much the first screen draws. */
+  elements: number;
 }
 
 /** A page of the app's origin that runs none of its code, for reading and writing its storage. */
@@ -330,6 +332,7 @@ async function coldLoad(context: BrowserContext, url: string, slowdown = 1): Pro
     const load = (await page.evaluate(`({
       drawnMs: window.__drawnAt,
       mark: window.__drawnBy,
+      elements: window.__drawnElements,
       bundleMs: Math.max(0, ...performance.getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/_expo/static/js/'))
         .map((entry) => entry.responseEnd)),
@@ -608,7 +611,8 @@ async function main() {
     const [tibloPhases, stackPhases] = [phases(tiblo), phases(stack)];
     console.log(
       `where the start goes, Tiblo vs the stack alone: the bundle run ${ms(tibloPhases.run)} vs ${ms(stackPhases.run)}, ` +
-        `then until drawn ${ms(tibloPhases.after)} vs ${ms(stackPhases.after)}`,
+        `then until drawn ${ms(tibloPhases.after)} vs ${ms(stackPhases.after)}; ` +
+        `DOM elements when drawn ${median(tiblo.map((l) => l.elements))} vs ${median(stack.map((l) => l.elements))}`,
     );
     // The blank app is the framework's floor, printed for comparison; the goals are against the
     // stack alone, which is what any app on this stack starts with.
