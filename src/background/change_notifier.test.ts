@@ -56,7 +56,15 @@ async function signIn(expiresInSeconds?: number): Promise<void> {
   secureStoreMemory.set('token', server.service.issueToken(claims));
 }
 
-function makeNotifier(options: { kinds?: ConnectionKind[]; afterRun?: () => void } = {}) {
+/**
+ * A time-out that a busy machine's first requests stay within; the run that waits on a service
+ * that never answers gives a short one.
+ */
+const TIMEOUT_MS = 5000;
+
+function makeNotifier(
+  options: { kinds?: ConnectionKind[]; afterRun?: () => void; timeoutMs?: number } = {},
+) {
   return new ChangeNotifier({
     preferences: prefs,
     session: new Session({
@@ -66,7 +74,8 @@ function makeNotifier(options: { kinds?: ConnectionKind[]; afterRun?: () => void
     }),
     connectivity: { checkConnectivity: async () => options.kinds ?? ['wifi'] },
     createPreferenceCache: () => PreferenceCache.create(),
-    createApi: (apiOptions) => new ZenroApi({ ...apiOptions, timeoutMs: 300 }),
+    createApi: (apiOptions) =>
+      new ZenroApi({ ...apiOptions, timeoutMs: options.timeoutMs ?? TIMEOUT_MS }),
     notices,
     now: () => clock,
     afterRun: options.afterRun,
@@ -179,7 +188,7 @@ describe('the change notices run', () => {
     ['offline', { kinds: ['none'] as ConnectionKind[] }, {}, 'offline'],
     ['on a VPN alone', { kinds: ['vpn'] as ConnectionKind[] }, {}, 'offline'],
     ['a service failure', {}, { status500: true }, 'failed'],
-    ['a service that never answers', {}, { hang: true }, 'failed'],
+    ['a service that never answers', { timeoutMs: 300 }, { hang: true }, 'failed'],
     ['a dropped connection', {}, { dropConnection: true }, 'failed'],
     ['an answer that does not read', {}, { malformedJson: true }, 'failed'],
     ['an answer of the wrong shape', {}, { wrongTypes: 'container' as const }, 'failed'],
