@@ -348,8 +348,9 @@ describe('validateToken', () => {
     ['a dropped connection', { dropConnection: true }, true, 'failed'],
     ['no server', {}, false, 'failed'],
   ])('checkToken tells %s apart: %s', async (_, faults, reachable, expected) => {
+    // Only the hang waits for its time-out; the answers that come may take a busy machine longer.
     const { api } = await setUp(true, {
-      timeoutMs: 300,
+      timeoutMs: 'hang' in faults ? 300 : 5000,
       ...(reachable ? {} : { url: deadApiUrl }),
     });
     server.service.setFaults(faults);

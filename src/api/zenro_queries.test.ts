@@ -412,20 +412,17 @@ describe.each(STORED_COPY_QUERIES)('$name', (query) => {
   ])(
     'online, %s: yields the stored copy, when it was saved, and the failure',
     async (_, faults) => {
-      const options = { timeoutMs: 300, now: () => SAVED_AT };
-      const first = await createTestApi(
-        `${server.schoolUrl}/api/`,
-        token(),
-        true,
-        undefined,
-        options,
-      );
+      const now = () => SAVED_AT;
+      const url = `${server.schoolUrl}/api/`;
+      const first = await createTestApi(url, token(), true, undefined, { timeoutMs: 5000, now });
       const fresh = await query.run(first.api);
       expect(fresh.storedCopy).toBeNull();
       expect(first.preferenceCache.getString(savedAtKey(query.key))).toBe(String(SAVED_AT));
 
+      // A client of the next start, with what the first stored, waits briefly for a hung answer.
+      const later = await createTestApi(url, token(), true, undefined, { timeoutMs: 300, now });
       server.service.setFaults(faults);
-      const answer = await query.run(first.api);
+      const answer = await query.run(later.api);
       expect(query.summary(answer.value)).toEqual(query.summary(fresh.value));
       expect(answer.storedCopy?.savedAt).toEqual(new Date(SAVED_AT));
       expect(answer.storedCopy?.failure).toBeInstanceOf(Error);
