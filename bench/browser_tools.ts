@@ -161,8 +161,8 @@ export interface TaskReading {
   renderingMs: number;
 }
 
-/** The longest task on the renderer's main thread, with how much of it was script and drawing. */
-export function longestMainThreadTask(trace: Buffer): TaskReading {
+/** The complete events of a trace (a Chromium trace file) on the renderer's main thread. */
+export function mainThreadEvents(trace: Buffer): TraceEvent[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mainThreads = new Set(
@@ -170,17 +170,22 @@ export function longestMainThreadTask(trace: Buffer): TaskReading {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const onMain = (e: TraceEvent) =>
-    e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`);
+  return events.filter(
+    (e) => e.ph === 'X' && e.dur !== undefined && mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+}
+
+/** The longest task on the renderer's main thread, with how much of it was script and drawing. */
+export function longestMainThreadTask(trace: Buffer): TaskReading {
+  const events = mainThreadEvents(trace);
   let longest: TraceEvent | null = null;
   for (const event of events) {
-    if (!onMain(event) || !TASK_EVENTS.has(event.name)) continue;
+    if (!TASK_EVENTS.has(event.name)) continue;
     if (!longest || (event.dur ?? 0) > (longest.dur ?? 0)) longest = event;
   }
   if (!longest) return { ms: 0, cpuMs: 0, scriptMs: 0, renderingMs: 0 };
   const task = longest;
   const within = (e: TraceEvent) =>
-    onMain(e) &&
     e.pid === task.pid &&
     e.tid === task.tid &&
     e.ts >= task.ts &&

@@ -18,41 +18,14 @@ import { type Browser, type Page } from '@playwright/test';
 import { formatDay, localDayOf, mondayOf } from '../demo/calendar';
 import { signIn } from '../e2e/helpers';
 import { longestMainThreadTask, type TaskReading, withServedApp } from './browser_tools';
+import { crowdMonday, LESSONS } from './crowded_day_fixture';
 import { ms, reportRows } from './report';
 
 const BUDGET_MS = 16;
 const LATENCY_MS = 50;
-const LESSONS = 30;
 const SETTLE_MS = 800;
 const ARRIVAL_TIMEOUT_MS = 20_000;
 const WEEKS = 3;
-
-type Appointment = { id: number; start: string; end: string; [field: string]: unknown };
-
-const clock = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
-/** The week's answer with its first day (Monday) holding `LESSONS` lessons, back to back. */
-function crowdMonday(body: string, monday: string): { text: string; ids: number[] } {
-  const answer = JSON.parse(body) as { result: { appointments: Record<string, Appointment> } };
-  const all = Object.values(answer.result.appointments);
-  const template = all.find((a) => a.start.startsWith(monday)) ?? all[0];
-  if (!template) throw new Error('The week to crowd has no lessons at all');
-  const kept = all.filter((a) => !a.start.startsWith(monday));
-  const crowded = Array.from({ length: LESSONS }, (_, i) => ({
-    ...template,
-    id: 900_000 + Math.floor(Math.random() * 1000) * 100 + i,
-    start: template.start.replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d/, `${monday}T${clock(420 + 20 * i)}`),
-    end: template.end.replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d/, `${monday}T${clock(440 + 20 * i)}`),
-  }));
-  const appointments = Object.fromEntries(
-    [...kept, ...crowded].map((appointment) => [String(appointment.id), appointment]),
-  );
-  return {
-    text: JSON.stringify({ ...answer, result: { ...answer.result, appointments } }),
-    ids: crowded.map((a) => a.id),
-  };
-}
 
 async function measureArrival(browser: Browser, page: Page, monday: string): Promise<TaskReading> {
   const box = await page.getByTestId('day-pager').boundingBox();

@@ -21,8 +21,9 @@ import { DEFAULT_SEED } from '../demo/service';
 import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
 import { KEYS, openAttendeesOfManyTeachers } from './attendee_search_fixture';
-import { HOST, launchChromium, PORT, type TraceEvent, webExportDir } from './browser_tools';
+import { HOST, launchChromium, mainThreadEvents, PORT, webExportDir } from './browser_tools';
 import { type CpuProfile, frameLocation, type ProfileNode, readSourceMaps } from './cpu_profiles';
+import { crowdMonday } from './crowded_day_fixture';
 
 const SETTLE_MS = 800;
 const LATENCY_MS = 50;
@@ -138,27 +139,6 @@ const weekSwipes: Scenario = {
   },
 };
 
-const LESSONS = 30;
-type Appointment = { id: number; start: string; end: string; [field: string]: unknown };
-const clock = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
-/** The week's answer with its Monday holding `LESSONS` lessons, back to back. */
-function crowdMonday(body: string, monday: string): string {
-  const answer = JSON.parse(body) as { result: { appointments: Record<string, Appointment> } };
-  const all = Object.values(answer.result.appointments);
-  const template = all.find((a) => a.start.startsWith(monday)) ?? all[0];
-  const kept = all.filter((a) => !a.start.startsWith(monday));
-  const crowded = Array.from({ length: LESSONS }, (_, i) => ({
-    ...template,
-    id: 900_000 + Math.floor(Math.random() * 1000) * 100 + i,
-    start: template.start.replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d/, `${monday}T${clock(420 + 20 * i)}`),
-    end: template.end.replace(/^\d{4}-\d\d-\d\dT\d\d:\d\d/, `${monday}T${clock(440 + 20 * i)}`),
-  }));
-  const appointments = Object.fromEntries([...kept, ...crowded].map((a) => [String(a.id), a]));
-  return JSON.stringify({ ...answer, result: { ...answer.result, appointments } });
-}
-
 const crowdedMondays = [1, 2, 3].map((week) => weekMonday(week));
 
 const classicArrivals: Scenario = {
@@ -168,7 +148,7 @@ const classicArrivals: Scenario = {
       const monday = crowdedMondays.find((day) => route.request().url().includes(`/Date/${day}/`));
       if (!monday) return route.continue();
       const response = await route.fetch();
-      await route.fulfill({ response, body: crowdMonday(await response.text(), monday) });
+      await route.fulfill({ response, body: crowdMonday(await response.text(), monday).text });
     });
     await signIn(page, 'pupil');
     await page.getByTestId('tab-settings').click();
@@ -364,16 +344,7 @@ async function main() {
 
 /** The longest task of the renderer's main thread, and the longest events within it. */
 function longestTaskContents(trace: Buffer): string {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const onMain = events.filter(
-    (e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`),
-  );
+  const onMain = mainThreadEvents(trace);
   const runTasks = onMain.filter((e) => e.name.endsWith('RunTask'));
   const task = runTasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
   if (!task) return 'no task';

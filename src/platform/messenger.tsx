@@ -13,6 +13,7 @@ import { Banner, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Controller, useController } from './controller';
+import { errorText } from './errors';
 import { materialIcon, type MaterialIconName } from './icons';
 import { log } from './log';
 import type { SnackBarViewProps } from './snackbar_view';
@@ -155,7 +156,7 @@ function useSnackBarView(): ComponentType<SnackBarViewProps> | null {
       (loaded) => {
         if (mounted) setView(() => loaded);
       },
-      (error: unknown) => log(`The snackbar could not be loaded: ${String(error)}`),
+      (error: unknown) => log(`The snackbar could not be loaded: ${errorText(error)}`),
     );
     return () => {
       mounted = false;
