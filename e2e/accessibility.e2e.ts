@@ -13,6 +13,8 @@ import {
   DEMO_SCHOOL_NAME,
   demoPassword,
   lessonsOn,
+  loseNetwork,
+  regainNetwork,
   schoolDay,
   signIn,
   signInFrame,
@@ -134,7 +136,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('tab-schedule').click();
 
       // Offline: the connection banner is readable.
-      await context.setOffline(true);
+      await loseNetwork(context);
       await page.clock.runFor(1500);
       const banner = page.getByTestId('banner');
       await expect(banner).toBeVisible({ timeout: 5000 });
@@ -142,7 +144,7 @@ for (const scheme of ['light', 'dark'] as const) {
       const bannerText = await colorsOf(page.getByTestId('banner-text'));
       expect(contrastOf(bannerColors.background, bannerText.text)).toBeGreaterThanOrEqual(4.5);
       await checkScreen(page, 'the Schedule tab offline', shot('schedule_offline'));
-      await context.setOffline(false);
+      await regainNetwork(context);
 
       // The token-expired screen: the service rejects the token at the next start.
       await faults(page, { status401: true });

@@ -1,5 +1,5 @@
 /** Steps shared by the browser journeys. */
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
 import type { DemoAppointment, DemoSchool } from '../demo/data';
@@ -85,4 +85,66 @@ export async function setFaults(
 /** Turns every fault switch of the demo school under `basePath` off. */
 export async function resetFaults(page: Page, basePath = '/demo'): Promise<void> {
   expect((await page.request.post(`${basePath}/__faults/reset`)).ok()).toBe(true);
+}
+
+/** Where a page keeps, for its reloads, that the journey has taken the network away. */
+const NETWORK_DOWN_KEY = 'e2e-network-down';
+
+/** Contexts whose pages already read the network's state from the journey. */
+const networkWatched = new WeakSet<BrowserContext>();
+
+/**
+ * Takes the network away as a device loses it: requests fail, and the browser says it is
+ * offline (`navigator.onLine` false, an `offline` event), also on a page that its service worker
+ * serves and after a reload. Chromium's emulated offline mode alone leaves `navigator.onLine`
+ * true on such a page, and which pages it tells differs between its versions.
+ */
+export async function loseNetwork(context: BrowserContext): Promise<void> {
+  await watchNetwork(context);
+  await context.setOffline(true);
+  await tellPages(context, true);
+}
+
+/** Gives the network back, and the browser says it is online again. */
+export async function regainNetwork(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await tellPages(context, false);
+}
+
+async function watchNetwork(context: BrowserContext): Promise<void> {
+  if (networkWatched.has(context)) return;
+  networkWatched.add(context);
+  const readDown = (key: string) => {
+    const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        try {
+          if (sessionStorage.getItem(key) === 'true') return false;
+        } catch {
+          // a document without storage reads the browser's own state
+        }
+        return native ? (native.call(this) as boolean) : true;
+      },
+    });
+  };
+  await context.addInitScript(readDown, NETWORK_DOWN_KEY);
+  for (const page of context.pages()) {
+    await page.evaluate(readDown, NETWORK_DOWN_KEY).catch(() => undefined);
+  }
+}
+
+async function tellPages(context: BrowserContext, down: boolean): Promise<void> {
+  for (const page of context.pages()) {
+    await page
+      .evaluate(
+        ({ key, down }) => {
+          if (down) sessionStorage.setItem(key, 'true');
+          else sessionStorage.removeItem(key);
+          window.dispatchEvent(new Event(down ? 'offline' : 'online'));
+        },
+        { key: NETWORK_DOWN_KEY, down },
+      )
+      .catch(() => undefined);
+  }
 }

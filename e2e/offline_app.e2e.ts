@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { formatDay } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { lessonsOn, schoolDay, signIn } from './helpers';
+import { lessonsOn, loseNetwork, regainNetwork, schoolDay, signIn } from './helpers';
 
 /**
  * The web app opens without a network: its service worker keeps the exported files, and the
@@ -42,13 +42,7 @@ test('a reload without a network opens the app from its stored copies', async ({
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
 
-  await context.setOffline(true);
-  // A browser without a network says so (navigator.onLine), as the app's connectivity reads it;
-  // Chromium's emulated offline mode leaves it true on a page that its service worker serves
-  // (seen with Chromium 150).
-  await page.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-  });
+  await loseNetwork(context);
   await page.reload();
   await expect(page.getByTestId('tab-schedule')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('banner')).toBeVisible({ timeout: 10_000 });
@@ -56,5 +50,5 @@ test('a reload without a network opens the app from its stored copies', async ({
     page.getByTestId(`day-page-${today}`).last().getByTestId(`lesson-${lesson.id}`),
   ).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/offline_app_reloaded.png' });
-  await context.setOffline(false);
+  await regainNetwork(context);
 });

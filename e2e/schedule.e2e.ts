@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatDay, mondayOf } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { lessonsOn, schoolDay, signIn } from './helpers';
+import { lessonsOn, loseNetwork, regainNetwork, schoolDay, signIn } from './helpers';
 
 /**
  * The browser's clock is set to a school day of the pupil's (the latest one up to today), so
@@ -176,14 +176,14 @@ test('the schedule: a week on the timeline and in the list, lesson details, offl
   }).toPass();
 
   // 6. Offline: the banner after a second, and the loaded week still shows.
-  await context.setOffline(true);
+  await loseNetwork(context);
   await expect(page.getByTestId('banner')).toBeVisible({ timeout: 5000 });
   await page.getByTestId(`day-cell-${week[(todayIndex + 1) % 5]}`).click();
   await expect(dayPage(page, week[(todayIndex + 1) % 5])).toBeVisible();
   await page.getByTestId(`day-cell-${todayString}`).click();
   await expect(dayPage(page, todayString).getByTestId(`lesson-${first.id}`)).toBeVisible();
   await shot(page, '6_offline');
-  await context.setOffline(false);
+  await regainNetwork(context);
 });
 
 function escape(text: string): string {

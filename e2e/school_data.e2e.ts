@@ -3,7 +3,16 @@ import { expect, test, type Page } from '@playwright/test';
 import { formatDay } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEMO_SCHOOLS } from '../demo/service';
-import { demoPassword, lessonsOn, resetFaults, schoolDay, setFaults, signInFrame } from './helpers';
+import {
+  demoPassword,
+  lessonsOn,
+  loseNetwork,
+  regainNetwork,
+  resetFaults,
+  schoolDay,
+  setFaults,
+  signInFrame,
+} from './helpers';
 
 /**
  * Pins, nicknames and the selection made on the Schedule page and on the Attendees tab, kept
@@ -12,6 +21,7 @@ import { demoPassword, lessonsOn, resetFaults, schoolDay, setFaults, signInFrame
  */
 const [first, second] = DEMO_SCHOOLS;
 const school = new DemoSchool(first.seed);
+const secondSchool = new DemoSchool(second.seed);
 const PUPIL_GROUP = 1001;
 const OTHER_GROUP = 1002;
 const THIRD_GROUP = 1003;
@@ -101,6 +111,8 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   // On the teacher's schedule, pushed on top: one of the teacher's groups is pinned there.
   await page.getByTestId('info-view-schedule').click();
   await expect(page.getByTestId('schedule-page')).toHaveCount(2);
+  // The first page's dialog has faded out: the next one is the pushed page's own.
+  await expect(page.getByTestId('info-dialog')).toHaveCount(0);
   await dayPage(page).getByTestId(`lesson-${teacherLesson.id}`).click();
   await page.getByTestId('lesson-group').filter({ visible: true }).click();
   const groupPin = page.getByTestId('info-pin');
@@ -168,7 +180,7 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await expect(page.getByLabel(/^Unpin/)).toHaveCount(0);
   await expect(page.getByText('Mr Alpha')).toHaveCount(0);
   await expect(page.getByText('Class Beta')).toHaveCount(0);
-  await context.setOffline(true);
+  await loseNetwork(context);
   await expect(page.getByTestId('banner')).toBeVisible({ timeout: 5000 });
   // A week loaded only at the first school is not shown here.
   await page.getByTestId(`attendee-row-${OTHER_GROUP}`).click({ position: { x: 40, y: 20 } });
@@ -176,7 +188,7 @@ test('pins, nicknames and the selection: kept over a restart, kept apart per sch
   await expect(page.getByTestId(`lesson-${otherGroupLesson.id}`)).toHaveCount(0);
   await shot(page, '4_second_school_offline');
   await page.getByTestId('page-back').filter({ visible: true }).click();
-  await context.setOffline(false);
+  await regainNetwork(context);
   await expect(page.getByTestId('banner')).toHaveCount(0);
 
   // 5. Back at the first school: its pins, nicknames and schedule are there again.
@@ -244,14 +256,21 @@ test("a week of the first school that comes after the switch to the second is no
   await page.unrouteAll();
   await resetFaults(page, first.basePath);
   // Offline, the second school's stored copy of the week is its own.
-  await context.setOffline(true);
+  await loseNetwork(context);
   await expect(page.getByTestId('banner')).toBeVisible({ timeout: 5000 });
   await page.getByTestId(`attendee-row-${PUPIL_GROUP}`).click({ position: { x: 40, y: 20 } });
   await expect(page.getByTestId('schedule-page')).toBeVisible();
   await expect(
     dayPage(page).locator('[data-testid^="lesson-"], [data-testid="no-lessons"]').first(),
   ).toBeVisible();
-  await expect(page.getByTestId(`lesson-${taught.id}`)).toHaveCount(0);
+  // The demo schools number their lessons alike, so a lesson is told by its id and its name.
+  const secondLessons = lessonsOn(secondSchool, day, PUPIL_GROUP);
+  for (const lesson of secondLessons) {
+    await expect(dayPage(page).getByTestId(`lesson-${lesson.id}`)).toContainText(lesson.name);
+  }
+  if (!secondLessons.some((lesson) => lesson.id === taught.id)) {
+    await expect(page.getByTestId(`lesson-${taught.id}`)).toHaveCount(0);
+  }
   await shot(page, '6_second_school_after_a_late_answer');
-  await context.setOffline(false);
+  await regainNetwork(context);
 });

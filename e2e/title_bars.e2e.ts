@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { formatDay, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
 import { DEFAULT_SEED } from '../demo/service';
-import { lessonsOn, schoolDay, signIn } from './helpers';
+import { lessonsOn, loseNetwork, regainNetwork, schoolDay, signIn } from './helpers';
 
 /** A long nickname's title is cut short before a pushed schedule's buttons; the offline banner covers no control. */
 const school = new DemoSchool(DEFAULT_SEED);
@@ -121,7 +121,7 @@ for (const size of [
     await expect(back).toBeVisible();
     await page.waitForTimeout(400); // the page slides in
 
-    await context.setOffline(true);
+    await loseNetwork(context);
     await page.clock.runFor(1500);
     await expectBannerCoversNothing(page, 'a pushed schedule');
     await page.screenshot({ path: `e2e/screenshots/title_offline_${size.name}.png` });
@@ -134,6 +134,6 @@ for (const size of [
     await page.getByTestId('tab-settings').click();
     await expect(page.getByTestId('settings-layout')).toBeVisible();
     await expectBannerCoversNothing(page, 'the Settings tab');
-    await context.setOffline(false);
+    await regainNetwork(context);
   });
 }

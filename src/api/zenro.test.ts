@@ -217,6 +217,23 @@ describe('response hook', () => {
       expect(isOnlineNotifier.value).toBe(true);
     },
   );
+
+  it.each([
+    ['went offline while the answer was on its way', true, false],
+    ['was offline when it asked (a retry)', false, true],
+  ])(
+    'an answer to a client that %s (online before: %s) leaves it online: %s',
+    async (_, sentOnline, online) => {
+      const { api, isOnlineNotifier } = await setUp(sentOnline);
+      server.service.setFaults({ latencyMs: 150 });
+      const answer = api.getGroupById(1001);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The device reports the loss of its network before the service's answer is read.
+      if (sentOnline) isOnlineNotifier.value = false;
+      expect((await answer).id).toBe(1001);
+      expect(isOnlineNotifier.value).toBe(online);
+    },
+  );
 });
 
 describe('an answer after a redirect', () => {

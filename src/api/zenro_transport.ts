@@ -145,10 +145,11 @@ export class ZenroTransport {
   async get(path: string): Promise<Answer> {
     // Request hook: the request belongs to the epoch in which it is sent.
     const epoch = this.epoch;
+    const sentOffline = this.isOnlineNotifier.value === false;
     const deadline = timeoutSignal(this.timeoutMs);
     try {
       const answer = await this.send(joinUrl(this.baseUrl, path), deadline.signal);
-      return this.onResponse(answer);
+      return this.onResponse(answer, sentOffline);
     } catch (error) {
       throw this.onError(this.failureOf(error, deadline.signal), epoch);
     } finally {
@@ -213,8 +214,12 @@ export class ZenroTransport {
     });
   }
 
-  /** Response hook: an answer without a 2xx status fails; every accepted answer means online. */
-  private onResponse({ status, statusText, data }: Received): Answer {
+  /**
+   * Response hook: an answer without a 2xx status fails; an accepted answer means online, unless
+   * the app went offline while it was on its way (the device lost its network after the service
+   * had answered): that answer is older news than the loss.
+   */
+  private onResponse({ status, statusText, data }: Received, sentOffline: boolean): Answer {
     if (typeof status !== 'number') {
       // The client lets an answer without a status through; that is a failed request too.
       throw new RequestError('The service answered without a status', 'ERR_BAD_RESPONSE');
@@ -226,7 +231,7 @@ export class ZenroTransport {
         { response: { status, statusText: typeof statusText === 'string' ? statusText : '' } },
       );
     }
-    this.isOnlineNotifier.value = true;
+    if (sentOffline || this.isOnlineNotifier.value !== false) this.isOnlineNotifier.value = true;
     return { status, statusText: typeof statusText === 'string' ? statusText : '', data };
   }
 
