@@ -1,6 +1,7 @@
 /** The texts of the change notices: plain functions of the changes, the day and today. */
 import type { DateTime } from '../models/date_time';
-import { clockTime, dayString, formatDate, parseDayString } from '../platform/date_format';
+import { dayString, formatDate, parseDayString } from '../platform/date_format';
+import { lessonClock, lessonDate, lessonDay, lessonTime } from '../schedule/lesson_clock';
 import type { LessonChange } from '../schedule/week_changes';
 
 /** Every change notice's title, and all that the lock screen shows of it. */
@@ -27,7 +28,7 @@ export function dayLabel(day: string, today: string): string {
   return named;
 }
 
-const when = (lesson: { start: DateTime }) => clockTime(lesson.start);
+const when = (lesson: { start: DateTime }) => lessonTime(lesson.start);
 
 /**
  * One change in a few words: "Maths moved to 10:00" (with "from Mon" when it came from another
@@ -40,8 +41,8 @@ export function changeText({ change, room }: NoticeChange): string {
   if (before === null) return `${after.name} added at ${when(after)}`;
   const roomText = room ? `in ${room}` : 'in another room';
   if (!change.moved) return `${after.name} now ${roomText}`;
-  const otherDay = dayString(before.start) !== dayString(after.start);
-  const moved = `${after.name} moved to ${when(after)}${otherDay ? ` from ${formatDate(before.start, 'E')}` : ''}`;
+  const otherDay = lessonDay(before.start) !== lessonDay(after.start);
+  const moved = `${after.name} moved to ${when(after)}${otherDay ? ` from ${lessonDate(before.start, 'E')}` : ''}`;
   return change.roomChanged ? `${moved}, ${roomText}` : moved;
 }
 
@@ -54,7 +55,7 @@ export function dayNotice(
   today: string,
   changes: readonly NoticeChange[],
 ): { title: string; body: string } {
-  const at = ({ change }: NoticeChange) => (change.after ?? change.before)!.start;
+  const at = ({ change }: NoticeChange) => lessonClock((change.after ?? change.before)!.start);
   const ordered = [...changes].sort((a, b) => at(a).compareTo(at(b)));
   return {
     title: CHANGES_TITLE,

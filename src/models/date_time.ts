@@ -439,6 +439,26 @@ export class DateTime {
     return DateTime._fromFields(this.isUtc, [f.year, f.month, f.day, 0, 0, 0, 0, 0]);
   }
 
+  /**
+   * The local value with this value's own calendar fields: a UTC 07:30 becomes 07:30 on the
+   * device's clock. A local value is itself. A time that the device's clock skips (the hour
+   * of a change to summer time) comes out as the clock reads it after the change.
+   */
+  withOwnFieldsAsLocal(): DateTime {
+    if (!this.isUtc) return this;
+    const f = this._fields;
+    return DateTime._fromFields(false, [
+      f.year,
+      f.month,
+      f.day,
+      f.hour,
+      f.minute,
+      f.second,
+      f.millisecond,
+      this._us,
+    ]);
+  }
+
   toLocal(): DateTime {
     return this.isUtc ? new DateTime(this._ms, this._us, false) : this;
   }

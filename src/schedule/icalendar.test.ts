@@ -56,6 +56,7 @@ describe('writeCalendar', () => {
       summary: 'Физика — 物理 — الفيزياء 🧪',
       location: 'Кабинет № 5',
       description: `${'Ünïcödé '.repeat(20)}😀`,
+      // Sent as UTC: a lesson at 07:20 on the clock, as the app shows it (05:20 UTC in May).
       start: DateTime.parse('2024-05-13T07:20:00Z'),
       end: DateTime.parse('2024-05-13T08:05:00Z'),
     }),
@@ -91,8 +92,8 @@ describe('writeCalendar', () => {
         summary: 'Физика — 物理 — الفيزياء 🧪',
         location: 'Кабинет № 5',
         description: `${'Ünïcödé '.repeat(20)}😀`,
-        start: '2024-05-13T07:20:00Z',
-        end: '2024-05-13T08:05:00Z',
+        start: '2024-05-13T05:20:00Z',
+        end: '2024-05-13T06:05:00Z',
       },
       {
         uid: 'lesson-4@myschool.zenro.example',
@@ -269,11 +270,15 @@ describe('the pieces', () => {
   });
 
   it.each([
-    // Local times (Amsterdam, summer and winter time) as the same moment in UTC.
+    // The time on the clock in Amsterdam (summer and winter time), as the same moment in UTC,
+    // whether the value was sent as a local time, in UTC or with an offset.
     ['2024-05-13T09:20:00', '20240513T072000Z'],
-    ['2024-05-13T07:20:00Z', '20240513T072000Z'],
+    ['2024-05-13T09:20:00Z', '20240513T072000Z'],
+    ['2024-05-13T11:20:00+02:00', '20240513T072000Z'],
     ['2024-12-31T23:59:59.999', '20241231T225959Z'],
-    ['0999-01-02T03:04:05Z', '09990102T030405Z'],
+    ['2024-12-31T23:59:59.999Z', '20241231T225959Z'],
+    // Amsterdam's local mean time then, 17 minutes 30 seconds ahead of UTC.
+    ['0999-01-02T03:04:05Z', '09990102T024635Z'],
   ])('writes %s as %s', (iso, value) => {
     expect(dateTimeValue(DateTime.parse(iso))).toBe(value);
   });

@@ -1,5 +1,6 @@
 import type { DateTime } from '../models/date_time';
 import { log } from '../platform/log';
+import { lessonClock } from './lesson_clock';
 import type { ScheduleEntry } from './schedule_entry';
 
 /**
@@ -78,9 +79,12 @@ export function isWritableDateTime(value: DateTime): boolean {
   return value.year >= 0 && value.year <= 9999;
 }
 
-/** A DATE-TIME value in UTC ("…Z"): the same moment in every calendar, whatever its zone. */
+/**
+ * A lesson's start or end as a DATE-TIME value in UTC ("…Z"): its wall-clock time on the device
+ * (`lessonClock`) as an instant, so that every calendar shows the lesson when the app does.
+ */
 export function dateTimeValue(value: DateTime): string {
-  const utc = value.toUtc();
+  const utc = lessonClock(value).toUtc();
   const date = `${pad(utc.year, 4)}${pad(utc.month)}${pad(utc.day)}`;
   const time = `${pad(utc.hour)}${pad(utc.minute)}${pad(utc.second)}`;
   return `${date}T${time}Z`;
@@ -134,7 +138,8 @@ export function writeCalendar(events: readonly CalendarEvent[], options: Calenda
   let leftOut = 0;
   for (const event of events) {
     // A year that calendars cannot read would make a strict reader refuse the whole file.
-    if (!isWritableDateTime(event.start.toUtc()) || !isWritableDateTime(event.end.toUtc())) {
+    const start = lessonClock(event.start).toUtc();
+    if (!isWritableDateTime(start) || !isWritableDateTime(lessonClock(event.end).toUtc())) {
       leftOut++;
       continue;
     }
@@ -146,7 +151,8 @@ export function writeCalendar(events: readonly CalendarEvent[], options: Calenda
     lines.push(`DTSTART:${dateTimeValue(event.start)}`);
     // A lesson that ends before it starts is written with no length: DTEND may not precede
     // DTSTART, and an event with neither DTEND nor DURATION ends at its start.
-    if (event.end.compareTo(event.start) >= 0) lines.push(`DTEND:${dateTimeValue(event.end)}`);
+    if (lessonClock(event.end).compareTo(start) >= 0)
+      lines.push(`DTEND:${dateTimeValue(event.end)}`);
     lines.push(`SUMMARY:${escapeText(event.summary)}`);
     if (event.location) lines.push(`LOCATION:${escapeText(event.location)}`);
     if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);

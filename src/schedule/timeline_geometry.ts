@@ -1,5 +1,6 @@
 import type { DateTime } from '../models/date_time';
 import { dayFormat } from './days';
+import { lessonPhaseAt } from './lesson_clock';
 import { type ScheduleEntry, sortByStart } from './schedule_entry';
 
 /**
@@ -216,12 +217,9 @@ export function layoutDay(
   };
 }
 
-/** Whether a lesson is over, under way or still to come at `now` (by instant). */
+/** Whether a lesson is over, under way or still to come at `now`, on the wall clock. */
 export function lessonTiming(entry: ScheduleEntry, now: DateTime): LessonTiming {
-  const { start, end } = entry.appointment;
-  if (end.compareTo(now) <= 0) return 'finished';
-  if (start.compareTo(now) <= 0) return 'current';
-  return 'upcoming';
+  return lessonPhaseAt(entry.appointment.start, entry.appointment.end, now);
 }
 
 /**

@@ -5,8 +5,9 @@
  */
 import type { Appointment } from '../models/appointment';
 import { DateTime } from '../models/date_time';
-import { clockTime, dayString, formatDate } from '../platform/date_format';
+import { dayString, formatDate } from '../platform/date_format';
 import { dayStringsBetween, mondayOf, sundayOf } from './days';
+import { lessonClock, lessonPhaseAt, lessonTime } from './lesson_clock';
 import { changeDay, changeLabels, compareWeeks } from './week_changes';
 
 /** A stored week by day; `'unreadable'` when its copy does not read, null when there is none. */
@@ -93,9 +94,10 @@ const notice = (which: WidgetNotice): TodayWidgetContent => ({
 const byStart = (a: { startsAt: DateTime }, b: { startsAt: DateTime }) =>
   a.startsAt.compareTo(b.startsAt);
 
+const STATES = { finished: 'finished', current: 'underWay', upcoming: 'coming' } as const;
+
 function stateAt(lesson: Appointment, now: DateTime): WidgetLessonState {
-  if (!now.isBefore(lesson.end)) return 'finished';
-  return now.isBefore(lesson.start) ? 'coming' : 'underWay';
+  return STATES[lessonPhaseAt(lesson.start, lesson.end, now)];
 }
 
 /** The widget's content for the stored values at `now` (local time). */
@@ -111,10 +113,10 @@ export function todayWidgetContent(sources: TodayWidgetSources, now: DateTime): 
   const lessonOf = (appointment: Appointment, labels: readonly string[], cancelled: boolean) => {
     const room = appointment.attendeeIds.classroom[0];
     return {
-      start: clockTime(appointment.start.toLocal()),
-      end: clockTime(appointment.end.toLocal()),
-      startsAt: appointment.start,
-      endsAt: appointment.end,
+      start: lessonTime(appointment.start),
+      end: lessonTime(appointment.end),
+      startsAt: lessonClock(appointment.start),
+      endsAt: lessonClock(appointment.end),
       name: appointment.name,
       room: (room === undefined ? null : sources.roomOf(room)) ?? '',
       state: stateAt(appointment, now),
@@ -163,10 +165,11 @@ function nextSchoolDay(
     const date = today.addDays(i + 1);
     const copy = date.isBefore(nextMonday) ? sources.thisWeek : sources.nextWeek;
     if (copy === null || copy === 'unreadable') continue;
-    const first = [...(copy.get(day) ?? [])].sort((a, b) => a.start.compareTo(b.start))[0];
+    const starts = (copy.get(day) ?? []).map((lesson) => lessonClock(lesson.start));
+    const first = starts.sort((a, b) => a.compareTo(b))[0];
     if (!first) continue;
     const name = i === 0 ? 'Tomorrow' : formatDate(date, 'EEEE');
-    return { day, text: `${name} · first lesson ${clockTime(first.start.toLocal())}` };
+    return { day, text: `${name} · first lesson ${lessonTime(first)}` };
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import type { Appointment } from '../models/appointment';
-import { clockTime, dayString, formatDate } from '../platform/date_format';
+import { lessonDate, lessonDay, lessonTime } from './lesson_clock';
 import type { ScheduleEntry } from './schedule_entry';
 
 /**
@@ -93,7 +93,7 @@ export function compareWeeks(
 export function changeDay(change: LessonChange): string {
   const lesson = change.after ?? change.before;
   if (lesson === null) throw new RangeError('A change without a lesson');
-  return dayString(lesson.start);
+  return lessonDay(lesson.start);
 }
 
 /**
@@ -106,9 +106,9 @@ export function changeLabels(change: LessonChange): string[] {
   if (after === null) return ['Cancelled'];
   const labels: string[] = [];
   if (change.moved) {
-    const time = clockTime(before.start);
-    const sameDay = dayString(before.start) === dayString(after.start);
-    labels.push(`Moved from ${sameDay ? time : `${formatDate(before.start, 'E')} ${time}`}`);
+    const time = lessonTime(before.start);
+    const sameDay = lessonDay(before.start) === lessonDay(after.start);
+    labels.push(`Moved from ${sameDay ? time : `${lessonDate(before.start, 'E')} ${time}`}`);
   }
   if (change.roomChanged) labels.push('Room changed');
   return labels;

@@ -3,8 +3,8 @@ import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-nati
 import { List, type MD3Theme, Text } from 'react-native-paper';
 
 import type { Location } from '../../models/location';
-import { clockTime } from '../../platform/date_format';
 import { MaterialIcons } from '../../platform/icons';
+import { lessonTime } from '../../schedule/lesson_clock';
 import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import { applyOpacity, lessonTiming, type LessonTiming } from '../../schedule/timeline_geometry';
 import type { DateTime } from '../../models/date_time';
@@ -24,7 +24,7 @@ export function _classroomName(location: Location | null | undefined): string {
 
 /** "HH:mm" of a lesson's start and end. */
 export function lessonTimes(entry: ScheduleEntry): { start: string; end: string } {
-  return { start: clockTime(entry.appointment.start), end: clockTime(entry.appointment.end) };
+  return { start: lessonTime(entry.appointment.start), end: lessonTime(entry.appointment.end) };
 }
 
 /** Who else a lesson is with, as its card names them; null for none. */

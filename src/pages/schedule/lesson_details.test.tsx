@@ -88,6 +88,16 @@ describe('the lesson details', () => {
     expect(details.getByTestId('lesson-group')).toHaveAccessibleName('4A');
   });
 
+  it.each([
+    ['a local time', '2024-05-17T08:30:00', '2024-05-17T09:20:00'],
+    ['UTC', '2024-05-17T08:30:00Z', '2024-05-17T09:20:00Z'],
+    ['an offset', '2024-05-17T10:30:00+02:00', '2024-05-17T11:20:00+02:00'],
+  ])('show a lesson sent as %s at the time the schedule shows it', async (_, start, end) => {
+    const { details } = await showDetails({ start, end });
+    expect(details.getByText('08:30 - 09:20')).toBeTruthy();
+    expect(details.getByText('May 17, 2024')).toBeTruthy();
+  });
+
   it('say when there is no classroom, teacher or group, and offer no button for them', async () => {
     const { details } = await showDetails({ location: fakeLocation(7, '  ', 'Hall') });
     for (const text of ['No classroom found', 'Hall', 'No teacher found', 'No class found']) {

@@ -5,8 +5,8 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
-import { formatDate } from '../../platform/date_format';
 import { MaterialIcons, type MaterialIconName } from '../../platform/icons';
+import { lessonDate, lessonTime } from '../../schedule/lesson_clock';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { _classroomCode, _classroomName, hasComment } from './classic_list';
 import type { TimetableState } from './timetable_state';
@@ -146,11 +146,11 @@ export function LessonDetailsContent({
       ) : null}
       <DetailRow icon="access-time">
         <Text variant="bodyLarge">
-          {`${formatDate(appointment.start, 'HH:mm')} - ${formatDate(appointment.end, 'HH:mm')}`}
+          {`${lessonTime(appointment.start)} - ${lessonTime(appointment.end)}`}
         </Text>
       </DetailRow>
       <DetailRow icon="calendar-today">
-        <Text variant="bodyLarge">{formatDate(appointment.start, 'MMMM d, yyyy')}</Text>
+        <Text variant="bodyLarge">{lessonDate(appointment.start, 'MMMM d, yyyy')}</Text>
       </DetailRow>
       <DetailRow icon="location-on">
         <Text variant="bodyLarge">{_classroomCode(location)}</Text>

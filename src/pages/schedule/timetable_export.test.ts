@@ -112,8 +112,9 @@ describe('exporting the timetable', () => {
         'Maths, algebra; ch. 3',
         'B1.04 (Science wing)',
         'Teacher: Mr Abc\nGroup: 4A\nLine one\nline two\nЕщё: 宿題',
-        '2024-05-14T08:30:00Z',
-        '2024-05-14T09:15:00Z',
+        // Sent as UTC, shown at 08:30: in the calendar at 08:30 in Amsterdam too.
+        '2024-05-14T06:30:00Z',
+        '2024-05-14T07:15:00Z',
       ],
     ]);
     expect(state.exporting).toBe(false);
