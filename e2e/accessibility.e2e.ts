@@ -3,7 +3,7 @@
  * with axe, every control's box is measured, and the marks that must stand out are measured
  * for contrast.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { formatDay, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, runNow, test, type Locator, type Page } from './fixtures';
 
 import { signIn } from './helpers';
 
@@ -42,7 +42,7 @@ function luminance(cssColor: string): number {
 }
 
 function today(): string {
-  const now = new Date();
+  const now = runNow();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('a first start in a fresh browser opens the school selector', async ({ page }) => {
   await page.goto('/');

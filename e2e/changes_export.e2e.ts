@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import ICAL from 'ical.js';
 
 import { formatDay, mondayOf } from '../demo/calendar';

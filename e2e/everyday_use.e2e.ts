@@ -3,7 +3,7 @@
  * tab and over a rebuild; a guest with nobody selected is told what to do; and after a sign-out
  * the next user never sees the previous user's schedule.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { formatDay, mondayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';

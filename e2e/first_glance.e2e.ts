@@ -2,7 +2,7 @@
  * What a pupil sees first on the Schedule tab: the header, the lesson under way, lessons at the
  * same time side by side, and an empty day that says so in view; in light and in dark.
  */
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, runNow, test, type Locator } from './fixtures';
 
 import { formatDay, localDayOf, mondayOf } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
@@ -11,7 +11,7 @@ import { signIn } from './helpers';
 
 const school = new DemoSchool(DEFAULT_SEED);
 const pupilGroup = school.groups[0];
-const thisMonday = mondayOf(localDayOf(new Date()));
+const thisMonday = mondayOf(localDayOf(runNow()));
 
 type Lesson = ReturnType<DemoSchool['appointments']>[number];
 

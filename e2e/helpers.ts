@@ -4,6 +4,7 @@ import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
 import type { DemoAppointment, DemoSchool } from '../demo/data';
 import type { FaultSwitches } from '../demo/service';
+import { runNow } from './clock';
 
 /** The demo school's accounts: "pupil" and "teacher" come with an attendee, "guest" without. */
 export type DemoUser = 'pupil' | 'teacher' | 'guest';
@@ -63,7 +64,7 @@ export function schoolDay<T>(pick: (day: number) => T | undefined | false): {
   day: number;
   found: T;
 } {
-  const today = localDayOf(new Date());
+  const today = localDayOf(runNow());
   for (let day = today; day > today - 60; day--) {
     if (weekdayIndex(day) >= 5) continue;
     const found = pick(day);

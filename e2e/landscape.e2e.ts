@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, runNow, test, type Locator, type Page } from './fixtures';
 
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
@@ -24,7 +24,7 @@ function lessonsOn(day: number): Lesson[] {
 
 /** The school day up to today, in the last seven days, on which the pupil has the most lessons. */
 function busiestDay(): number {
-  const today = localDayOf(new Date());
+  const today = localDayOf(runNow());
   const days = Array.from({ length: 7 }, (_, back) => today - back).filter(
     (day) => weekdayIndex(day) < 5,
   );

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 
 import { formatDay, mondayOf } from '../demo/calendar';
 import { STUDY_HOUR_ID_BASE } from '../demo/changes';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { formatDay } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';

@@ -1,3 +1,5 @@
+// First: the run's clock, before anything reads the time.
+import './clock';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -7,7 +9,7 @@ const PORT = Number(process.env.E2E_PORT ?? 8081);
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.e2e\.ts$/,
-  outputDir: './results',
+  outputDir: process.env.E2E_OUTPUT_DIR ?? './results',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
@@ -17,6 +19,8 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 412, height: 860 },
+    // A run in a zone of its own (TZ) puts the browser there too.
+    timezoneId: process.env.TZ || undefined,
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,

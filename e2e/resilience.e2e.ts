@@ -3,7 +3,7 @@
  * through the presses that used to leave the app stuck: the demo service's fault switches are set
  * over HTTP, and every journey resets them when it ends.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, runNow, test, type Page } from './fixtures';
 
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
@@ -21,7 +21,7 @@ function lessonsOf(day: number) {
 
 /** The latest Tuesday up to today on which the pupil has lessons, and the school week around it. */
 function schoolTuesday(): number {
-  for (let day = localDayOf(new Date()); ; day--) {
+  for (let day = localDayOf(runNow()); ; day--) {
     if (weekdayIndex(day) === 1 && lessonsOf(day).length > 0) return day;
   }
 }

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { formatDay } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';

@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { createDemoService, DEMO_SCHOOLS } from '../demo/service';
+import { shiftServerClock } from './clock';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,6 +62,7 @@ export function startAppServer(options: {
 }
 
 if (require.main === module) {
+  shiftServerClock();
   const port = Number(process.env.PORT ?? 8081);
   const distDir = process.env.DIST_DIR ?? join(__dirname, '..', 'dist-web');
   if (!existsSync(join(distDir, 'index.html'))) {

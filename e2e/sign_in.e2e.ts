@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 import { DEMO_SCHOOL_NAME, demoPassword, expectSelectedTab, signIn, signInFrame } from './helpers';
 

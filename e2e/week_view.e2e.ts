@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 import { formatDay, localDayOf, mondayOf, weekdayIndex } from '../demo/calendar';
 import { type DemoAppointment, DemoSchool } from '../demo/data';
