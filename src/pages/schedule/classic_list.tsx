@@ -66,10 +66,14 @@ export function usePartnerOf(
   );
 }
 
-/** The room code, and beside it who else the lesson is with. */
+/**
+ * The room code, and beside it who else the lesson is with; without a room, who else comes first,
+ * so that a narrow card that cuts the line short still names them.
+ */
 export function roomLine(entry: ScheduleEntry, partner: string | null = null): string {
   const room = _classroomCode(entry.location);
-  return partner ? `${room} · ${partner}` : room;
+  if (!partner) return room;
+  return entry.location?.code?.trim() ? `${room} · ${partner}` : `${partner} · ${room}`;
 }
 
 /** What a screen reader says for a lesson: name, start to end time, room, who else. */

@@ -3,11 +3,12 @@ import { View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { flushPromises } from '../../../test/fakes';
-import { fakeEntry } from '../../../test/schedule_fakes';
+import { fakeEntry, fakeGroup, fakeLocation, fakeTeacher } from '../../../test/schedule_fakes';
 import { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { DayMarks } from '../../schedule/week_changes';
+import { lessonPartner } from './classic_list';
 import { DayTimelineState } from './day_timeline';
 import { timelineView } from './timeline';
 
@@ -130,6 +131,47 @@ describe('a day with lessons', () => {
       .getAllByTestId(/^(current-time-line|lesson-\d+)$/)
       .map((node) => node.props.testID as string);
     expect(order[0]).toBe('current-time-line');
+  });
+
+  it.each([
+    // A 10-minute lesson has room for one line beside its name: the room, not the times.
+    ['a short card', [{ id: 1, start: '08:00', end: '08:10', room: 'B1.04' }], 1, 'B1.04 · 5Ö'],
+    // Two lessons at once stack their texts; without a room, the group still comes first.
+    [
+      'a stacked card without a room',
+      [
+        { id: 1, start: '11:00', end: '12:30', room: null },
+        { id: 2, start: '11:00', end: '12:30', room: 'A1' },
+      ],
+      1,
+      '5Ö · No classroom found',
+    ],
+  ])("%s on a teacher's schedule keeps the room and the group", (_, lessons, id, side) => {
+    const entries = lessons.map((lesson) =>
+      fakeEntry({
+        id: lesson.id,
+        name: 'Overlap',
+        start: `2024-05-14T${lesson.start}:00`,
+        end: `2024-05-14T${lesson.end}:00`,
+        location: lesson.room === null ? null : fakeLocation(9, lesson.room),
+        teacherRecord: fakeTeacher(3, 'ABC'),
+        groupRecord: fakeGroup(5, '5Ö'),
+      }),
+    );
+    render(
+      <PaperProvider theme={MD3LightTheme}>
+        {timelineView(entries, '2024-05-14', {
+          theme: MD3LightTheme,
+          now: DateTime.local(2024, 5, 13, 9, 10),
+          onPress: () => undefined,
+          partnerOf: (entry) => lessonPartner(entry, 3, (attendee) => attendee.code),
+        })}
+      </PaperProvider>,
+    );
+    const texts = within(screen.getByTestId(`lesson-${id}-side`))
+      .getAllByText(/./)
+      .map((node) => node.props.children as string);
+    expect(texts.at(-1)).toBe(side);
   });
 
   it("draws the time and the info icon on top of the lesson under way, in the card's on colour", async () => {

@@ -317,12 +317,13 @@ export function LessonBlock({
         style={stacked ? styles.sideStacked : styles.sideColumn}
         testID={`lesson-${entry.appointment.id}-side`}
       >
-        <Text numberOfLines={1} style={sideStyle}>{`${start} - ${end}`}</Text>
+        {/* A card with room for one line keeps the room: its place on the axis tells the time. */}
         {lines.sideLines > 1 ? (
-          <Text numberOfLines={1} style={sideStyle}>
-            {roomLine(entry, partner)}
-          </Text>
+          <Text numberOfLines={1} style={sideStyle}>{`${start} - ${end}`}</Text>
         ) : null}
+        <Text numberOfLines={1} style={sideStyle}>
+          {roomLine(entry, partner)}
+        </Text>
       </View>
     ) : null;
   // Over the filled card the line is drawn again, on top, in the card's own "on" colour.
