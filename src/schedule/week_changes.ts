@@ -110,8 +110,19 @@ export function changeLabels(change: LessonChange): string[] {
     const sameDay = lessonDay(before.start) === lessonDay(after.start);
     labels.push(`Moved from ${sameDay ? time : `${lessonDate(before.start, 'E')} ${time}`}`);
   }
-  if (change.roomChanged) labels.push('Room changed');
+  if (change.roomChanged) labels.push(ROOM_CHANGED);
   return labels;
+}
+
+const ROOM_CHANGED = 'Room changed';
+
+/**
+ * A change's labels in full, as the lesson sheet and a screen reader say them: "Room changed"
+ * names the room it was in ("Room changed, was B1.04") where that room is known.
+ */
+export function fullLabels(labels: readonly string[], roomBefore: string | undefined): string[] {
+  if (!roomBefore) return [...labels];
+  return labels.map((label) => (label === ROOM_CHANGED ? `${label}, was ${roomBefore}` : label));
 }
 
 /**
@@ -135,6 +146,8 @@ export interface DayMarks {
   readonly labels: ReadonlyMap<Appointment, readonly string[]>;
   /** The removed lessons of the day, at their old times. */
   readonly removed: readonly ScheduleEntry[];
+  /** The code of the room that a lesson was in before its room changed, where it is known. */
+  readonly roomsBefore: ReadonlyMap<Appointment, string>;
 }
 
 /**
@@ -144,16 +157,26 @@ export interface DayMarks {
 export function marksByDay(
   changes: readonly LessonChange[],
   removed: ReadonlyMap<Appointment, ScheduleEntry>,
+  roomsBefore: ReadonlyMap<LessonChange, string> = new Map(),
 ): Map<string, DayMarks> {
-  const days = new Map<string, { labels: Map<Appointment, string[]>; removed: ScheduleEntry[] }>();
+  const days = new Map<
+    string,
+    {
+      labels: Map<Appointment, string[]>;
+      removed: ScheduleEntry[];
+      roomsBefore: Map<Appointment, string>;
+    }
+  >();
   for (const change of changes) {
     const lesson = change.after ?? change.before!;
     const entry = change.after === null ? removed.get(lesson) : undefined;
     if (change.after === null && entry === undefined) continue;
     const day = changeDay(change);
     let marks = days.get(day);
-    if (!marks) days.set(day, (marks = { labels: new Map(), removed: [] }));
+    if (!marks) days.set(day, (marks = { labels: new Map(), removed: [], roomsBefore: new Map() }));
     marks.labels.set(lesson, changeLabels(change));
+    const roomBefore = roomsBefore.get(change);
+    if (roomBefore !== undefined) marks.roomsBefore.set(lesson, roomBefore);
     if (entry) marks.removed.push(entry);
   }
   return days;

@@ -1,4 +1,5 @@
 import type { Appointment } from '../models/appointment';
+import type { Location } from '../models/location';
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import type { PreferenceStore } from '../storage/preferences';
@@ -57,6 +58,7 @@ export class SeenWeeks {
     stored: StoredWeek | null,
     byDay: AppointmentsByDay,
     lookups: EntryLookups,
+    roomRecord: (id: number) => Promise<Location | null> = lookups.location,
   ): Promise<Map<string, DayMarks>> {
     this.weekChanges.delete(monday);
     if (stored === null) return new Map();
@@ -78,11 +80,14 @@ export class SeenWeeks {
         const day = dayFormat.format(lesson.start);
         removedByDay.set(day, [...(removedByDay.get(day) ?? []), lesson]);
       }
-      const resolved = await resolveDays([...removedByDay.keys()], removedByDay, lookups);
+      const [resolved, roomsBefore] = await Promise.all([
+        resolveDays([...removedByDay.keys()], removedByDay, lookups),
+        roomsBeforeOf(changes, roomRecord),
+      ]);
       const removed = new Map<Appointment, ScheduleEntry>();
       for (const entry of [...resolved.values()].flat()) removed.set(entry.appointment, entry);
       this.weekChanges.set(monday, { attendeeId, monday, seen, changes });
-      return marksByDay(changes, removed);
+      return marksByDay(changes, removed, roomsBefore);
     } catch (error) {
       log(`Weeks: changes of the week of ${monday} not known: ${errorText(error)}`);
       return new Map();
@@ -113,4 +118,29 @@ export class SeenWeeks {
       }
     }
   }
+}
+
+/**
+ * The code of the room that each lesson whose room changed was in before, from its record; a
+ * room whose record cannot be had is left out, and its change is told without it.
+ */
+async function roomsBeforeOf(
+  changes: readonly LessonChange[],
+  roomRecord: (id: number) => Promise<Location | null>,
+): Promise<Map<LessonChange, string>> {
+  const rooms = new Map<LessonChange, string>();
+  await Promise.all(
+    changes.map(async (change) => {
+      const id =
+        change.after && change.roomChanged ? change.before?.attendeeIds.classroom[0] : undefined;
+      if (id === undefined) return;
+      try {
+        const code = (await roomRecord(id))?.code?.trim();
+        if (code) rooms.set(change, code);
+      } catch (error) {
+        log(`Weeks: the room a lesson was in is not known: ${errorText(error)}`);
+      }
+    }),
+  );
+  return rooms;
 }

@@ -145,6 +145,27 @@ describe('loading a week', () => {
 });
 
 describe('what changed since the user last looked', () => {
+  it('knows the room a lesson was in before its room changed, where that room is known', async () => {
+    const { loader, api } = makeLoader();
+    api.storedWeeks.set('2024-05-13', {
+      appointments: [
+        lesson(1, '2024-05-13', { classroom: [7] }),
+        lesson(2, '2024-05-14', { classroom: [8] }),
+      ],
+      savedAt: null,
+    });
+    api.weeks.set('2024-05-13', [
+      lesson(1, '2024-05-13', { classroom: [9] }),
+      lesson(2, '2024-05-14', { classroom: [9] }),
+    ]);
+    api.locations.set(7, fakeLocation(7, ' B1.04 '));
+    api.locations.set(8, requestFailure(500));
+    const week = await loader.load(monday);
+    const roomsBefore = (day: string) => [...(week?.marks.get(day)?.roomsBefore.values() ?? [])];
+    expect([roomsBefore('2024-05-13'), roomsBefore('2024-05-14')]).toEqual([['B1.04'], []]);
+    expect([...(week?.marks.get('2024-05-14')?.labels.values() ?? [])]).toEqual([['Room changed']]);
+  });
+
   it('marks the changes against the stored copy, keeps the week as seen, and forgets it once seen', async () => {
     const { loader, api } = makeLoader();
     api.storedWeeks.set('2024-05-13', {

@@ -204,7 +204,10 @@ export class WeekLoader {
       // A week from its stored copy has nothing new to compare.
       answer.storedCopy
         ? Promise.resolve(new Map<string, DayMarks>())
-        : this.seen.compare(first, week, await stored, answer.value, lookups),
+        : this.seen.compare(first, week, await stored, answer.value, lookups, (id) =>
+            // The room a lesson was in: a detail of its mark, asked for without a word on failure.
+            this.options.api.getLocationById(id).catch(() => null),
+          ),
     ]);
     if (!current()) return null;
     const copy = answer.storedCopy;

@@ -4,12 +4,14 @@ import type { MD3Theme } from 'react-native-paper';
 import { MaterialIcons } from '../../platform/icons';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import type { LessonTiming } from '../../schedule/timeline_geometry';
-import type { DayMarks } from '../../schedule/week_changes';
+import { type DayMarks, fullLabels } from '../../schedule/week_changes';
 
 /** What a lesson shows of its change since the user last looked. */
 export interface ChangeMark {
   /** "New", "Moved from 09:20", "Room changed" or "Cancelled", joined. */
   text: string;
+  /** The same in full, for a screen reader: "Room changed, was B1.04". */
+  spoken: string;
   /** A removed lesson, shown once more at its old time. */
   cancelled: boolean;
 }
@@ -21,12 +23,16 @@ export function changeMark(
 ): ChangeMark | undefined {
   const labels = marks?.labels.get(entry.appointment);
   if (!marks || !labels || labels.length === 0) return undefined;
-  return { text: labels.join(' · '), cancelled: marks.removed.includes(entry) };
+  return {
+    text: labels.join(' · '),
+    spoken: fullLabels(labels, marks.roomsBefore.get(entry.appointment)).join(', '),
+    cancelled: marks.removed.includes(entry),
+  };
 }
 
 /** A lesson's screen-reader text with its change at the end. */
 export function markedAccessibilityLabel(label: string, mark: ChangeMark | undefined): string {
-  return mark ? `${label}, ${mark.text}` : label;
+  return mark ? `${label}, ${mark.spoken}` : label;
 }
 
 /**

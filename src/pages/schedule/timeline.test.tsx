@@ -239,12 +239,15 @@ describe('a day with changes', () => {
       [dropped.appointment, ['Cancelled']],
     ]),
     removed: [dropped],
+    roomsBefore: new Map([[maths.appointment, 'B1.04']]),
   };
 
   it('says the change in words where it fits, as a badge named by it where not', async () => {
     await renderDay([maths, physics], DateTime.local(2024, 5, 12, 9, 15), marks);
     const label = screen.getByTestId('lesson-1-change');
     expect(label).toHaveTextContent('Room changed');
+    // The card says the room it was in, aloud.
+    expect(screen.getByTestId('lesson-1')).toHaveAccessibleName(/, Room changed, was B1\.04$/);
     expect(
       Object.assign({}, ...[label.props.style].flat(3).filter(Boolean)).fontSize,
     ).toBeGreaterThanOrEqual(11);

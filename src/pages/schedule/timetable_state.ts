@@ -11,7 +11,7 @@ import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
 import { dayFormat, dayStringsBetween, mondayOf, sundayOf } from '../../schedule/days';
 import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
-import type { DayMarks } from '../../schedule/week_changes';
+import { type DayMarks, fullLabels } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { dayFailureOf, type DayFailure } from './day_failure';
 import { schoolUrlOf } from '../../services/school_url';
@@ -332,10 +332,15 @@ export class TimetableState extends LessonDialogs {
     void this.weeks.acknowledge(new Set(fresh));
   }
 
-  /** The labels of a lesson's change since the user last looked, or undefined. */
+  /**
+   * The labels of a lesson's change since the user last looked, in full ("Room changed, was
+   * B1.04"), or undefined.
+   */
   changeLabels(entry: ScheduleEntry): readonly string[] | undefined {
     const day = dayFormat.format(entry.appointment.start);
-    return this.marksByDate.get(day)?.labels.get(entry.appointment);
+    const marks = this.marksByDate.get(day);
+    const labels = marks?.labels.get(entry.appointment);
+    return labels && fullLabels(labels, marks?.roomsBefore.get(entry.appointment));
   }
 
   /**
