@@ -374,8 +374,8 @@ describe('AttendeeState selection and quick view', () => {
     state._openQuickView(TEACHERS[0]);
     state._openQuickView(TEACHERS[0]);
     expect(opened).toEqual([
-      expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
-      expect.objectContaining({ title: 'Alice', attendeeId: 10, initialDate: '2024-05-14' }),
+      expect.objectContaining({ title: 'Alice (ABC)', attendeeId: 10, initialDate: '2024-05-14' }),
+      expect.objectContaining({ title: 'Alice (ABC)', attendeeId: 10, initialDate: '2024-05-14' }),
     ]);
     await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1);
   });

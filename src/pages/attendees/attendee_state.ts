@@ -12,6 +12,7 @@ import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
+import { withCode } from '../schedule/lesson_dialogs';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
 import { TextController } from '../../ui/search_text_field';
 
@@ -251,6 +252,11 @@ export class AttendeeState extends Controller {
     return nickname !== undefined && nickname.trim() !== '' ? nickname : attendee.code;
   }
 
+  /** The row's title: the nickname with the code beside it, or else the code. */
+  rowTitle(attendee: BaseAttendee): string {
+    return withCode(this._name(attendee), attendee.code);
+  }
+
   /** The role's name, and the login after " - " for a teacher that has one. */
   subtitle(attendee: BaseAttendee): string {
     const login = attendee instanceof TeacherAttendee ? attendee.login : null;
@@ -311,7 +317,7 @@ export class AttendeeState extends Controller {
   /** Opens the attendee's schedule from today on a page of its own. */
   _openQuickView(attendee: BaseAttendee): void {
     this._openSchedule({
-      title: this._name(attendee),
+      title: withCode(this._name(attendee), attendee.code),
       attendeeId: attendee.id,
       initialDate: formatDate(DateTime.fromDate(this._now()), 'yyyy-MM-dd'),
     });

@@ -97,7 +97,8 @@ describe('AttendeePage', () => {
     fireEvent.press(screen.getByTestId('nickname-save'));
     await settle();
     expect(screen.queryByText('Set nickname')).toBeNull();
-    expect(screen.getByText('Class four')).toBeTruthy();
+    // The nickname does not hide the group's own code.
+    expect(screen.getByText('Class four (4A)')).toBeTruthy();
     await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Class four"}');
   });
 
@@ -148,10 +149,10 @@ describe('AttendeePage', () => {
         'attendee-pin-1',
       ].map(label),
     ).toEqual([
-      'Mr Hendriks, teacher - alice@school.example',
-      'Select Mr Hendriks',
-      'Pin Mr Hendriks',
-      'Edit nickname of Mr Hendriks',
+      'Mr Hendriks (ABC), teacher - alice@school.example',
+      'Select Mr Hendriks (ABC)',
+      'Pin Mr Hendriks (ABC)',
+      'Edit nickname of Mr Hendriks (ABC)',
       'Pin 4A',
     ]);
     expect(screen.getByTestId('attendee-open-10').props.accessibilityRole).toBe('button');

@@ -130,7 +130,7 @@ function AttendeeList({ state }: { state: AttendeeState }) {
     ({ item }) => (
       <AttendeeRow
         attendee={item}
-        title={state._name(item)}
+        title={state.rowTitle(item)}
         subtitle={state.subtitle(item)}
         pinned={state.isPinned(item)}
         selected={state.isSelected(item)}

@@ -117,10 +117,10 @@ describe('the lesson details', () => {
     expect(details.queryByTestId('lesson-comment') !== null).toBe(shown);
   });
 
-  it("name the teacher by the user's nickname", async () => {
+  it("name the teacher by the user's nickname, beside the teacher's code", async () => {
     await new PreferenceStore().setString('nicknames', '{"3":" Mr X "}');
     const { details } = await showDetails({ teacherRecord: teacher });
-    expect(details.getByTestId('lesson-teacher')).toHaveAccessibleName('Mr X');
+    expect(details.getByTestId('lesson-teacher')).toHaveAccessibleName('Mr X (ABC)');
   });
 });
 

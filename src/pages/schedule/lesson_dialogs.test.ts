@@ -157,12 +157,12 @@ describe('the attendee dialog', () => {
     expect(state.infoDialog).not.toBeNull();
   });
 
-  it("opens the attendee's schedule on the lesson's day, titled with the shown name", async () => {
+  it("opens the attendee's schedule on the lesson's day, titled with the shown name and the code", async () => {
     const { state, opened } = makeTimetable(monday);
     await flushPromises();
     state.showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
     state.viewScheduleFromInfoMenu();
     expect(state.infoDialog).toBeNull();
-    expect(opened).toEqual([{ title: 'Mr X', attendeeId: 5, initialDate: '2024-05-17' }]);
+    expect(opened).toEqual([{ title: 'Mr X (ABC)', attendeeId: 5, initialDate: '2024-05-17' }]);
   });
 });

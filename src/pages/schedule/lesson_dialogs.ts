@@ -41,6 +41,15 @@ export interface LessonDialogsOptions {
 const SNACKBAR_MS = 4000;
 
 /**
+ * A name with the attendee's own code beside it, "Mr Alpha (ABC)", so that a nickname never hides
+ * whom it names; the code alone when the name is the code.
+ */
+export function withCode(name: string, code: string): string {
+  const trimmed = code.trim();
+  return name === code || name === trimmed || trimmed === '' ? name : `${name} (${trimmed})`;
+}
+
+/**
  * The dialogs of a timetable's lessons: the lesson sheet, the attendee information dialog and the
  * nickname dialog, with the nicknames and pins that they show and change.
  */
@@ -85,6 +94,11 @@ export class LessonDialogs extends Controller {
   /** The name shown for a teacher or a group: its nickname, or else its code. */
   attendeeName(attendee: { id: number; code: string }): string {
     return this.name(attendee.id, attendee.code);
+  }
+
+  /** The nickname with the code beside it ("Mr Alpha (ABC)"), or else the code. */
+  nameWithCode(attendee: { id: number; code: string }): string {
+    return withCode(this.attendeeName(attendee), attendee.code);
   }
 
   /** Pins or unpins attendee `id`; finishes when the change is stored, or says why it was not. */
@@ -188,7 +202,7 @@ export class LessonDialogs extends Controller {
     const dialog = this.infoDialog;
     if (!dialog) return;
     this.closeInfoMenu();
-    this.openSchedule(dialog.id, dialog.date, dialog.displayName);
+    this.openSchedule(dialog.id, dialog.date, withCode(dialog.displayName, dialog.code));
   }
 
   private reopenInfoMenu(dialog: InfoDialog): void {

@@ -78,7 +78,7 @@ function AttendeeRow({
     <DetailRow icon={icon}>
       {attendee ? (
         <TextLink
-          label={state.attendeeName(attendee)}
+          label={state.nameWithCode(attendee)}
           testID={testID}
           onPress={() =>
             state.showInfoMenu(

@@ -114,7 +114,7 @@ describe('the schedule page', () => {
     });
     // The native stack's header carries the title as a property of its own.
     const titles = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && node.props.title === 'Mr X',
+      (node) => typeof node.type === 'string' && node.props.title === 'Mr X (ABC)',
     );
     expect(titles.length).toBeGreaterThan(0);
     const pages = screen.getAllByTestId('schedule-page', { includeHiddenElements: true });
