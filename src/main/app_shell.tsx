@@ -80,12 +80,13 @@ export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
 
   switch (state.screen) {
     case 'tokenExpired': {
-      const themes = state.tokenExpiredThemes;
+      const themes = state.themes;
       return (
         <AppRoot
           key={`expired-${generation}`}
           lightTheme={themes.light}
           darkTheme={themes.dark}
+          themeMode={state.themeMode}
           title="Tiblo — Token expired"
         >
           <TokenExpiredPagePart
@@ -103,6 +104,7 @@ export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
             (token) => state.signedIn(token),
             state.signInNotice,
             state.onChangeSchool,
+            { themes: state.themes, mode: state.themeMode },
           )}
         </View>
       );

@@ -35,7 +35,6 @@ import {
   schemesReadyFor,
   shellThemes,
   themeModeOf,
-  tokenExpiredThemes,
   type DynamicSchemes,
   type ThemePair,
 } from '../ui/themes';
@@ -370,14 +369,6 @@ export class ShellController extends Controller {
       };
     }
     return this.themesMemo.themes;
-  }
-
-  get tokenExpiredThemes(): ThemePair {
-    return tokenExpiredThemes(
-      this.settings.current.theme,
-      this.shownSeedColor,
-      this.dynamicSchemes,
-    );
   }
 
   selectTab(tab: ShellTab): void {

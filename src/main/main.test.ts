@@ -25,6 +25,7 @@ import {
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { PreferenceCache, PreferenceStore } from '../storage/preferences';
+import { DEFAULT_SEED_COLOR } from '../ui/colors';
 import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
 
 const SCHOOL = 'https://school.example/zenro';
@@ -256,6 +257,28 @@ describe('the first screen', () => {
 });
 
 describe('the token-expired screen', () => {
+  it.each([
+    ['the school selector (after signing out)', 'school selector', null, undefined],
+    ['the token-expired screen', 'token-expired screen', SCHOOL, 'rejected' as const],
+    ['the offline screen', 'offline screen', SCHOOL, undefined],
+  ])('draws %s in the chosen theme and accent colour', async (_, name, school, tokenCheck) => {
+    if (school) await prefs.setString('selectedSchool', school);
+    if (tokenCheck) secureStoreMemory.set('token', PUPIL_TOKEN);
+    await prefs.setString('theme', 'dark');
+    await prefs.setInt('theme_seed_color', 0xff4caf50);
+    const online =
+      name === 'offline screen' ? (['none'] as ConnectionKind[]) : (['wifi'] as ConnectionKind[]);
+    const { startup, roots, screen } = setUp({ online, tokenCheck });
+    await startup.main();
+    expect(screen()?.name).toBe(name);
+    const root = roots[roots.length - 1].props as {
+      themeMode: string;
+      darkTheme: { colors: unknown };
+    };
+    expect(root.themeMode).toBe('dark');
+    expect(root.darkTheme.colors).toEqual(schemeFromSeed(0xff4caf50, true));
+  });
+
   async function showTokenExpired() {
     await prefs.setString('selectedSchool', SCHOOL);
     await prefs.setString('theme', 'material_you');
@@ -267,10 +290,10 @@ describe('the token-expired screen', () => {
     return context;
   }
 
-  it('takes its colours from the stored accent colour when there are no platform colours', async () => {
+  it('looks as the shell does: "material_you" without platform colours is blue 500', async () => {
     const { roots } = await showTokenExpired();
     const root = roots[roots.length - 1].props as { lightTheme: { colors: unknown } };
-    expect(root.lightTheme.colors).toEqual(schemeFromSeed(0xff4caf50, false));
+    expect(root.lightTheme.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
   });
 
   it('"View Cached Schedule" opens the shell offline with the empty token, storing nothing new', async () => {

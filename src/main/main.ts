@@ -2,6 +2,7 @@ import { createElement } from 'react';
 
 import type { TokenCheck, ZenroApi } from '../api/zenro';
 import {
+  type Appearance,
   offlinePage,
   schoolSelectorApp,
   serviceUnreachableApp,
@@ -17,7 +18,7 @@ import type { ValueNotifier } from '../platform/value_notifier';
 import { isSchoolUrl, Session, SignInIncompleteError, type TokenSource } from '../services/session';
 import { SettingsStore } from '../services/settings';
 import { PreferenceCache, type PreferenceStore } from '../storage/preferences';
-import { prepareSchemes, tokenExpiredThemes } from '../ui/themes';
+import { prepareSchemes, shellThemes, themeModeOf } from '../ui/themes';
 import { TibloApp } from './app_shell';
 import { attachConnectionBanner } from './banner';
 import { recheckWhileOffline } from './online_recheck';
@@ -120,12 +121,12 @@ export class Startup {
       this.preferenceCache = PreferenceCache.empty();
       this.startupNotice = STORED_DATA_UNREADABLE + errorText(error);
     }
-    if (storedSchool === undefined || storedSchool === '') {
-      this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
-    } else if (!isSchoolUrl(storedSchool)) {
-      log('Start-up: the stored school is not an http(s) address');
+    if (storedSchool === undefined || storedSchool === '' || !isSchoolUrl(storedSchool)) {
+      await this.readAppearance();
+      const notice = storedSchool ? SCHOOL_NOT_USABLE_NOTICE : undefined;
+      if (notice) log('Start-up: the stored school is not an http(s) address');
       this.deps.showRoot(
-        schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), SCHOOL_NOT_USABLE_NOTICE),
+        schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), notice, this.appearance()),
       );
     } else {
       await this.startSchoolSelectedFlow(storedSchool);
@@ -171,7 +172,8 @@ export class Startup {
       }
       this.isOnlineNotifier.removeListener(this.onlineListener);
       this.isOnlineNotifier.addListener(this.onlineListener);
-      this.deps.showRoot(offlinePage());
+      await this.readAppearance();
+      this.deps.showRoot(offlinePage(this.appearance()));
       return;
     }
     await this.appFlow(token, 'stored');
@@ -196,6 +198,7 @@ export class Startup {
         (token) => this.startAppFlow(token),
         notice,
         () => void this.changeSchool(),
+        this.appearance(),
       ),
     );
   }
@@ -216,20 +219,33 @@ export class Startup {
       // Answers for this school still on their way must not land as the next school's.
       for (const client of this.clients.splice(0)) client.retire();
       this.isOnlineNotifier.removeListener(this.onlineListener);
-      this.deps.showRoot(schoolSelectorApp((url) => this.startSchoolSelectedFlow(url)));
+      this.deps.showRoot(
+        schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), undefined, this.appearance()),
+      );
     });
   }
 
-  /** The themes of the screens that follow a token check, from the stored settings. */
-  private async checkThemes() {
+  /** Reads the theme and accent colour, and makes their schemes ready, for `appearance`. */
+  private async readAppearance(): Promise<void> {
     await this.settings.load();
+    await prepareSchemes(this.settings.current.seedColor);
+  }
+
+  /**
+   * How the screens before the shell look: the chosen theme and accent colour, as the shell
+   * shows them (the defaults until the settings are read).
+   */
+  private appearance(): Appearance {
     const { theme, seedColor } = this.settings.current;
-    await prepareSchemes(seedColor);
-    return tokenExpiredThemes(theme, seedColor, this.deps.dynamicSchemes());
+    return {
+      themes: shellThemes(theme, seedColor, this.deps.dynamicSchemes()),
+      mode: themeModeOf(theme),
+    };
   }
 
   private async showTokenExpired(): Promise<void> {
-    const themes = await this.checkThemes();
+    await this.readAppearance();
+    const themes = this.appearance();
     const once = firstActionOnly();
     this.deps.showRoot(
       tokenExpiredApp(themes, {
@@ -240,7 +256,8 @@ export class Startup {
   }
 
   private async showServiceUnreachable(url: string): Promise<void> {
-    const themes = await this.checkThemes();
+    await this.readAppearance();
+    const themes = this.appearance();
     const once = firstActionOnly();
     this.deps.showRoot(
       serviceUnreachableApp(themes, {

@@ -11,7 +11,6 @@ import {
   schemeFromSeed,
   shellThemes,
   themeModeOf,
-  tokenExpiredThemes,
   type DynamicSchemes,
 } from './themes';
 
@@ -141,29 +140,6 @@ describe('shellThemes', () => {
     expect(themes.light.dark).toBe(false);
     expect(themes.dark.dark).toBe(true);
     expect(themes.light.isV3).toBe(true);
-  });
-});
-
-describe('tokenExpiredThemes', () => {
-  it.each([
-    ['system', GREEN, NO_DYNAMIC_SCHEMES, GREEN],
-    ['material_you', GREEN, NO_DYNAMIC_SCHEMES, GREEN],
-    ['light', undefined, NO_DYNAMIC_SCHEMES, DEFAULT_SEED_COLOR],
-  ])(
-    '"%s" uses the stored accent colour, or blue 500 without one',
-    (theme, seed, dynamic, expected) => {
-      expect(tokenExpiredThemes(theme, seed, dynamic).light.colors).toEqual(
-        schemeFromSeed(expected, false),
-      );
-    },
-  );
-
-  it('uses the platform schemes only for "material_you"', () => {
-    const dynamic = { light: dynamicLight, dark: dynamicDark };
-    expect(tokenExpiredThemes('material_you', GREEN, dynamic).dark.colors).toBe(dynamicDark);
-    expect(tokenExpiredThemes('dark', GREEN, dynamic).dark.colors).toEqual(
-      schemeFromSeed(GREEN, true),
-    );
   });
 });
 

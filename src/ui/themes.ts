@@ -113,18 +113,6 @@ export function shellThemes(theme: string, seedColor: number, dynamic: DynamicSc
   return withDynamic(theme, usesAccent ? seedColor : DEFAULT_SEED_COLOR, dynamic);
 }
 
-/**
- * The token-expired screen's themes: the stored accent colour (blue 500 when none is stored)
- * for every theme value; with "material_you" the platform's schemes where it offers them.
- */
-export function tokenExpiredThemes(
-  theme: string,
-  seedColor: number | undefined,
-  dynamic: DynamicSchemes,
-): ThemePair {
-  return withDynamic(theme, seedColor ?? DEFAULT_SEED_COLOR, dynamic);
-}
-
 const SYSTEM_SCHEME_KEYS = [
   'primary',
   'onPrimary',

@@ -1,11 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { AppRoot } from '../../ui/app_root';
+import { AppRoot, type ThemeModeSetting } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR } from '../../ui/colors';
 import { lazyPart } from '../../ui/lazy_part';
-import { seedThemes, signInThemes } from '../../ui/themes';
-
-import type { ThemePair } from '../../ui/themes';
+import { seedThemes, type ThemePair } from '../../ui/themes';
 import type { SignInWebPageProps } from './login';
 import type { SchoolSelectorPageProps } from './school_selector';
 import type { ServiceUnreachablePageProps } from './service_unreachable';
@@ -15,6 +13,17 @@ import type { TokenExpiredPageProps } from './token_expired';
 export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
 
 type Screens = typeof import('./sign_in_parts');
+
+/** How a screen before the shell looks: the chosen theme and accent colour, as the shell's. */
+export interface Appearance {
+  themes: ThemePair;
+  mode: ThemeModeSetting;
+}
+
+/** Before any setting is read: the app's own blue schemes, light or dark as the system says. */
+export function defaultAppearance(): Appearance {
+  return { themes: seedThemes(DEFAULT_SEED_COLOR), mode: 'system' };
+}
 
 /**
  * One of the screens, whose code loads when the first of them is drawn. Their roots and themes
@@ -45,19 +54,19 @@ export const ServiceUnreachablePagePart = screenPart<ServiceUnreachablePageProps
   (screens) => screens.ServiceUnreachablePage,
 );
 
-/** The sign-in page's application root: blue 500 schemes, light or dark as the system says. */
+/** The sign-in page's application root. */
 export function signInWebApp(
   schoolUrl: string,
   onToken: (token: string) => unknown,
   notice?: string,
   onChangeSchool?: () => void,
+  { themes, mode }: Appearance = defaultAppearance(),
 ) {
-  const themes = signInThemes();
   return (
     <AppRoot
       lightTheme={themes.light}
       darkTheme={themes.dark}
-      themeMode="system"
+      themeMode={mode}
       title="Tiblo — Sign in"
     >
       <SignInWebPagePart
@@ -70,14 +79,17 @@ export function signInWebApp(
   );
 }
 
-/** The school selector's application root, in the app's own blue schemes. */
-export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, notice?: string) {
-  const themes = seedThemes(DEFAULT_SEED_COLOR);
+/** The school selector's application root. */
+export function schoolSelectorApp(
+  onSchoolSelected: (url: string) => unknown,
+  notice?: string,
+  { themes, mode }: Appearance = defaultAppearance(),
+) {
   return (
     <AppRoot
       lightTheme={themes.light}
       darkTheme={themes.dark}
-      themeMode="system"
+      themeMode={mode}
       title="Tiblo — Select School"
     >
       <SchoolSelectorPagePart onSchoolSelected={onSchoolSelected} notice={notice} />
@@ -85,22 +97,27 @@ export function schoolSelectorApp(onSchoolSelected: (url: string) => unknown, no
   );
 }
 
-/** The offline screen's application root, in the toolkit's default themes. */
-export function offlinePage() {
+/** The offline screen's application root. */
+export function offlinePage({ themes, mode }: Appearance = defaultAppearance()) {
   return (
-    <AppRoot themeMode="system" title="Tiblo — No internet connection">
+    <AppRoot
+      lightTheme={themes.light}
+      darkTheme={themes.dark}
+      themeMode={mode}
+      title="Tiblo — No internet connection"
+    >
       <OfflinePagePart />
     </AppRoot>
   );
 }
 
-/** The token-expired screen's application root; light or dark always follows the system. */
-export function tokenExpiredApp(themes: ThemePair, props: TokenExpiredPageProps) {
+/** The token-expired screen's application root. */
+export function tokenExpiredApp({ themes, mode }: Appearance, props: TokenExpiredPageProps) {
   return (
     <AppRoot
       lightTheme={themes.light}
       darkTheme={themes.dark}
-      themeMode="system"
+      themeMode={mode}
       title="Tiblo — Token expired"
     >
       <TokenExpiredPagePart {...props} />
@@ -108,10 +125,13 @@ export function tokenExpiredApp(themes: ThemePair, props: TokenExpiredPageProps)
   );
 }
 
-/** The service-unreachable screen's application root, in the token-expired screen's themes. */
-export function serviceUnreachableApp(themes: ThemePair, props: ServiceUnreachablePageProps) {
+/** The service-unreachable screen's application root. */
+export function serviceUnreachableApp(
+  { themes, mode }: Appearance,
+  props: ServiceUnreachablePageProps,
+) {
   return (
-    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode="system">
+    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode={mode}>
       <ServiceUnreachablePagePart {...props} />
     </AppRoot>
   );
