@@ -34,10 +34,15 @@ describe('pushed pages', () => {
       </PageRoot>,
     );
     const before = pushedPageCount();
+    // Each button is found first, then pressed inside act: a query that waits turns the act
+    // environment off while it polls, and an update in between (the message area's snackbar
+    // arriving) would be drawn outside act.
     for (let round = 0; round < 3; round++) {
-      await act(async () => fireEvent.press(await screen.findByTestId('push')));
+      const push = await screen.findByTestId('push');
+      await act(async () => fireEvent.press(push));
       expect(pushedPageCount()).toBe(before + 1);
-      await act(async () => fireEvent.press(await screen.findByTestId('pop')));
+      const pop = await screen.findByTestId('pop');
+      await act(async () => fireEvent.press(pop));
       expect(pushedPageCount()).toBe(before);
     }
   });
