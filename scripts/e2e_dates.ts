@@ -78,7 +78,10 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   const isolated = canUseNamespaces();
   const jobs = isolated
-    ? Math.max(1, Number(process.env.E2E_DATE_JOBS) || Math.min(3, Math.floor(cpus().length / 2)))
+    ? Math.max(
+        1,
+        Number(process.env.E2E_DATE_JOBS) || Math.min(DAYS.length, Math.floor(cpus().length / 1.5)),
+      )
     : 1;
   console.log(
     `Browser journeys on ${DAYS.length} days (${ZONE}), ${
