@@ -216,21 +216,24 @@ test('Escape closes the dialog, then the sheet; the browser Back leaves a pushed
   await page.keyboard.press('Escape');
   await expect(details).toHaveCount(0);
 
-  await dayPage(page, today).getByTestId(`lesson-${taught.id}`).click();
-  await details.getByTestId('lesson-teacher').click();
-  await page.getByTestId('info-view-schedule').click();
+  // Several times over: a sheet that comes back from under a pushed page is still settling.
   const pages = page.getByTestId('schedule-page');
-  await expect(pages).toHaveCount(2);
-  await page.goBack();
-  await expect(pages).toHaveCount(1);
-  await expect(page.getByTestId('tab-schedule')).toBeVisible();
-  // The sheet under the pushed page is still there, and Escape closes it (once the page going
-  // back has finished its transition).
-  await expect(details).toBeVisible();
-  await expect(async () => {
-    await page.keyboard.press('Escape');
-    await expect(details).toHaveCount(0, { timeout: 1000 });
-  }).toPass();
+  for (let round = 0; round < 6; round++) {
+    await dayPage(page, today).getByTestId(`lesson-${taught.id}`).click();
+    await details.getByTestId('lesson-teacher').click();
+    await page.getByTestId('info-view-schedule').click();
+    await expect(pages).toHaveCount(2);
+    await page.goBack();
+    await expect(pages).toHaveCount(1);
+    await expect(page.getByTestId('tab-schedule')).toBeVisible();
+    // The sheet under the pushed page is still there, and Escape closes it, content and all
+    // (once the page going back has finished its transition).
+    await expect(details).toBeVisible();
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(details, `round ${round + 1}`).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
+  }
 });
 
 test('a day pressed at once after a reload or "View Cached Schedule" lands on its page', async ({
@@ -261,4 +264,51 @@ test('a day pressed at once after a reload or "View Cached Schedule" lands on it
   await expect(dayPage(page, last)).toBeInViewport({ ratio: 0.95 });
   await expect(dayPage(page, last).getByTestId('timeline-grid')).toBeVisible();
   expect(weeks.filter((asked) => asked !== thisWeek)).toEqual([]);
+});
+
+/**
+ * Presses the week strip's cell of the day kept under `e2e-press-day` in the page's session
+ * storage, in the first frame after the cell appears (before the page around it has settled),
+ * at every load of the page; what it pressed goes under `e2e-pressed`.
+ */
+function pressAsTheStripAppears() {
+  const day = sessionStorage.getItem('e2e-press-day');
+  if (!day) return;
+  const find = () => document.querySelector<HTMLElement>(`[data-testid="day-cell-${day}"]`);
+  const press = () => {
+    requestAnimationFrame(() => {
+      find()?.click();
+      sessionStorage.setItem('e2e-pressed', day);
+    });
+  };
+  const watch = new MutationObserver(() => {
+    if (!find()) return;
+    watch.disconnect();
+    press();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+test('a day pressed in the first frame of the week strip after a reload is drawn', async ({
+  page,
+}) => {
+  await onTuesdayMorning(page);
+  await signIn(page, 'pupil');
+  await expect(dayPage(page, today).getByTestId(`lesson-${firstLesson.id}`)).toBeVisible();
+  await page.addInitScript(pressAsTheStripAppears);
+  for (let round = 0; round < 10; round++) {
+    // Another day of the week each time, before and after today.
+    const day = week[[0, 2, 3, 4, 6][round % 5]];
+    await page.evaluate((day) => {
+      sessionStorage.setItem('e2e-press-day', day);
+      sessionStorage.removeItem('e2e-pressed');
+    }, day);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('e2e-pressed'))).toBe(day);
+    await expect(page.getByTestId(`day-cell-${day}`)).toHaveAttribute('aria-current', 'date');
+    const drawn = dayPage(page, day);
+    await expect(drawn, `round ${round + 1}`).toBeInViewport({ ratio: 0.95 });
+    await expect(drawn.getByTestId('timeline-grid'), `round ${round + 1}`).toBeVisible();
+  }
+  await page.evaluate(() => sessionStorage.removeItem('e2e-press-day'));
 });

@@ -7,7 +7,7 @@ import {
   BottomSheetModal,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -15,8 +15,11 @@ import { useLastShown } from '../../ui/use_last_shown';
 import { LessonDetailsContent } from './lesson_rows';
 import type { TimetableState } from './timetable_state';
 
-/** How often, and how far apart, a close of the lesson sheet is asked for until it reports. */
-const CLOSE_ATTEMPTS = 5;
+/**
+ * How often, and how far apart, the lesson sheet is asked to go down until it reports: first as a
+ * tap outside closes it, then, should it have missed that, dismissed outright.
+ */
+const CLOSE_ATTEMPTS = 6;
 const CLOSE_RETRY_MS = 400;
 
 /** The bottom sheet of the lesson opened, raised and lowered as the timetable says. */
@@ -31,7 +34,6 @@ export function LessonSheet({ state }: { state: TimetableState }) {
   // dismissal. Telling a sheet that is not up (never presented, or already closed by a tap
   // outside or a drag) to dismiss leaves it stuck in its dismissing state, never to open again.
   const presented = useRef(false);
-  const [sheetGeneration, setSheetGeneration] = useState(0);
   useEffect(() => {
     if (entry) {
       presented.current = true;
@@ -41,23 +43,17 @@ export function LessonSheet({ state }: { state: TimetableState }) {
     if (!presented.current) return undefined;
     // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
     // A sheet still settling (its page just came back from under a pushed one) can miss the
-    // request, so it is asked again until it reports, a few times at most.
+    // request: it is then dismissed, again until it reports, a few times at most. (A sheet is
+    // never replaced by a new one meanwhile: the library would leave the old one's content up.)
     sheet.current?.close();
     let attempts = 1;
     const retry = setInterval(() => {
-      if (!presented.current) {
+      if (!presented.current || attempts >= CLOSE_ATTEMPTS) {
         clearInterval(retry);
-        return;
-      }
-      if (attempts >= CLOSE_ATTEMPTS) {
-        // It never reported: a sheet of its own replaces it, so that none stays up unasked.
-        clearInterval(retry);
-        presented.current = false;
-        setSheetGeneration((generation) => generation + 1);
         return;
       }
       attempts++;
-      sheet.current?.close();
+      sheet.current?.dismiss();
     }, CLOSE_RETRY_MS);
     return () => clearInterval(retry);
   }, [entry]);
@@ -81,7 +77,6 @@ export function LessonSheet({ state }: { state: TimetableState }) {
 
   return (
     <BottomSheetModal
-      key={sheetGeneration}
       ref={sheet}
       enableDynamicSizing
       maxDynamicContentSize={(height * 9) / 16}
