@@ -95,13 +95,20 @@ function PageCell({
   size,
   controller,
   renderPage,
+  cells,
 }: {
   index: number;
   size: PageSize;
   controller: PageController;
   renderPage: (index: number, size: PageSize) => ReactNode;
+  /** The pages whose cells are in the list at this moment. */
+  cells: Set<number>;
 }) {
   const [ready, setReady] = useState(() => index === controller.clamp(controller.page));
+  useEffect(() => {
+    cells.add(index);
+    return () => void cells.delete(index);
+  }, [cells, index]);
   useEffect(() => {
     if (ready) return;
     return drawInBackground(
@@ -138,6 +145,7 @@ export function HorizontalPager({
   const animationFrame = useRef<number | null>(null);
   const moving = useRef(false);
   const lastInputAt = useRef(Number.NEGATIVE_INFINITY);
+  const [cells] = useState(() => new Set<number>());
 
   const count = size ? pageCountFor(size.width) : 0;
   const pages = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
@@ -165,6 +173,53 @@ export function HorizontalPager({
     animationFrame.current = null;
   }, []);
 
+  const laidOut = useRef<PageSize | null>(null);
+
+  /**
+   * Holds the list on the controller's page (web only) until it has stayed there for a few frames
+   * with room for it and with its page drawn; its scrolls meanwhile are not taken for the user's,
+   * and snapping waits. While the list's drawn window still lies elsewhere (a list that missed a
+   * scroll of the program's while it was being laid out), the browser would snap to a page it
+   * does draw; and a list that sits on the page without drawing it is told of it again by a step
+   * aside and back.
+   */
+  const holdOnPage = useCallback(
+    (node: ScrollNode, width: number) => {
+      if (animationFrame.current !== null) cancelAnimationFrame(animationFrame.current);
+      animationFrame.current = null;
+      if (settleTimer.current) clearTimeout(settleTimer.current);
+      settleTimer.current = null;
+      if (snapTimer.current) clearTimeout(snapTimer.current);
+      snapTimer.current = null;
+      moving.current = true;
+      node.style.scrollSnapType = 'none';
+      let steady = 0;
+      let frames = 0;
+      const hold = () => {
+        const page = controller.clamp(controller.page);
+        const target = page * width;
+        const there = Math.abs(node.scrollLeft - target) < 1 && node.scrollWidth >= target + width;
+        if (there && cells.has(page)) {
+          steady++;
+        } else {
+          steady = 0;
+          const offset = there ? target + 1 : target;
+          listRef.current?.scrollToOffset({ offset, animated: false });
+        }
+        frames++;
+        if (steady >= STEADY_FRAMES || frames >= MAX_HOLD_FRAMES) {
+          animationFrame.current = null;
+          moving.current = false;
+          node.style.scrollSnapType = '';
+          return;
+        }
+        animationFrame.current = requestAnimationFrame(hold);
+      };
+      animationFrame.current = requestAnimationFrame(hold);
+    },
+    [controller, cells],
+  );
+
   /** Ends an animated move: snapping comes back and scrolls count as the user's again. */
   const endMove = useCallback(
     (node: ScrollNode, putRight: boolean) => {
@@ -172,15 +227,18 @@ export function HorizontalPager({
       snapTimer.current = null;
       moving.current = false;
       node.style.scrollSnapType = '';
-      // A move that drifted while cells were added is put right.
-      if (putRight && size && Math.round(node.scrollLeft / size.width) !== controller.page) {
-        listRef.current?.scrollToIndex({
-          index: controller.clamp(controller.page),
-          animated: false,
-        });
+      // A move that drifted while cells were added, or whose page the list does not draw, is
+      // held on its page until it stays there.
+      const page = controller.clamp(controller.page);
+      if (
+        putRight &&
+        size &&
+        (Math.round(node.scrollLeft / size.width) !== page || !cells.has(page))
+      ) {
+        holdOnPage(node, size.width);
       }
     },
-    [controller, size],
+    [controller, size, cells, holdOnPage],
   );
 
   /**
@@ -216,42 +274,6 @@ export function HorizontalPager({
       for (const kind of kinds) node.removeEventListener(kind, onInput);
     };
   }, [size, scrollNode, endMove, stopAnimation]);
-
-  const laidOut = useRef<PageSize | null>(null);
-
-  /**
-   * Holds the list on the controller's page (web only) until it has stayed there for a few frames
-   * with room for it; its scrolls meanwhile are not taken for the user's.
-   */
-  const holdOnPage = useCallback(
-    (node: ScrollNode, width: number) => {
-      stopAnimation();
-      if (settleTimer.current) clearTimeout(settleTimer.current);
-      settleTimer.current = null;
-      moving.current = true;
-      let steady = 0;
-      let frames = 0;
-      const hold = () => {
-        const target = controller.clamp(controller.page) * width;
-        const landed = Math.abs(node.scrollLeft - target) < 1 && node.scrollWidth >= target + width;
-        if (landed) {
-          steady++;
-        } else {
-          steady = 0;
-          listRef.current?.scrollToOffset({ offset: target, animated: false });
-        }
-        frames++;
-        if (steady >= STEADY_FRAMES || frames >= MAX_HOLD_FRAMES) {
-          animationFrame.current = null;
-          moving.current = false;
-          return;
-        }
-        animationFrame.current = requestAnimationFrame(hold);
-      };
-      animationFrame.current = requestAnimationFrame(hold);
-    },
-    [controller, stopAnimation],
-  );
 
   useEffect(() => {
     if (!size) return;
@@ -350,9 +372,15 @@ export function HorizontalPager({
   const renderItem = useCallback(
     ({ index }: ListRenderItemInfo<number>) =>
       size ? (
-        <PageCell index={index} size={size} controller={controller} renderPage={renderPage} />
+        <PageCell
+          index={index}
+          size={size}
+          controller={controller}
+          renderPage={renderPage}
+          cells={cells}
+        />
       ) : null,
-    [controller, renderPage, size],
+    [controller, renderPage, size, cells],
   );
 
   return (
