@@ -168,8 +168,8 @@ test('before the day begins there is no now-line, and "Today" opens at the first
   await expect(todayPage.getByTestId('current-time-line')).toHaveCount(0);
   const timeline = todayPage.getByTestId('timeline');
   // The first lesson half an hour's height (60 px) below the top of the timeline, or as far
-  // down as the timeline scrolls when it lies near the end of the day; within a few pixels, as
-  // the browser may settle a jump a little short.
+  // down as the timeline scrolls when it lies near the end of the day; to the pixel, less the
+  // browser's rounding.
   const [hour, minute] = first.start.slice(11, 16).split(':').map(Number);
   const opening = Math.max(0, ((hour * 60 + minute - 360) * 120) / 60 - 60);
   const atTarget = async () => {
@@ -177,7 +177,7 @@ test('before the day begins there is no now-line, and "Today" opens at the first
       .poll(() =>
         timeline.evaluate(
           (node, wanted) =>
-            Math.abs(node.scrollTop - Math.min(wanted, node.scrollHeight - node.clientHeight)) <= 8,
+            Math.abs(node.scrollTop - Math.min(wanted, node.scrollHeight - node.clientHeight)) <= 1,
           opening,
         ),
       )
@@ -186,15 +186,22 @@ test('before the day begins there is no now-line, and "Today" opens at the first
   await atTarget();
   await shot(page, '4_before_six');
 
-  // Scrolled to the top and away to the next day; "Today" comes back to the first lesson.
-  await timeline.evaluate((node) => node.scrollTo({ top: 0 }));
+  // Scrolled to the top and away to the next day; "Today" comes back to the first lesson, also
+  // on a slow phone (the processor four times slower), where the browser's own scroll of the
+  // timeline is still under way when the jump lands.
   const next = formatDay(day + 1);
-  await page.getByTestId(`day-cell-${next}`).click();
-  await expect(page.getByTestId(`day-page-${next}`)).toBeInViewport({ ratio: 0.95 });
-  await page.getByTestId('schedule-today').click();
-  await expect(todayPage).toBeInViewport({ ratio: 0.95 });
-  await expect(todayPage.getByTestId('current-time-line')).toHaveCount(0);
-  await atTarget();
+  const cpu = await page.context().newCDPSession(page);
+  for (const rate of [1, 4, 4, 4]) {
+    await cpu.send('Emulation.setCPUThrottlingRate', { rate });
+    await timeline.evaluate((node) => node.scrollTo({ top: 0 }));
+    await page.getByTestId(`day-cell-${next}`).click();
+    await expect(page.getByTestId(`day-page-${next}`)).toBeInViewport({ ratio: 0.95 });
+    await page.getByTestId('schedule-today').click();
+    await expect(todayPage).toBeInViewport({ ratio: 0.95 });
+    await expect(todayPage.getByTestId('current-time-line')).toHaveCount(0);
+    await atTarget();
+  }
+  await cpu.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 });
 
 test.describe('whose class each lesson is', () => {

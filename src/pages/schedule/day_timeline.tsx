@@ -13,16 +13,27 @@ import {
   initialScrollOffset,
   jumpOffset,
   targetMoved,
+  TIMELINE,
   TIMELINE_CONTENT_HEIGHT,
 } from '../../schedule/timeline_geometry';
 
+/** What the timeline's state moves: the scroll view, and on the web where its page has it now. */
+export type TimelineScrollView = Pick<ScrollViewInstance, 'scrollTo'> & {
+  readOffset?: () => number | null;
+};
+
+/** Frames after a jump in which the view is put back on its target if something moved it. */
+const SETTLE_FRAMES = 30;
+
 /**
  * The scroll position of one day's timeline: where it should be, where it is, and the jump that
- * takes it there once a frame has been drawn.
+ * takes it there once a frame has been drawn. A jump is kept for a few frames: a scroll that the
+ * browser still had under way (a smooth one, a scroll into view) can move the view on after it,
+ * a few units short of the lesson; unless the user has touched the view since, it is put back.
  */
 export class DayTimelineState {
   /** The vertical scroll view, while it is mounted. */
-  private readonly view: { current: Pick<ScrollViewInstance, 'scrollTo'> | null } = {
+  private readonly view: { current: TimelineScrollView | null } = {
     current: null,
   };
   targetOffset: number;
@@ -33,6 +44,8 @@ export class DayTimelineState {
   /** On web, whether the first offset has been applied by hand. */
   placedOnWeb = false;
   private _frame: number | null = null;
+  /** The offset jumped to, while the jump is being kept. */
+  private _kept: number | null = null;
 
   constructor(
     targetOffset: number,
@@ -63,6 +76,31 @@ export class DayTimelineState {
     if (y === null) return;
     view.scrollTo({ y, animated: false });
     this.offset = y;
+    this._kept = y;
+    this.keepJump(SETTLE_FRAMES);
+  }
+
+  /** Puts the view back on the offset jumped to, frame by frame, if something moved it. */
+  private keepJump(frames: number): void {
+    this._frame = this._afterFrame(() => {
+      this._frame = null;
+      const kept = this._kept;
+      const view = this.view.current;
+      if (kept === null || !view) return;
+      // Where the view is now: on the web read from the page, as its scroll events are throttled.
+      const offset = view.readOffset?.() ?? this.offset;
+      if (Math.abs(offset - kept) > TIMELINE.scrollTolerance) {
+        view.scrollTo({ y: kept, animated: false });
+        this.offset = kept;
+      }
+      if (frames > 1) this.keepJump(frames - 1);
+      else this._kept = null;
+    });
+  }
+
+  /** The user touched the view (a finger, the wheel, a key): a jump is no longer kept. */
+  userScrolled(): void {
+    this._kept = null;
   }
 
   /** The day was drawn again: a target that moved by more than a unit is jumped to again. */
@@ -72,7 +110,7 @@ export class DayTimelineState {
     if (moved) this.scheduleJump();
   }
 
-  attachView(view: Pick<ScrollViewInstance, 'scrollTo'> | null): void {
+  attachView(view: TimelineScrollView | null): void {
     this.view.current = view;
   }
 
@@ -102,6 +140,7 @@ export class DayTimelineState {
   cancel(): void {
     if (this._frame !== null) this._cancelFrame(this._frame);
     this._frame = null;
+    this._kept = null;
   }
 }
 
@@ -136,7 +175,7 @@ export function DayTimeline({
 
   return (
     <ScrollView
-      ref={(view) => state.attachView(view)}
+      ref={(view) => state.attachView(view && withOffsetReader(view))}
       contentOffset={{ x: 0, y: state.initialOffset }}
       onLayout={(event: LayoutChangeEvent) => state.laidOut(event.nativeEvent.layout.height)}
       onContentSizeChange={(_, height) => state.contentSized(height)}
@@ -144,6 +183,15 @@ export function DayTimeline({
         state.scrolled(event.nativeEvent.contentOffset.y)
       }
       scrollEventThrottle={32}
+      onTouchStart={() => state.userScrolled()}
+      onScrollBeginDrag={() => state.userScrolled()}
+      {...(isWeb
+        ? {
+            onWheel: () => state.userScrolled(),
+            onKeyDown: () => state.userScrolled(),
+            onPointerDown: () => state.userScrolled(),
+          }
+        : null)}
       bounces
       alwaysBounceVertical
       overScrollMode="always"
@@ -155,4 +203,14 @@ export function DayTimeline({
       {content}
     </ScrollView>
   );
+}
+
+/** On the web, the scroll view with a reader of its page's own scroll offset. */
+function withOffsetReader(view: ScrollViewInstance): TimelineScrollView {
+  if (!isWeb) return view;
+  const node = view.getScrollableNode?.() as { scrollTop?: unknown } | null | undefined;
+  return {
+    scrollTo: (options) => view.scrollTo(options),
+    readOffset: () => (typeof node?.scrollTop === 'number' ? node.scrollTop : null),
+  };
 }

@@ -56,6 +56,25 @@ describe('the timeline scroll position', () => {
     expect(jumps).toEqual([300]);
   });
 
+  it.each([
+    ['something else moved it a few units short', false, [300, 300]],
+    ['the user scrolled it', true, [300]],
+  ])(
+    'keeps a jump for a few frames: when %s (by the user: %s), the jumps are %j',
+    (_, byUser, expected) => {
+      const { state, jumps, nextFrame } = makeState(180);
+      state.scrolled(0);
+      state.update(300);
+      nextFrame();
+      expect(jumps).toEqual([300]);
+      // A scroll the browser still had under way lands after the jump.
+      if (byUser) state.userScrolled();
+      state.scrolled(293);
+      for (let frame = 0; frame < 6; frame++) nextFrame();
+      expect(jumps).toEqual(expected);
+    },
+  );
+
   it('does nothing without a scroll view', () => {
     const { state, jumps, nextFrame } = makeState(180);
     state.attachView(null);
