@@ -167,6 +167,12 @@ export class FakeTimetableApi implements TimetableApi {
     }
   };
 
+  /** The stored copy of a classroom's record: here, a record the fake knows. */
+  storedLocation = (id: number): Location | null => {
+    const known = this.locations.get(id);
+    return known instanceof Location ? known : null;
+  };
+
   getLocationById = (id: number) => {
     this.lookups.push(`location ${id}`);
     return answer(this.locations.get(id), `location ${id}`);

@@ -299,6 +299,21 @@ export class ZenroApi implements TimetableService {
     return { attendeeId: id, days: days ?? null };
   }
 
+  /**
+   * The stored copy of a classroom's record, read without a request; null when none is stored
+   * or it cannot be read.
+   */
+  storedLocation(id: number): Location | null {
+    try {
+      const key = recordKey('location', id);
+      return (
+        this.copies.read(key, (json) => Location.fromJson(expectObject(json, 'the record'))) ?? null
+      );
+    } catch {
+      return null;
+    }
+  }
+
   getGroupById(id: number): Promise<GroupAttendee> {
     return this.getById(
       id,

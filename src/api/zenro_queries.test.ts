@@ -685,3 +685,16 @@ describe('storedAppointments', () => {
     expect(preferenceCache.getString(`appointments:${WEEK[0]}:${WEEK[1]}:5`)).toBe('{"x": 7}');
   });
 });
+
+describe('storedLocation', () => {
+  it('reads a stored classroom record without a request; none for one never stored or unreadable', async () => {
+    const { api, preferenceCache } = await setUp(true);
+    expect(api.storedLocation(3005)).toBeNull();
+    const fetched = await api.getLocationById(3005);
+    server.service.clearRequestLog();
+    expect(api.storedLocation(3005)?.code).toBe(fetched.code);
+    await preferenceCache.setString('location:3006', '{"id": "x"}');
+    expect(api.storedLocation(3006)).toBeNull();
+    expect(server.service.requestLog).toEqual([]);
+  });
+});

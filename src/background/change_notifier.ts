@@ -292,6 +292,7 @@ function answeredWeeksOnly(api: ZenroApi): WeekQueries {
     storedAppointments: (first, last, attendeeId) =>
       api.storedAppointments(first, last, attendeeId),
     getLocationById: (id) => api.getLocationById(id),
+    storedLocation: (id) => api.storedLocation(id),
     getTeacherById: (id) => api.getTeacherById(id),
     getGroupById: (id) => api.getGroupById(id),
     forgetRecords: () => api.forgetRecords(),

@@ -25,6 +25,7 @@ export type WeekQueries = Pick<
   | 'getAppointmentsForAttendeeOrStored'
   | 'storedAppointments'
   | 'getLocationById'
+  | 'storedLocation'
   | 'getTeacherById'
   | 'getGroupById'
   | 'forgetRecords'
@@ -204,9 +205,9 @@ export class WeekLoader {
       // A week from its stored copy has nothing new to compare.
       answer.storedCopy
         ? Promise.resolve(new Map<string, DayMarks>())
-        : this.seen.compare(first, week, await stored, answer.value, lookups, (id) =>
-            // The room a lesson was in: a detail of its mark, asked for without a word on failure.
-            this.options.api.getLocationById(id).catch(() => null),
+        : this.seen.compare(first, week, await stored, answer.value, lookups, async (id) =>
+            // The room a lesson was in, a detail of its mark: only from its stored record.
+            this.options.api.storedLocation(id),
           ),
     ]);
     if (!current()) return null;

@@ -27,6 +27,7 @@ export type TimetableApi = Pick<
   ZenroApi,
   | 'getAppointmentsForAttendeeOrStored'
   | 'getLocationById'
+  | 'storedLocation'
   | 'getTeacherById'
   | 'getGroupById'
   | 'forgetRecords'
