@@ -58,7 +58,7 @@ export class SeenWeeks {
     stored: StoredWeek | null,
     byDay: AppointmentsByDay,
     lookups: EntryLookups,
-    roomRecord: (id: number) => Promise<Location | null> = lookups.location,
+    roomRecord: (id: number) => Promise<Location | null>,
   ): Promise<Map<string, DayMarks>> {
     this.weekChanges.delete(monday);
     if (stored === null) return new Map();

@@ -185,8 +185,7 @@ export function HorizontalPager({
    */
   const holdOnPage = useCallback(
     (node: ScrollNode, width: number) => {
-      if (animationFrame.current !== null) cancelAnimationFrame(animationFrame.current);
-      animationFrame.current = null;
+      stopAnimation();
       if (settleTimer.current) clearTimeout(settleTimer.current);
       settleTimer.current = null;
       if (snapTimer.current) clearTimeout(snapTimer.current);
@@ -217,7 +216,7 @@ export function HorizontalPager({
       };
       animationFrame.current = requestAnimationFrame(hold);
     },
-    [controller, cells],
+    [controller, cells, stopAnimation],
   );
 
   /** Ends an animated move: snapping comes back and scrolls count as the user's again. */
