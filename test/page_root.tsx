@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { AttendeeMarks } from '../src/storage/attendee_marks';
 import { AppRoot } from '../src/ui/app_root';
+import { ShellContexts } from './shell_contexts';
 
 /** The light theme without animations, so that dialogs and menus unmount at once. */
 export const testTheme = {
@@ -17,12 +19,15 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export function PageRoot({ children }: { children: ReactNode }) {
+/** Drawn as in the shell: its pins and nicknames (`marks` when given) and its school. */
+export function PageRoot({ children, marks }: { children: ReactNode; marks?: AttendeeMarks }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <AppRoot lightTheme={testTheme} darkTheme={testTheme} themeMode="light">
-        {children}
-      </AppRoot>
+      <ShellContexts marks={marks}>
+        <AppRoot lightTheme={testTheme} darkTheme={testTheme} themeMode="light">
+          {children}
+        </AppRoot>
+      </ShellContexts>
     </SafeAreaProvider>
   );
 }

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { runInThisContext } from 'node:vm';
 import { NativeModules } from 'react-native';
 
+import { forgetProcessParts } from '../src/services/process_parts';
 import { deviceNotices } from './device_notices';
 import { secureStoreMemory } from './secure_store_memory';
 import { sharedFiles } from './shared_files';
@@ -194,6 +195,8 @@ jest.mock('expo-background-task', () => {
 });
 
 beforeEach(async () => {
+  // Each case starts as a new process: none of the last one's parts (its session, its cache).
+  forgetProcessParts();
   await AsyncStorage.clear();
   deviceNotices.clear();
   secureStoreMemory.clear();

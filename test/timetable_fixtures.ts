@@ -1,8 +1,22 @@
 /** A timetable view model on a fixed clock and a fake client, for the timetable's tests. */
 import type { ScheduleRequest } from '../src/schedule/schedule_request';
 import { TimetableState } from '../src/pages/schedule/timetable_state';
+import { AttendeeMarks } from '../src/storage/attendee_marks';
+import { PreferenceStore } from '../src/storage/preferences';
 import { FakeMessenger } from './fakes';
 import { fakeAppointment, FakeTimetableApi } from './schedule_fakes';
+
+import { TEST_SCHOOL_URL } from './shell_contexts';
+
+export { TEST_SCHOOL_URL };
+
+/** What the shell gives every timetable: the pins and nicknames and the school's address. */
+export function timetableParts() {
+  return {
+    marks: new AttendeeMarks(new PreferenceStore()),
+    schoolUrl: () => TEST_SCHOOL_URL,
+  };
+}
 
 /** A timetable whose "now" is `now` (local time in Europe/Amsterdam), with what it opened. */
 export function makeTimetable(
@@ -13,6 +27,7 @@ export function makeTimetable(
   const messenger = new FakeMessenger();
   const opened: ScheduleRequest[] = [];
   const state = new TimetableState({
+    ...timetableParts(),
     api,
     attendeeId: () => options.attendeeId ?? null,
     messenger: () => messenger,

@@ -51,6 +51,11 @@ export class StoredCopies {
     this.retired = true;
   }
 
+  /** Whether `retire` was called. */
+  get isRetired(): boolean {
+    return this.retired;
+  }
+
   /**
    * While not known to be online, the stored copy under `key`, built by `build`. An entry that
    * cannot be read is logged and removed, and `found` is false so that the caller fetches.

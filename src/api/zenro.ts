@@ -177,6 +177,11 @@ export class ZenroApi implements TimetableService {
     this.records.forget();
   }
 
+  /** Whether this client was retired: its school is no longer the one in use. */
+  get retired(): boolean {
+    return this.copies.isRetired;
+  }
+
   /** Forgets the records fetched lately, so that the next lookups ask the service (a refresh). */
   forgetRecords(): void {
     this.records.forget();

@@ -10,8 +10,10 @@ import type { ConnectionKind } from '../platform/connectivity_types';
 import { clockTime, dayString } from '../platform/date_format';
 import { notices } from '../platform/notices';
 import { ValueNotifier } from '../platform/value_notifier';
+import { composeProcess } from '../services/process_parts';
 import { Session } from '../services/session';
 import { WeekLoader } from '../services/weeks';
+import { isStoredCopyKey } from '../storage/cache_keys';
 import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { backOffWait, ChangeNotifier, FREE_FAILURES, NOTICE_SCHOOL_DAYS } from './change_notifier';
 import { SIGN_IN_AGAIN } from './notice_text';
@@ -73,9 +75,11 @@ function makeNotifier(
       preferenceCache: () => null,
     }),
     connectivity: { checkConnectivity: async () => options.kinds ?? ['wifi'] },
-    createPreferenceCache: () => PreferenceCache.create(),
-    createApi: (apiOptions) =>
-      new ZenroApi({ ...apiOptions, timeoutMs: options.timeoutMs ?? TIMEOUT_MS }),
+    clients: composeProcess({
+      preferences: prefs,
+      createApi: (apiOptions) =>
+        new ZenroApi({ ...apiOptions, timeoutMs: options.timeoutMs ?? TIMEOUT_MS }),
+    }),
     notices,
     now: () => clock,
     afterRun: options.afterRun,
@@ -326,3 +330,107 @@ function resetOf(faults: object): object {
     Object.keys(faults).map((key) => [key, key === 'latencyMs' ? 0 : false]),
   );
 }
+
+describe('the change notices of a process that changes school', () => {
+  let second: DemoServer;
+
+  beforeAll(async () => {
+    second = await startDemoServer({ secret: 'second-school', seed: 7, now: () => clock });
+  });
+
+  afterAll(async () => {
+    await second.close();
+  });
+
+  afterEach(() => {
+    second.service.resetFaults();
+    second.service.abortPending();
+  });
+
+  /** The process's parts, as start-up and the task share them, and the task's notifier. */
+  function processWithNotifier() {
+    const parts = composeProcess({
+      preferences: prefs,
+      createApi: (apiOptions) => new ZenroApi({ ...apiOptions, timeoutMs: TIMEOUT_MS }),
+    });
+    const notifier = new ChangeNotifier({
+      preferences: prefs,
+      session: parts.session,
+      connectivity: { checkConnectivity: async () => ['wifi'] },
+      clients: parts,
+      notices,
+      now: () => clock,
+    });
+    return { parts, notifier };
+  }
+
+  /** Change school, as start-up does it, then a sign-in at `school`. */
+  async function changeSchool(parts: ReturnType<typeof composeProcess>, school: DemoServer) {
+    parts.retireClients();
+    await parts.session.signOut({ school: true, webSession: false });
+    await signInAt(parts, school);
+  }
+
+  async function signInAt(parts: ReturnType<typeof composeProcess>, school: DemoServer) {
+    await parts.preferenceCache();
+    parts.session.useSchool(school.schoolUrl);
+    const atnId = school.service.users[0].atnId!;
+    await parts.session.signIn(
+      school.service.issueToken({ user: 'pupil', name: 'Pia', atnId }),
+      'signIn',
+    );
+  }
+
+  const liveKeys = async () =>
+    (await AsyncStorage.getAllKeys()).filter((key) => !key.startsWith('aside|')).sort();
+
+  it('keeps nothing of a run under way at the first school, and tells nothing false at the next', async () => {
+    await signIn();
+    const { parts, notifier } = processWithNotifier();
+    await signInAt(parts, server);
+    await expect(notifier.run()).resolves.toBe('done');
+    server.service.setFaults({ changedLessons: true, latencyMs: 300 });
+    server.service.clearRequestLog();
+    const underWay = notifier.run();
+    while (weekRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    await changeSchool(parts, second);
+    await expect(underWay).resolves.toBe('schoolChanged');
+    const keys = await liveKeys();
+    expect(keys.filter(isStoredCopyKey)).toEqual([]);
+    expect(keys).not.toContain('seen_lessons');
+    expect(keys).not.toContain('told_changes');
+
+    second.service.setFaults({ changedLessons: true });
+    await expect(notifier.run()).resolves.toBe('done');
+    expect(deviceNotices.posted).toEqual([]);
+  });
+
+  it("does not hold the next school's first run back for the first one's failures, and keeps told changes with their school", async () => {
+    await signIn();
+    const { parts, notifier } = processWithNotifier();
+    await signInAt(parts, server);
+    await notifier.run();
+    server.service.setFaults({ changedLessons: true });
+    await expect(notifier.run()).resolves.toBe('done');
+    const told = deviceNotices.posted.length;
+    expect(told).toBeGreaterThan(0);
+    server.service.setFaults({ changedLessons: true, status500: true });
+    for (let i = 0; i <= FREE_FAILURES; i++) await notifier.run();
+    await expect(notifier.run()).resolves.toBe('waiting');
+
+    await changeSchool(parts, second);
+    expect(await prefs.getString('told_changes')).toBeUndefined();
+    await expect(notifier.run()).resolves.toBe('done');
+    expect(second.service.requestLog.some((path) => path.startsWith('Appointment/'))).toBe(true);
+
+    // Back at the first school: its failures are its own again, and what it told stays told.
+    await changeSchool(parts, server);
+    server.service.resetFaults();
+    server.service.setFaults({ changedLessons: true });
+    await expect(notifier.run()).resolves.toBe('waiting');
+    clock = new Date(clock.getTime() + backOffWait(FREE_FAILURES + 1));
+    await expect(notifier.run()).resolves.toBe('done');
+    expect(deviceNotices.posted).toHaveLength(told);
+  });
+});

@@ -9,7 +9,7 @@
  * make the next runs wait longer. A rejected token is told once, and then nothing is asked with
  * it until the next sign-in.
  */
-import type { ZenroApi, ZenroApiOptions } from '../api/zenro';
+import type { ZenroApi } from '../api/zenro';
 import { DateTime } from '../models/date_time';
 import { isDeviceOnline, type ConnectionKind } from '../platform/connectivity_types';
 import { dayString } from '../platform/date_format';
@@ -19,16 +19,12 @@ import type { Notices } from '../platform/notices_types';
 import { ValueNotifier } from '../platform/value_notifier';
 import { dayFormat, mondayOf } from '../schedule/days';
 import { changeDay, type LessonChange } from '../schedule/week_changes';
-import {
-  decodeTokenClaims,
-  isSchoolUrl,
-  normalizeApiBase,
-  type Session,
-} from '../services/session';
+import type { ProcessClients } from '../services/process_parts';
+import { decodeTokenClaims, isSchoolUrl, type Session } from '../services/session';
 import { WeekLoader, type LoadedWeek, type WeekQueries } from '../services/weeks';
-import { PreferenceKeys, type PreferenceCache, type PreferenceStore } from '../storage/preferences';
+import { PreferenceKeys, type PreferenceStore } from '../storage/preferences';
 import { dayNotice, SIGN_IN_AGAIN, type NoticeChange } from './notice_text';
-import { NoticeKeys } from './notice_keys';
+import { NoticeKeys } from '../storage/notice_keys';
 import { changeKey, ToldChanges } from './told_changes';
 
 /** How many school days after today a notice tells of (days with lessons, as loaded). */
@@ -62,6 +58,8 @@ export type RunOutcome =
   | 'waiting'
   /** A request failed. */
   | 'failed'
+  /** The school changed during the run: nothing of the run was kept or told. */
+  | 'schoolChanged'
   /** The weeks were loaded, and the changes not told yet were posted. */
   | 'done';
 
@@ -69,9 +67,11 @@ export interface ChangeNotifierOptions {
   preferences: PreferenceStore;
   session: Pick<Session, 'storedSchool' | 'readToken' | 'selectedAttendee'>;
   connectivity: { checkConnectivity(): Promise<ConnectionKind[]> };
-  createPreferenceCache: () => Promise<PreferenceCache>;
-  /** Builds the service client, as start-up's `createApi` does. */
-  createApi: (options: ZenroApiOptions) => ZenroApi;
+  /**
+   * The process's clients (`ProcessParts`): a run's client is made there, so that Change school
+   * retires it with the app's, and let go when the run ends.
+   */
+  clients: ProcessClients;
   notices: Pick<Notices, 'permission' | 'post'>;
   now: () => Date;
   /** Runs after every run (not after one refused as busy), whatever it came to. */
@@ -147,13 +147,23 @@ export class ChangeNotifier {
     if (!isDeviceOnline(kinds)) return 'offline';
 
     const isOnlineNotifier = new ValueNotifier<boolean | undefined>(true);
-    const api = this.options.createApi({
-      baseUrl: normalizeApiBase(school),
-      token,
-      preferenceCache: await this.options.createPreferenceCache(),
-      preferenceStore: preferences,
-      isOnlineNotifier,
-    });
+    const { clients } = this.options;
+    await clients.preferenceCache();
+    const api = clients.createClient({ token, isOnlineNotifier, schoolUrl: school });
+    try {
+      return await this.runWith(api, isOnlineNotifier, { signIn, attendeeId, failures, now });
+    } finally {
+      clients.releaseClient(api);
+    }
+  }
+
+  private async runWith(
+    api: ZenroApi,
+    isOnlineNotifier: ValueNotifier<boolean | undefined>,
+    run: { signIn: string; attendeeId: number; failures: Failures; now: Date },
+  ): Promise<RunOutcome> {
+    const { preferences } = this.options;
+    const { signIn, attendeeId, failures, now } = run;
     let tokenRejected = false;
     api.addListener(() => {
       tokenRejected = true;
@@ -163,6 +173,7 @@ export class ChangeNotifier {
       preferenceStore: preferences,
       attendeeId: () => attendeeId,
       online: () => isOnlineNotifier.value,
+      inUse: () => !api.retired,
     });
     const today = DateTime.fromDate(now);
     const weeks: { monday: string; week: LoadedWeek }[] = [];
@@ -174,6 +185,8 @@ export class ChangeNotifier {
         weeks.push({ monday: dayFormat.format(mondayOf(date)), week });
       }
     } catch (error) {
+      // Another school signs in: whatever this run found was the last one's.
+      if (api.retired) return this.schoolChanged();
       if (tokenRejected) return this.tellRejection(signIn);
       log(`Change notices: a week did not load: ${errorText(error)}`);
       await this.setFailures({ failures: failures.failures + 1, at: now.getTime() });
@@ -181,10 +194,17 @@ export class ChangeNotifier {
     } finally {
       loader.close();
     }
+    if (api.retired) return this.schoolChanged();
     if (failures.failures > 0) await this.setFailures({ failures: 0, at: 0 });
-    const posted = await this.tell(attendeeId, dayString(today), loader, weeks);
+    const posted = await this.tell(attendeeId, dayString(today), loader, weeks, api);
+    if (posted === null) return this.schoolChanged();
     log(`Change notices: ${posted} notice(s) posted`);
     return 'done';
+  }
+
+  private schoolChanged(): RunOutcome {
+    log('Change notices: the school changed during the run; nothing of it is kept');
+    return 'schoolChanged';
   }
 
   /** Posts the notices of the changes not told yet, one per day, and keeps them as told. */
@@ -193,7 +213,8 @@ export class ChangeNotifier {
     today: string,
     loader: WeekLoader,
     weeks: { monday: string; week: LoadedWeek }[],
-  ): Promise<number> {
+    api: ZenroApi,
+  ): Promise<number | null> {
     const days = noticeDays(
       today,
       weeks.map(({ week }) => week),
@@ -212,6 +233,7 @@ export class ChangeNotifier {
     let posted = 0;
     for (const day of [...byDay.keys()].sort()) {
       const items = byDay.get(day)!;
+      if (api.retired) return null;
       try {
         await this.options.notices.post({
           ...dayNotice(
@@ -228,6 +250,8 @@ export class ChangeNotifier {
       posted++;
       for (const item of items) told.add(item.change.change, item.key);
     }
+    // What was told goes with its school: after Change school, it would be kept as the next one's.
+    if (api.retired) return null;
     await told.save(today).catch((error: unknown) => {
       log(`Change notices: the told changes were not stored: ${errorText(error)}`);
     });

@@ -7,7 +7,7 @@ import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import type { PreferenceStore } from '../storage/preferences';
 import { changeDay, type LessonChange } from '../schedule/week_changes';
-import { NoticeKeys } from './notice_keys';
+import { NoticeKeys } from '../storage/notice_keys';
 
 export const MAX_TOLD_CHANGES = 500;
 

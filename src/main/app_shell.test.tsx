@@ -19,10 +19,12 @@ import { TibloApp } from './app_shell';
 import {
   REPEATED_REJECTION_WINDOW_MS,
   ShellController,
+  type ShellServiceInputs,
   type ShellServices,
 } from './app_shell_state';
 import { Session } from '../services/session';
 import { SettingsStore } from '../services/settings';
+import { AttendeeMarks } from '../storage/attendee_marks';
 import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { DEFAULT_SEED_COLOR } from '../ui/colors';
 import { NO_DYNAMIC_SCHEMES, schemeFromSeed } from '../ui/themes';
@@ -100,7 +102,7 @@ async function services({
   credentials = new CredentialStore(),
   preferences = new PreferenceStore(),
   ...overrides
-}: SetUp = {}): Promise<Partial<ShellServices>> {
+}: SetUp = {}): Promise<ShellServiceInputs> {
   if (theme !== undefined) await prefs.setString('theme', theme);
   const settings = new SettingsStore(preferences);
   await settings.load();
@@ -110,6 +112,7 @@ async function services({
   return {
     session,
     settings,
+    createMarks: () => new AttendeeMarks(preferences),
     dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
     now: () => clock,
     onSignInAgain: null,
@@ -216,13 +219,11 @@ describe('ShellController', () => {
       props: {
         timetableKey: state.timetableKey,
         api,
-        schoolUrl: expect.any(Function),
         keptDay: state.keptDay,
         showAttendees: expect.any(Function),
       },
     });
     if (schedule.tab !== 'schedule') throw new Error('not the schedule page');
-    expect(schedule.props.schoolUrl?.()).toBe(SCHOOL);
     // The schedule of nobody leads to the Attendees tab.
     schedule.props.showAttendees?.();
     expect(state.tab).toBe('attendees');
@@ -296,16 +297,23 @@ describe('ShellController', () => {
     // The shell's clock reads 1 January 1970.
     const TODAY = '1970-01-01';
 
-    it('opens the Schedule tab on its day, building the page anew', async () => {
+    it('opens the Schedule tab on its day, on top of a schedule pushed on it', async () => {
       await prefs.setInt('selectedAttendee', 1207);
       const { state } = await shell();
       state.selectTab('settings');
       deviceNotices.tap({ day: '1970-01-02' });
       expect(state.tab).toBe('schedule');
       expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-02');
-      const build = state.pageBuild;
+
+      const shown: string[] = [];
+      state.timetableKey.current = {
+        dayOnShow: { show: (day: string) => shown.push(day) },
+      } as unknown as TimetableState;
+      const dispatch = jest.fn();
+      state.navigatorKey.current = { canGoBack: () => true, dispatch } as never;
       deviceNotices.tap({ day: '1970-01-05' });
-      expect([state.keptDay.dayFor(TODAY), state.pageBuild]).toEqual(['1970-01-05', build + 1]);
+      expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
+      expect([state.keptDay.dayFor(TODAY), shown]).toEqual(['1970-01-05', ['1970-01-05']]);
       state.dispose();
       deviceNotices.tap({ day: '1970-01-06' });
       expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-05');
@@ -520,14 +528,14 @@ describe('TibloApp', () => {
     expect(pageMounts.get('schedule')).toBe(2);
   });
 
-  it('builds the Schedule page anew on a tapped change notice while it is on show', async () => {
+  it('keeps the Schedule page on show for a tapped change notice, which it shows the day of', async () => {
     await prefs.setInt('selectedAttendee', 5);
     await renderShell(new FakeApi());
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     const mounts = pageMounts.get('schedule');
     act(() => deviceNotices.tap({ day: '1970-01-02' }));
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
-    expect(pageMounts.get('schedule')).toBe(mounts! + 1);
+    expect(pageMounts.get('schedule')).toBe(mounts);
   });
 
   it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {

@@ -19,15 +19,21 @@ import { materialIcon } from '../platform/icons';
 import { useMessenger, type MessengerKey } from '../platform/messenger';
 import { AppRoot } from '../ui/app_root';
 import { AttendeeMarksContext } from '../ui/attendee_marks';
+import { SessionContext } from '../ui/school_context';
 import { lazyPart } from '../ui/lazy_part';
 import { useShortWindow } from '../ui/window_size';
 
-import { type ShellPage, type ShellServices, SHELL_TABS, ShellController } from './app_shell_state';
+import {
+  type ShellPage,
+  type ShellServiceInputs,
+  SHELL_TABS,
+  ShellController,
+} from './app_shell_state';
 
 export type TibloAppProps = {
   api: ZenroApi;
   messengerKey: MessengerKey;
-  services?: Partial<ShellServices>;
+  services: ShellServiceInputs;
 };
 
 /** The Settings page and its colour picker load when the tab is first opened. */
@@ -128,18 +134,20 @@ export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
         <ScheduleLayoutContext.Provider value={settings.dayLayout}>
           <WeekViewContext.Provider value={settings.weekView}>
             <AttendeeMarksContext.Provider value={state.marks}>
-              <AppRoot
-                key={`frame-${generation}`}
-                lightTheme={light}
-                darkTheme={dark}
-                themeMode={state.themeMode}
-                title={`Tiblo — ${ROUTES[SHELL_TABS.indexOf(state.tab)].title}`}
-                messengerKey={messengerKey}
-                navigatorKey={state.navigatorKey}
-                snackBarOffset={barHeight}
-              >
-                <ShellFrame state={state} onBarHeight={setBarHeight} />
-              </AppRoot>
+              <SessionContext.Provider value={state.session}>
+                <AppRoot
+                  key={`frame-${generation}`}
+                  lightTheme={light}
+                  darkTheme={dark}
+                  themeMode={state.themeMode}
+                  title={`Tiblo — ${ROUTES[SHELL_TABS.indexOf(state.tab)].title}`}
+                  messengerKey={messengerKey}
+                  navigatorKey={state.navigatorKey}
+                  snackBarOffset={barHeight}
+                >
+                  <ShellFrame state={state} onBarHeight={setBarHeight} />
+                </AppRoot>
+              </SessionContext.Provider>
             </AttendeeMarksContext.Provider>
           </WeekViewContext.Provider>
         </ScheduleLayoutContext.Provider>
@@ -214,7 +222,7 @@ function ShellFrame({
           icons are drawn to stand out against it. */}
       <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />
-      <View key={`tab-${tab}-${state.pageBuild}`} style={styles.fill}>
+      <View key={`tab-${tab}`} style={styles.fill}>
         <ShellPageView page={state.pageFor(tab)} />
       </View>
       <View onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}>

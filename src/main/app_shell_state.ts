@@ -24,10 +24,9 @@ import { dayString } from '../platform/date_format';
 import { DateTime } from '../models/date_time';
 import type { AppLink } from '../schedule/app_links';
 import type { LinkRequests } from './link_requests_types';
-import { Session, SignInIncompleteError } from '../services/session';
-import { DEFAULT_SEED_COLOR, SettingsStore } from '../services/settings';
-import { AttendeeMarks } from '../storage/attendee_marks';
-import { CredentialStore, PreferenceStore } from '../storage/preferences';
+import { type Session, SignInIncompleteError } from '../services/session';
+import { DEFAULT_SEED_COLOR, type SettingsStore } from '../services/settings';
+import type { AttendeeMarks } from '../storage/attendee_marks';
 import { type ThemeModeSetting } from '../ui/app_root';
 import {
   readDynamicSchemes,
@@ -45,12 +44,14 @@ import {
  */
 export const REPEATED_REJECTION_WINDOW_MS = 10_000;
 
-/** What the shell needs from its surroundings; each has a default for the running app. */
+/** What the shell needs from its surroundings. */
 export type ShellServices = {
-  /** The school, the sign-in and the selection. */
+  /** The school, the sign-in and the selection: the process's session. */
   session: Session;
-  /** The appearance and layout settings. */
+  /** The appearance and layout settings: the process's. */
   settings: SettingsStore;
+  /** A holder of the pins and nicknames of the school signed in, made for each build. */
+  createMarks: () => AttendeeMarks;
   dynamicSchemes: () => DynamicSchemes;
   now: () => number;
   /** Starts the sign-in flow from the token-expired screen; without it the shell signs in itself. */
@@ -68,15 +69,12 @@ export type ShellServices = {
   onNoticeOpened: (listener: (day: string) => void) => () => void;
 };
 
-function defaultServices(): ShellServices {
-  const preferences = new PreferenceStore();
+/** The process's own parts, which the shell is given; the rest has the running app's default. */
+export type ShellServiceInputs = Pick<ShellServices, 'session' | 'settings' | 'createMarks'> &
+  Partial<ShellServices>;
+
+function defaultServices(): Omit<ShellServices, 'session' | 'settings' | 'createMarks'> {
   return {
-    session: new Session({
-      preferences,
-      credentials: new CredentialStore(),
-      preferenceCache: () => null,
-    }),
-    settings: new SettingsStore(preferences),
     dynamicSchemes: readDynamicSchemes,
     now: Date.now,
     onSignInAgain: null,
@@ -124,8 +122,6 @@ export class ShellController extends Controller {
 
   /** Grows with every rebuild, so that the rebuilt root shares nothing with the previous one. */
   generation = 0;
-  /** Grows whenever the tab's page is to be built anew on the same tab (a tapped notice). */
-  pageBuild = 0;
   /** Whether the client is ready with the stored token, or could not be prepared (sign in). */
   clientStatus: 'pending' | 'ready' | 'failed' = 'pending';
   /** Why the shell's own sign-in page asks again: its sign-in could not be kept. */
@@ -151,7 +147,7 @@ export class ShellController extends Controller {
   constructor(
     api: ZenroApi,
     readonly messengerKey: MessengerKey,
-    services: Partial<ShellServices> = {},
+    services: ShellServiceInputs,
   ) {
     super();
     this.services = { ...defaultServices(), ...services };
@@ -159,7 +155,7 @@ export class ShellController extends Controller {
     this.settings = this.services.settings;
     this.dynamicSchemes = this.services.dynamicSchemes();
     this.api = api;
-    this.marks = new AttendeeMarks(this.api.preferenceStore);
+    this.marks = this.services.createMarks();
     // The settings as start-up read them, and every change made since, from any page.
     const { seedColor } = this.settings.current;
     this.shownSeedColor = schemesReadyFor(seedColor) ? seedColor : DEFAULT_SEED_COLOR;
@@ -253,7 +249,7 @@ export class ShellController extends Controller {
   /** Builds everything anew: the open page, its dialogs and every pushed page are discarded. */
   private rebuild(): void {
     this.generation++;
-    this.marks = new AttendeeMarks(this.api.preferenceStore);
+    this.marks = this.services.createMarks();
     this.requestEpoch = this.api.startRequestEpoch();
     this.prepareClient();
     this.changed();
@@ -378,15 +374,11 @@ export class ShellController extends Controller {
   }
 
   /**
-   * A tapped change notice: the Schedule tab opens on its day ("yyyy-MM-dd"), built anew when it
-   * is on show already.
+   * A tapped change notice: the Schedule tab on its day ("yyyy-MM-dd"), as a link to the day
+   * opens it.
    */
   openDay(day: string): void {
-    if (this.disposed) return;
-    this.keptDay.keep(day, dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now())));
-    this.tab = 'schedule';
-    this.pageBuild++;
-    this.changed();
+    this.openLink({ tab: 'schedule', day });
   }
 
   /** Only the selected tab's page exists; the view builds it anew whenever the tab changes. */
@@ -398,7 +390,6 @@ export class ShellController extends Controller {
           props: {
             timetableKey: this.timetableKey,
             api: this.api,
-            schoolUrl: this.schoolUrlNow,
             keptDay: this.keptDay,
             showAttendees: this.showAttendees,
           },
@@ -419,9 +410,6 @@ export class ShellController extends Controller {
         };
     }
   }
-
-  /** The signed-in school's address, for the pages that name it (the calendar's UIDs). */
-  private readonly schoolUrlNow = () => this.session.schoolUrl;
 
   private readonly showSchedule = () => {
     if (this.disposed) return;

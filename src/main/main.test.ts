@@ -14,6 +14,7 @@ import type { ConnectionKind } from '../platform/connectivity';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
+import { composeProcess } from '../services/process_parts';
 import { TibloApp } from './app_shell';
 import {
   createStartup,
@@ -95,6 +96,7 @@ function setUp(
   options: {
     online?: ConnectionKind[] | 'fails';
     tokenCheck?: TokenCheck | (() => Promise<TokenCheck>);
+    loadPreferenceCache?: () => Promise<PreferenceCache>;
   } = {},
 ) {
   const roots: ReactElement[] = [];
@@ -109,17 +111,20 @@ function setUp(
     dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
     setTimer: () => undefined,
     setUpStatusBar: () => undefined,
-    createApi: ({ baseUrl, token }) => {
-      const check = options.tokenCheck ?? 'accepted';
-      const api: BuiltApi = {
-        baseUrl,
-        token,
-        checkToken: jest.fn(typeof check === 'function' ? check : async () => check),
-        retire: jest.fn(),
-      };
-      apis.push(api);
-      return api as unknown as ZenroApi;
-    },
+    parts: composeProcess({
+      createApi: ({ baseUrl, token }) => {
+        const check = options.tokenCheck ?? 'accepted';
+        const api: BuiltApi = {
+          baseUrl,
+          token,
+          checkToken: jest.fn(typeof check === 'function' ? check : async () => check),
+          retire: jest.fn(),
+        };
+        apis.push(api);
+        return api as unknown as ZenroApi;
+      },
+      loadPreferenceCache: options.loadPreferenceCache,
+    }),
   });
   const screen = () => screenOf(roots[roots.length - 1] ?? null);
   return { startup, roots, apis, isOnlineNotifier, connectivity, screen };
@@ -573,11 +578,11 @@ describe('start-up when the store cannot be read', () => {
       await prefs.setString('selectedSchool', SCHOOL);
       secureStoreMemory.set('token', PUPIL_TOKEN);
       await AsyncStorage.setItem('teacher:3', '{"type":"string","value":"{}"}');
-      const context = setUp({ online: ['none'] });
-      const startup = createStartup({
-        ...context.startup.deps,
-        createPreferenceCache: () => PreferenceCache.create(failingBackend(failing)),
+      const context = setUp({
+        online: ['none'],
+        loadPreferenceCache: () => PreferenceCache.create(failingBackend(failing)),
       });
+      const { startup } = context;
       await startup.main();
       expect(context.screen()?.name).toBe('app shell');
       const services = context.screen()?.props.services as { notice: string | null };

@@ -15,8 +15,14 @@ import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { isSchoolUrl, Session, SignInIncompleteError, type TokenSource } from '../services/session';
-import { SettingsStore } from '../services/settings';
+import type { ProcessParts } from '../services/process_parts';
+import {
+  isSchoolUrl,
+  type Session,
+  SignInIncompleteError,
+  type TokenSource,
+} from '../services/session';
+import type { SettingsStore } from '../services/settings';
 import { PreferenceCache, type PreferenceStore } from '../storage/preferences';
 import { prepareSchemes, shellThemes, themeModeOf } from '../ui/themes';
 import { TibloApp } from './app_shell';
@@ -27,7 +33,7 @@ import { weekStored } from '../widget/today_widget_updates';
 
 export { SIGN_IN_INCOMPLETE_NOTICE };
 export { decodeTokenClaims, isSchoolUrl, normalizeApiBase } from '../services/session';
-export type { ApiFactory, StartupDeps } from './startup_deps';
+export type { StartupDeps } from './startup_deps';
 
 /** Shown on the school selector when the stored school is no address the app can open. */
 export const SCHOOL_NOT_USABLE_NOTICE =
@@ -56,34 +62,33 @@ const describe = (error: unknown) => errorText(error, { withName: true });
 /** Start-up and the three flows, with the context they share for the whole process. */
 export class Startup {
   readonly deps: StartupDeps;
+  /** The process's parts, which the change notices' task and the widget's share. */
+  readonly parts: ProcessParts;
   readonly preferenceStore: PreferenceStore;
-  readonly credentialStore: StartupDeps['credentialStore'];
+  readonly credentialStore: ProcessParts['credentials'];
   readonly messengerKey: MessengerKey;
   readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
   /** The school, the sign-in and the selection. */
   readonly session: Session;
   /** The appearance and layout settings, for every screen of the process. */
   readonly settings: SettingsStore;
-  preferenceCache: PreferenceCache | null = null;
-  /** The clients made for the school in use; retired when the school changes. */
-  private clients: ZenroApi[] = [];
   /** A message for the first app shell, about something that went wrong at start-up. */
   private startupNotice: string | null = null;
 
   constructor(deps: StartupDeps) {
     this.deps = deps;
-    this.preferenceStore = deps.preferenceStore;
-    this.credentialStore = deps.credentialStore;
+    this.parts = deps.parts;
+    this.preferenceStore = deps.parts.preferences;
+    this.credentialStore = deps.parts.credentials;
     this.messengerKey = deps.messengerKey;
     this.isOnlineNotifier = deps.isOnlineNotifier;
-    this.session = new Session({
-      preferences: deps.preferenceStore,
-      credentials: deps.credentialStore,
-      preferenceCache: () => this.preferenceCache,
-      // The process's one session that signs in and out: it reads the token once.
-      remembersToken: true,
-    });
-    this.settings = new SettingsStore(deps.preferenceStore);
+    this.session = deps.parts.session;
+    this.settings = deps.parts.settings;
+  }
+
+  /** The stored preferences as start-up read them; null before. */
+  get preferenceCache(): PreferenceCache | null {
+    return this.parts.loadedPreferenceCache;
   }
 
   /** Start-up: prepares the process-wide services and shows the first screen. */
@@ -114,11 +119,11 @@ export class Startup {
       this.deps.setTimer,
     );
     try {
-      this.preferenceCache = await this.deps.createPreferenceCache();
+      await this.parts.preferenceCache();
     } catch (error) {
       // Nothing is removed: the app goes on without its stored copies, and says so.
       log(`Start-up: the stored data could not be read: ${describe(error)}`);
-      this.preferenceCache = PreferenceCache.empty();
+      this.parts.usePreferenceCache(PreferenceCache.empty());
       this.startupNotice = STORED_DATA_UNREADABLE + errorText(error);
     }
     if (storedSchool === undefined || storedSchool === '' || !isSchoolUrl(storedSchool)) {
@@ -210,14 +215,15 @@ export class Startup {
    */
   changeSchool(): Promise<void> {
     return this.run('changeSchool', async () => {
+      // Answers for this school still on their way, to the app or to a background run, must not
+      // land as the next school's.
+      this.parts.retireClients();
       try {
         await this.session.signOut({ school: true, webSession: false });
       } catch (error) {
         log(`Start-up: the sign-in could not be forgotten: ${describe(error)}`);
       }
       this.session.useSchool('');
-      // Answers for this school still on their way must not land as the next school's.
-      for (const client of this.clients.splice(0)) client.retire();
       this.isOnlineNotifier.removeListener(this.onlineListener);
       this.deps.showRoot(
         schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), undefined, this.appearance()),
@@ -308,6 +314,7 @@ export class Startup {
         services: {
           session: this.session,
           settings: this.settings,
+          createMarks: () => this.parts.createMarks(),
           dynamicSchemes: this.deps.dynamicSchemes,
           now: this.deps.now,
           onSignInAgain: () => this.startLoginFlow(),
@@ -326,17 +333,11 @@ export class Startup {
   }
 
   private createApi(token: string): ZenroApi {
-    if (!this.preferenceCache) throw new Error('The preference cache is not loaded yet');
-    const client = this.deps.createApi({
-      baseUrl: this.session.apiBaseUrl,
+    return this.parts.createClient({
       token,
-      preferenceCache: this.preferenceCache,
-      preferenceStore: this.preferenceStore,
       isOnlineNotifier: this.isOnlineNotifier,
       onWeekStored: weekStored,
     });
-    this.clients.push(client);
-    return client;
   }
 
   /** Flows are started without being waited for: a failure is logged, never thrown. */

@@ -2,12 +2,10 @@
 import type { ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { ZenroApi, type ZenroApiOptions } from '../api/zenro';
 import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
 import { createMessengerKey, type MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
-import { earlyReads } from '../storage/early_reads';
-import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
+import { processParts, type ProcessParts } from '../services/process_parts';
 import { readDynamicSchemes, type DynamicSchemes } from '../ui/themes';
 import type { SetTimer } from './banner';
 import type { LinkRequests } from './link_requests_types';
@@ -15,20 +13,16 @@ import { createLinkRequests } from './run_links';
 import { isOnlineNotifier as processOnlineNotifier } from './online';
 import { showRoot as showProcessRoot } from './roots';
 
-export type ApiFactory = (options: ZenroApiOptions) => ZenroApi;
-
 /** The collaborators of start-up; `createStartup` fills in the running app's own. */
 export type StartupDeps = {
-  preferenceStore: PreferenceStore;
-  createPreferenceCache: () => Promise<PreferenceCache>;
-  credentialStore: Pick<CredentialStore, 'read' | 'write' | 'delete'>;
+  /** The process's parts: its session, settings, stores and the clients of its school. */
+  parts: ProcessParts;
   connectivity: {
     checkConnectivity(): Promise<ConnectionKind[]>;
     onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void;
   };
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
   messengerKey: MessengerKey;
-  createApi: ApiFactory;
   showRoot: (root: ReactElement) => void;
   dynamicSchemes: () => DynamicSchemes;
   /** The clock of the shell's repeated-rejection rule. */
@@ -45,16 +39,12 @@ function setUpStatusBar(): void {
 }
 
 export function defaultDeps(): StartupDeps {
-  // The first reads of the token and the preferences take what index.ts started early.
-  const early = earlyReads();
   return {
-    preferenceStore: new PreferenceStore(),
-    createPreferenceCache: () => early?.takePreferenceCache() ?? PreferenceCache.create(),
-    credentialStore: early?.credentialStore(new CredentialStore()) ?? new CredentialStore(),
+    // The first reads of the token and the preferences take what index.ts started early.
+    parts: processParts(),
     connectivity: deviceConnectivity,
     isOnlineNotifier: processOnlineNotifier,
     messengerKey: createMessengerKey(),
-    createApi: (options) => new ZenroApi(options),
     showRoot: showProcessRoot,
     dynamicSchemes: readDynamicSchemes,
     now: Date.now,

@@ -50,7 +50,8 @@ export class SeenWeeks {
    * What changed in a week since the user last looked: the week as seen (or else its stored
    * copy) against the week just loaded. Without a stored copy nothing is marked. Never throws:
    * whatever cannot be read or stored leaves the week without marks. Cancelled lessons are
-   * resolved through `lookups`, so that they show with their rooms and teachers.
+   * resolved through `lookups`, so that they show with their rooms and teachers. Nothing is
+   * stored once `current` is false.
    */
   async compare(
     monday: string,
@@ -59,6 +60,7 @@ export class SeenWeeks {
     byDay: AppointmentsByDay,
     lookups: EntryLookups,
     roomRecord: (id: number) => Promise<Location | null>,
+    current: () => boolean = () => true,
   ): Promise<Map<string, DayMarks>> {
     this.weekChanges.delete(monday);
     if (stored === null) return new Map();
@@ -68,6 +70,8 @@ export class SeenWeeks {
       const seen = kept ?? stored.lessons;
       const now = week.flatMap((day) => byDay.get(day) ?? []);
       const changes = compareWeeks(seen, now);
+      // A load that no longer counts (its school changed meanwhile) stores nothing as seen.
+      if (!current()) return new Map();
       if (kept === null && changes.length > 0) {
         await this.seenLessons.setSeenWeek(attendeeId, monday, seen);
       } else if (kept !== null && changes.length === 0) {

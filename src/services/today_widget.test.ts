@@ -10,9 +10,14 @@ import { recordKey } from '../storage/cache_keys';
 import { PreferenceKeys } from '../storage/preferences';
 import { SeenLessonsStore } from '../storage/seen_lessons';
 import { todayWidgetContent } from '../schedule/today_widget_content';
+import { composeProcess } from './process_parts';
 import { loadTodayWidgetContent, readTodayWidgetSources } from './today_widget';
 
-const stores = { preferenceStore, credentials };
+/** A process of its own for each case, as the widget's task may start one. */
+let stores = composeProcess({ preferences: preferenceStore, credentials });
+beforeEach(() => {
+  stores = composeProcess({ preferences: preferenceStore, credentials });
+});
 const friday = DateTime.parse('2024-05-17T09:00:00');
 
 describe('the widget read from the stores', () => {

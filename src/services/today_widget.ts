@@ -20,13 +20,7 @@ import { dayString } from '../platform/date_format';
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { ValueNotifier } from '../platform/value_notifier';
-import { AttendeeMarks } from '../storage/attendee_marks';
 import { attendeesKey, recordKey, weekKey } from '../storage/cache_keys';
-import {
-  type CredentialStore,
-  PreferenceCache,
-  type PreferenceStore,
-} from '../storage/preferences';
 import { SeenLessonsStore } from '../storage/seen_lessons';
 import { mondayOf, sundayOf } from '../schedule/days';
 import {
@@ -35,14 +29,13 @@ import {
   type TodayWidgetContent,
   type TodayWidgetSources,
 } from '../schedule/today_widget_content';
-import { Session } from './session';
+import type { ProcessParts } from './process_parts';
 
-export interface TodayWidgetStores {
-  preferenceStore: PreferenceStore;
-  credentials: Pick<CredentialStore, 'read' | 'write' | 'delete'>;
-  /** The stored copies as loaded; read afresh from the store when not given. */
-  preferenceCache?: () => Promise<PreferenceCache>;
-}
+/** What the widget reads through: the process's session, stores and pins and nicknames. */
+export type TodayWidgetStores = Pick<
+  ProcessParts,
+  'session' | 'preferences' | 'preferenceCache' | 'createMarks'
+>;
 
 /** Never online: the widget reads stored copies only. */
 const offline = new ValueNotifier<boolean | undefined>(false);
@@ -52,15 +45,11 @@ export async function readTodayWidgetSources(
   stores: TodayWidgetStores,
   now: DateTime,
 ): Promise<TodayWidgetSources> {
-  const session = new Session({
-    preferences: stores.preferenceStore,
-    credentials: stores.credentials,
-    preferenceCache: () => null,
-  });
+  const { session } = stores;
   const signedIn = (await session.readToken()) !== undefined;
   const attendeeId = (await session.selectedAttendee()) ?? null;
-  const marks = new AttendeeMarks(stores.preferenceStore);
-  const cache = await (stores.preferenceCache ?? (() => PreferenceCache.create()))();
+  const marks = stores.createMarks();
+  const cache = await stores.preferenceCache();
   const copies = new StoredCopies(cache, offline, Date.now);
 
   /** The stored copy under `key` read by `build`; null when none or unreadable. */
@@ -87,7 +76,7 @@ export async function readTodayWidgetSources(
   const seen =
     attendeeId === null
       ? null
-      : await new SeenLessonsStore(stores.preferenceStore)
+      : await new SeenLessonsStore(stores.preferences)
           .seenWeek(attendeeId, dayString(mondayOf(today)))
           .catch(() => null);
   await marks.loaded;

@@ -44,6 +44,11 @@ export interface WeekLoaderOptions {
    * record. A record that does not read is only logged.
    */
   onRecordFailure?: (error: unknown) => void;
+  /**
+   * Whether the client still serves the school whose data is stored; once it does not (Change
+   * school), loads come back as null and nothing more is stored as seen. Always, when not given.
+   */
+  inUse?: () => boolean;
 }
 
 /** A week shown from its stored copy because the service failed: when it was saved, and why. */
@@ -112,7 +117,8 @@ export class WeekLoader {
     const under = this.inFlight.get(monday);
     if (under) return under;
     const generation = this.generation;
-    const current = () => !this.closed && generation === this.generation;
+    const inUse = this.options.inUse ?? (() => true);
+    const current = () => !this.closed && generation === this.generation && inUse();
     const load = this.fetchWeek(date, current, shownFirst).then(
       (week) => {
         if (!current()) return null;
@@ -205,9 +211,15 @@ export class WeekLoader {
       // A week from its stored copy has nothing new to compare.
       answer.storedCopy
         ? Promise.resolve(new Map<string, DayMarks>())
-        : this.seen.compare(first, week, await stored, answer.value, lookups, async (id) =>
+        : this.seen.compare(
+            first,
+            week,
+            await stored,
+            answer.value,
+            lookups,
             // The room a lesson was in, a detail of its mark: only from its stored record.
-            this.options.api.storedLocation(id),
+            async (id) => this.options.api.storedLocation(id),
+            current,
           ),
     ]);
     if (!current()) return null;

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { isStoredCopyKey } from './cache_keys';
+import { NoticeKeys } from './notice_keys';
 import {
   PreferenceKeys,
   SET_ASIDE_PREFIX,
@@ -10,8 +11,8 @@ import {
 /**
  * Which school the stored data belongs to.
  *
- * The selected attendee, the pins and nicknames and the stored copies of the service's answers
- * are kept under the same keys whatever the school, and "dataSchool" names the school they
+ * The selected attendee, the pins and nicknames, the stored copies of the service's answers and
+ * the change notices' bookkeeping are kept under the same keys whatever the school, and "dataSchool" names the school they
  * belong to. When another school signs in, they are set aside under keys of their own
  * (`aside|<school>|<key>`), and that school's own data, if it was set aside earlier, takes their
  * place. Data stored before "dataSchool" existed belongs to the first school that signs in.
@@ -25,6 +26,10 @@ const SCHOOL_KEYS: ReadonlySet<string> = new Set([
   PreferenceKeys.pinnedAttendees,
   PreferenceKeys.recentAppointments,
   PreferenceKeys.seenLessons,
+  // What the change notices told of this school's lessons, and how its runs went.
+  NoticeKeys.toldChanges,
+  NoticeKeys.failures,
+  NoticeKeys.rejectedSignIn,
 ]);
 
 /** Unreadable pins and nicknames kept aside ("nicknames:unreadable", …) go with their school. */

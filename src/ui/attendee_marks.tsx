@@ -1,7 +1,6 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext } from 'react';
 
-import { AttendeeMarks } from '../storage/attendee_marks';
-import { PreferenceStore } from '../storage/preferences';
+import type { AttendeeMarks } from '../storage/attendee_marks';
 
 /**
  * The pins and nicknames of the school signed in: one holder for every page of the app shell
@@ -9,12 +8,10 @@ import { PreferenceStore } from '../storage/preferences';
  */
 export const AttendeeMarksContext = createContext<AttendeeMarks | null>(null);
 
-/**
- * The pins and nicknames of the page's app shell; a page drawn outside a shell (a screen on its
- * own, as in a component test) has a holder of its own over the device's preference store.
- */
+/** The pins and nicknames of the page's app shell, which every page is drawn in. */
 export function useAttendeeMarks(): AttendeeMarks {
   const marks = useContext(AttendeeMarksContext);
-  const [own] = useState(() => (marks ? null : new AttendeeMarks(new PreferenceStore())));
-  return marks ?? own!;
+  if (!marks)
+    throw new Error('A page that shows pins and nicknames is drawn outside the app shell');
+  return marks;
 }

@@ -14,25 +14,20 @@ import { DateTime } from '../models/date_time';
 import { dayString } from '../platform/date_format';
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
-import { CredentialStore, PreferenceStore } from '../storage/preferences';
 import {
   type TodayWidgetContent,
   WIDGET_NOTICE_TEXTS,
   widgetRedrawTimes,
 } from '../schedule/today_widget_content';
-import { loadTodayWidgetContent, type TodayWidgetStores } from '../services/today_widget';
+import { processParts } from '../services/process_parts';
+import { loadTodayWidgetContent } from '../services/today_widget';
 import { TODAY_WIDGET_NAME, todayWidgetViews } from './today_widget';
 import type { TodayWidgetUpdates } from './today_widget_updates_types';
-
-const stores = (): TodayWidgetStores => ({
-  preferenceStore: new PreferenceStore(),
-  credentials: new CredentialStore(),
-});
 
 /** The content now; when the stores cannot be read at all, the line that asks to open the app. */
 async function contentNow(now: DateTime): Promise<TodayWidgetContent> {
   try {
-    return await loadTodayWidgetContent(stores(), now);
+    return await loadTodayWidgetContent(processParts(), now);
   } catch (error) {
     log(`Widget: the stored values could not be read: ${errorText(error)}`);
     return { kind: 'notice', notice: 'noStoredCopy', text: WIDGET_NOTICE_TEXTS.noStoredCopy };

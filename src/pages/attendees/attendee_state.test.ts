@@ -1,3 +1,4 @@
+import { timetableParts } from '../../../test/timetable_fixtures';
 import type { QueryAnswer } from '../../api/zenro';
 import { UnreadableAnswerError } from '../../api/request_errors';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
@@ -389,6 +390,7 @@ describe('pins and nicknames shared by open pages', () => {
     const marks = new AttendeeMarks(prefs);
     const below = await started({ marks });
     const above = new TimetableState({
+      ...timetableParts(),
       api: timetableApi,
       marks,
       attendeeId: () => 11,

@@ -1,3 +1,4 @@
+import { timetableParts } from '../../../test/timetable_fixtures';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -37,6 +38,7 @@ function Host({ state, entry }: { state: TimetableState; entry: ScheduleEntry })
 async function showDetails(fields: Partial<Parameters<typeof fakeEntry>[0]> = {}) {
   const opened: ScheduleRequest[] = [];
   const state = new TimetableState({
+    ...timetableParts(),
     api: new FakeTimetableApi(),
     attendeeId: () => null,
     messenger: () => new FakeMessenger(),

@@ -1,3 +1,4 @@
+import { timetableParts } from '../../../test/timetable_fixtures';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeMessenger } from '../../../test/fakes';
@@ -18,6 +19,7 @@ jest.mock('./later_parts', () => {
 
 function renderLayer() {
   const state = new TimetableState({
+    ...timetableParts(),
     api: new FakeTimetableApi(),
     attendeeId: () => null,
     messenger: () => new FakeMessenger(),

@@ -4,10 +4,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flushPromises } from '../../../test/fakes';
 import { FakeTimetableApi } from '../../../test/schedule_fakes';
+import { sharedFiles } from '../../../test/shared_files';
+import { lesson, TEST_SCHOOL_URL } from '../../../test/timetable_fixtures';
 import type { ZenroApi } from '../../api/zenro';
 import { AttendeeMarks } from '../../storage/attendee_marks';
 import { AppRoot } from '../../ui/app_root';
 import { AttendeeMarksContext } from '../../ui/attendee_marks';
+import { SessionContext } from '../../ui/school_context';
 import { WeekViewContext } from '../../ui/schedule_layout';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage, type SchedulePageProps } from './schedule';
@@ -60,6 +63,7 @@ async function renderSchedule(
     Pick<SchedulePageProps, 'attendeeId' | 'initialDate' | 'keptDay' | 'showAttendees'>
   > & { menuItems?: ScheduleMenuItem[] },
   api = new FakeTimetableApi(),
+  schoolUrl = TEST_SCHOOL_URL,
 ) {
   const key = createTimetableKey();
   // The shell's pins and nicknames.
@@ -69,9 +73,11 @@ async function renderSchedule(
     <SafeAreaProvider initialMetrics={metrics}>
       <WeekViewContext.Provider value="day">
         <AttendeeMarksContext.Provider value={marks}>
-          <AppRoot lightTheme={theme} themeMode="light">
-            <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
-          </AppRoot>
+          <SessionContext.Provider value={{ schoolUrl }}>
+            <AppRoot lightTheme={theme} themeMode="light">
+              <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
+            </AppRoot>
+          </SessionContext.Provider>
         </AttendeeMarksContext.Provider>
       </WeekViewContext.Provider>
     </SafeAreaProvider>,
@@ -126,6 +132,25 @@ describe('the schedule page', () => {
     expect(outline('2024-05-17', within(pages[1]))).toBe(3);
     expect(key.current?.dayOnShow.page).toBe(1000);
   });
+
+  it.each([
+    ['the Schedule tab', undefined],
+    ["another attendee's page", 3],
+  ])(
+    "exports a calendar from %s under the school's address as the session holds it",
+    async (_, attendeeId) => {
+      const api = new FakeTimetableApi();
+      Object.assign(api, { baseUrl: 'https://s.example/api/' });
+      await api.preferenceStore.setInt('selectedAttendee', 3);
+      api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
+      const { key } = await renderSchedule({ attendeeId }, api, 'https://s.example/api/');
+      sharedFiles.clear();
+      await act(() => key.current!.exportCalendar(1));
+      const [{ uri }] = sharedFiles.shares;
+      // The same lesson has the same UID whichever page exported it.
+      expect(sharedFiles.written.get(uri)).toContain('UID:lesson-1@s.example-api');
+    },
+  );
 
   it('names whose schedule and which day in its header, with Today while another day is shown', async () => {
     const api = new FakeTimetableApi();

@@ -29,8 +29,6 @@ export type SchedulePageProps = {
   title?: string;
   /** Entries of the header's overflow menu; without any, the header shows no menu button. */
   menuItems?: readonly ScheduleMenuItem[];
-  /** The school's address, for an exported calendar; else read off the API base. */
-  schoolUrl?: () => string;
   /** The day chosen on the page before this one (the shell's Schedule tab): shown first, and kept. */
   keptDay?: KeptDay;
   /** Opens the Attendees tab, from the schedule of nobody (none selected); else not offered. */
@@ -79,13 +77,12 @@ export function SchedulePage({
   initialDate,
   title,
   menuItems,
-  schoolUrl,
   keptDay,
   showAttendees,
 }: SchedulePageProps) {
   const [state] = useState(() => new ScheduleState(initialDate, systemNow, keptDay));
   const { dayOnShow } = state;
-  const openSchedule = useOpenSchedule(api, schoolUrl);
+  const openSchedule = useOpenSchedule(api);
   // The calendar export comes after the entries given by the page around it.
   const items = useMemo(
     (): readonly ScheduleMenuItem[] => [
@@ -123,7 +120,6 @@ export function SchedulePage({
             api={api}
             attendeeId={attendeeId}
             openSchedule={openSchedule}
-            schoolUrl={schoolUrl}
             dayOnShow={dayOnShow}
             showAttendees={showAttendees}
           />
@@ -170,10 +166,7 @@ function StripUnlessWeek({
  * The one way to open another attendee's schedule: a page of its own on top of the current
  * one, titled with the attendee's name, with a schedule page and a timetable handle of its own.
  */
-export function useOpenSchedule(
-  api: ZenroApi,
-  schoolUrl?: () => string,
-): (request: ScheduleRequest) => void {
+export function useOpenSchedule(api: ZenroApi): (request: ScheduleRequest) => void {
   const pushPage = usePushPage();
   return useCallback(
     (request: ScheduleRequest) => {
@@ -187,12 +180,11 @@ export function useOpenSchedule(
             attendeeId={request.attendeeId}
             initialDate={request.initialDate}
             title={request.title}
-            schoolUrl={schoolUrl}
           />
         ),
       });
     },
-    [api, pushPage, schoolUrl],
+    [api, pushPage],
   );
 }
 

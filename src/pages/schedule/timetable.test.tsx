@@ -6,6 +6,7 @@ import { BackHandler, Platform, RefreshControl } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { deferred, flushPromises } from '../../../test/fakes';
+import { ShellContexts } from '../../../test/shell_contexts';
 import {
   fakeAppointment,
   fakeGroup,
@@ -16,7 +17,6 @@ import {
 } from '../../../test/schedule_fakes';
 import type { Appointment } from '../../models/appointment';
 import { AttendeeMarks } from '../../storage/attendee_marks';
-import { AttendeeMarksContext } from '../../ui/attendee_marks';
 import { ScheduleLayoutContext } from '../../ui/schedule_layout';
 import { WeekViewContext, type WeekViewSetting } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
@@ -83,13 +83,15 @@ function renderTimetable(
   const key = createTimetableKey();
   const element = (flag: boolean, setting: WeekViewSetting): ReactElement => (
     <PaperProvider theme={theme}>
-      <BottomSheetModalProvider>
-        <ScheduleLayoutContext.Provider value={flag ? 'timeline' : 'classic'}>
-          <WeekViewContext.Provider value={setting}>
-            <TimetableView timetableKey={key} api={api} now={now} />
-          </WeekViewContext.Provider>
-        </ScheduleLayoutContext.Provider>
-      </BottomSheetModalProvider>
+      <ShellContexts>
+        <BottomSheetModalProvider>
+          <ScheduleLayoutContext.Provider value={flag ? 'timeline' : 'classic'}>
+            <WeekViewContext.Provider value={setting}>
+              <TimetableView timetableKey={key} api={api} now={now} />
+            </WeekViewContext.Provider>
+          </ScheduleLayoutContext.Provider>
+        </BottomSheetModalProvider>
+      </ShellContexts>
     </PaperProvider>
   );
   const view = render(element(useBetterSchedule, weekView));
@@ -137,7 +139,7 @@ describe('the day timetable', () => {
     const marks = new AttendeeMarks(api.preferenceStore);
     const element = (layout: 'timeline' | 'classic') => (
       <PaperProvider theme={theme}>
-        <AttendeeMarksContext.Provider value={marks}>
+        <ShellContexts marks={marks}>
           <BottomSheetModalProvider>
             <ScheduleLayoutContext.Provider value={layout}>
               <WeekViewContext.Provider value="day">
@@ -145,7 +147,7 @@ describe('the day timetable', () => {
               </WeekViewContext.Provider>
             </ScheduleLayoutContext.Provider>
           </BottomSheetModalProvider>
-        </AttendeeMarksContext.Provider>
+        </ShellContexts>
       </PaperProvider>
     );
     const view = render(element('timeline'));

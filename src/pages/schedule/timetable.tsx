@@ -47,10 +47,10 @@ import {
 import type { DayOnShow } from './day_on_show';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
 import { useLatest } from '../../platform/use_latest';
-import { schoolUrlOf } from '../../services/school_url';
 
 import { isWeb } from '../../platform/is_web';
 import { lazyPart } from '../../ui/lazy_part';
+import { useSchoolUrl } from '../../ui/school_context';
 import { useBackAction } from '../../ui/use_back_action';
 
 export type TimetableViewProps = {
@@ -64,8 +64,6 @@ export type TimetableViewProps = {
   dayOnShow?: DayOnShow;
   /** The clock of a timetable without a given `dayOnShow`; the device's unless given. */
   now?: () => Date;
-  /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
-  schoolUrl?: () => string;
   /** Opens the Attendees tab, offered when nobody is selected. */
   showAttendees?: () => void;
 };
@@ -89,7 +87,6 @@ export function TimetableView({
   openSchedule,
   dayOnShow,
   now = systemNow,
-  schoolUrl,
   showAttendees,
 }: TimetableViewProps) {
   const theme = useTheme();
@@ -98,7 +95,8 @@ export function TimetableView({
   const dayLayout = useScheduleLayout();
   const weekView = useWeekViewFor(effectiveLayout(dayLayout, useWeekViewSetting(), width), width);
   const layout: ScheduleLayout = weekView ? 'week' : dayLayout;
-  const inputs = useLatest({ attendeeId, messenger, openSchedule, schoolUrl });
+  const inputs = useLatest({ attendeeId, messenger, openSchedule });
+  const schoolUrl = useSchoolUrl();
   const marks = useAttendeeMarks();
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
@@ -110,7 +108,7 @@ export function TimetableView({
         attendeeId: () => inputs.current.attendeeId,
         messenger: () => inputs.current.messenger,
         openSchedule: (request) => inputs.current.openSchedule?.(request),
-        schoolUrl: () => inputs.current.schoolUrl?.() ?? schoolUrlOf(api.baseUrl),
+        schoolUrl,
         marks,
         now,
         dayOnShow,

@@ -1,3 +1,4 @@
+import { timetableParts } from '../../../test/timetable_fixtures';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { createTestApi } from '../../../test/demo_helpers';
 import { FakeMessenger } from '../../../test/fakes';
@@ -40,6 +41,7 @@ describe('two schedules open at once on one client', () => {
     server.service.setFaults({ latencyMs: 20 });
     const open = (attendeeId: number) =>
       new TimetableState({
+        ...timetableParts(),
         api,
         attendeeId: () => attendeeId,
         messenger: () => new FakeMessenger(),

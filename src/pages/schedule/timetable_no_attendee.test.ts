@@ -1,3 +1,4 @@
+import { timetableParts } from '../../../test/timetable_fixtures';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { createTestApi } from '../../../test/demo_helpers';
 import { FakeMessenger } from '../../../test/fakes';
@@ -37,6 +38,7 @@ async function openWithoutSelection() {
   const { api } = await createTestApi(`${server.schoolUrl}/api/`, token, true);
   const messenger = new FakeMessenger();
   const state = new TimetableState({
+    ...timetableParts(),
     api,
     attendeeId: () => null,
     messenger: () => messenger,

@@ -19,7 +19,7 @@ import {
 import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
 import { DayOnShow } from './day_on_show';
 
-import { lesson, makeTimetable, monday } from '../../../test/timetable_fixtures';
+import { lesson, makeTimetable, monday, timetableParts } from '../../../test/timetable_fixtures';
 
 function loadedDays(state: TimetableState) {
   return [...state.entriesByDate.keys()].sort();
@@ -526,6 +526,7 @@ describe('messages of superseded loads', () => {
     api.weeks.set('2024-05-20', requestFailure(500, 'Bad Gateway'));
     const messenger = new MessengerController();
     const state = new TimetableState({
+      ...timetableParts(),
       api,
       attendeeId: () => null,
       messenger: () => messenger,
@@ -690,6 +691,7 @@ describe('midnight', () => {
   ])('from Sunday to Monday: %s', async (_, page, shownAfter, pageAfter) => {
     jest.setSystemTime(new Date(2024, 4, 19, 23, 59, 30));
     const state = new TimetableState({
+      ...timetableParts(),
       api: new FakeTimetableApi(),
       attendeeId: () => null,
       messenger: () => null,
@@ -716,6 +718,7 @@ describe('midnight', () => {
   it('draws again at every minute, so that the now-line moves', async () => {
     jest.setSystemTime(new Date(2024, 4, 13, 10, 0, 10));
     const state = new TimetableState({
+      ...timetableParts(),
       api: new FakeTimetableApi(),
       attendeeId: () => null,
       messenger: () => null,
@@ -734,6 +737,7 @@ describe('midnight', () => {
     const dayOnShow = new DayOnShow({ now: () => new Date() });
     const api = new FakeTimetableApi();
     const state = new TimetableState({
+      ...timetableParts(),
       api,
       attendeeId: () => null,
       messenger: () => null,

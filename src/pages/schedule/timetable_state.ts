@@ -14,7 +14,6 @@ import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import { type DayMarks, fullLabels } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { dayFailureOf, type DayFailure } from './day_failure';
-import { schoolUrlOf } from '../../services/school_url';
 import { type LoadedWeek, type StoredCopyNote, WeekLoader } from '../../services/weeks';
 import { LessonDialogs } from './lesson_dialogs';
 import { type DayChange, DayOnShow } from './day_on_show';
@@ -64,8 +63,8 @@ export interface TimetableOptions {
    * a holder of its own over the client's preference store.
    */
   marks?: AttendeeMarks;
-  /** The school's address, for the UIDs of an exported calendar; else read off the API base. */
-  schoolUrl?: () => string;
+  /** The school's address as the session holds it, for the UIDs of an exported calendar. */
+  schoolUrl: () => string;
 }
 
 const WEEK_TOPIC = 'week:';
@@ -389,7 +388,7 @@ export class TimetableState extends LessonDialogs {
       const file = calendarFile(entries, {
         monday,
         weeks,
-        schoolUrl: this.options.schoolUrl?.() ?? schoolUrlOf(this.api.baseUrl),
+        schoolUrl: this.options.schoolUrl(),
         stamp: this.options.now(),
         attendeeName: (attendee) => this.attendeeName(attendee),
         owner: this.owner ? this.name(this.owner.id, this.owner.code) : null,

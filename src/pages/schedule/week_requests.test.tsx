@@ -5,6 +5,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { createTestApi } from '../../../test/demo_helpers';
+import { ShellContexts } from '../../../test/shell_contexts';
 import { WeekViewContext, type WeekViewSetting } from '../../ui/schedule_layout';
 import { TimetableView } from './timetable';
 import { createTimetableKey } from './timetable_key';
@@ -37,11 +38,13 @@ async function requestsFor(setting: WeekViewSetting): Promise<string[]> {
   const key = createTimetableKey();
   render(
     <PaperProvider theme={theme}>
-      <BottomSheetModalProvider>
-        <WeekViewContext.Provider value={setting}>
-          <TimetableView timetableKey={key} api={api} />
-        </WeekViewContext.Provider>
-      </BottomSheetModalProvider>
+      <ShellContexts>
+        <BottomSheetModalProvider>
+          <WeekViewContext.Provider value={setting}>
+            <TimetableView timetableKey={key} api={api} />
+          </WeekViewContext.Provider>
+        </BottomSheetModalProvider>
+      </ShellContexts>
     </PaperProvider>,
   );
   await waitFor(() => expect(key.current?.entriesByDate.size).toBe(7), { timeout: 10_000 });

@@ -1,7 +1,7 @@
 /**
  * The stored keys of the change notices' own bookkeeping, which only the background task reads
- * (the browser build carries none of them). The switch, "notify_changes", is a setting:
- * `PreferenceKeys.notifyChanges`.
+ * and writes. They belong to the school signed in, and move with its data (`school_scope.ts`).
+ * The switch, "notify_changes", is a setting: `PreferenceKeys.notifyChanges`.
  */
 export const NoticeKeys = {
   /** The changes already told in a notice: [day, change] pairs, the past days pruned. */
