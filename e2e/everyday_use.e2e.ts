@@ -33,7 +33,7 @@ async function expectDayOnShow(page: Page, day: string) {
   await expect(page.getByTestId(`day-page-${day}`)).toBeInViewport({ ratio: 0.95 });
 }
 
-test('the day a pupil chose stays over another tab and a rebuild, and today comes back on a new day', async ({
+test('the day a pupil chose stays over another tab, a rebuild and a reload, and today comes back on a new day', async ({
   page,
 }) => {
   await page.clock.install({ time: new Date(`${todayString}T07:00:00`) });
@@ -82,11 +82,12 @@ test('the day a pupil chose stays over another tab and a rebuild, and today come
   await page.getByTestId('tab-schedule').click();
   await expectDayOnShow(page, tomorrow);
 
-  // A new start opens on today as well.
+  // A reload keeps the day that the page's address names.
   await page.getByTestId(`day-cell-${thursday}`).click();
   await expectDayOnShow(page, thursday);
+  await expect(page).toHaveURL(new RegExp(`/schedule/${thursday}$`));
   await page.reload();
-  await expectDayOnShow(page, tomorrow);
+  await expectDayOnShow(page, thursday);
 });
 
 test('a guest with nobody selected is told to choose someone, and led to Attendees', async ({

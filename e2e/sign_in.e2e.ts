@@ -56,8 +56,10 @@ test('a pupil, whose token names a group, starts on Schedule', async ({ page }) 
 
   await page.getByTestId('tab-settings').click();
   await expectSelectedTab(page, 'settings');
+  // A reload keeps the page; the app's first address brings the pupil back to Schedule.
   await page.reload();
-  // The stored attendee brings the pupil back to Schedule.
+  await expectSelectedTab(page, 'settings');
+  await page.goto('/');
   await expectSelectedTab(page, 'schedule');
 });
 

@@ -1,27 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StatusBar } from 'react-native';
+import { Linking, StatusBar } from 'react-native';
 
 import { deviceNotices } from '../../test/device_notices';
 import { flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
-import { pageMounts, pageRenders } from '../../test/shell_pages';
-import { webViews } from '../../test/web_view_stub';
+import { pageMounts, pageProps, pageRenders } from '../../test/shell_pages';
 import { WithInsets } from '../../test/with_insets';
 import type { ZenroApi } from '../api/zenro';
-import { DateTime } from '../models/date_time';
-import type { TimetableState } from '../pages/schedule/timetable_state';
-import { dayString } from '../platform/date_format';
-import type { AppLink } from '../schedule/app_links';
-import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
+import { defaultAppearance } from '../pages/login/sign_in_roots';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
-import { TibloApp } from './app_shell';
+import { AppNavigation } from './app_navigation';
 import {
   REPEATED_REJECTION_WINDOW_MS,
   ShellController,
   type ShellServiceInputs,
   type ShellServices,
 } from './app_shell_state';
+import {
+  type AppNavigation as Navigation,
+  navigation,
+  navigationRef,
+  type TabName,
+} from './navigation';
 import { Session } from '../services/session';
 import { SettingsStore } from '../services/settings';
 import { AttendeeMarks } from '../storage/attendee_marks';
@@ -79,23 +80,25 @@ class FakeApi {
 const prefs = new PreferenceStore();
 let clock = 0;
 
-function base64url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64url');
-}
-
-/** A sign-in token with these claims (the app never checks its signature). */
-function jwt(claims: Record<string, unknown>): string {
-  return `${base64url('{"alg":"HS256"}')}.${base64url(JSON.stringify(claims))}.c2ln`;
-}
-
-const FRESH_TOKEN = jwt({ name: 'Tara Teacher', user: 'tara', exp: 1893456000, atnId: 41 });
-
 type SetUp = Partial<ShellServices> & {
   /** The stored theme, read by the settings before the shell starts, as start-up does. */
   theme?: string;
   credentials?: CredentialStore;
   preferences?: PreferenceStore;
 };
+
+/** A navigation that records the tabs it is told to show. */
+class FakeNavigation implements Navigation {
+  tab: TabName | null = 'Schedule';
+  readonly shown: [TabName, string | undefined][] = [];
+  showTab(tab: TabName, day?: string) {
+    this.shown.push([tab, day]);
+    this.tab = tab;
+  }
+  tabOnShow() {
+    return this.tab;
+  }
+}
 
 async function services({
   theme,
@@ -113,40 +116,41 @@ async function services({
     session,
     settings,
     createMarks: () => new AttendeeMarks(preferences),
+    navigation: new FakeNavigation(),
+    onSignInAgain: jest.fn(),
+    onTokenExpired: jest.fn(),
     dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
     now: () => clock,
-    onSignInAgain: null,
     ...overrides,
   };
 }
 
 async function shell(setUp: SetUp = {}) {
   const api = new FakeApi();
-  const state = new ShellController(
-    api as unknown as ZenroApi,
-    createMessengerKey(),
-    await services(setUp),
-  );
+  const given = await services(setUp);
+  const state = new ShellController(api as unknown as ZenroApi, createMessengerKey(), given);
   await flushPromises();
-  return { api, state };
+  return { api, state, given, navigation: given.navigation as FakeNavigation };
 }
 
 beforeEach(() => {
   clock = 1_000_000;
   pageMounts.clear();
   pageRenders.clear();
+  pageProps.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('ShellController', () => {
   it.each([
-    ['without a selected attendee, on Attendees', undefined, 'attendees'],
-    ['with a selected attendee, on Schedule', 1207, 'schedule'],
-  ])('opens %s', async (_, attendee, tab) => {
+    ['without a selected attendee, the Attendees tab', undefined, [['Attendees', undefined]]],
+    ['with a selected attendee, the Schedule tab', 1207, []],
+  ])('opens on %s', async (_, attendee, shown) => {
     if (attendee !== undefined) await prefs.setInt('selectedAttendee', attendee);
-    const { state } = await shell();
-    expect(state.tab).toBe(tab);
+    const { state, navigation } = await shell();
+    await state.tabsShown();
+    expect(navigation.shown).toEqual(shown);
     expect(state.screen).toBe('frame');
   });
 
@@ -210,163 +214,60 @@ describe('ShellController', () => {
     expect(state.themeMode).toBe(mode);
   });
 
-  it('hands each tab page its inputs', async () => {
-    await prefs.setInt('selectedAttendee', 3);
-    const { api, state } = await shell();
+  it('hands each tab page its inputs, and moves between the tabs through the navigation', async () => {
+    const { api, state, navigation } = await shell();
     const schedule = state.pageFor('schedule');
     expect(schedule).toEqual({
       tab: 'schedule',
-      props: {
-        timetableKey: state.timetableKey,
-        api,
-        keptDay: state.keptDay,
-        showAttendees: expect.any(Function),
-      },
+      props: { api, showAttendees: expect.any(Function) },
     });
     if (schedule.tab !== 'schedule') throw new Error('not the schedule page');
     // The schedule of nobody leads to the Attendees tab.
     schedule.props.showAttendees?.();
-    expect(state.tab).toBe('attendees');
     const attendees = state.pageFor('attendees');
     if (attendees.tab !== 'attendees') throw new Error('not the attendee page');
     expect(attendees.props.selection).toBe(state.session);
-    state.selectTab('attendees');
     attendees.props.onAttendeeSelected();
-    expect(state.tab).toBe('schedule');
+    expect(navigation.shown).toEqual([
+      ['Attendees', undefined],
+      ['Schedule', undefined],
+    ]);
     expect(state.pageFor('settings')).toEqual({
       tab: 'settings',
       props: { settings: state.settings, session: state.session },
     });
   });
 
-  it('rebuilds on the same tab after a rejected token, applying the stored token again', async () => {
+  it('rebuilds on the same tab after a rejected token, with the pages pushed on it closed', async () => {
     secureStoreMemory.set('token', 'stored.token');
-    const { api, state } = await shell();
-    expect(state.tab).toBe('attendees');
-    state.selectTab('settings');
+    const { api, state, navigation } = await shell();
+    navigation.tab = 'Settings';
     const generation = state.generation;
-    const keptDay = state.keptDay;
-    keptDay.keep('2024-05-16', '2024-05-13');
 
     api.rejectToken();
     expect(state.screen).toBe('progress');
     await flushPromises();
     expect(state.screen).toBe('frame');
     expect(state.generation).toBeGreaterThan(generation);
-    // The attendee was looked up once already, so the shell stays on the chosen tab.
-    expect(state.tab).toBe('settings');
+    expect(navigation.shown).toEqual([['Settings', undefined]]);
     expect(api.tokens).toEqual(['stored.token', 'stored.token']);
-    // The rebuilt Schedule tab opens on the day chosen before; a new start, on today.
-    const schedule = state.pageFor('schedule');
-    expect(schedule.tab === 'schedule' && schedule.props.keptDay).toBe(keptDay);
-    expect(keptDay.dayFor('2024-05-13')).toBe('2024-05-16');
-    const { state: restarted } = await shell();
-    expect(restarted.keptDay.dayFor('2024-05-13')).toBeNull();
   });
 
-  it("opens the Schedule tab on a link's day, and on a timetable already on show", async () => {
-    let openLink: (link: AppLink) => void = () => undefined;
-    const links = {
-      listen: (listener: (link: AppLink) => void) => {
-        openLink = listener;
-        return () => undefined;
-      },
-    };
-    const today = dayString(DateTime.fromMillisecondsSinceEpoch(clock));
-    const { state } = await shell({ links });
-    state.selectTab('settings');
-    openLink({ tab: 'schedule', day: '2026-12-22' });
-    expect(state.tab).toBe('schedule');
-    expect(state.keptDay.dayFor(today)).toBe('2026-12-22');
-
-    const shown: string[] = [];
-    state.timetableKey.current = {
-      dayOnShow: { show: (day: string) => shown.push(day) },
-    } as unknown as TimetableState;
-    // A schedule pushed on top closes.
-    const dispatch = jest.fn();
-    state.navigatorKey.current = { canGoBack: () => true, dispatch } as never;
-    openLink({ tab: 'schedule', day: '2026-12-23' });
-    openLink({ tab: 'schedule', day: null });
-    expect(shown).toEqual(['2026-12-23']);
-    expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
-    expect(state.keptDay.dayFor(today)).toBe('2026-12-23');
-  });
-
-  describe('a tapped change notice', () => {
-    // The shell's clock reads 1 January 1970.
-    const TODAY = '1970-01-01';
-
-    it('opens the Schedule tab on its day, on top of a schedule pushed on it', async () => {
-      await prefs.setInt('selectedAttendee', 1207);
-      const { state } = await shell();
-      state.selectTab('settings');
-      deviceNotices.tap({ day: '1970-01-02' });
-      expect(state.tab).toBe('schedule');
-      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-02');
-
-      const shown: string[] = [];
-      state.timetableKey.current = {
-        dayOnShow: { show: (day: string) => shown.push(day) },
-      } as unknown as TimetableState;
-      const dispatch = jest.fn();
-      state.navigatorKey.current = { canGoBack: () => true, dispatch } as never;
-      deviceNotices.tap({ day: '1970-01-05' });
-      expect(dispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'POP_TO_TOP' }));
-      expect([state.keptDay.dayFor(TODAY), shown]).toEqual(['1970-01-05', ['1970-01-05']]);
-      state.dispose();
-      deviceNotices.tap({ day: '1970-01-06' });
-      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-05');
-    });
-
-    it('that opened the app opens its day once, not again in a later shell', async () => {
-      await prefs.setInt('selectedAttendee', 1207);
-      deviceNotices.lastResponse = {
-        notification: { request: { content: { data: { day: '1970-01-03' } } } },
-      };
-      const { state } = await shell();
-      expect(state.keptDay.dayFor(TODAY)).toBe('1970-01-03');
-      const { state: later } = await shell();
-      expect(later.keptDay.dayFor(TODAY)).toBeNull();
-    });
-
-    it.each([[{}], [{ day: 'tomorrow' }], [{ day: 20240514 }], [null]])(
-      'with data %j changes nothing',
-      async (data) => {
-        const { state } = await shell();
-        state.selectTab('settings');
-        deviceNotices.tap(data);
-        expect([state.tab, state.keptDay.dayFor(TODAY)]).toEqual(['settings', null]);
-      },
-    );
-  });
-
-  it('shows the token-expired screen when the token is rejected again right after a rebuild', async () => {
-    const onSignInAgain = jest.fn();
-    const { api, state } = await shell({ onSignInAgain });
+  it('hands the token-expired screen to start-up when the token is rejected again right after a rebuild', async () => {
+    const { api, state, given } = await shell();
     api.rejectToken();
     await flushPromises();
     expect(state.screen).toBe('frame');
 
     clock += REPEATED_REJECTION_WINDOW_MS - 1;
     api.rejectToken();
-    expect(state.screen).toBe('tokenExpired');
     api.rejectToken();
     await flushPromises();
-    expect(state.screen).toBe('tokenExpired');
-
-    state.signInAfterRejection();
-    expect(onSignInAgain).toHaveBeenCalledTimes(1);
-
-    // "View Cached Schedule" goes on from the stored copies: offline, so no more rejections.
-    state.viewCachedAfterRejection();
-    expect(api.isOnlineNotifier.value).toBe(false);
-    await flushPromises();
-    expect(state.screen).toBe('frame');
+    expect(given.onTokenExpired).toHaveBeenCalledTimes(1);
   });
 
   it('counts only rejections of requests sent since the last rebuild', async () => {
-    const { api, state } = await shell();
+    const { api, state, given } = await shell();
     const before = api.epoch;
     api.rejectToken();
     await flushPromises();
@@ -375,26 +276,14 @@ describe('ShellController', () => {
     clock += 1;
     api.rejectToken(before);
     api.rejectToken(before);
-    expect(state.screen).toBe('frame');
+    expect(given.onTokenExpired).not.toHaveBeenCalled();
     // A rejection of the rebuilt page's own request still ends the repetition.
     api.rejectToken();
-    expect(state.screen).toBe('tokenExpired');
-  });
-
-  it('rebuilds once for two quick taps on "View Cached Schedule"', async () => {
-    const { api, state } = await shell();
-    api.rejectToken();
-    await flushPromises();
-    api.rejectToken();
-    expect(state.screen).toBe('tokenExpired');
-    const generation = state.generation;
-    state.viewCachedAfterRejection();
-    state.viewCachedAfterRejection();
-    expect(state.generation).toBe(generation + 1);
+    expect(given.onTokenExpired).toHaveBeenCalledTimes(1);
   });
 
   it('rebuilds again for a rejection after the window has passed', async () => {
-    const { api, state } = await shell();
+    const { api, state, given } = await shell();
     api.rejectToken();
     await flushPromises();
     clock += REPEATED_REJECTION_WINDOW_MS;
@@ -402,79 +291,14 @@ describe('ShellController', () => {
     expect(state.screen).toBe('progress');
     await flushPromises();
     expect(state.screen).toBe('frame');
+    expect(given.onTokenExpired).not.toHaveBeenCalled();
   });
 
-  it('signs in itself when the token cannot be read, keeping the sign-in as start-up does', async () => {
+  it('has the user sign in again when the stored token cannot be read', async () => {
     const credentials = new CredentialStore();
     jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    // The data of the school signed in before, and a user name of that sign-in.
-    await prefs.setString('dataSchool', 'https://other.example/api/');
-    await prefs.setInt('selectedAttendee', 7);
-    await prefs.setString('userName', 'Previous User');
-    const { api, state } = await shell({ credentials });
-    expect(state.screen).toBe('signIn');
-
-    await state.signedIn(FRESH_TOKEN);
-    await flushPromises();
-    expect(secureStoreMemory.get('token')).toBe(FRESH_TOKEN);
-    await expect(prefs.getString('selectedSchool')).resolves.toBe(SCHOOL);
-    // The claims of the new token, and the stored data switched to this school's.
-    await expect(prefs.getString('userName')).resolves.toBe('Tara Teacher');
-    await expect(prefs.getString('userId')).resolves.toBe('tara');
-    await expect(prefs.getInt('tokenExp')).resolves.toBe(1893456000);
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(41);
-    await expect(prefs.getString('dataSchool')).resolves.toBe(`${SCHOOL}/api/`);
-    await expect(prefs.getInt('aside|https://other.example/api/|selectedAttendee')).resolves.toBe(
-      7,
-    );
-    expect(state.screen).toBe('frame');
-    expect(api.tokens).toEqual([FRESH_TOKEN]);
-  });
-
-  it.each([
-    ['a token that cannot be stored', 'write'],
-    ['a token that is no sign-in token', 'token'],
-  ])('asks again, saying so, when its own sign-in delivers %s', async (_, fault) => {
-    const credentials = new CredentialStore();
-    jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    if (fault === 'write') {
-      jest.spyOn(credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
-    }
-    const { api, state } = await shell({ credentials });
-    const generation = state.generation;
-
-    await state.signedIn(fault === 'token' ? 'not.a.token' : FRESH_TOKEN);
-    expect(state.screen).toBe('signIn');
-    expect(state.signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
-    expect(secureStoreMemory.has('token')).toBe(false);
-    // A fresh sign-in page, not the one that delivered the token.
-    expect(state.generation).toBeGreaterThan(generation);
-
-    await state.signedIn(FRESH_TOKEN);
-    await flushPromises();
-    expect(state.screen).toBe('frame');
-    expect(state.signInNotice).toBeUndefined();
-    expect(api.tokens).toEqual([FRESH_TOKEN]);
-  });
-
-  it('asks again, saying so, when its own sign-in cannot store the school', async () => {
-    const preferences = new PreferenceStore();
-    const credentials = new CredentialStore();
-    jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    const { state } = await shell({ credentials, preferences });
-    jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('exceeded the quota'));
-    await state.signedIn(FRESH_TOKEN);
-    expect(state.screen).toBe('signIn');
-    expect(state.signInNotice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
-  });
-
-  it('keeps a stored school when its own sign-in delivers a token', async () => {
-    await prefs.setString('selectedSchool', 'https://first.example');
-    const credentials = new CredentialStore();
-    jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    const { state } = await shell({ credentials });
-    await state.signedIn(FRESH_TOKEN);
-    await expect(prefs.getString('selectedSchool')).resolves.toBe('https://first.example');
+    const { given } = await shell({ credentials });
+    expect(given.onSignInAgain).toHaveBeenCalledTimes(1);
   });
 
   it('stops listening to its client when disposed', async () => {
@@ -489,18 +313,21 @@ describe('ShellController', () => {
 // waits on the first load of its libraries.
 beforeAll(() => import('../pages/schedule/later_parts'), 30_000);
 
-describe('TibloApp', () => {
+describe('the app shell in the navigation', () => {
   async function renderShell(api: FakeApi, setUp: SetUp = {}) {
-    const shellServices = await services(setUp);
-    return render(
+    const given = await services({ ...setUp, navigation });
+    const state = new ShellController(api as unknown as ZenroApi, createMessengerKey(), given);
+    const view = render(
       <WithInsets>
-        <TibloApp
-          api={api as unknown as ZenroApi}
+        <AppNavigation
+          gate={{ screen: 'app', shell: state }}
+          settings={given.settings}
           messengerKey={createMessengerKey()}
-          services={shellServices}
         />
       </WithInsets>,
     );
+    await act(flushPromises);
+    return { view, state, given };
   }
 
   async function layOutBar() {
@@ -528,21 +355,103 @@ describe('TibloApp', () => {
     expect(pageMounts.get('schedule')).toBe(2);
   });
 
-  it('keeps the Schedule page on show for a tapped change notice, which it shows the day of', async () => {
+  it('opens the page of the link that started the app once signed in, with the tabs under it', async () => {
+    await prefs.setInt('selectedAttendee', 5);
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('tiblo://attendee/1207/1970-01-03');
+    const given = await services({ navigation });
+    const settings = given.settings;
+    const messengerKey = createMessengerKey();
+    const view = render(
+      <WithInsets>
+        <AppNavigation
+          gate={{ screen: 'offline', appearance: defaultAppearance() }}
+          settings={settings}
+          messengerKey={messengerKey}
+        />
+      </WithInsets>,
+    );
+    expect(await screen.findByTestId('offline-screen')).toBeTruthy();
+
+    const state = new ShellController(new FakeApi() as unknown as ZenroApi, messengerKey, given);
+    view.rerender(
+      <WithInsets>
+        <AppNavigation
+          gate={{ screen: 'app', shell: state }}
+          settings={settings}
+          messengerKey={messengerKey}
+        />
+      </WithInsets>,
+    );
+    expect(await screen.findByTestId('pushed-page')).toBeTruthy();
+    expect(pageProps.get('pushed')).toMatchObject({ attendeeId: 1207, day: '1970-01-03' });
+    await act(() => navigationRef.goBack());
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+  });
+
+  it('opens the Attendees tab in place of the schedule of nobody', async () => {
+    await renderShell(new FakeApi());
+    expect(await screen.findByTestId('attendees-page')).toBeTruthy();
+  });
+
+  it("shows a tapped notice's day on the Schedule tab, above a schedule pushed on it", async () => {
     await prefs.setInt('selectedAttendee', 5);
     await renderShell(new FakeApi());
+    await layOutBar();
+    fireEvent.press(screen.getByTestId('tab-settings'));
+    fireEvent.press(await screen.findByTestId('settings-push'));
+    expect(await screen.findByTestId('pushed-page')).toBeTruthy();
+    expect(pageProps.get('pushed')).toMatchObject({ attendeeId: 5, title: 'Pushed', pushed: true });
+
+    await act(async () => {
+      deviceNotices.tap({ day: '1970-01-05' });
+      await flushPromises();
+    });
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    expect(screen.queryByTestId('pushed-page')).toBeNull();
+    expect(pageProps.get('schedule')).toMatchObject({ day: '1970-01-05' });
+
+    // Another notice while the tab is on show: the same page, on the new day.
     const mounts = pageMounts.get('schedule');
-    act(() => deviceNotices.tap({ day: '1970-01-02' }));
-    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    await act(async () => {
+      deviceNotices.tap({ day: '1970-01-06' });
+      await flushPromises();
+    });
+    expect(pageProps.get('schedule')).toMatchObject({ day: '1970-01-06' });
     expect(pageMounts.get('schedule')).toBe(mounts);
   });
+
+  it('opens the day of the notice that opened the app', async () => {
+    await prefs.setInt('selectedAttendee', 5);
+    deviceNotices.lastResponse = {
+      notification: { request: { content: { data: { day: '1970-01-03' } } } },
+    };
+    await renderShell(new FakeApi());
+    expect(await screen.findByTestId('schedule-page')).toBeTruthy();
+    await act(flushPromises);
+    expect(pageProps.get('schedule')).toMatchObject({ day: '1970-01-03' });
+  });
+
+  it.each([[{}], [{ day: 'tomorrow' }], [{ day: 20240514 }], [null]])(
+    'leaves the tab as it is for a notice with data %j',
+    async (data) => {
+      await prefs.setInt('selectedAttendee', 5);
+      await renderShell(new FakeApi());
+      await layOutBar();
+      fireEvent.press(screen.getByTestId('tab-settings'));
+      expect(await screen.findByTestId('settings-page')).toBeTruthy();
+      await act(async () => {
+        deviceNotices.tap(data);
+        await flushPromises();
+      });
+      expect(screen.getByTestId('settings-page')).toBeTruthy();
+    },
+  );
 
   it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {
     await prefs.setInt('selectedAttendee', 5);
     await renderShell(new FakeApi());
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
-    await flushPromises();
+    await act(flushPromises);
     const before = pageRenders.get('schedule');
     // The bar's measured height moves the message area: a change of the shell's own.
     await screen.findByTestId('bottom-bar');
@@ -555,7 +464,7 @@ describe('TibloApp', () => {
     fireEvent(barSlot, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 96 } },
     });
-    await flushPromises();
+    await act(flushPromises);
     expect(pageRenders.get('schedule')).toBe(before);
   });
 
@@ -578,9 +487,6 @@ describe('TibloApp', () => {
     expect(await screen.findByTestId('settings-page')).toBeTruthy();
     expect(screen.queryByTestId('pushed-page')).toBeNull();
     expect(pageMounts.get('settings')).toBe(2);
-
-    act(() => api.rejectToken());
-    expect(await screen.findByTestId('token-expired-screen')).toBeTruthy();
   });
 
   it.each([
@@ -590,13 +496,5 @@ describe('TibloApp', () => {
     await renderShell(new FakeApi(), { theme });
     await screen.findByTestId('bottom-bar');
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(barStyle);
-  });
-
-  it('shows the sign-in page for the school when the token cannot be read', async () => {
-    const credentials = new CredentialStore();
-    jest.spyOn(credentials, 'read').mockRejectedValueOnce(new Error('key lost'));
-    await renderShell(new FakeApi(), { credentials });
-    expect(await screen.findByTestId('sign-in-web-view')).toBeTruthy();
-    expect(webViews[webViews.length - 1].props.source).toEqual({ uri: SCHOOL });
   });
 });

@@ -1,4 +1,20 @@
-import { memo, useEffect, useState } from 'react';
+import {
+  CommonActions,
+  createNavigatorFactory,
+  type ParamListBase,
+  type StackNavigationState,
+  StackRouter,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -9,32 +25,35 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ZenroApi } from '../api/zenro';
-import { signInWebApp, TokenExpiredPagePart } from '../pages/login/sign_in_roots';
 import { SchedulePage } from '../pages/schedule/schedule';
-import { useController } from '../platform/controller';
-import { ScheduleLayoutContext, WeekViewContext } from '../ui/schedule_layout';
-import { useSettings } from '../ui/use_settings';
+import { createTimetableKey } from '../pages/schedule/timetable_key';
+import { parseDayString } from '../platform/date_format';
 import { materialIcon } from '../platform/icons';
-import { useMessenger, type MessengerKey } from '../platform/messenger';
-import { AppRoot } from '../ui/app_root';
-import { AttendeeMarksContext } from '../ui/attendee_marks';
-import { SessionContext } from '../ui/school_context';
+import { useMessenger } from '../platform/messenger';
+import { AddressNotFound, NOT_FOUND_TEXTS } from '../ui/address_not_found';
 import { lazyPart } from '../ui/lazy_part';
+import type { AppRoutes, TabRoutes } from '../ui/routes';
 import { useShortWindow } from '../ui/window_size';
 
-import {
-  type ShellPage,
-  type ShellServiceInputs,
-  SHELL_TABS,
-  ShellController,
-} from './app_shell_state';
+import { type ShellController, SHELL_TABS, TAB_ROUTES } from './app_shell_state';
 
-export type TibloAppProps = {
-  api: ZenroApi;
-  messengerKey: MessengerKey;
-  services: ShellServiceInputs;
-};
+/** The shell of the signed-in app, for its routes' screens. */
+export const ShellContext = createContext<ShellController | null>(null);
+
+function useShell(): ShellController {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('A page of the app shell is drawn without its shell');
+  return shell;
+}
+
+/** Draws again at every change of the shell (its client, a rebuild, the themes). */
+export function useShellChanges(shell: ShellController | null): void {
+  useSyncExternalStore(
+    (listener) => shell?.subscribe(listener) ?? (() => undefined),
+    () => shell?.getVersion() ?? 0,
+    () => shell?.getVersion() ?? 0,
+  );
+}
 
 /** The Settings page and its colour picker load when the tab is first opened. */
 const SettingsPage = lazyPart(
@@ -77,83 +96,147 @@ const ROUTES = [
   },
 ];
 
-/** The app shell: three tabs, Schedule, Attendees and Settings, in their own root. */
-export function TibloApp({ api, messengerKey, services }: TibloAppProps) {
-  const state = useController(() => new ShellController(api, messengerKey, services));
-  const settings = useSettings(state.settings);
-  const [barHeight, setBarHeight] = useState(0);
-  const generation = state.generation;
-
-  switch (state.screen) {
-    case 'tokenExpired': {
-      const themes = state.themes;
-      return (
-        <AppRoot
-          key={`expired-${generation}`}
-          lightTheme={themes.light}
-          darkTheme={themes.dark}
-          themeMode={state.themeMode}
-          title="Tiblo — Token expired"
-        >
-          <TokenExpiredPagePart
-            onLogin={() => state.signInAfterRejection()}
-            onViewCached={() => state.viewCachedAfterRejection()}
-          />
-        </AppRoot>
-      );
-    }
-    case 'signIn':
-      return (
-        <View key={`sign-in-${generation}`} style={styles.fill}>
-          {signInWebApp(
-            state.schoolUrl,
-            (token) => state.signedIn(token),
-            state.signInNotice,
-            state.onChangeSchool,
-            { themes: state.themes, mode: state.themeMode },
-          )}
-        </View>
-      );
-    case 'progress': {
-      const { light, dark } = state.themes;
-      return (
-        <AppRoot
-          key={`progress-${generation}`}
-          lightTheme={light}
-          darkTheme={dark}
-          themeMode={state.themeMode}
-          title="Tiblo"
-        >
-          <Progress />
-        </AppRoot>
-      );
-    }
-    case 'frame': {
-      const { light, dark } = state.themes;
-      return (
-        <ScheduleLayoutContext.Provider value={settings.dayLayout}>
-          <WeekViewContext.Provider value={settings.weekView}>
-            <AttendeeMarksContext.Provider value={state.marks}>
-              <SessionContext.Provider value={state.session}>
-                <AppRoot
-                  key={`frame-${generation}`}
-                  lightTheme={light}
-                  darkTheme={dark}
-                  themeMode={state.themeMode}
-                  title={`Tiblo — ${ROUTES[SHELL_TABS.indexOf(state.tab)].title}`}
-                  messengerKey={messengerKey}
-                  navigatorKey={state.navigatorKey}
-                  snackBarOffset={barHeight}
-                >
-                  <ShellFrame state={state} onBarHeight={setBarHeight} />
-                </AppRoot>
-              </SessionContext.Provider>
-            </AttendeeMarksContext.Provider>
-          </WeekViewContext.Provider>
-        </ScheduleLayoutContext.Provider>
-      );
-    }
+/** Whether `text` is a day, "yyyy-MM-dd". */
+function isDay(text: string): boolean {
+  try {
+    parseDayString(text);
+    return true;
+  } catch {
+    return false;
   }
+}
+
+/** The number of an attendee in an address; null when it is none. */
+function attendeeNumber(text: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : null;
+}
+
+type ScreenProps<List extends ParamListBase, Name extends keyof List> = {
+  route: { key: string; name: Name; params: List[Name] };
+  navigation: { setParams(params: Partial<NonNullable<List[Name]>>): void };
+};
+
+/** The Schedule tab on the day of its address (today when it names none). */
+function ScheduleTab({ route, navigation }: ScreenProps<TabRoutes, 'Schedule'>) {
+  const shell = useShell();
+  const page = shell.pageFor('schedule');
+  const [timetableKey] = useState(createTimetableKey);
+  const day = route.params?.day;
+  // A day chosen before today, shown again when the tab comes back on a new day: today instead.
+  const [outdated] = useState(() =>
+    day !== undefined && shell.keptDay.outdated(day, shell.today()) ? day : null,
+  );
+  if (page.tab !== 'schedule') return null;
+  if (day !== undefined && !isDay(day)) return <AddressNotFound text={NOT_FOUND_TEXTS.day} />;
+  return (
+    <SchedulePage
+      timetableKey={timetableKey}
+      {...page.props}
+      day={day === outdated ? undefined : day}
+      onDayShown={(shown) => {
+        shell.keptDay.keep(shown, shell.today());
+        navigation.setParams({ day: shown });
+      }}
+    />
+  );
+}
+
+function AttendeesTab() {
+  const page = useShell().pageFor('attendees');
+  return page.tab === 'attendees' ? <AttendeePage {...page.props} /> : null;
+}
+
+function SettingsTab() {
+  const page = useShell().pageFor('settings');
+  return page.tab === 'settings' ? <SettingsPage {...page.props} /> : null;
+}
+
+/** Another attendee's schedule, on the day of its address. */
+export function AttendeeScreen({ route, navigation }: ScreenProps<AppRoutes, 'Attendee'>) {
+  const shell = useShell();
+  const [timetableKey] = useState(createTimetableKey);
+  const { id, day, title } = route.params;
+  const attendeeId = attendeeNumber(String(id));
+  if (attendeeId === null) return <AddressNotFound text={NOT_FOUND_TEXTS.attendee} />;
+  if (day !== undefined && !isDay(day)) return <AddressNotFound text={NOT_FOUND_TEXTS.day} />;
+  return (
+    <SchedulePage
+      timetableKey={timetableKey}
+      api={shell.api}
+      attendeeId={attendeeId}
+      title={title}
+      pushed
+      day={day}
+      onDayShown={(shown) => navigation.setParams({ day: shown })}
+    />
+  );
+}
+
+/** An address that names no page. */
+export function NotFoundScreen() {
+  return <AddressNotFound text={NOT_FOUND_TEXTS.page} />;
+}
+
+/**
+ * The navigator of the shell's tabs: the router keeps which tab is on show and each tab's
+ * parameters (the Schedule tab's day); only the tab on show is drawn, in the shell's frame.
+ *
+ * The router is the stack's (which the app has anyway), with one route per tab (`getId`): a tab
+ * shown again moves to the top of the stack with its parameters, so that the routes are the tabs
+ * in the order last shown, and Back goes to the one shown before.
+ */
+function ShellTabNavigator({
+  initialRouteName,
+  children,
+}: {
+  initialRouteName?: string;
+  children: ReactNode;
+}) {
+  const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    Parameters<typeof StackRouter>[0],
+    Record<string, never>,
+    object,
+    Record<string, never>
+  >(StackRouter, { initialRouteName, children });
+  const focused = state.routes[state.index];
+  const onTab = (name: string) => {
+    if (name === focused.name) return;
+    navigation.dispatch({
+      ...CommonActions.navigate(name, undefined, { merge: true }),
+      target: state.key,
+    });
+  };
+  return (
+    <NavigationContent>
+      <ShellFrame tab={focused.name as keyof TabRoutes} onTab={onTab}>
+        {descriptors[focused.key].render()}
+      </ShellFrame>
+    </NavigationContent>
+  );
+}
+
+const Tabs = createNavigatorFactory(ShellTabNavigator)() as {
+  Navigator: ComponentType<{ initialRouteName?: keyof TabRoutes; children: ReactNode }>;
+  Screen: ComponentType<{
+    name: keyof TabRoutes;
+    component: ComponentType<never>;
+    getId: () => string;
+  }>;
+};
+
+/** One route of each tab: showing a tab again brings its route back up. */
+const tabId = (name: keyof TabRoutes) => () => name;
+
+/** The shell's tabs: Schedule, Attendees and Settings, each with its address. */
+export function ShellTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="Schedule">
+      <Tabs.Screen name="Schedule" component={ScheduleTab} getId={tabId('Schedule')} />
+      <Tabs.Screen name="Attendees" component={AttendeesTab} getId={tabId('Attendees')} />
+      <Tabs.Screen name="Settings" component={SettingsTab} getId={tabId('Settings')} />
+    </Tabs.Navigator>
+  );
 }
 
 function Progress() {
@@ -165,78 +248,56 @@ function Progress() {
   );
 }
 
-/** Two pages with the same tab and the same inputs: the shell's own changes leave it as drawn. */
-function samePage(a: ShellPage, b: ShellPage): boolean {
-  if (a.tab !== b.tab) return false;
-  const before = a.props as Record<string, unknown>;
-  const after = b.props as Record<string, unknown>;
-  const keys = Object.keys(before);
-  return (
-    keys.length === Object.keys(after).length &&
-    keys.every((key) => Object.is(before[key], after[key]))
-  );
-}
-
 /**
- * The page of the selected tab. A change of the shell that gives it the same inputs (the bar's
- * measured height, a setting read at start) does not draw it again; its contexts still reach it.
+ * The frame of the tabs: the status-bar strip, the tab on show (its progress until the client
+ * is ready; built anew at a rebuild) and the bottom bar.
  */
-const ShellPageView = memo(
-  function ShellPageView({ page }: { page: ShellPage }) {
-    switch (page.tab) {
-      case 'schedule':
-        return <SchedulePage {...page.props} />;
-      case 'attendees':
-        return <AttendeePage {...page.props} />;
-      case 'settings':
-        return <SettingsPage {...page.props} />;
-    }
-  },
-  (before, after) => samePage(before.page, after.page),
-);
-
 function ShellFrame({
-  state,
-  onBarHeight,
+  tab,
+  onTab,
+  children,
 }: {
-  state: ShellController;
-  onBarHeight: (height: number) => void;
+  tab: keyof TabRoutes;
+  onTab: (name: keyof TabRoutes) => void;
+  children: ReactNode;
 }) {
+  const shell = useShell();
+  useShellChanges(shell);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const messenger = useMessenger();
   const short = useShortWindow();
-  const tab = state.tab;
+  const ready = shell.screen === 'frame';
   useEffect(() => {
-    const notice = state.takeNotice();
+    if (!ready) return;
+    const notice = shell.takeNotice();
     if (notice !== null) messenger?.showSnackBar(notice, 4000);
-  }, [state, messenger]);
+    void shell.tabsShown();
+  }, [shell, messenger, ready]);
   useEffect(() => {
     // A load that fails here is tried again, and shown failing, when the tab is opened.
     const timer = setTimeout(() => AttendeePage.preload().catch(() => undefined), PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
+  const index = SHELL_TABS.findIndex((each) => TAB_ROUTES[each] === tab);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour, whose
           icons are drawn to stand out against it. */}
       <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />
-      <View key={`tab-${tab}`} style={styles.fill}>
-        <ShellPageView page={state.pageFor(tab)} />
+      <View key={`tab-${tab}-${shell.generation}`} style={styles.fill}>
+        {ready ? children : <Progress />}
       </View>
-      <View onLayout={(event) => onBarHeight(event.nativeEvent.layout.height)}>
+      <View onLayout={(event) => shell.setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
-          navigationState={{
-            index: SHELL_TABS.indexOf(tab),
-            routes: ROUTES,
-          }}
+          navigationState={{ index, routes: ROUTES }}
           onTabPress={({ route }) => {
             const pressed = SHELL_TABS.find((each) => each === route.key);
-            if (pressed) state.selectTab(pressed);
+            if (pressed) onTab(TAB_ROUTES[pressed]);
           }}
           safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          renderTouchable={({ key, route, children, ...rest }) => (
+          renderTouchable={({ key, route, children: label, ...rest }) => (
             // The selected state also as an ARIA attribute, which the browser build reads.
             <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected}>
               {short ? (
@@ -245,7 +306,7 @@ function ShellFrame({
                   selected={rest.accessibilityState?.selected ?? false}
                 />
               ) : (
-                children
+                label
               )}
             </TouchableRipple>
           )}

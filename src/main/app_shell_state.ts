@@ -1,33 +1,23 @@
 /**
- * The app shell's controller: the selected tab, the themes and layout it applies, the client's
- * token and its rejections, and which of its screens is shown. Its view is app_shell.tsx.
+ * The app shell's controller: the themes and layout it applies, the client's token and its
+ * rejections, the pages of its tabs, and whether its client is ready. Its view is app_shell.tsx;
+ * which tab and page is on show is the navigation's (`navigation.ts`).
  */
-import {
-  type NavigationContainerRef,
-  type ParamListBase,
-  StackActions,
-} from '@react-navigation/native';
-
 import type { ZenroApi } from '../api/zenro';
 import type { AttendeePageProps } from '../pages/attendees/attendees';
-import { SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
 import { KeptDay } from '../pages/schedule/day_on_show';
 import { type SchedulePageProps } from '../pages/schedule/schedule';
-import { createTimetableKey, type TimetableKey } from '../pages/schedule/timetable_key';
+import { dayString } from '../platform/date_format';
+import { DateTime } from '../models/date_time';
 import { type SettingsPageProps } from '../pages/settings/settings';
 import { Controller } from '../platform/controller';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 import type { MessengerKey } from '../platform/messenger';
-import { notices } from '../platform/notices';
-import { dayString } from '../platform/date_format';
-import { DateTime } from '../models/date_time';
-import type { AppLink } from '../schedule/app_links';
-import type { LinkRequests } from './link_requests_types';
-import { type Session, SignInIncompleteError } from '../services/session';
+import type { Session } from '../services/session';
 import { DEFAULT_SEED_COLOR, type SettingsStore } from '../services/settings';
 import type { AttendeeMarks } from '../storage/attendee_marks';
-import { type ThemeModeSetting } from '../ui/app_root';
+import type { ThemeModeSetting } from '../ui/app_root';
 import {
   readDynamicSchemes,
   prepareSchemes,
@@ -37,6 +27,7 @@ import {
   type DynamicSchemes,
   type ThemePair,
 } from '../ui/themes';
+import type { AppNavigation, TabName } from './navigation';
 
 /**
  * A second rejected token within this time after a rebuild means the stored token keeps being
@@ -52,80 +43,70 @@ export type ShellServices = {
   settings: SettingsStore;
   /** A holder of the pins and nicknames of the school signed in, made for each build. */
   createMarks: () => AttendeeMarks;
+  /** The app's navigation: the tabs on show, and the pages pushed above them. */
+  navigation: AppNavigation;
+  /** Signs in again: the stored token could not be read. */
+  onSignInAgain: () => void;
+  /** The stored token keeps being refused: the token-expired screen of the sign-in flow. */
+  onTokenExpired: () => void;
   dynamicSchemes: () => DynamicSchemes;
   now: () => number;
-  /** Starts the sign-in flow from the token-expired screen; without it the shell signs in itself. */
-  onSignInAgain: (() => void) | null;
   /** A message from start-up, shown once the shell's frame is up. */
   notice: string | null;
-  /** "Change school" on the shell's own sign-in page; without it the page offers none. */
-  onChangeSchool?: (() => void) | null;
-  /** The app's links opened in this run (the widget's), which open the Schedule tab on a day. */
-  links?: LinkRequests | null;
-  /**
-   * Tells of the day of each change notice the user taps (and of the one that opened the app);
-   * returns the unsubscribe function.
-   */
-  onNoticeOpened: (listener: (day: string) => void) => () => void;
 };
 
-/** The process's own parts, which the shell is given; the rest has the running app's default. */
-export type ShellServiceInputs = Pick<ShellServices, 'session' | 'settings' | 'createMarks'> &
+/** What the shell is given; the rest has the running app's default. */
+export type ShellServiceInputs = Pick<
+  ShellServices,
+  'session' | 'settings' | 'createMarks' | 'navigation' | 'onSignInAgain' | 'onTokenExpired'
+> &
   Partial<ShellServices>;
 
-function defaultServices(): Omit<ShellServices, 'session' | 'settings' | 'createMarks'> {
-  return {
-    dynamicSchemes: readDynamicSchemes,
-    now: Date.now,
-    onSignInAgain: null,
-    notice: null,
-    onNoticeOpened: (listener) => notices.onOpened(listener),
-  };
+function defaultServices(): Pick<ShellServices, 'dynamicSchemes' | 'now' | 'notice'> {
+  return { dynamicSchemes: readDynamicSchemes, now: Date.now, notice: null };
 }
 
 /** The shell's tabs, in the order of the bottom bar. */
 export const SHELL_TABS = ['schedule', 'attendees', 'settings'] as const;
 export type ShellTab = (typeof SHELL_TABS)[number];
 
+/** The route of each tab. */
+export const TAB_ROUTES: Record<ShellTab, TabName> = {
+  schedule: 'Schedule',
+  attendees: 'Attendees',
+  settings: 'Settings',
+};
+
 /** The page `pageFor` gives for a tab, with the inputs the shell hands it. */
 export type ShellPage =
-  | { tab: 'schedule'; props: SchedulePageProps }
+  | { tab: 'schedule'; props: Pick<SchedulePageProps, 'api' | 'showAttendees'> }
   | { tab: 'attendees'; props: AttendeePageProps }
   | { tab: 'settings'; props: SettingsPageProps };
 
-/** What the whole shell shows at a moment. */
-export type ShellScreen = 'progress' | 'signIn' | 'frame' | 'tokenExpired';
+/** What the whole shell shows at a moment: its progress until the client is ready, or its tabs. */
+export type ShellScreen = 'progress' | 'frame';
 
 const describe = (error: unknown) => errorText(error, { withName: true });
 
 export class ShellController extends Controller {
-  /** The tab on show. */
-  tab: ShellTab = 'schedule';
   api: ZenroApi;
   readonly session: Session;
   readonly settings: SettingsStore;
 
-  readonly navigatorKey: { current: NavigationContainerRef<ParamListBase> | null } = {
-    current: null,
-  };
-  readonly timetableKey: TimetableKey = createTimetableKey();
-  /**
-   * The day chosen on the Schedule tab, for its page built anew on the next return to the tab or
-   * after a rebuild; a new start (a new shell) opens on today.
-   */
-  readonly keptDay = new KeptDay();
   /**
    * The pins and nicknames of the school signed in, for every page of this build; made anew with
    * each build, which may follow a switch of the stored data to another school.
    */
   marks: AttendeeMarks;
 
-  /** Grows with every rebuild, so that the rebuilt root shares nothing with the previous one. */
+  /** Grows with every rebuild, so that the rebuilt page shares nothing with the previous one. */
   generation = 0;
-  /** Whether the client is ready with the stored token, or could not be prepared (sign in). */
-  clientStatus: 'pending' | 'ready' | 'failed' = 'pending';
-  /** Why the shell's own sign-in page asks again: its sign-in could not be kept. */
-  signInNotice: string | undefined = undefined;
+  /** The height of the bottom bar as laid out, which snackbars keep free. */
+  barHeight = 0;
+  /** The day the Schedule tab showed last, and when it was chosen. */
+  readonly keptDay = new KeptDay();
+  /** Whether the client is ready with the stored token. */
+  clientStatus: 'pending' | 'ready' = 'pending';
   /** The stored token was refused again right after a rebuild. */
   private tokenRejectedAgain = false;
   /** When the last rebuild after a rejected token completed. */
@@ -140,8 +121,6 @@ export class ShellController extends Controller {
   private readonly dynamicSchemes: DynamicSchemes;
   private themesMemo: { key: string; themes: ThemePair } | null = null;
   private readonly unsubscribeSettings: () => void;
-  private readonly unsubscribeLinks: () => void;
-  private readonly unsubscribeNotices: () => void;
   private shownSeedColor: number;
 
   constructor(
@@ -166,13 +145,6 @@ export class ShellController extends Controller {
     this.requestEpoch = this.api.startRequestEpoch();
     this.api.addListener(this.onRejection);
     this.clientReady = this.prepareFirstClient();
-    this.unsubscribeLinks = this.services.links?.listen(this.openLink) ?? (() => undefined);
-    this.unsubscribeNotices = this.services.onNoticeOpened((day) => this.openDay(day));
-    void this.session.selectedAttendee().then((id) => {
-      if (this.disposed || id !== undefined) return;
-      this.tab = 'attendees';
-      this.changed();
-    });
   }
 
   /** A setting changed: drawn again, a new accent colour once its schemes are ready. */
@@ -219,10 +191,10 @@ export class ShellController extends Controller {
       },
       (error: unknown) => {
         if (this.disposed || this.clientReady !== ready) return;
+        // Without the stored token the user signs in again.
         log(`TibloApp: the client could not be prepared: ${describe(error)}`);
         this.rebuildingAfterRejection = false;
-        this.clientStatus = 'failed';
-        this.changed();
+        this.services.onSignInAgain();
       },
     );
     return ready;
@@ -235,19 +207,26 @@ export class ShellController extends Controller {
       this.rebuildingAfterRejection = false;
       this.lastRebuildAt = this.services.now();
     }
-    if (!this.attendeeLookedUp) {
-      this.attendeeLookedUp = true;
-      void this.session.selectedAttendee().then((id) => {
-        if (this.disposed || id !== undefined || this.tab === 'attendees') return;
-        this.tab = 'attendees';
-        this.changed();
-      });
-    }
     this.changed();
+  }
+
+  /**
+   * The first time the tabs are up: without anyone selected, the Attendees tab opens in place of
+   * the schedule of nobody.
+   */
+  async tabsShown(): Promise<void> {
+    if (this.attendeeLookedUp) return;
+    this.attendeeLookedUp = true;
+    const id = await this.session.selectedAttendee();
+    if (this.disposed || id !== undefined) return;
+    if (this.services.navigation.tabOnShow() === 'Schedule') this.selectTab('attendees');
   }
 
   /** Builds everything anew: the open page, its dialogs and every pushed page are discarded. */
   private rebuild(): void {
+    // The tab on show stays, above every page pushed on it.
+    const tab = this.services.navigation.tabOnShow();
+    if (tab) this.services.navigation.showTab(tab);
     this.generation++;
     this.marks = this.services.createMarks();
     this.requestEpoch = this.api.startRequestEpoch();
@@ -270,66 +249,12 @@ export class ShellController extends Controller {
     if (last !== null && this.services.now() - last < REPEATED_REJECTION_WINDOW_MS) {
       log('TibloApp: the stored token was rejected again; not rebuilding');
       this.tokenRejectedAgain = true;
-      this.generation++;
-      this.changed();
+      this.services.onTokenExpired();
       return;
     }
     this.rebuildingAfterRejection = true;
     this.rebuild();
   };
-
-  /** "View Cached Schedule" on the token-expired screen: go on offline, from the stored copies. */
-  viewCachedAfterRejection(): void {
-    // A second tap before the rebuild has drawn would build again.
-    if (!this.tokenRejectedAgain) return;
-    this.api.isOnlineNotifier.value = false;
-    this.tokenRejectedAgain = false;
-    this.lastRebuildAt = null;
-    this.rebuild();
-  }
-
-  /** "Change school" on the shell's sign-in page, where the running app offers it. */
-  get onChangeSchool(): (() => void) | undefined {
-    return this.services.onChangeSchool ?? undefined;
-  }
-
-  /** "Login" on the token-expired screen. */
-  signInAfterRejection(): void {
-    if (this.services.onSignInAgain) {
-      this.services.onSignInAgain();
-      return;
-    }
-    this.tokenRejectedAgain = false;
-    this.lastRebuildAt = null;
-    this.generation++;
-    this.clientStatus = 'failed';
-    this.changed();
-  }
-
-  /** The token delivered by the shell's own sign-in page: kept as at start-up, then a rebuild. */
-  async signedIn(token: string): Promise<void> {
-    try {
-      await this.session.signIn(token, 'signIn');
-    } catch (error) {
-      if (!(error instanceof SignInIncompleteError)) {
-        log(`TibloApp: the sign-in failed: ${describe(error)}`);
-      }
-      this.signInIncomplete();
-      return;
-    }
-    if (this.disposed) return;
-    this.signInNotice = undefined;
-    this.lastRebuildAt = null;
-    this.rebuild();
-  }
-
-  /** Never silent: a fresh sign-in page says that the sign-in did not complete. */
-  private signInIncomplete(): void {
-    if (this.disposed) return;
-    this.signInNotice = SIGN_IN_INCOMPLETE_NOTICE;
-    this.generation++;
-    this.changed();
-  }
 
   /** The start-up message for the first frame; given once. */
   takeNotice(): string | null {
@@ -339,13 +264,7 @@ export class ShellController extends Controller {
   }
 
   get screen(): ShellScreen {
-    if (this.tokenRejectedAgain) return 'tokenExpired';
-    if (this.clientStatus === 'pending') return 'progress';
-    return this.clientStatus === 'failed' ? 'signIn' : 'frame';
-  }
-
-  get schoolUrl(): string {
-    return this.session.schoolUrl;
+    return this.clientStatus === 'pending' ? 'progress' : 'frame';
   }
 
   /** "light" gives the light mode, "dark" the dark mode, every other value follows the system. */
@@ -367,18 +286,20 @@ export class ShellController extends Controller {
     return this.themesMemo.themes;
   }
 
-  selectTab(tab: ShellTab): void {
-    if (tab === this.tab) return;
-    this.tab = tab;
+  /** Today, "yyyy-MM-dd", on the shell's clock. */
+  today(): string {
+    return dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now()));
+  }
+
+  setBarHeight(height: number): void {
+    if (height === this.barHeight) return;
+    this.barHeight = height;
     this.changed();
   }
 
-  /**
-   * A tapped change notice: the Schedule tab on its day ("yyyy-MM-dd"), as a link to the day
-   * opens it.
-   */
-  openDay(day: string): void {
-    this.openLink({ tab: 'schedule', day });
+  /** Shows `tab`, above every page pushed on the tabs. */
+  selectTab(tab: ShellTab): void {
+    if (!this.disposed) this.services.navigation.showTab(TAB_ROUTES[tab]);
   }
 
   /** Only the selected tab's page exists; the view builds it anew whenever the tab changes. */
@@ -387,12 +308,7 @@ export class ShellController extends Controller {
       case 'schedule':
         return {
           tab: 'schedule',
-          props: {
-            timetableKey: this.timetableKey,
-            api: this.api,
-            keptDay: this.keptDay,
-            showAttendees: this.showAttendees,
-          },
+          props: { api: this.api, showAttendees: this.showAttendees },
         };
       case 'attendees':
         return {
@@ -411,29 +327,7 @@ export class ShellController extends Controller {
     }
   }
 
-  private readonly showSchedule = () => {
-    if (this.disposed) return;
-    this.tab = 'schedule';
-    this.changed();
-  };
-
-  /**
-   * A link to the Schedule tab, on its day if it names one: the pages pushed on top close, the
-   * day is kept for the tab's page, and a timetable already on show shows it at once.
-   */
-  readonly openLink = (link: AppLink): void => {
-    if (this.disposed) return;
-    const navigator = this.navigatorKey.current;
-    if (navigator?.canGoBack()) navigator.dispatch(StackActions.popToTop());
-    if (link.day !== null) {
-      this.keptDay.keep(
-        link.day,
-        dayString(DateTime.fromMillisecondsSinceEpoch(this.services.now())),
-      );
-      if (this.tab === 'schedule') this.timetableKey.current?.dayOnShow.show(link.day);
-    }
-    this.selectTab('schedule');
-  };
+  private readonly showSchedule = () => this.selectTab('schedule');
 
   /** The schedule of nobody (none selected) sends the user to choose someone. */
   private readonly showAttendees = () => {
@@ -442,8 +336,6 @@ export class ShellController extends Controller {
 
   override dispose(): void {
     this.unsubscribeSettings();
-    this.unsubscribeLinks();
-    this.unsubscribeNotices();
     this.api.removeListener(this.onRejection);
     super.dispose();
   }

@@ -1,21 +1,13 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-
 import { deferred, flushPromises } from '../../test/fakes';
 import { secureStoreMemory } from '../../test/secure_store_memory';
 import type { ZenroApi } from '../api/zenro';
-import {
-  OfflinePagePart,
-  SchoolSelectorPagePart,
-  ServiceUnreachablePagePart,
-  SignInWebPagePart,
-  TokenExpiredPagePart,
-} from '../pages/login/sign_in_roots';
 import type { ConnectionKind } from '../platform/connectivity';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import { composeProcess } from '../services/process_parts';
-import { TibloApp } from './app_shell';
+import type { Gate, GateScreen } from './gate';
+import type { AppNavigation } from './navigation';
 import {
   createStartup,
   normalizeApiBase,
@@ -47,28 +39,30 @@ const GUEST_TOKEN = jwt({ name: 'Guest', user: 'guest', exp: 1893456000 });
 
 type Screen = { name: string; props: Record<string, unknown> };
 
-const SCREENS = new Map<unknown, string>([
-  [SchoolSelectorPagePart, 'school selector'],
-  [SignInWebPagePart, 'sign-in web page'],
-  [OfflinePagePart, 'offline screen'],
-  [TokenExpiredPagePart, 'token-expired screen'],
-  [ServiceUnreachablePagePart, 'service-unreachable screen'],
-  [TibloApp, 'app shell'],
-]);
+const SCREENS: Record<GateScreen, string> = {
+  starting: 'progress',
+  schools: 'school selector',
+  signIn: 'sign-in web page',
+  offline: 'offline screen',
+  tokenExpired: 'token-expired screen',
+  unreachable: 'service-unreachable screen',
+  app: 'app shell',
+};
 
-/** The screen inside a root, found by walking the root's children. */
-function screenOf(node: ReactNode): Screen | null {
-  if (Array.isArray(node)) {
-    for (const child of node) {
-      const found = screenOf(child);
-      if (found) return found;
-    }
-    return null;
-  }
-  if (!isValidElement(node)) return null;
-  const props = node.props as Record<string, unknown>;
-  const name = SCREENS.get(node.type);
-  return name ? { name, props } : screenOf(props.children as ReactNode);
+/** The screen of a gate, with what it was given. */
+function screenOf(gate: Gate | null): Screen | null {
+  return gate
+    ? { name: SCREENS[gate.screen], props: gate as unknown as Record<string, unknown> }
+    : null;
+}
+
+/** The shell's navigation, which start-up hands on without moving it. */
+const navigation: AppNavigation = { showTab: () => undefined, tabOnShow: () => null };
+
+/** The look of a screen before the shell. */
+function appearanceOf(gate: Gate) {
+  if (!('appearance' in gate)) throw new Error(`The ${gate.screen} screen has no appearance`);
+  return gate.appearance;
 }
 
 class FakeConnectivity {
@@ -90,7 +84,16 @@ class FakeConnectivity {
 }
 
 type TokenCheck = 'accepted' | 'rejected' | 'failed';
-type BuiltApi = { baseUrl: string; token: string; checkToken: jest.Mock; retire: jest.Mock };
+type BuiltApi = {
+  baseUrl: string;
+  token: string;
+  checkToken: jest.Mock;
+  retire: jest.Mock;
+  startRequestEpoch(): number;
+  addListener(): void;
+  removeListener(): void;
+  updateToken(): void;
+};
 
 function setUp(
   options: {
@@ -99,7 +102,7 @@ function setUp(
     loadPreferenceCache?: () => Promise<PreferenceCache>;
   } = {},
 ) {
-  const roots: ReactElement[] = [];
+  const roots: Gate[] = [];
   const apis: BuiltApi[] = [];
   const isOnlineNotifier = new ValueNotifier<boolean | undefined>(undefined);
   const connectivity = new FakeConnectivity(options.online ?? ['wifi']);
@@ -107,7 +110,8 @@ function setUp(
     connectivity,
     isOnlineNotifier,
     messengerKey: createMessengerKey(),
-    showRoot: (root) => roots.push(root),
+    showGate: (gate) => roots.push(gate),
+    navigation,
     dynamicSchemes: () => NO_DYNAMIC_SCHEMES,
     setTimer: () => undefined,
     setUpStatusBar: () => undefined,
@@ -119,6 +123,11 @@ function setUp(
           token,
           checkToken: jest.fn(typeof check === 'function' ? check : async () => check),
           retire: jest.fn(),
+          // What the app shell asks of its client when it is built.
+          startRequestEpoch: () => 0,
+          addListener: () => undefined,
+          removeListener: () => undefined,
+          updateToken: () => undefined,
         };
         apis.push(api);
         return api as unknown as ZenroApi;
@@ -276,12 +285,9 @@ describe('the token-expired screen', () => {
     const { startup, roots, screen } = setUp({ online, tokenCheck });
     await startup.main();
     expect(screen()?.name).toBe(name);
-    const root = roots[roots.length - 1].props as {
-      themeMode: string;
-      darkTheme: { colors: unknown };
-    };
-    expect(root.themeMode).toBe('dark');
-    expect(root.darkTheme.colors).toEqual(schemeFromSeed(0xff4caf50, true));
+    const { mode, themes } = appearanceOf(roots[roots.length - 1]);
+    expect(mode).toBe('dark');
+    expect(themes.dark.colors).toEqual(schemeFromSeed(0xff4caf50, true));
   });
 
   async function showTokenExpired() {
@@ -297,8 +303,8 @@ describe('the token-expired screen', () => {
 
   it('looks as the shell does: "material_you" without platform colours is blue 500', async () => {
     const { roots } = await showTokenExpired();
-    const root = roots[roots.length - 1].props as { lightTheme: { colors: unknown } };
-    expect(root.lightTheme.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
+    const { themes } = appearanceOf(roots[roots.length - 1]);
+    expect(themes.light.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
   });
 
   it('"View Cached Schedule" opens the shell offline with the empty token, storing nothing new', async () => {
@@ -585,8 +591,8 @@ describe('start-up when the store cannot be read', () => {
       const { startup } = context;
       await startup.main();
       expect(context.screen()?.name).toBe('app shell');
-      const services = context.screen()?.props.services as { notice: string | null };
-      expect(services.notice).toBe('Failed to read the stored data: database locked');
+      const shell = context.screen()?.props.shell as { takeNotice(): string | null };
+      expect(shell.takeNotice()).toBe('Failed to read the stored data: database locked');
       expect(startup.preferenceCache?.keys()).toEqual([]);
       // Nothing stored is lost.
       expect(await AsyncStorage.getItem('teacher:3')).not.toBeNull();

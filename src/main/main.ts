@@ -1,15 +1,5 @@
-import { createElement } from 'react';
-
 import type { TokenCheck, ZenroApi } from '../api/zenro';
-import {
-  type Appearance,
-  offlinePage,
-  schoolSelectorApp,
-  serviceUnreachableApp,
-  SIGN_IN_INCOMPLETE_NOTICE,
-  signInWebApp,
-  tokenExpiredApp,
-} from '../pages/login/sign_in_roots';
+import { type Appearance, SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
@@ -25,7 +15,7 @@ import {
 import type { SettingsStore } from '../services/settings';
 import { PreferenceCache, type PreferenceStore } from '../storage/preferences';
 import { prepareSchemes, shellThemes, themeModeOf } from '../ui/themes';
-import { TibloApp } from './app_shell';
+import { ShellController } from './app_shell_state';
 import { attachConnectionBanner } from './banner';
 import { recheckWhileOffline } from './online_recheck';
 import { defaultDeps, type StartupDeps } from './startup_deps';
@@ -130,9 +120,7 @@ export class Startup {
       await this.readAppearance();
       const notice = storedSchool ? SCHOOL_NOT_USABLE_NOTICE : undefined;
       if (notice) log('Start-up: the stored school is not an http(s) address');
-      this.deps.showRoot(
-        schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), notice, this.appearance()),
-      );
+      this.showSchools(notice);
     } else {
       await this.startSchoolSelectedFlow(storedSchool);
     }
@@ -178,7 +166,7 @@ export class Startup {
       this.isOnlineNotifier.removeListener(this.onlineListener);
       this.isOnlineNotifier.addListener(this.onlineListener);
       await this.readAppearance();
-      this.deps.showRoot(offlinePage(this.appearance()));
+      this.deps.showGate({ screen: 'offline', appearance: this.appearance() });
       return;
     }
     await this.appFlow(token, 'stored');
@@ -197,15 +185,23 @@ export class Startup {
   }
 
   private showSignIn(notice?: string): void {
-    this.deps.showRoot(
-      signInWebApp(
-        this.session.schoolUrl,
-        (token) => this.startAppFlow(token),
-        notice,
-        () => void this.changeSchool(),
-        this.appearance(),
-      ),
-    );
+    this.deps.showGate({
+      screen: 'signIn',
+      schoolUrl: this.session.schoolUrl,
+      onToken: (token) => this.startAppFlow(token),
+      notice,
+      onChangeSchool: () => void this.changeSchool(),
+      appearance: this.appearance(),
+    });
+  }
+
+  private showSchools(notice?: string): void {
+    this.deps.showGate({
+      screen: 'schools',
+      onSchoolSelected: (url) => this.startSchoolSelectedFlow(url),
+      notice,
+      appearance: this.appearance(),
+    });
   }
 
   /**
@@ -225,9 +221,7 @@ export class Startup {
       }
       this.session.useSchool('');
       this.isOnlineNotifier.removeListener(this.onlineListener);
-      this.deps.showRoot(
-        schoolSelectorApp((url) => this.startSchoolSelectedFlow(url), undefined, this.appearance()),
-      );
+      this.showSchools();
     });
   }
 
@@ -249,31 +243,30 @@ export class Startup {
     };
   }
 
+  /** The token was rejected: at start-up, or again and again by the shell's requests. */
   private async showTokenExpired(): Promise<void> {
     await this.readAppearance();
-    const themes = this.appearance();
     const once = firstActionOnly();
-    this.deps.showRoot(
-      tokenExpiredApp(themes, {
-        onViewCached: once(() => this.viewCached()),
-        onLogin: once(() => this.startLoginFlow()),
-      }),
-    );
+    this.deps.showGate({
+      screen: 'tokenExpired',
+      appearance: this.appearance(),
+      onViewCached: once(() => this.viewCached()),
+      onLogin: once(() => this.startLoginFlow()),
+    });
   }
 
   private async showServiceUnreachable(url: string): Promise<void> {
     await this.readAppearance();
-    const themes = this.appearance();
     const once = firstActionOnly();
-    this.deps.showRoot(
-      serviceUnreachableApp(themes, {
-        onRetry: async () => {
-          if (once.used()) return;
-          await this.startSchoolSelectedFlow(url);
-        },
-        onViewCached: once(() => this.viewCached()),
-      }),
-    );
+    this.deps.showGate({
+      screen: 'unreachable',
+      appearance: this.appearance(),
+      onRetry: async () => {
+        if (once.used()) return;
+        await this.startSchoolSelectedFlow(url);
+      },
+      onViewCached: once(() => this.viewCached()),
+    });
   }
 
   /** Read afresh: the value may have changed while a step was waiting. */
@@ -307,23 +300,18 @@ export class Startup {
     }
     const api = this.createApi(token);
     await this.settings.load();
-    this.deps.showRoot(
-      createElement(TibloApp, {
-        api,
-        messengerKey: this.messengerKey,
-        services: {
-          session: this.session,
-          settings: this.settings,
-          createMarks: () => this.parts.createMarks(),
-          dynamicSchemes: this.deps.dynamicSchemes,
-          now: this.deps.now,
-          onSignInAgain: () => this.startLoginFlow(),
-          notice: this.takeStartupNotice(),
-          onChangeSchool: () => void this.changeSchool(),
-          links: this.deps.links,
-        },
-      }),
-    );
+    const shell = new ShellController(api, this.messengerKey, {
+      session: this.session,
+      settings: this.settings,
+      createMarks: () => this.parts.createMarks(),
+      navigation: this.deps.navigation,
+      dynamicSchemes: this.deps.dynamicSchemes,
+      now: this.deps.now,
+      onSignInAgain: () => this.startLoginFlow(),
+      onTokenExpired: () => void this.showTokenExpired(),
+      notice: this.takeStartupNotice(),
+    });
+    this.deps.showGate({ screen: 'app', shell });
   }
 
   private takeStartupNotice(): string | null {

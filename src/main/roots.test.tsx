@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { RootHost, showRoot, whenRootMounted } from './roots';
+import { WithInsets } from '../../test/with_insets';
+import { defaultAppearance } from '../pages/login/sign_in_roots';
+import { processGate } from './gate';
+import { RootHost, whenRootMounted } from './roots';
 
 // First in the file: the root host of this test process has not mounted before it.
 describe('whenRootMounted', () => {
@@ -19,16 +21,26 @@ describe('whenRootMounted', () => {
 });
 
 describe('RootHost', () => {
-  it('shows progress until the first root, then only the root shown last', () => {
-    render(<RootHost />);
-    expect(screen.getByTestId('startup-progress')).toBeTruthy();
+  it("shows progress until start-up's first screen, then the screen of the gate shown last", async () => {
+    render(
+      <WithInsets>
+        <RootHost />
+      </WithInsets>,
+    );
+    expect(await screen.findByTestId('startup-progress')).toBeTruthy();
 
-    act(() => showRoot(<Text>first</Text>));
+    act(() => processGate.show({ screen: 'offline', appearance: defaultAppearance() }));
+    expect(await screen.findByTestId('offline-screen')).toBeTruthy();
     expect(screen.queryByTestId('startup-progress')).toBeNull();
-    expect(screen.getByText('first')).toBeTruthy();
 
-    act(() => showRoot(<Text>second</Text>));
-    expect(screen.queryByText('first')).toBeNull();
-    expect(screen.getByText('second')).toBeTruthy();
+    act(() =>
+      processGate.show({
+        screen: 'schools',
+        onSchoolSelected: () => undefined,
+        appearance: defaultAppearance(),
+      }),
+    );
+    expect(await screen.findByTestId('school-search')).toBeTruthy();
+    expect(screen.queryByTestId('offline-screen')).toBeNull();
   });
 });

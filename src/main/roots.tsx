@@ -1,29 +1,9 @@
-import { useLayoutEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 
-type RootState = { key: number; element: ReactElement | null };
-
-let state: RootState = { key: 0, element: null };
-const listeners = new Set<() => void>();
-
-/**
- * Replaces the application root. The new root is mounted under a new key, so nothing of the
- * previous root's state survives.
- */
-export function showRoot(element: ReactElement): void {
-  state = { key: state.key + 1, element };
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const getState = () => state;
+import { processParts } from '../services/process_parts';
+import { AppNavigation } from './app_navigation';
+import { processGate } from './gate';
+import { processMessengerKey } from './online';
 
 let mounted = false;
 const onMount: (() => void)[] = [];
@@ -38,36 +18,22 @@ export function whenRootMounted(start: () => void): void {
   else onMount.push(start);
 }
 
-/** Until start-up shows its first screen (it may be checking the token with the service). */
-function StartingUp() {
-  const { colors } = useColorScheme() === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  return (
-    <View style={[styles.center, { backgroundColor: colors.background }]}>
-      <ActivityIndicator
-        size="large"
-        color={colors.primary}
-        accessibilityLabel="Loading"
-        testID="startup-progress"
-      />
-    </View>
-  );
-}
-
-/** Shows exactly one application root at a time. */
+/** The app's root: its one navigation container, on the process's gate. */
 export function RootHost() {
-  const { key, element } = useSyncExternalStore(subscribe, getState, getState);
+  const gate = useSyncExternalStore(
+    processGate.subscribe,
+    processGate.getSnapshot,
+    processGate.getSnapshot,
+  );
   useLayoutEffect(() => {
     mounted = true;
     for (const start of onMount.splice(0)) start();
   }, []);
   return (
-    <View key={key} style={styles.fill}>
-      {element ?? <StartingUp />}
-    </View>
+    <AppNavigation
+      gate={gate}
+      settings={processParts().settings}
+      messengerKey={processMessengerKey}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,17 +1,15 @@
 /** The collaborators of start-up, and the running app's own. */
-import type { ReactElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { connectivity as deviceConnectivity, type ConnectionKind } from '../platform/connectivity';
-import { createMessengerKey, type MessengerKey } from '../platform/messenger';
+import type { MessengerKey } from '../platform/messenger';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { processParts, type ProcessParts } from '../services/process_parts';
 import { readDynamicSchemes, type DynamicSchemes } from '../ui/themes';
 import type { SetTimer } from './banner';
-import type { LinkRequests } from './link_requests_types';
-import { createLinkRequests } from './run_links';
-import { isOnlineNotifier as processOnlineNotifier } from './online';
-import { showRoot as showProcessRoot } from './roots';
+import { type Gate, processGate } from './gate';
+import { isOnlineNotifier as processOnlineNotifier, processMessengerKey } from './online';
+import { navigation as processNavigation, type AppNavigation } from './navigation';
 
 /** The collaborators of start-up; `createStartup` fills in the running app's own. */
 export type StartupDeps = {
@@ -23,14 +21,15 @@ export type StartupDeps = {
   };
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
   messengerKey: MessengerKey;
-  showRoot: (root: ReactElement) => void;
+  /** Shows a screen of the sign-in flow, or the app. */
+  showGate: (gate: Gate) => void;
+  /** The navigation of the app's one navigation container. */
+  navigation: AppNavigation;
   dynamicSchemes: () => DynamicSchemes;
   /** The clock of the shell's repeated-rejection rule. */
   now: () => number;
   setTimer: SetTimer;
   setUpStatusBar: () => void;
-  /** The app's links opened in this run; none when not given. */
-  links?: LinkRequests | null;
 };
 
 /** Light status bar icons. Android draws edge to edge, under a transparent status bar. */
@@ -44,14 +43,14 @@ export function defaultDeps(): StartupDeps {
     parts: processParts(),
     connectivity: deviceConnectivity,
     isOnlineNotifier: processOnlineNotifier,
-    messengerKey: createMessengerKey(),
-    showRoot: showProcessRoot,
+    messengerKey: processMessengerKey,
+    showGate: processGate.show,
+    navigation: processNavigation,
     dynamicSchemes: readDynamicSchemes,
     now: Date.now,
     setTimer: (callback, ms) => {
       setTimeout(callback, ms);
     },
     setUpStatusBar,
-    links: createLinkRequests(),
   };
 }

@@ -68,6 +68,17 @@ export const notices: Notices = {
     });
   },
 
+  takeOpeningDay() {
+    try {
+      const day = dayOf(Notifications.getLastNotificationResponse());
+      // Told once: a container built later (after a sign-in) does not open the same day again.
+      if (day !== null) Notifications.clearLastNotificationResponse();
+      return day;
+    } catch (error) {
+      log(`Notices: the opening notice is not known: ${errorText(error)}`);
+      return null;
+    }
+  },
   onOpened(listener) {
     let open = true;
     const opened = (response: Notifications.NotificationResponse | null) => {

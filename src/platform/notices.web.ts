@@ -8,4 +8,5 @@ export const notices: Notices = {
   requestPermission: async () => false,
   post: async () => undefined,
   onOpened: () => () => undefined,
+  takeOpeningDay: () => null,
 };

@@ -23,6 +23,8 @@ export interface Notices {
    * whose tap opened the app, if any. Returns the unsubscribe function.
    */
   onOpened(listener: (day: string) => void): () => void;
+  /** The day of the notice whose tap started the app, once: null after, and when none did. */
+  takeOpeningDay(): string | null;
 }
 
 /** The notices' Android channel: changed lessons, shown on the lock screen by their title only. */

@@ -2,22 +2,12 @@ import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
-  type NavigationContainerRef,
-  type ParamListBase,
-  useNavigation,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
-  type ComponentProps,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { type ComponentProps, createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import {
   adaptNavigationTheme,
@@ -33,21 +23,15 @@ import { materialIcon, MaterialCommunityIcons } from '../platform/icons';
 import { isWeb } from '../platform/is_web';
 import { MessengerHost, type MessengerKey } from '../platform/messenger';
 import { GestureRoot } from './gesture_root';
+import type { AppRoutes } from './routes';
 
 export type ThemeModeSetting = 'system' | 'light' | 'dark';
 
-export type AppRootProps = {
-  lightTheme?: MD3Theme;
-  darkTheme?: MD3Theme;
-  /** "light" and "dark" force the mode; "system" follows the device. */
-  themeMode?: ThemeModeSetting;
+export type AppRootProps = Omit<ThemedRootProps, 'children'> & {
   /** The window title on web, while the home page is shown; a pushed page shows its own. */
   title?: string;
-  /** Given only to the shell's root: its message area fills this handle. */
-  messengerKey?: MessengerKey;
-  /** Space kept free below snackbars (the bottom navigation bar). */
-  snackBarOffset?: number;
-  navigatorKey?: RefObject<NavigationContainerRef<ParamListBase> | null>;
+  /** Routes of `AppStack` that can be pushed on the page. */
+  screens?: ReactNode;
   /** The home page of the root's navigator. */
   children: ReactNode;
 };
@@ -55,12 +39,38 @@ export type AppRootProps = {
 const BACK_BUTTON = { width: 48, height: 48, margin: 0, borderRadius: 24 } as const;
 const backIcon = materialIcon('arrow-back');
 
-type PushedPage = { title: string; render: () => ReactNode };
-const pages = new Map<string, PushedPage>();
-let nextPageId = 0;
+/** The stack of the app's routes (`routes.ts`), for every navigation container of the app. */
+export const AppStack = createNativeStackNavigator<AppRoutes>();
 
-type StackParams = { Home: undefined; Page: { pageId: string } };
-const Stack = createNativeStackNavigator<StackParams>();
+/**
+ * How a page pushed on the tabs (another attendee's schedule) draws its app bar: a back button
+ * alone; on web the stack's own one is drawn 30 wide, so one of the full 48 takes its place.
+ */
+export function pushedPageOptions({
+  navigation,
+}: {
+  navigation: { goBack(): void };
+}): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    title: '',
+    headerBackButtonDisplayMode: 'minimal',
+    ...(isWeb
+      ? {
+          headerLeft: ({ tintColor }: { tintColor?: string }) => (
+            <IconButton
+              icon={backIcon}
+              iconColor={tintColor}
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+              style={BACK_BUTTON}
+              testID="page-back"
+            />
+          ),
+        }
+      : null),
+  };
+}
 
 const HomeContext = createContext<ReactNode>(null);
 
@@ -68,87 +78,23 @@ function HomeScreen() {
   return <>{useContext(HomeContext)}</>;
 }
 
-function PageScreen({ route }: { route: { params: { pageId: string } } }) {
-  const { pageId } = route.params;
-  const page = pages.get(pageId);
-  // The entry holds the page's closure (and through it the client): it goes with the screen.
-  useEffect(() => () => void pages.delete(pageId), [pageId]);
-  return <>{page ? page.render() : null}</>;
-}
-
-/** How many pushed pages are registered: one for each on a stack at this moment. */
-export function pushedPageCount(): number {
-  return pages.size;
-}
-
-/** Pushes a full-screen page with an app bar titled `title` onto the current root's stack. */
-export function usePushPage(): (page: PushedPage) => void {
-  const navigation = useNavigation();
-  return useCallback(
-    (page: PushedPage) => {
-      const pageId = String(nextPageId++);
-      pages.set(pageId, page);
-      (navigation as unknown as { push(name: string, params: object): void }).push('Page', {
-        pageId,
-      });
-    },
-    [navigation],
-  );
-}
-
-type NavigationState = { routes: readonly unknown[] } | undefined;
-
-/**
- * In the browser, every page pushed on the root's stack gets an entry in the browser's history:
- * the browser's Back then pops that page instead of leaving the app, and a page popped in the
- * app (its app bar's back button, Escape) takes its entry along.
- */
-function useBrowserHistory(
-  navigator: RefObject<NavigationContainerRef<ParamListBase> | null>,
-): ((state: NavigationState) => void) | undefined {
-  /** Pushed pages that have an entry of their own in the browser's history. */
-  const entries = useRef(0);
-  /** History moves made here, whose popstate events are not the user's. */
-  const ownMoves = useRef(0);
-
-  useEffect(() => {
-    if (!isWeb || typeof window === 'undefined') return undefined;
-    const onPopState = () => {
-      if (ownMoves.current > 0) {
-        ownMoves.current--;
-        return;
-      }
-      if (entries.current === 0) return;
-      entries.current--;
-      const container = navigator.current;
-      if (container?.canGoBack()) container.goBack();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      // A root that goes (a rebuild, sign-out) takes its pages' entries along.
-      if (entries.current > 0) window.history.go(-entries.current);
-      entries.current = 0;
-    };
-  }, [navigator]);
-
+/** The navigation theme of the Paper themes, light or dark. */
+export function useNavigationTheme(lightTheme: MD3Theme, darkTheme: MD3Theme, dark: boolean) {
   return useMemo(() => {
-    if (!isWeb || typeof window === 'undefined') return undefined;
-    return (state: NavigationState) => {
-      const pushed = Math.max(0, (state?.routes.length ?? 1) - 1);
-      while (entries.current < pushed) {
-        window.history.pushState({ tiblo: 'page' }, '');
-        entries.current++;
-      }
-      if (entries.current > pushed) {
-        // Popped in the app: its entries go too, without popping anything else.
-        const extra = entries.current - pushed;
-        entries.current = pushed;
-        ownMoves.current++;
-        window.history.go(-extra);
-      }
-    };
-  }, []);
+    const { LightTheme, DarkTheme } = adaptNavigationTheme({
+      reactNavigationLight: NavigationDefaultTheme,
+      reactNavigationDark: NavigationDarkTheme,
+      materialLight: lightTheme,
+      materialDark: darkTheme,
+    });
+    return dark ? DarkTheme : LightTheme;
+  }, [dark, lightTheme, darkTheme]);
+}
+
+/** Whether `themeMode` draws dark, with the device's scheme for "system". */
+export function useDarkMode(themeMode: ThemeModeSetting): boolean {
+  const system = useColorScheme();
+  return themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
 }
 
 /**
@@ -159,86 +105,67 @@ const PAPER_SETTINGS: NonNullable<ComponentProps<typeof PaperProvider>['settings
   icon: (props) => <MaterialCommunityIcons {...props} />,
 };
 
-/**
- * A complete application root: its own Paper theme, navigation container and message area,
- * with one locale (en-US).
- */
-export function AppRoot({
+export type ThemedRootProps = {
+  lightTheme?: MD3Theme;
+  darkTheme?: MD3Theme;
+  themeMode?: ThemeModeSetting;
+  /** Given to the app's root: its message area fills this handle. */
+  messengerKey?: MessengerKey;
+  /** Space kept free below snackbars (the bottom navigation bar). */
+  snackBarOffset?: number;
+  children: ReactNode;
+};
+
+/** What every root of the app draws in: gestures, safe areas, the Paper theme, the message area. */
+export function ThemedRoot({
   lightTheme = MD3LightTheme,
   darkTheme = MD3DarkTheme,
   themeMode = 'system',
-  title = '',
   messengerKey,
   snackBarOffset = 0,
-  navigatorKey,
   children,
-}: AppRootProps) {
-  const ownNavigator = useRef<NavigationContainerRef<ParamListBase> | null>(null);
-  const navigator = navigatorKey ?? ownNavigator;
-  const onStateChange = useBrowserHistory(navigator);
-  const system = useColorScheme();
-  const dark = themeMode === 'dark' || (themeMode === 'system' && system === 'dark');
-  const theme = dark ? darkTheme : lightTheme;
-  const navigationTheme = useMemo(() => {
-    const { LightTheme, DarkTheme } = adaptNavigationTheme({
-      reactNavigationLight: NavigationDefaultTheme,
-      reactNavigationDark: NavigationDarkTheme,
-      materialLight: lightTheme,
-      materialDark: darkTheme,
-    });
-    return dark ? DarkTheme : LightTheme;
-  }, [dark, lightTheme, darkTheme]);
-
+}: ThemedRootProps) {
+  const dark = useDarkMode(themeMode);
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <PaperProvider theme={dark ? darkTheme : lightTheme} settings={PAPER_SETTINGS}>
           <MessengerHost messengerKey={messengerKey} bottomOffset={snackBarOffset}>
-            <HomeContext.Provider value={children}>
-              <NavigationContainer
-                ref={navigator}
-                theme={navigationTheme}
-                onStateChange={onStateChange}
-                documentTitle={{
-                  formatter: (options, route) =>
-                    route?.name === 'Page' && options?.title ? `Tiblo — ${options.title}` : title,
-                }}
-              >
-                <Stack.Navigator>
-                  <Stack.Screen
-                    name="Home"
-                    component={HomeScreen}
-                    options={{ headerShown: false }}
-                  />
-                  <Stack.Screen
-                    name="Page"
-                    component={PageScreen}
-                    options={({ route, navigation }) => ({
-                      title: pages.get(route.params.pageId)?.title ?? '',
-                      headerBackButtonDisplayMode: 'minimal',
-                      // On web the stack's own back button is drawn 30 wide: one of the full 48.
-                      ...(isWeb
-                        ? {
-                            headerLeft: ({ tintColor }: { tintColor?: string }) => (
-                              <IconButton
-                                icon={backIcon}
-                                iconColor={tintColor}
-                                accessibilityLabel="Back"
-                                onPress={() => navigation.goBack()}
-                                style={BACK_BUTTON}
-                                testID="page-back"
-                              />
-                            ),
-                          }
-                        : null),
-                    })}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </HomeContext.Provider>
+            {children}
           </MessengerHost>
         </PaperProvider>
       </SafeAreaProvider>
     </GestureRoot>
+  );
+}
+
+/**
+ * A root of one page with a navigation container of its own, on the app's routes: the page is
+ * the tabs' route, and `screens` (routes of `AppStack`) can be pushed on it.
+ */
+export function AppRoot({ title = '', screens, children, ...themed }: AppRootProps) {
+  const dark = useDarkMode(themed.themeMode ?? 'system');
+  const navigationTheme = useNavigationTheme(
+    themed.lightTheme ?? MD3LightTheme,
+    themed.darkTheme ?? MD3DarkTheme,
+    dark,
+  );
+  return (
+    <ThemedRoot {...themed}>
+      <HomeContext.Provider value={children}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{
+            formatter: (options, route) =>
+              route?.name === 'Attendee' && options?.title ? `Tiblo — ${options.title}` : title,
+          }}
+        >
+          <AppStack.Navigator>
+            <AppStack.Screen name="Tabs" component={HomeScreen} options={{ headerShown: false }} />
+            {screens}
+          </AppStack.Navigator>
+        </NavigationContainer>
+      </HomeContext.Provider>
+    </ThemedRoot>
   );
 }

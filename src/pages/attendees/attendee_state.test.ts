@@ -102,19 +102,12 @@ describe('AttendeeState loading', () => {
     await prefs.setString('nicknames', JSON.stringify({ 11: 'Mr Smith' }));
     const api = new FakeApi();
     const { state } = create({ api });
-    expect(state._isLoading).toBe(true);
+    expect(state.isLoading).toBe(true);
     await state.started;
     expect(api.calls).toEqual([AttendeeType.group, AttendeeType.teacher]);
-    expect(state._allAttendees.map((a) => a.code)).toEqual([
-      '4A',
-      '5B',
-      'H3C',
-      'ABC',
-      'XYZ',
-      'KLM',
-    ]);
+    expect(state.allAttendees.map((a) => a.code)).toEqual(['4A', '5B', 'H3C', 'ABC', 'XYZ', 'KLM']);
     // Pinned first, already with its nickname, on the very first list.
-    expect(state.rows.map((a) => state._name(a))).toEqual([
+    expect(state.rows.map((a) => state.name(a))).toEqual([
       'Mr Smith',
       '4A',
       '5B',
@@ -122,7 +115,7 @@ describe('AttendeeState loading', () => {
       'ABC',
       'KLM',
     ]);
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
   });
 
   it.each([
@@ -137,7 +130,7 @@ describe('AttendeeState loading', () => {
   ])('still loads the attendees when the stored %s cannot be read', async (_, key, store) => {
     await store();
     const { state, messenger } = await started();
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.rows).toHaveLength(6);
     expect(messenger.snackbarTexts).toEqual([
       expect.stringContaining(
@@ -152,7 +145,7 @@ describe('AttendeeState loading', () => {
       throw new TypeError('Expected "code" to be a string');
     });
     const { state, messenger } = await started({ api });
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.rows).toEqual([]);
     expect(messenger.snackbars).toEqual([
       { text: 'Failed to get attendees: Expected "code" to be a string', durationMs: 4000 },
@@ -169,19 +162,19 @@ describe('AttendeeState loading', () => {
     groups.reject(new Error('late'));
     await state.started;
     expect(messenger.snackbars).toEqual([]);
-    expect(state._isLoading).toBe(true);
+    expect(state.isLoading).toBe(true);
   });
 
   it('lists everyone after a refresh although the search field holds text', async () => {
     const { state } = await started();
-    state._searchController.text = 'teacher';
+    state.searchController.text = 'teacher';
     expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
-    state._refreshAttendees();
-    expect(state._isLoading).toBe(true);
+    state.refreshAttendees();
+    expect(state.isLoading).toBe(true);
     await flushPromises();
-    expect(state._isLoading).toBe(false);
+    expect(state.isLoading).toBe(false);
     expect(state.rows).toHaveLength(6);
-    state._searchController.text = 'teache';
+    state.searchController.text = 'teache';
     expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
   });
 });
@@ -218,8 +211,8 @@ describe('AttendeeState over the demo service', () => {
     expect(before.length).toBeGreaterThan(100);
 
     server.service.setFaults(faults);
-    state._refreshAttendees();
-    await waitUntil(() => !state._isLoading);
+    state.refreshAttendees();
+    await waitUntil(() => !state.isLoading);
     expect(state.rows).toEqual(before);
     expect(messenger.snackbars).toEqual([{ text: message, durationMs: 4000 }]);
   });
@@ -249,7 +242,7 @@ describe('AttendeeState search', () => {
     ['a text that nothing contains', 'zz', []],
   ])('matches %s', async (_, text, expected) => {
     const { state } = await started();
-    state._searchController.text = text;
+    state.searchController.text = text;
     expect(codes(state)).toEqual(expected);
   });
 
@@ -268,22 +261,22 @@ describe('AttendeeState search', () => {
     ];
     for (const [text, change] of steps) {
       await change();
-      state._searchController.text = text;
+      state.searchController.text = text;
       const fresh = (await started()).state;
-      fresh._searchController.text = text;
+      fresh.searchController.text = text;
       expect({ text, rows: codes(state) }).toEqual({ text, rows: codes(fresh) });
     }
   });
 
   it('lists pinned matches first and keeps a hidden pin pinned', async () => {
     const { state } = await started();
-    await state._togglePin(TEACHERS[0]);
-    await state._togglePin(GROUPS[2]);
-    state._searchController.text = 'b';
+    await state.togglePin(TEACHERS[0]);
+    await state.togglePin(GROUPS[2]);
+    state.searchController.text = 'b';
     expect(codes(state)).toEqual(['ABC', '5B']);
-    state._searchController.text = 'teacher';
+    state.searchController.text = 'teacher';
     expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
-    state._searchController.text = '';
+    state.searchController.text = '';
     expect(codes(state)).toEqual(['H3C', 'ABC', '4A', '5B', 'XYZ', 'KLM']);
   });
 });
@@ -293,7 +286,7 @@ describe('AttendeeState pins and nicknames', () => {
     const marks = new AttendeeMarks(prefs);
     const { state, messenger } = await started({ marks });
     jest.spyOn(prefs, 'setStringList').mockRejectedValueOnce(new Error('exceeded the quota'));
-    await state._togglePin(TEACHERS[0]);
+    await state.togglePin(TEACHERS[0]);
     expect(state.isPinned(TEACHERS[0])).toBe(false);
     expect(messenger.snackbarTexts).toEqual(["Pin not saved: the device's storage is full"]);
     jest.restoreAllMocks();
@@ -303,10 +296,10 @@ describe('AttendeeState pins and nicknames', () => {
     await prefs.setStringList('pinned_attendees', ['999']);
     const { state } = await started();
     const [a, b] = [TEACHERS[1], GROUPS[1]];
-    await state._togglePin(a);
-    await state._togglePin(b);
-    await state._togglePin(a);
-    await state._togglePin(a);
+    await state.togglePin(a);
+    await state.togglePin(b);
+    await state.togglePin(a);
+    await state.togglePin(a);
     // An id the service no longer lists stays stored.
     await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['999', '2', '11']);
     expect(codes(state).slice(0, 2)).toEqual(['5B', 'XYZ']);
@@ -320,7 +313,7 @@ describe('AttendeeState pins and nicknames', () => {
   ])('stores %s', async (_, typed, stored, shown) => {
     await prefs.setString('nicknames', JSON.stringify({ 1: 'Old' }));
     const { state } = await started();
-    const editing = state._editNickname(GROUPS[0]);
+    const editing = state.editNickname(GROUPS[0]);
     expect(state.nicknameDialog?.text.text).toBe('Old');
     state.nicknameDialog!.text.text = typed;
     state.closeNicknameDialog(state.nicknameDialog!.text.text);
@@ -328,27 +321,27 @@ describe('AttendeeState pins and nicknames', () => {
     expect(decodeNicknames(await prefs.getString('nicknames')).nicknames).toEqual(
       new Map(Object.entries(stored).map(([id, name]) => [Number(id), name])),
     );
-    expect(state._name(GROUPS[0])).toBe(shown);
+    expect(state.name(GROUPS[0])).toBe(shown);
   });
 
   it('changes nothing when the dialog closes without a result', async () => {
     await prefs.setString('nicknames', JSON.stringify({ 1: 'Old' }));
     const { state } = await started();
-    const editing = state._editNickname(GROUPS[0]);
+    const editing = state.editNickname(GROUPS[0]);
     state.nicknameDialog!.text.text = 'New';
     state.closeNicknameDialog(null);
     await editing;
     expect(state.nicknameDialog).toBeNull();
-    expect(state._name(GROUPS[0])).toBe('Old');
+    expect(state.name(GROUPS[0])).toBe('Old');
     await expect(prefs.getString('nicknames')).resolves.toBe('{"1":"Old"}');
   });
 
   it('searches a new nickname at once', async () => {
     const { state } = await started();
-    const editing = state._editNickname(TEACHERS[2]);
+    const editing = state.editNickname(TEACHERS[2]);
     state.closeNicknameDialog('Physics');
     await editing;
-    state._searchController.text = 'phys';
+    state.searchController.text = 'phys';
     expect(codes(state)).toEqual(['KLM']);
   });
 });
@@ -360,7 +353,7 @@ describe('AttendeeState selection and quick view', () => {
   ])('announces %s, then tells the shell', async (_, attendee, text) => {
     await prefs.setString('nicknames', JSON.stringify({ 11: 'Mr Smith' }));
     const { state, messenger, events } = await started();
-    state._selectAttendee(attendee);
+    state.selectAttendee(attendee);
     expect(messenger.snackbars).toEqual([{ text, durationMs: 3000 }]);
     expect(events).toEqual(['selected after 1 message']);
     await flushPromises();
@@ -372,8 +365,8 @@ describe('AttendeeState selection and quick view', () => {
     await prefs.setString('nicknames', JSON.stringify({ 10: 'Alice' }));
     // Just after midnight in Amsterdam, still the day before in UTC.
     const { state, opened } = await started({ now: () => new Date('2024-05-13T22:30:00Z') });
-    state._openQuickView(TEACHERS[0]);
-    state._openQuickView(TEACHERS[0]);
+    state.openQuickView(TEACHERS[0]);
+    state.openQuickView(TEACHERS[0]);
     expect(opened).toEqual([
       expect.objectContaining({ title: 'Alice (ABC)', attendeeId: 10, initialDate: '2024-05-14' }),
       expect.objectContaining({ title: 'Alice (ABC)', attendeeId: 10, initialDate: '2024-05-14' }),
@@ -403,17 +396,17 @@ describe('pins and nicknames shared by open pages', () => {
     await above.togglePin(11);
     expect(below.state.isPinned(TEACHERS[1])).toBe(true);
     expect(below.state.getVersion()).toBeGreaterThan(versionBelow);
-    await below.state._togglePin(GROUPS[1]);
+    await below.state.togglePin(GROUPS[1]);
     expect(above.pinnedIds.has(2)).toBe(true);
     await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['1', '11', '2']);
 
     const editing = above.showEditNicknameMenu(12, 'KLM');
     above.closeNicknameDialog(' Physics ');
     await editing;
-    below.state._searchController.text = 'phys';
+    below.state.searchController.text = 'phys';
     expect(codes(below.state)).toEqual(['KLM']);
-    expect(below.state._name(TEACHERS[2])).toBe('Physics');
-    const naming = below.state._editNickname(GROUPS[0]);
+    expect(below.state.name(TEACHERS[2])).toBe('Physics');
+    const naming = below.state.editNickname(GROUPS[0]);
     below.state.closeNicknameDialog('Home');
     await naming;
     expect(above.name(1, '4A')).toBe('Home');

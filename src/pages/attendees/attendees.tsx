@@ -58,7 +58,7 @@ const SELECT_WIDTH = 100;
 /** Every group and teacher, searchable, with pins, nicknames, selection and a quick view. */
 export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePageProps) {
   const messenger = useMessenger();
-  const openSchedule = useOpenSchedule(api);
+  const openSchedule = useOpenSchedule();
   const marks = useAttendeeMarks();
   // The controller lives as long as the page; it reads the latest inputs through this ref.
   const latest = useLatest({ messenger, openSchedule, onAttendeeSelected });
@@ -81,11 +81,11 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
       <View style={styles.searchBar}>
         <View style={styles.searchField}>
-          <SearchTextField controller={state._searchController} testID="attendee-search" />
+          <SearchTextField controller={state.searchController} testID="attendee-search" />
         </View>
-        <RefreshButton onRefresh={state._refreshAttendees} testID="refresh-attendees" />
+        <RefreshButton onRefresh={state.refreshAttendees} testID="refresh-attendees" />
       </View>
-      {state.storedCopyNote && !state._isLoading ? (
+      {state.storedCopyNote && !state.isLoading ? (
         <View
           style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
           testID="attendees-stored-copy"
@@ -143,7 +143,7 @@ function AttendeeList({ state }: { state: AttendeeState }) {
 
   // The list's other props keep their identity while the field changes, so that a keystroke's
   // own render leaves the list alone; the rows follow in the list's later render.
-  const loading = state._isLoading;
+  const loading = state.isLoading;
   const empty = useMemo(
     () =>
       loading ? (
@@ -155,7 +155,7 @@ function AttendeeList({ state }: { state: AttendeeState }) {
       ),
     [loading],
   );
-  const refresh = state._refreshAttendees;
+  const refresh = state.refreshAttendees;
   const refreshControl = useMemo(
     () => (
       <RefreshControl
@@ -171,10 +171,8 @@ function AttendeeList({ state }: { state: AttendeeState }) {
   return (
     <FlatList
       style={styles.list}
-      contentContainerStyle={
-        rows.length === 0 || state._isLoading ? styles.emptyContent : undefined
-      }
-      data={state._isLoading ? NO_ROWS : rows}
+      contentContainerStyle={rows.length === 0 || state.isLoading ? styles.emptyContent : undefined}
+      data={state.isLoading ? NO_ROWS : rows}
       keyExtractor={rowKey}
       renderItem={renderItem}
       getItemLayout={rowLayout}
@@ -303,7 +301,7 @@ const AttendeeRow = memo(function AttendeeRow({
         description={subtitle}
         titleNumberOfLines={1}
         descriptionNumberOfLines={1}
-        onPress={() => state._openQuickView(attendee)}
+        onPress={() => state.openQuickView(attendee)}
         accessibilityRole="button"
         accessibilityLabel={`${title}, ${subtitle}`}
         style={styles.rowOpen}
@@ -318,7 +316,7 @@ const AttendeeRow = memo(function AttendeeRow({
           accessibilityLabel={`Edit nickname of ${title}`}
           hitSlop={ICON_SLOP}
           style={styles.rowIcon}
-          onPress={() => void state._editNickname(attendee)}
+          onPress={() => void state.editNickname(attendee)}
           testID={`attendee-edit-${id}`}
         >
           <EditIcon size={ICON_SIZE} color={colors.icon} />
@@ -332,7 +330,7 @@ const AttendeeRow = memo(function AttendeeRow({
           accessibilityState={{ selected: pinned }}
           hitSlop={ICON_SLOP}
           style={styles.rowIcon}
-          onPress={() => void state._togglePin(attendee)}
+          onPress={() => void state.togglePin(attendee)}
           testID={`attendee-pin-${id}`}
         >
           {pinned ? (
@@ -361,7 +359,7 @@ const AttendeeRow = memo(function AttendeeRow({
             accessibilityRole="button"
             accessibilityLabel={`Select ${title}`}
             style={styles.select}
-            onPress={() => state._selectAttendee(attendee)}
+            onPress={() => state.selectAttendee(attendee)}
             testID={`attendee-select-${id}`}
           >
             <Text

@@ -6,7 +6,7 @@ import { WithInsets } from '../../../test/with_insets';
 import { LOAD_SETTLE_MS } from '../../platform/web_view';
 import { signInThemes } from '../../ui/themes';
 import { captureToken, schoolNameFor, SignInWebPageState } from './login';
-import { signInWebApp } from './sign_in_roots';
+import { signInWebApp } from '../../../test/sign_in_screens';
 
 const SCHOOL = 'https://school.example/zenro';
 

@@ -47,12 +47,12 @@ let nextWebViewKey = 0;
 /** The sign-in page's state: its web view and the token capture. */
 export class SignInWebPageState extends Controller {
   /** Given to the web view, so that rebuilds keep the same web view. */
-  readonly _webViewKey = `sign-in-web-view-${nextWebViewKey++}`;
-  _webViewController: WebViewController | null = null;
+  readonly webViewKey = `sign-in-web-view-${nextWebViewKey++}`;
+  webViewController: WebViewController | null = null;
   /** Why the site could not be loaded, while the error view is shown; otherwise null. */
-  _loadError: string | null = null;
+  loadError: string | null = null;
   /** Counts the attempts; each "Try again" opens the site in a new web view. */
-  _attempt = 0;
+  attempt = 0;
 
   constructor(
     private readonly onToken: (token: string) => unknown,
@@ -62,21 +62,21 @@ export class SignInWebPageState extends Controller {
   }
 
   onWebViewCreated(controller: WebViewController): void {
-    this._webViewController = controller;
+    this.webViewController = controller;
   }
 
   /** The site could not be loaded: the error view replaces it. */
   onLoadError(reason: string): void {
     if (this.disposed) return;
-    this._loadError = reason;
+    this.loadError = reason;
     this.changed();
   }
 
   /** "Try again": opens the school's site afresh. */
   retry(): void {
-    this._loadError = null;
-    this._webViewController = null;
-    this._attempt += 1;
+    this.loadError = null;
+    this.webViewController = null;
+    this.attempt += 1;
     this.changed();
   }
 
@@ -98,7 +98,7 @@ export class SignInWebPageState extends Controller {
 
   /** The system back action: one page back in the web view when it can go back. */
   async onBackPressed(): Promise<void> {
-    const controller = this._webViewController;
+    const controller = this.webViewController;
     if (!controller) return;
     if (await controller.canGoBack()) {
       if (this.disposed) return;
@@ -180,16 +180,16 @@ export function SignInWebPage({
         ) : null}
         <View style={styles.fill}>
           <EmbeddedWebView
-            key={`${state._webViewKey}-${state._attempt}`}
+            key={`${state.webViewKey}-${state.attempt}`}
             uri={schoolUrl}
             onCreated={(controller) => state.onWebViewCreated(controller)}
             onPageFinished={(url) => state.onPageFinished(url)}
             onLoadError={(reason) => state.onLoadError(reason)}
             testID="sign-in-web-view"
           />
-          {state._loadError !== null ? (
+          {state.loadError !== null ? (
             <LoadErrorView
-              reason={state._loadError}
+              reason={state.loadError}
               onRetry={() => state.retry()}
               onChangeSchool={onChangeSchool}
             />

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { WithInsets } from '../../../test/with_insets';
-import { offlinePage } from './sign_in_roots';
+import { offlinePage } from '../../../test/sign_in_screens';
 
 describe('offlinePage', () => {
   it('shows the Wi-Fi icon, the heading and the hint, and nothing to press', async () => {

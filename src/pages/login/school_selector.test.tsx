@@ -14,7 +14,7 @@ import {
   SchoolSelectorPage,
   schoolText,
 } from './school_selector';
-import { schoolSelectorApp } from './sign_in_roots';
+import { schoolSelectorApp } from '../../../test/sign_in_screens';
 
 const SCHOOLS = [
   { name: 'Alpha College', url: 'https://alpha.example' },

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { AppRoot, type ThemeModeSetting } from '../../ui/app_root';
+import type { ThemeModeSetting } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR } from '../../ui/colors';
 import { lazyPart } from '../../ui/lazy_part';
 import { seedThemes, type ThemePair } from '../../ui/themes';
@@ -53,86 +53,3 @@ export const ServiceUnreachablePagePart = screenPart<ServiceUnreachablePageProps
   'The service-unreachable screen',
   (screens) => screens.ServiceUnreachablePage,
 );
-
-/** The sign-in page's application root. */
-export function signInWebApp(
-  schoolUrl: string,
-  onToken: (token: string) => unknown,
-  notice?: string,
-  onChangeSchool?: () => void,
-  { themes, mode }: Appearance = defaultAppearance(),
-) {
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode={mode}
-      title="Tiblo — Sign in"
-    >
-      <SignInWebPagePart
-        onToken={onToken}
-        schoolUrl={schoolUrl}
-        notice={notice}
-        onChangeSchool={onChangeSchool}
-      />
-    </AppRoot>
-  );
-}
-
-/** The school selector's application root. */
-export function schoolSelectorApp(
-  onSchoolSelected: (url: string) => unknown,
-  notice?: string,
-  { themes, mode }: Appearance = defaultAppearance(),
-) {
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode={mode}
-      title="Tiblo — Select School"
-    >
-      <SchoolSelectorPagePart onSchoolSelected={onSchoolSelected} notice={notice} />
-    </AppRoot>
-  );
-}
-
-/** The offline screen's application root. */
-export function offlinePage({ themes, mode }: Appearance = defaultAppearance()) {
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode={mode}
-      title="Tiblo — No internet connection"
-    >
-      <OfflinePagePart />
-    </AppRoot>
-  );
-}
-
-/** The token-expired screen's application root. */
-export function tokenExpiredApp({ themes, mode }: Appearance, props: TokenExpiredPageProps) {
-  return (
-    <AppRoot
-      lightTheme={themes.light}
-      darkTheme={themes.dark}
-      themeMode={mode}
-      title="Tiblo — Token expired"
-    >
-      <TokenExpiredPagePart {...props} />
-    </AppRoot>
-  );
-}
-
-/** The service-unreachable screen's application root. */
-export function serviceUnreachableApp(
-  { themes, mode }: Appearance,
-  props: ServiceUnreachablePageProps,
-) {
-  return (
-    <AppRoot lightTheme={themes.light} darkTheme={themes.dark} themeMode={mode}>
-      <ServiceUnreachablePagePart {...props} />
-    </AppRoot>
-  );
-}

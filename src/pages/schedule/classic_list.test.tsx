@@ -3,7 +3,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { flushPromises } from '../../../test/fakes';
 import { fakeEntry, fakeLocation } from '../../../test/schedule_fakes';
-import { _buildClassicList, _classroomCode, _classroomName } from './classic_list';
+import { buildClassicList, classroomCode, classroomName } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { DateTime } from '../../models/date_time';
 
@@ -19,8 +19,8 @@ describe('classroom texts', () => {
       'Science wing',
     ],
   ])('with %s', (_, location, code, name) => {
-    expect(_classroomCode(location)).toBe(code);
-    expect(_classroomName(location)).toBe(name);
+    expect(classroomCode(location)).toBe(code);
+    expect(classroomName(location)).toBe(name);
   });
 });
 
@@ -28,7 +28,7 @@ async function renderList(entries: ScheduleEntry[], now?: DateTime) {
   const onPress = jest.fn();
   render(
     <PaperProvider theme={MD3LightTheme}>
-      {_buildClassicList(entries, MD3LightTheme, { onPress, today: now !== undefined, now })}
+      {buildClassicList(entries, MD3LightTheme, { onPress, today: now !== undefined, now })}
     </PaperProvider>,
   );
   await act(flushPromises);

@@ -12,13 +12,13 @@ import type { DayMarks } from '../../schedule/week_changes';
 import { ChangeLabel, changeMark, markedAccessibilityLabel, markedTiming } from './change_marks';
 
 /** The room code, trimmed, or "No classroom found". */
-export function _classroomCode(location: Location | null | undefined): string {
+export function classroomCode(location: Location | null | undefined): string {
   const code = location?.code?.trim();
   return code ? code : 'No classroom found';
 }
 
 /** The room's name, trimmed, or "" when it has none. */
-export function _classroomName(location: Location | null | undefined): string {
+export function classroomName(location: Location | null | undefined): string {
   return location?.location?.trim() ?? '';
 }
 
@@ -71,7 +71,7 @@ export function usePartnerOf(
  * so that a narrow card that cuts the line short still names them.
  */
 export function roomLine(entry: ScheduleEntry, partner: string | null = null): string {
-  const room = _classroomCode(entry.location);
+  const room = classroomCode(entry.location);
   if (!partner) return room;
   return entry.location?.code?.trim() ? `${room} · ${partner}` : `${partner} · ${room}`;
 }
@@ -82,7 +82,7 @@ export function lessonAccessibilityLabel(
   partner: string | null = null,
 ): string {
   const { start, end } = lessonTimes(entry);
-  const room = _classroomCode(entry.location);
+  const room = classroomCode(entry.location);
   return `${entry.appointment.name}, ${start} to ${end}, ${room}${partner ? `, ${partner}` : ''}`;
 }
 
@@ -105,7 +105,7 @@ type ClassicListOptions = {
 };
 
 /** One day as a plain list of lessons, earliest first; an empty day says so. */
-export function _buildClassicList(
+export function buildClassicList(
   entries: readonly ScheduleEntry[],
   theme: MD3Theme,
   { onPress, refreshControl, today = false, now, marks, partnerOf }: ClassicListOptions,

@@ -31,10 +31,9 @@ export interface DayOnShowOptions {
 }
 
 /**
- * The day a schedule showed last, kept beyond its page: the shell builds the Schedule tab's page
- * anew on every return to the tab and on every rebuild, and the new page opens on the day the
- * user chose. It holds for the day on which it was chosen only: on a new day, as in a new start
- * (a new holder), the page opens on today.
+ * The day a schedule showed last, and on which day it was chosen: the Schedule tab's address
+ * keeps the day over a return to the tab and a rebuild, and a tab shown again on a new day opens
+ * on today instead (a reload, a new holder, keeps the address's day).
  */
 export class KeptDay {
   private kept: { day: string; today: string } | null = null;
@@ -47,6 +46,11 @@ export class KeptDay {
   /** Keeps `day` as shown on `today`. */
   keep(day: string, today: string): void {
     this.kept = { day, today };
+  }
+
+  /** Whether `day` is the day kept, and it was chosen on a day before `today`. */
+  outdated(day: string, today: string): boolean {
+    return this.kept?.day === day && this.kept.today !== today;
   }
 }
 

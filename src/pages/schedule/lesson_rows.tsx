@@ -8,7 +8,7 @@ import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { MaterialIcons, type MaterialIconName } from '../../platform/icons';
 import { lessonDate, lessonTime } from '../../schedule/lesson_clock';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
-import { _classroomCode, _classroomName, hasComment } from './classic_list';
+import { classroomCode, classroomName, hasComment } from './classic_list';
 import type { TimetableState } from './timetable_state';
 
 function DetailRow({ icon, children }: { icon: MaterialIconName; children: ReactNode }) {
@@ -107,7 +107,7 @@ export function LessonDetailsContent({
 }) {
   const theme = useTheme();
   const { appointment, location, teacher, group } = entry;
-  const roomName = _classroomName(location);
+  const roomName = classroomName(location);
   const change = state.changeLabels(entry);
   return (
     <View style={styles.sheet} testID="lesson-details">
@@ -153,7 +153,7 @@ export function LessonDetailsContent({
         <Text variant="bodyLarge">{lessonDate(appointment.start, 'MMMM d, yyyy')}</Text>
       </DetailRow>
       <DetailRow icon="location-on">
-        <Text variant="bodyLarge">{_classroomCode(location)}</Text>
+        <Text variant="bodyLarge">{classroomCode(location)}</Text>
         {roomName ? (
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {roomName}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createContext, useContext, useState } from 'react';
 import { MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +9,8 @@ import { sharedFiles } from '../../../test/shared_files';
 import { lesson, TEST_SCHOOL_URL } from '../../../test/timetable_fixtures';
 import type { ZenroApi } from '../../api/zenro';
 import { AttendeeMarks } from '../../storage/attendee_marks';
-import { AppRoot } from '../../ui/app_root';
+import { AppRoot, AppStack, pushedPageOptions } from '../../ui/app_root';
+import type { AppRoutes } from '../../ui/routes';
 import { AttendeeMarksContext } from '../../ui/attendee_marks';
 import { SessionContext } from '../../ui/school_context';
 import { WeekViewContext } from '../../ui/schedule_layout';
@@ -58,9 +60,27 @@ function layOut(testID: string, width: number, height: number) {
   }
 }
 
+/** Another attendee's schedule, as the shell's route draws it. */
+function PushedSchedule({ route }: { route: { params: AppRoutes['Attendee'] } }) {
+  const [key] = useState(createTimetableKey);
+  const api = useContext(ApiContext);
+  return (
+    <SchedulePage
+      timetableKey={key}
+      api={api as unknown as ZenroApi}
+      attendeeId={Number(route.params.id)}
+      initialDate={route.params.day}
+      title={route.params.title}
+      pushed
+    />
+  );
+}
+
+const ApiContext = createContext<FakeTimetableApi | null>(null);
+
 async function renderSchedule(
   props: Partial<
-    Pick<SchedulePageProps, 'attendeeId' | 'initialDate' | 'keptDay' | 'showAttendees'>
+    Pick<SchedulePageProps, 'attendeeId' | 'initialDate' | 'keptDay' | 'showAttendees' | 'pushed'>
   > & { menuItems?: ScheduleMenuItem[] },
   api = new FakeTimetableApi(),
   schoolUrl = TEST_SCHOOL_URL,
@@ -71,15 +91,27 @@ async function renderSchedule(
   render(
     // The outer provider gives the root its insets, which a device would report.
     <SafeAreaProvider initialMetrics={metrics}>
-      <WeekViewContext.Provider value="day">
-        <AttendeeMarksContext.Provider value={marks}>
-          <SessionContext.Provider value={{ schoolUrl }}>
-            <AppRoot lightTheme={theme} themeMode="light">
-              <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
-            </AppRoot>
-          </SessionContext.Provider>
-        </AttendeeMarksContext.Provider>
-      </WeekViewContext.Provider>
+      <ApiContext.Provider value={api}>
+        <WeekViewContext.Provider value="day">
+          <AttendeeMarksContext.Provider value={marks}>
+            <SessionContext.Provider value={{ schoolUrl }}>
+              <AppRoot
+                lightTheme={theme}
+                themeMode="light"
+                screens={
+                  <AppStack.Screen
+                    name="Attendee"
+                    component={PushedSchedule}
+                    options={pushedPageOptions}
+                  />
+                }
+              >
+                <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
+              </AppRoot>
+            </SessionContext.Provider>
+          </AttendeeMarksContext.Provider>
+        </WeekViewContext.Provider>
+      </ApiContext.Provider>
     </SafeAreaProvider>,
   );
   await act(flushPromises);
@@ -110,7 +142,9 @@ describe('the schedule page', () => {
   });
 
   it("opens another attendee's schedule on a page of its own, on the lesson's day", async () => {
-    const { api, key } = await renderSchedule({});
+    const fake = new FakeTimetableApi();
+    fake.groups.set(3, GroupAttendee.fromJson({ id: 3, code: 'ABC', role: 'teacher' }));
+    const { api, key } = await renderSchedule({}, fake);
     act(() => key.current?.showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'));
     // The dialog's code loads when it is first opened.
     const viewSchedule = await screen.findByTestId('info-view-schedule');
@@ -151,6 +185,14 @@ describe('the schedule page', () => {
       expect(sharedFiles.written.get(uri)).toContain('UID:lesson-1@s.example-api');
     },
   );
+
+  it('says so when the service knows no attendee with the number of the page', async () => {
+    await renderSchedule({ attendeeId: 99, pushed: true });
+    await act(flushPromises);
+    expect(await screen.findByTestId('address-not-found')).toBeTruthy();
+    expect(screen.getByText('No group or teacher has this number at your school.')).toBeTruthy();
+    expect(screen.queryByTestId('schedule-page')).toBeNull();
+  });
 
   it('names whose schedule and which day in its header, with Today while another day is shown', async () => {
     const api = new FakeTimetableApi();

@@ -1,3 +1,4 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import {
   useCallback,
   useEffect,
@@ -10,15 +11,17 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZenroApi } from '../../api/zenro';
-import { usePushPage } from '../../ui/app_root';
+import { useLatest } from '../../platform/use_latest';
+import { AddressNotFound, NOT_FOUND_TEXTS } from '../../ui/address_not_found';
 import { effectiveLayout, useScheduleLayout, useWeekViewSetting } from '../../ui/schedule_layout';
 import { DayOnShow, type KeptDay } from './day_on_show';
 import { DaySelector } from './day_selector';
 import { LessonSheetLayer } from './lesson_sheet_layer';
 import { ScheduleHeader, type ScheduleMenuItem, usePushedScheduleHeader } from './schedule_header';
 import { TimetableView } from './timetable';
-import { createTimetableKey, type TimetableKey } from './timetable_key';
+import type { TimetableKey } from './timetable_key';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
+import { withCode } from './lesson_dialogs';
 
 export type SchedulePageProps = {
   timetableKey: TimetableKey;
@@ -27,6 +30,15 @@ export type SchedulePageProps = {
   initialDate?: string | null;
   /** Set on a pushed schedule: its title bar carries the day and the actions. */
   title?: string;
+  /**
+   * Another attendee's schedule on a page of its own: titled `title`, or else with whose schedule
+   * it is once known; an attendee that the service does not know is said so.
+   */
+  pushed?: boolean;
+  /** The day the page's address names: shown whenever it changes. */
+  day?: string;
+  /** Told of every day the page comes to show, "yyyy-MM-dd" (for the page's address). */
+  onDayShown?: (day: string) => void;
   /** Entries of the header's overflow menu; without any, the header shows no menu button. */
   menuItems?: readonly ScheduleMenuItem[];
   /** The day chosen on the page before this one (the shell's Schedule tab): shown first, and kept. */
@@ -76,13 +88,18 @@ export function SchedulePage({
   attendeeId,
   initialDate,
   title,
+  pushed = false,
+  day,
+  onDayShown,
   menuItems,
   keptDay,
   showAttendees,
 }: SchedulePageProps) {
-  const [state] = useState(() => new ScheduleState(initialDate, systemNow, keptDay));
+  const [state] = useState(() => new ScheduleState(initialDate ?? day, systemNow, keptDay));
   const { dayOnShow } = state;
-  const openSchedule = useOpenSchedule(api);
+  const openSchedule = useOpenSchedule();
+  const owner = usePageOwner(timetableKey);
+  const shownTitle = pushed ? (title ?? owner.title ?? '') : title;
   // The calendar export comes after the entries given by the page around it.
   const items = useMemo(
     (): readonly ScheduleMenuItem[] => [
@@ -102,10 +119,28 @@ export function SchedulePage({
     ],
     [menuItems, timetableKey],
   );
-  usePushedScheduleHeader(title, timetableKey, dayOnShow, items);
+  usePushedScheduleHeader(shownTitle, timetableKey, dayOnShow, items);
 
   useLayoutEffect(() => state.showInitialDate(), [state]);
   useEffect(() => () => state.dispose(), [state]);
+  // The day of the address, whenever it changes (a link, a notice, Back or Forward on the web)…
+  useEffect(() => {
+    if (day !== undefined && day !== dayOnShow.dayKey) dayOnShow.show(day);
+  }, [day, dayOnShow]);
+  // …and each day the page comes to show, for the address.
+  const told = useLatest(onDayShown);
+  useEffect(() => {
+    let last: string | null = null;
+    const tell = () => {
+      if (dayOnShow.dayKey === last) return;
+      last = dayOnShow.dayKey;
+      told.current?.(last);
+    };
+    tell();
+    return dayOnShow.subscribe(tell);
+  }, [dayOnShow, told]);
+
+  if (pushed && owner.missing) return <AddressNotFound text={NOT_FOUND_TEXTS.attendee} />;
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">
@@ -163,29 +198,40 @@ function StripUnlessWeek({
 }
 
 /**
- * The one way to open another attendee's schedule: a page of its own on top of the current
- * one, titled with the attendee's name, with a schedule page and a timetable handle of its own.
+ * The one way to open another attendee's schedule: its page, on top of the current one, titled
+ * with the attendee's name (the address names the attendee and the day).
  */
-export function useOpenSchedule(api: ZenroApi): (request: ScheduleRequest) => void {
-  const pushPage = usePushPage();
+export function useOpenSchedule(): (request: ScheduleRequest) => void {
+  const navigation = useNavigation();
   return useCallback(
     (request: ScheduleRequest) => {
-      const key = createTimetableKey();
-      pushPage({
-        title: request.title,
-        render: () => (
-          <SchedulePage
-            timetableKey={key}
-            api={api}
-            attendeeId={request.attendeeId}
-            initialDate={request.initialDate}
-            title={request.title}
-          />
-        ),
-      });
+      navigation.dispatch(
+        StackActions.push('Attendee', {
+          id: String(request.attendeeId),
+          day: request.initialDate,
+          title: request.title,
+        }),
+      );
     },
-    [api, pushPage],
+    [navigation],
   );
+}
+
+/** Whose schedule the page's timetable shows, as a title, and whether the service knows none. */
+function usePageOwner(key: TimetableKey): { title: string | null; missing: boolean } {
+  const subscribe = useCallback((listener: () => void) => subscribeTo(key, listener), [key]);
+  const titleOf = () => {
+    const timetable = key.current;
+    const owner = timetable?.owner;
+    return owner ? withCode(timetable.attendeeName(owner), owner.code) : null;
+  };
+  const title = useSyncExternalStore(subscribe, titleOf, titleOf);
+  const missingOf = () => key.current?.ownerMissing ?? false;
+  const missing = useSyncExternalStore(subscribe, missingOf, missingOf);
+  // Kept once known: the page then draws no timetable that could tell it again.
+  const [knownMissing, setKnownMissing] = useState(false);
+  if (missing && !knownMissing) setKnownMissing(true);
+  return { title, missing: missing || knownMissing };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -245,6 +245,8 @@ export function usePushedScheduleHeader(
       <PushedActions timetableKey={timetableKey} dayOnShow={dayOnShow} menuItems={menuItems} />
     );
     navigation.setOptions({
+      // The window's title on the web, and what the stack says of the page.
+      title,
       headerTitle,
       headerRight,
       // The browser's title bar sizes the title for one button on the right: the title gives

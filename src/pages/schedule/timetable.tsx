@@ -21,7 +21,7 @@ import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 import { SELECT_ATTENDEE_TEXT } from '../../api/timetable_service';
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
-import { _buildClassicList, type PartnerOf, usePartnerOf } from './classic_list';
+import { buildClassicList, type PartnerOf, usePartnerOf } from './classic_list';
 import { dayPageCount } from '../../schedule/days';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { LessonSheetSlot } from './lesson_sheet_layer';
@@ -469,7 +469,7 @@ function dayContent(
         reopenOn: day === state.dayOnShow.today ? state.dayOnShow.onTodayShown : undefined,
       });
     case 'classic':
-      return _buildClassicList(entries, theme, {
+      return buildClassicList(entries, theme, {
         onPress,
         refreshControl,
         today: day === state.dayOnShow.today,

@@ -5,7 +5,7 @@ import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { log } from '../../platform/log';
-import { describeRequestFailure, failureDetail } from '../../api/request_errors';
+import { describeRequestFailure, failureDetail, RequestError } from '../../api/request_errors';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
@@ -104,6 +104,9 @@ export class TimetableState extends LessonDialogs {
   /** Whose schedule this is (id, code and role), once known; null until then or when unknown. */
   owner: { id: number; code: string; role: string } | null = null;
 
+  /** Whether the service knows no attendee with the given number (an address may name any). */
+  ownerMissing = false;
+
   /** Whether a calendar export is under way. */
   exporting = false;
 
@@ -159,6 +162,10 @@ export class TimetableState extends LessonDialogs {
       this.changed();
     } catch (error) {
       log(`TimetableState: whose schedule is not known: ${errorText(error)}`);
+      if (error instanceof RequestError && error.response?.status === 404 && !this.disposed) {
+        this.ownerMissing = true;
+        this.changed();
+      }
     }
   }
 

@@ -1,0 +1,218 @@
+/**
+ * The app's one navigation container: the sign-in gate at its root (each screen of start-up's
+ * flow a route of its own), then the shell's tabs and the pages pushed on them, every one with
+ * its address (`app_links.ts`). On the web the address is the browser's, so that a reload, Back,
+ * Forward, a bookmark and a shared link work; an address opened before sign-in is kept, and
+ * opens once signed in.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { createContext, useContext, useMemo } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import {
+  defaultAppearance,
+  OfflinePagePart,
+  SchoolSelectorPagePart,
+  ServiceUnreachablePagePart,
+  SignInWebPagePart,
+  TokenExpiredPagePart,
+} from '../pages/login/sign_in_roots';
+import type { MessengerKey } from '../platform/messenger';
+import { notices } from '../platform/notices';
+import type { SettingsStore } from '../services/settings';
+import {
+  AppStack,
+  pushedPageOptions,
+  ThemedRoot,
+  useDarkMode,
+  useNavigationTheme,
+} from '../ui/app_root';
+import { AttendeeMarksContext } from '../ui/attendee_marks';
+import type { AppRoutes } from '../ui/routes';
+import { ScheduleLayoutContext, WeekViewContext } from '../ui/schedule_layout';
+import { SessionContext } from '../ui/school_context';
+import { useSettings } from '../ui/use_settings';
+import { appLinking } from './app_links';
+import {
+  AttendeeScreen,
+  NotFoundScreen,
+  ShellContext,
+  ShellTabs,
+  useShellChanges,
+} from './app_shell';
+import type { Gate, GateScreen } from './gate';
+import { navigationRef } from './navigation';
+
+/** The route of each screen of the gate before the shell. */
+const GATE_ROUTES: Record<Exclude<GateScreen, 'app'>, keyof AppRoutes> = {
+  starting: 'Starting',
+  schools: 'Schools',
+  signIn: 'SignIn',
+  offline: 'Offline',
+  tokenExpired: 'TokenExpired',
+  unreachable: 'Unreachable',
+};
+
+/** The window title on the web, for each route that has one of its own. */
+const TITLES: Partial<Record<string, string>> = {
+  Schools: 'Select School',
+  SignIn: 'Sign in',
+  Offline: 'No internet connection',
+  TokenExpired: 'Token expired',
+  Schedule: 'Schedule',
+  Attendees: 'Attendees',
+  Settings: 'Settings',
+  NotFound: 'Not found',
+};
+
+const GateContext = createContext<Gate>({ screen: 'starting' });
+
+/** Until start-up shows its first screen (it may be checking the token with the service). */
+function StartingUp() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.center, { backgroundColor: colors.background }]}>
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        accessibilityLabel="Loading"
+        testID="startup-progress"
+      />
+    </View>
+  );
+}
+
+const gateIds = new WeakMap<Gate, number>();
+let nextGateId = 0;
+
+/** Each gate that start-up shows draws its screen anew: nothing of the previous one is kept. */
+function gateKey(gate: Gate): string {
+  let id = gateIds.get(gate);
+  if (id === undefined) {
+    id = nextGateId++;
+    gateIds.set(gate, id);
+  }
+  return String(id);
+}
+
+/** The screen of the gate before the shell. */
+function GateScreenView() {
+  const gate = useContext(GateContext);
+  const key = gateKey(gate);
+  switch (gate.screen) {
+    case 'starting':
+    case 'app':
+      return <StartingUp />;
+    case 'schools': {
+      const { screen: _screen, appearance: _appearance, ...props } = gate;
+      return <SchoolSelectorPagePart key={key} {...props} />;
+    }
+    case 'signIn': {
+      const { screen: _screen, appearance: _appearance, ...props } = gate;
+      return <SignInWebPagePart key={key} {...props} />;
+    }
+    case 'offline':
+      return <OfflinePagePart key={key} />;
+    case 'tokenExpired': {
+      const { screen: _screen, appearance: _appearance, ...props } = gate;
+      return <TokenExpiredPagePart key={key} {...props} />;
+    }
+    case 'unreachable': {
+      const { screen: _screen, appearance: _appearance, ...props } = gate;
+      return <ServiceUnreachablePagePart key={key} {...props} />;
+    }
+  }
+}
+
+export interface AppNavigationProps {
+  gate: Gate;
+  /** The process's settings, read before the shell (the layout) and by it. */
+  settings: SettingsStore;
+  /** The shell's message area (the connection banner, its snackbars). */
+  messengerKey: MessengerKey;
+}
+
+/** The container and the root's routes, which follow the gate. */
+export function AppNavigation({ gate, settings, messengerKey }: AppNavigationProps) {
+  const shell = gate.screen === 'app' ? gate.shell : null;
+  useShellChanges(shell);
+  const values = useSettings(settings);
+  const appearance =
+    gate.screen === 'app'
+      ? { themes: gate.shell.themes, mode: gate.shell.themeMode }
+      : gate.screen === 'starting'
+        ? defaultAppearance()
+        : gate.appearance;
+  const dark = useDarkMode(appearance.mode);
+  const navigationTheme = useNavigationTheme(appearance.themes.light, appearance.themes.dark, dark);
+  const linking = useMemo(
+    () => appLinking({ onNoticeOpened: notices.onOpened, takeOpeningDay: notices.takeOpeningDay }),
+    [],
+  );
+
+  return (
+    <ThemedRoot
+      lightTheme={appearance.themes.light}
+      darkTheme={appearance.themes.dark}
+      themeMode={appearance.mode}
+      messengerKey={shell ? messengerKey : undefined}
+      snackBarOffset={shell?.barHeight ?? 0}
+    >
+      <ShellContext.Provider value={shell}>
+        <SessionContext.Provider value={shell?.session ?? null}>
+          <AttendeeMarksContext.Provider value={shell?.marks ?? null}>
+            <ScheduleLayoutContext.Provider value={values.dayLayout}>
+              <WeekViewContext.Provider value={values.weekView}>
+                <GateContext.Provider value={gate}>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    linking={linking}
+                    // While the link that started the app is read.
+                    fallback={<StartingUp />}
+                    theme={navigationTheme}
+                    documentTitle={{
+                      formatter: (options, route) => {
+                        if (route?.name === 'Attendee') {
+                          return options?.title ? `Tiblo — ${options.title}` : 'Tiblo';
+                        }
+                        const title = route ? TITLES[route.name] : undefined;
+                        return title ? `Tiblo — ${title}` : 'Tiblo';
+                      },
+                    }}
+                  >
+                    <AppStack.Navigator
+                      screenOptions={{ headerShown: false }}
+                      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+                    >
+                      {shell ? (
+                        <>
+                          <AppStack.Screen name="Tabs" component={ShellTabs} />
+                          <AppStack.Screen
+                            name="Attendee"
+                            component={AttendeeScreen}
+                            options={pushedPageOptions}
+                          />
+                          <AppStack.Screen name="NotFound" component={NotFoundScreen} />
+                        </>
+                      ) : (
+                        <AppStack.Screen
+                          name={GATE_ROUTES[gate.screen === 'app' ? 'starting' : gate.screen]}
+                          component={GateScreenView}
+                        />
+                      )}
+                    </AppStack.Navigator>
+                  </NavigationContainer>
+                </GateContext.Provider>
+              </WeekViewContext.Provider>
+            </ScheduleLayoutContext.Provider>
+          </AttendeeMarksContext.Provider>
+        </SessionContext.Provider>
+      </ShellContext.Provider>
+    </ThemedRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
