@@ -18,7 +18,7 @@ import { ValueNotifier } from '../src/platform/value_notifier';
 import { dayStringsBetween } from '../src/schedule/days';
 import { resolveDays } from '../src/schedule/schedule_entry';
 import { recordKey, weekKey } from '../src/storage/cache_keys';
-import type { PreferenceCache, PreferenceStore } from '../src/storage/preferences';
+import type { PreferenceCache } from '../src/storage/preferences';
 import { median, ms, ratio, reportRows } from './report';
 
 const GOAL = 1.5;
@@ -95,7 +95,9 @@ const api = new ZenroApi({
   baseUrl: 'http://127.0.0.1:9/api/',
   token: 'token',
   preferenceCache: cache,
-  preferenceStore: {} as PreferenceStore,
+  // Whose week is given at every query.
+  selectedAttendee: async () => undefined,
+  attendeesToKeep: async () => [],
   isOnlineNotifier: new ValueNotifier<boolean | undefined>(false),
 });
 

@@ -4,6 +4,18 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { ZenroApi, type ZenroApiOptions } from '../src/api/zenro';
 import { type KeyValueBackend, PreferenceCache, PreferenceStore } from '../src/storage/preferences';
 import { ValueNotifier } from '../src/platform/value_notifier';
+import { sessionSelection } from '../src/services/process_parts';
+import { Session } from '../src/services/session';
+
+/** What a session over `store` (the device's stored selection and pins) hands a client. */
+export function storedSelection(store: PreferenceStore) {
+  const session = new Session({
+    preferences: store,
+    credentials: { read: async () => undefined, write: async () => {}, delete: async () => {} },
+    preferenceCache: () => null,
+  });
+  return sessionSelection(session, store);
+}
 
 export interface RawResponse {
   status: number;
@@ -70,7 +82,7 @@ export async function createTestApi(
     baseUrl: apiBaseUrl,
     token,
     preferenceCache,
-    preferenceStore,
+    ...storedSelection(preferenceStore),
     isOnlineNotifier,
     ...options,
   });

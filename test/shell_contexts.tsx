@@ -2,12 +2,21 @@
 import { type ReactNode, useState } from 'react';
 
 import { AttendeeMarks } from '../src/storage/attendee_marks';
-import { PreferenceStore } from '../src/storage/preferences';
+import { PreferenceKeys, PreferenceStore } from '../src/storage/preferences';
 import { AttendeeMarksContext } from '../src/ui/attendee_marks';
-import { SessionContext } from '../src/ui/school_context';
+import { SeenStoreContext, SessionContext } from '../src/ui/school_context';
 
 /** The school's address of the pages drawn in tests. */
 export const TEST_SCHOOL_URL = 'https://school.example';
+
+/** A session of the school at `schoolUrl` whose selection is the one stored on the device. */
+export function testSession(schoolUrl = TEST_SCHOOL_URL) {
+  const store = new PreferenceStore();
+  return {
+    schoolUrl,
+    selectedAttendee: () => store.getInt(PreferenceKeys.selectedAttendee),
+  };
+}
 
 /** The shell's pins and nicknames over the device's store (`marks` when given), and the school. */
 export function ShellContexts({
@@ -20,10 +29,13 @@ export function ShellContexts({
   schoolUrl?: string;
 }) {
   const [own] = useState(() => marks ?? new AttendeeMarks(new PreferenceStore()));
-  const [session] = useState(() => ({ schoolUrl }));
+  const [session] = useState(() => testSession(schoolUrl));
+  const [seenStore] = useState(() => new PreferenceStore());
   return (
     <AttendeeMarksContext.Provider value={marks ?? own}>
-      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      <SessionContext.Provider value={session}>
+        <SeenStoreContext.Provider value={seenStore}>{children}</SeenStoreContext.Provider>
+      </SessionContext.Provider>
     </AttendeeMarksContext.Provider>
   );
 }

@@ -6,15 +6,18 @@ import { PreferenceStore } from '../src/storage/preferences';
 import { FakeMessenger } from './fakes';
 import { fakeAppointment, FakeTimetableApi } from './schedule_fakes';
 
-import { TEST_SCHOOL_URL } from './shell_contexts';
+import { TEST_SCHOOL_URL, testSession } from './shell_contexts';
 
 export { TEST_SCHOOL_URL };
 
 /** What the shell gives every timetable: the pins and nicknames and the school's address. */
 export function timetableParts() {
+  const store = new PreferenceStore();
   return {
-    marks: new AttendeeMarks(new PreferenceStore()),
+    marks: new AttendeeMarks(store),
     schoolUrl: () => TEST_SCHOOL_URL,
+    selectedAttendee: testSession().selectedAttendee,
+    seenStore: store,
   };
 }
 

@@ -1,5 +1,5 @@
 import { startDemoServer, type DemoServer } from '../../demo/server';
-import { createTestApi } from '../../test/demo_helpers';
+import { createTestApi, storedSelection } from '../../test/demo_helpers';
 import { deferred } from '../../test/fakes';
 import { RECORD_REUSE_MS, RecordLookups } from './lookups';
 import { ZenroApi } from './zenro';
@@ -40,7 +40,7 @@ async function onlineApi(records?: RecordLookups): Promise<ZenroApi> {
     baseUrl: `${server.schoolUrl}/api/`,
     token: token(),
     preferenceCache,
-    preferenceStore,
+    ...storedSelection(preferenceStore),
     isOnlineNotifier,
     records,
   });

@@ -4,12 +4,14 @@ import type { GroupAttendee } from '../models/group_attendee';
 import type { Location } from '../models/location';
 import type { TeacherAttendee } from '../models/teacher_attendee';
 import type { ValueNotifier } from '../platform/value_notifier';
-import type { PreferenceStore } from '../storage/preferences';
 
 /**
  * What the app asks of a school's timetable service: the queries and checks that the
- * timetable, the attendees page, the shell and start-up use. `ZenroApi` is the client of the
- * Zenro service; a client of another service stands beside it by implementing this.
+ * timetable, the attendees page, the shell, start-up and the change notices use; pages and
+ * services know the client by this alone. It holds no store of the app's: whose week a query
+ * without an attendee asks for, and whose weeks the bound on stored weeks keeps, are handed in
+ * by the session (`services/process_parts.ts`). `ZenroApi` is the client of the Zenro service; a
+ * client of another service stands beside it by implementing this.
  */
 
 /** What the token check found: the service took the token, refused it, or could not be asked. */
@@ -46,7 +48,6 @@ export class NoAttendeeSelectedError extends Error {
 export interface TimetableService {
   /** The service's API base URL. */
   readonly baseUrl: string;
-  readonly preferenceStore: PreferenceStore;
   /** Whether the device is online, as the service's answers and failures tell. */
   readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
 
@@ -61,6 +62,13 @@ export interface TimetableService {
   removeListener(listener: (epoch: number) => void): void;
   /** Forgets the records fetched lately, so that the next lookups ask the service. */
   forgetRecords(): void;
+  /**
+   * Ends this client's use: another school is about to sign in. Answers still on their way are
+   * neither stored nor yielded.
+   */
+  retire(): void;
+  /** Whether this client was retired. */
+  readonly retired: boolean;
 
   getAllAttendees(type: AttendeeType): Promise<BaseAttendee[]>;
   getAllAttendeesOrStored(type: AttendeeType): Promise<QueryAnswer<BaseAttendee[]>>;
@@ -87,4 +95,6 @@ export interface TimetableService {
   getGroupById(id: number): Promise<GroupAttendee>;
   getTeacherById(id: number): Promise<TeacherAttendee>;
   getLocationById(id: number): Promise<Location>;
+  /** The stored record of a room, read without a request; null when none reads. */
+  storedLocation(id: number): Location | null;
 }

@@ -8,8 +8,7 @@ import { dayString } from '../platform/date_format';
 import { log } from '../platform/log';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { attendeesKey, recordKey, weekKey, type RecordKind } from '../storage/cache_keys';
-import { PreferenceKeys } from '../storage/keys';
-import type { PreferenceCache, PreferenceStore } from '../storage/preferences';
+import type { PreferenceCache } from '../storage/preferences';
 import { RecordLookups } from './lookups';
 import { StoredCopies } from './stored_copies';
 import {
@@ -59,7 +58,13 @@ export interface ZenroApiOptions {
   /** The bearer token sent with every request. */
   token: string;
   preferenceCache: PreferenceCache;
-  preferenceStore: PreferenceStore;
+  /** The selected attendee, whose week a query without one asks for (the session's). */
+  selectedAttendee: () => Promise<number | undefined>;
+  /**
+   * The attendees whose week of today is kept out of the bound on stored weeks, whatever their
+   * use: the selected one and the pinned ones, which the Schedule tab and the pins come back to.
+   */
+  attendeesToKeep: () => Promise<Iterable<number>>;
   isOnlineNotifier: ValueNotifier<boolean | undefined>;
   /** Lookups of single records; a new set of its own when not given. */
   records?: RecordLookups;
@@ -79,7 +84,6 @@ export interface ZenroApiOptions {
  */
 export class ZenroApi implements TimetableService {
   readonly preferenceCache: PreferenceCache;
-  readonly preferenceStore: PreferenceStore;
   readonly isOnlineNotifier: ValueNotifier<boolean | undefined>;
   readonly baseUrl: string;
   private readonly transport: ZenroTransport;
@@ -87,12 +91,15 @@ export class ZenroApi implements TimetableService {
   /** Lookups of single records: shared while in flight, reused for a while after. */
   private readonly records: RecordLookups;
   private readonly onWeekStored: ZenroApiOptions['onWeekStored'];
+  private readonly selectedAttendee: ZenroApiOptions['selectedAttendee'];
+  private readonly attendeesToKeep: ZenroApiOptions['attendeesToKeep'];
 
   constructor(options: ZenroApiOptions) {
     this.onWeekStored = options.onWeekStored;
     this.baseUrl = options.baseUrl;
     this.preferenceCache = options.preferenceCache;
-    this.preferenceStore = options.preferenceStore;
+    this.selectedAttendee = options.selectedAttendee;
+    this.attendeesToKeep = options.attendeesToKeep;
     this.isOnlineNotifier = options.isOnlineNotifier;
     this.records = options.records ?? new RecordLookups();
     this.transport = new ZenroTransport(options);
@@ -102,23 +109,11 @@ export class ZenroApi implements TimetableService {
     );
   }
 
-  /**
-   * The stored weeks kept out of eviction: this week of the selected attendee and of every pinned
-   * one, which the Schedule tab and the pins come back to.
-   */
+  /** The stored weeks kept out of eviction: this week of each attendee to keep. */
   private async currentWeeksKept(now: number): Promise<ReadonlySet<string>> {
     const ids = new Set<number>();
-    const selected = await this.preferenceStore
-      .getInt(PreferenceKeys.selectedAttendee)
-      .catch(() => undefined);
-    if (selected !== undefined) ids.add(selected);
-    const pinned = await this.preferenceStore
-      .getStringList(PreferenceKeys.pinnedAttendees)
-      .catch(() => undefined);
-    for (const entry of pinned ?? []) {
-      const id = Number(entry);
-      if (Number.isSafeInteger(id)) ids.add(id);
-    }
+    const kept = await this.attendeesToKeep().catch(() => []);
+    for (const id of kept) if (Number.isSafeInteger(id)) ids.add(id);
     const today = new Date(now);
     const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
@@ -251,7 +246,7 @@ export class ZenroApi implements TimetableService {
     attendeeId: number | null | undefined,
     orStored: boolean,
   ): Promise<QueryAnswer<Map<string, Appointment[]>>> {
-    const id = attendeeId ?? (await this.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
+    const id = attendeeId ?? (await this.selectedAttendee());
     if (id === undefined || id === null) throw new NoAttendeeSelectedError();
     checkId(id, 'The attendee id');
     const key = weekKey(startDate, endDate, id);
@@ -298,7 +293,7 @@ export class ZenroApi implements TimetableService {
     endDate: string,
     attendeeId: number | null | undefined,
   ): Promise<StoredWeek | null> {
-    const id = attendeeId ?? (await this.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
+    const id = attendeeId ?? (await this.selectedAttendee().catch(() => undefined));
     if (id === undefined || id === null || !Number.isSafeInteger(id)) return null;
     const days = this.copies.read(weekKey(startDate, endDate, id), readStoredAppointments);
     return { attendeeId: id, days: days ?? null };

@@ -1,3 +1,4 @@
+import { storedSelection } from '../../test/demo_helpers';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
@@ -169,7 +170,7 @@ describe('the change notices run', () => {
       baseUrl: `${server.schoolUrl}/api/`,
       token: secureStoreMemory.get('token')!,
       preferenceCache: await PreferenceCache.create(),
-      preferenceStore: prefs,
+      ...storedSelection(prefs),
       isOnlineNotifier: new ValueNotifier<boolean | undefined>(true),
     });
     const loader = new WeekLoader({

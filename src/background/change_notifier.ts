@@ -9,7 +9,7 @@
  * make the next runs wait longer. A rejected token is told once, and then nothing is asked with
  * it until the next sign-in.
  */
-import type { ZenroApi } from '../api/zenro';
+import type { TimetableService } from '../api/timetable_service';
 import { DateTime } from '../models/date_time';
 import { isDeviceOnline, type ConnectionKind } from '../platform/connectivity_types';
 import { dayString } from '../platform/date_format';
@@ -158,7 +158,7 @@ export class ChangeNotifier {
   }
 
   private async runWith(
-    api: ZenroApi,
+    api: TimetableService,
     isOnlineNotifier: ValueNotifier<boolean | undefined>,
     run: { signIn: string; attendeeId: number; failures: Failures; now: Date },
   ): Promise<RunOutcome> {
@@ -213,7 +213,7 @@ export class ChangeNotifier {
     today: string,
     loader: WeekLoader,
     weeks: { monday: string; week: LoadedWeek }[],
-    api: ZenroApi,
+    api: TimetableService,
   ): Promise<number | null> {
     const days = noticeDays(
       today,
@@ -306,7 +306,7 @@ export function noticeDays(today: string, weeks: readonly LoadedWeek[]): Set<str
  * The client's queries for a `WeekLoader`, where a week that the service did not give fails:
  * its stored copy would stand in for it, with a request for every record it names.
  */
-function answeredWeeksOnly(api: ZenroApi): WeekQueries {
+function answeredWeeksOnly(api: TimetableService): WeekQueries {
   return {
     getAppointmentsForAttendeeOrStored: async (first, last, attendeeId) => {
       const answer = await api.getAppointmentsForAttendeeOrStored(first, last, attendeeId);

@@ -18,6 +18,7 @@ import {
   SignInWebPagePart,
   TokenExpiredPagePart,
 } from '../pages/login/sign_in_roots';
+import { isWeb } from '../platform/is_web';
 import type { MessengerKey } from '../platform/messenger';
 import { notices } from '../platform/notices';
 import type { SettingsStore } from '../services/settings';
@@ -31,7 +32,8 @@ import {
 import { AttendeeMarksContext } from '../ui/attendee_marks';
 import type { AppRoutes } from '../ui/routes';
 import { ScheduleLayoutContext, WeekViewContext } from '../ui/schedule_layout';
-import { SessionContext } from '../ui/school_context';
+import { SeenStoreContext, SessionContext } from '../ui/school_context';
+import type { PreferenceStore } from '../storage/preferences';
 import { useSettings } from '../ui/use_settings';
 import { appLinking } from './app_links';
 import {
@@ -67,6 +69,12 @@ const TITLES: Partial<Record<string, string>> = {
 };
 
 const GateContext = createContext<Gate>({ screen: 'starting' });
+
+// The app's pages keep their own places: the browser's Back and Forward move between them, but
+// must not scroll the document to where it was (a sheet open on the page would lose its place).
+if (isWeb && typeof window !== 'undefined' && 'scrollRestoration' in window.history) {
+  window.history.scrollRestoration = 'manual';
+}
 
 /** Until start-up shows its first screen (it may be checking the token with the service). */
 function StartingUp() {
@@ -129,12 +137,14 @@ export interface AppNavigationProps {
   gate: Gate;
   /** The process's settings, read before the shell (the layout) and by it. */
   settings: SettingsStore;
+  /** The process's store of what the pages keep themselves (the weeks as seen). */
+  seenStore: Pick<PreferenceStore, 'getString' | 'setString'>;
   /** The shell's message area (the connection banner, its snackbars). */
   messengerKey: MessengerKey;
 }
 
 /** The container and the root's routes, which follow the gate. */
-export function AppNavigation({ gate, settings, messengerKey }: AppNavigationProps) {
+export function AppNavigation({ gate, settings, seenStore, messengerKey }: AppNavigationProps) {
   const shell = gate.screen === 'app' ? gate.shell : null;
   useShellChanges(shell);
   const values = useSettings(settings);
@@ -161,52 +171,54 @@ export function AppNavigation({ gate, settings, messengerKey }: AppNavigationPro
     >
       <ShellContext.Provider value={shell}>
         <SessionContext.Provider value={shell?.session ?? null}>
-          <AttendeeMarksContext.Provider value={shell?.marks ?? null}>
-            <ScheduleLayoutContext.Provider value={values.dayLayout}>
-              <WeekViewContext.Provider value={values.weekView}>
-                <GateContext.Provider value={gate}>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    linking={linking}
-                    // While the link that started the app is read.
-                    fallback={<StartingUp />}
-                    theme={navigationTheme}
-                    documentTitle={{
-                      formatter: (options, route) => {
-                        if (route?.name === 'Attendee') {
-                          return options?.title ? `Tiblo — ${options.title}` : 'Tiblo';
-                        }
-                        const title = route ? TITLES[route.name] : undefined;
-                        return title ? `Tiblo — ${title}` : 'Tiblo';
-                      },
-                    }}
-                  >
-                    <AppStack.Navigator
-                      screenOptions={{ headerShown: false }}
-                      UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+          <SeenStoreContext.Provider value={seenStore}>
+            <AttendeeMarksContext.Provider value={shell?.marks ?? null}>
+              <ScheduleLayoutContext.Provider value={values.dayLayout}>
+                <WeekViewContext.Provider value={values.weekView}>
+                  <GateContext.Provider value={gate}>
+                    <NavigationContainer
+                      ref={navigationRef}
+                      linking={linking}
+                      // While the link that started the app is read.
+                      fallback={<StartingUp />}
+                      theme={navigationTheme}
+                      documentTitle={{
+                        formatter: (options, route) => {
+                          if (route?.name === 'Attendee') {
+                            return options?.title ? `Tiblo — ${options.title}` : 'Tiblo';
+                          }
+                          const title = route ? TITLES[route.name] : undefined;
+                          return title ? `Tiblo — ${title}` : 'Tiblo';
+                        },
+                      }}
                     >
-                      {shell ? (
-                        <>
-                          <AppStack.Screen name="Tabs" component={ShellTabs} />
+                      <AppStack.Navigator
+                        screenOptions={{ headerShown: false }}
+                        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+                      >
+                        {shell ? (
+                          <>
+                            <AppStack.Screen name="Tabs" component={ShellTabs} />
+                            <AppStack.Screen
+                              name="Attendee"
+                              component={AttendeeScreen}
+                              options={pushedPageOptions}
+                            />
+                            <AppStack.Screen name="NotFound" component={NotFoundScreen} />
+                          </>
+                        ) : (
                           <AppStack.Screen
-                            name="Attendee"
-                            component={AttendeeScreen}
-                            options={pushedPageOptions}
+                            name={GATE_ROUTES[gate.screen === 'app' ? 'starting' : gate.screen]}
+                            component={GateScreenView}
                           />
-                          <AppStack.Screen name="NotFound" component={NotFoundScreen} />
-                        </>
-                      ) : (
-                        <AppStack.Screen
-                          name={GATE_ROUTES[gate.screen === 'app' ? 'starting' : gate.screen]}
-                          component={GateScreenView}
-                        />
-                      )}
-                    </AppStack.Navigator>
-                  </NavigationContainer>
-                </GateContext.Provider>
-              </WeekViewContext.Provider>
-            </ScheduleLayoutContext.Provider>
-          </AttendeeMarksContext.Provider>
+                        )}
+                      </AppStack.Navigator>
+                    </NavigationContainer>
+                  </GateContext.Provider>
+                </WeekViewContext.Provider>
+              </ScheduleLayoutContext.Provider>
+            </AttendeeMarksContext.Provider>
+          </SeenStoreContext.Provider>
         </SessionContext.Provider>
       </ShellContext.Provider>
     </ThemedRoot>

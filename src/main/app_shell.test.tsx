@@ -191,11 +191,11 @@ describe('ShellController', () => {
     const { state } = await shell({ theme: 'dark' });
     expect(state.themeMode).toBe('dark');
     expect(state.themes.dark.colors).toEqual(schemeFromSeed(GREEN, true));
-    const version = state.getVersion();
+    const version = state.getSnapshot();
     await state.settings.setTheme('light');
     await state.settings.setSeedColor(DEFAULT_SEED_COLOR);
     await flushPromises();
-    expect(state.getVersion()).toBeGreaterThan(version);
+    expect(state.getSnapshot()).toBeGreaterThan(version);
     expect(state.themeMode).toBe('light');
     expect(state.themes.light.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
   });
@@ -322,6 +322,7 @@ describe('the app shell in the navigation', () => {
         <AppNavigation
           gate={{ screen: 'app', shell: state }}
           settings={given.settings}
+          seenStore={prefs}
           messengerKey={createMessengerKey()}
         />
       </WithInsets>,
@@ -366,6 +367,7 @@ describe('the app shell in the navigation', () => {
         <AppNavigation
           gate={{ screen: 'offline', appearance: defaultAppearance() }}
           settings={settings}
+          seenStore={prefs}
           messengerKey={messengerKey}
         />
       </WithInsets>,
@@ -378,6 +380,7 @@ describe('the app shell in the navigation', () => {
         <AppNavigation
           gate={{ screen: 'app', shell: state }}
           settings={settings}
+          seenStore={prefs}
           messengerKey={messengerKey}
         />
       </WithInsets>,

@@ -50,8 +50,8 @@ function useShell(): ShellController {
 export function useShellChanges(shell: ShellController | null): void {
   useSyncExternalStore(
     (listener) => shell?.subscribe(listener) ?? (() => undefined),
-    () => shell?.getVersion() ?? 0,
-    () => shell?.getVersion() ?? 0,
+    () => shell?.getSnapshot() ?? 0,
+    () => shell?.getSnapshot() ?? 0,
   );
 }
 

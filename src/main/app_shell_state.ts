@@ -3,7 +3,7 @@
  * rejections, the pages of its tabs, and whether its client is ready. Its view is app_shell.tsx;
  * which tab and page is on show is the navigation's (`navigation.ts`).
  */
-import type { ZenroApi } from '../api/zenro';
+import type { TimetableService } from '../api/timetable_service';
 import type { AttendeePageProps } from '../pages/attendees/attendees';
 import { KeptDay } from '../pages/schedule/day_on_show';
 import { type SchedulePageProps } from '../pages/schedule/schedule';
@@ -89,7 +89,7 @@ export type ShellScreen = 'progress' | 'frame';
 const describe = (error: unknown) => errorText(error, { withName: true });
 
 export class ShellController extends Controller {
-  api: ZenroApi;
+  api: TimetableService;
   readonly session: Session;
   readonly settings: SettingsStore;
 
@@ -114,7 +114,7 @@ export class ShellController extends Controller {
   /** The client's request epoch of the current build: older requests are the discarded pages'. */
   private requestEpoch: number;
   /** The preparation of the client that counts: an older one that settles late is dropped. */
-  private clientReady: Promise<ZenroApi>;
+  private clientReady: Promise<TimetableService>;
   private attendeeLookedUp = false;
   private rebuildingAfterRejection = false;
   private readonly services: ShellServices;
@@ -124,7 +124,7 @@ export class ShellController extends Controller {
   private shownSeedColor: number;
 
   constructor(
-    api: ZenroApi,
+    api: TimetableService,
     readonly messengerKey: MessengerKey,
     services: ShellServiceInputs,
   ) {
@@ -159,7 +159,7 @@ export class ShellController extends Controller {
   }
 
   /** Applies the stored token to the client and yields it. */
-  private async clientWithStoredToken(): Promise<ZenroApi> {
+  private async clientWithStoredToken(): Promise<TimetableService> {
     const token = await this.session.storedToken();
     if (token !== undefined) this.api.updateToken(token);
     return this.api;
@@ -170,7 +170,7 @@ export class ShellController extends Controller {
    * read it), the client is ready at once and the shell's first frame is the app's own, not a
    * progress screen; otherwise the token is read as for every rebuild.
    */
-  private prepareFirstClient(): Promise<ZenroApi> {
+  private prepareFirstClient(): Promise<TimetableService> {
     const known = this.session.knownToken();
     if (!known) return this.prepareClient();
     if (known.value !== undefined) this.api.updateToken(known.value);
@@ -180,7 +180,7 @@ export class ShellController extends Controller {
     return ready;
   }
 
-  private prepareClient(): Promise<ZenroApi> {
+  private prepareClient(): Promise<TimetableService> {
     const ready = this.clientWithStoredToken();
     this.clientReady = ready;
     this.clientStatus = 'pending';
@@ -200,7 +200,7 @@ export class ShellController extends Controller {
     return ready;
   }
 
-  private onClientReady(api: ZenroApi): void {
+  private onClientReady(api: TimetableService): void {
     this.api = api;
     this.clientStatus = 'ready';
     if (this.rebuildingAfterRejection) {

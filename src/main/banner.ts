@@ -30,7 +30,7 @@ export function attachConnectionBanner(
   messengerKey: MessengerKey,
   setTimer: SetTimer = defaultSetTimer,
 ): void {
-  isOnline.addListener(() => {
+  isOnline.subscribe(() => {
     log('Connection status changed');
     if (isOnline.value === true) {
       messengerKey.current?.clearBanners();

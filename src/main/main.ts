@@ -1,4 +1,4 @@
-import type { TokenCheck, ZenroApi } from '../api/zenro';
+import type { TimetableService, TokenCheck } from '../api/timetable_service';
 import { type Appearance, SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { log } from '../platform/log';
@@ -62,6 +62,8 @@ export class Startup {
   readonly session: Session;
   /** The appearance and layout settings, for every screen of the process. */
   readonly settings: SettingsStore;
+  /** Stops the offline screen's wait for the network; nothing while it does not wait. */
+  private stopWaitingOnline: () => void = () => undefined;
   /** A message for the first app shell, about something that went wrong at start-up. */
   private startupNotice: string | null = null;
 
@@ -163,8 +165,8 @@ export class Startup {
         this.startLoginFlow();
         return;
       }
-      this.isOnlineNotifier.removeListener(this.onlineListener);
-      this.isOnlineNotifier.addListener(this.onlineListener);
+      this.stopWaitingOnline();
+      this.stopWaitingOnline = this.isOnlineNotifier.subscribe(this.onlineListener);
       await this.readAppearance();
       this.deps.showGate({ screen: 'offline', appearance: this.appearance() });
       return;
@@ -175,7 +177,7 @@ export class Startup {
   /** On the offline screen: at the first online value, sign in (once). */
   readonly onlineListener = (): void => {
     if (this.isOnlineNotifier.value !== true) return;
-    this.isOnlineNotifier.removeListener(this.onlineListener);
+    this.stopWaitingOnline();
     this.startLoginFlow();
   };
 
@@ -220,7 +222,7 @@ export class Startup {
         log(`Start-up: the sign-in could not be forgotten: ${describe(error)}`);
       }
       this.session.useSchool('');
-      this.isOnlineNotifier.removeListener(this.onlineListener);
+      this.stopWaitingOnline();
       this.showSchools();
     });
   }
@@ -320,7 +322,7 @@ export class Startup {
     return notice;
   }
 
-  private createApi(token: string): ZenroApi {
+  private createApi(token: string): TimetableService {
     return this.parts.createClient({
       token,
       isOnlineNotifier: this.isOnlineNotifier,

@@ -50,7 +50,7 @@ export function recheckWhileOffline(
     settingOnline = false;
   };
 
-  isOnline.addListener(() => {
+  isOnline.subscribe(() => {
     if (isOnline.value === false) schedule();
     // Online from anything but this recheck (an answer, the device): the next failure is a first.
     else if (!settingOnline) failures = 0;

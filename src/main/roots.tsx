@@ -33,6 +33,7 @@ export function RootHost() {
     <AppNavigation
       gate={gate}
       settings={processParts().settings}
+      seenStore={processParts().preferences}
       messengerKey={processMessengerKey}
     />
   );

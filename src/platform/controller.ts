@@ -1,10 +1,13 @@
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
+
+import { type Store, useStore } from './store';
 
 /**
  * Base of every screen controller: a plain object holding a screen's state and operations.
- * Views subscribe to it and redraw whenever `changed()` is called.
+ * Views subscribe to it and redraw whenever `changed()` is called; its snapshot is the number of
+ * its changes.
  */
-export class Controller {
+export class Controller implements Store<number> {
   private readonly _subscribers = new Set<() => void>();
   private _version = 0;
   private _disposed = false;
@@ -20,7 +23,7 @@ export class Controller {
     };
   };
 
-  getVersion = (): number => this._version;
+  getSnapshot = (): number => this._version;
 
   protected changed(): void {
     if (this._disposed) return;
@@ -40,7 +43,7 @@ export class Controller {
  */
 export function useController<C extends Controller>(factory: () => C): C {
   const [controller] = useState(factory);
-  useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
+  useStore(controller);
   useEffect(() => () => controller.dispose(), [controller]);
   return controller;
 }
@@ -52,9 +55,9 @@ export function useController<C extends Controller>(factory: () => C): C {
  */
 export function useBackgroundController<C extends Controller>(factory: () => C): C {
   const [controller] = useState(factory);
-  const [, setVersion] = useState(controller.getVersion());
+  const [, setVersion] = useState(controller.getSnapshot());
   useEffect(() => {
-    const redraw = () => startTransition(() => setVersion(controller.getVersion()));
+    const redraw = () => startTransition(() => setVersion(controller.getSnapshot()));
     const unsubscribe = controller.subscribe(redraw);
     // A change between the first drawing and this subscription is drawn too.
     redraw();

@@ -4,7 +4,7 @@ describe('ValueNotifier', () => {
   it('notifies only when the value changes', () => {
     const notifier = new ValueNotifier<boolean | undefined>(undefined);
     const seen: (boolean | undefined)[] = [];
-    notifier.addListener(() => seen.push(notifier.value));
+    notifier.subscribe(() => seen.push(notifier.getSnapshot()));
     notifier.value = undefined;
     notifier.value = false;
     notifier.value = false;
@@ -12,19 +12,17 @@ describe('ValueNotifier', () => {
     expect(seen).toEqual([false, true]);
   });
 
-  it('lets a listener remove itself while it runs, and stops calling removed listeners', () => {
+  it('lets a subscriber stop itself while it runs, and stops calling those that stopped', () => {
     const notifier = new ValueNotifier(0);
     const calls: string[] = [];
-    const once = () => {
+    const stopOnce = notifier.subscribe(() => {
       calls.push('once');
-      notifier.removeListener(once);
-    };
-    const always = () => calls.push('always');
-    notifier.addListener(once);
-    notifier.addListener(always);
+      stopOnce();
+    });
+    const stopAlways = notifier.subscribe(() => calls.push('always'));
     notifier.value = 1;
     notifier.value = 2;
-    notifier.removeListener(always);
+    stopAlways();
     notifier.value = 3;
     expect(calls).toEqual(['once', 'always', 'always']);
   });

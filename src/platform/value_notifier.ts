@@ -1,10 +1,13 @@
+import type { Store } from './store';
+
 export type Listener = () => void;
 
 /**
- * An observable value. Listeners hear of a change only when the new value differs from the
- * current one (compared with Object.is), so setting the current value again notifies nobody.
+ * An observable value, a `Store` whose snapshot is the value. Subscribers hear of a change only
+ * when the new value differs from the current one (compared with Object.is), so setting the
+ * current value again tells nobody.
  */
-export class ValueNotifier<T> {
+export class ValueNotifier<T> implements Store<T> {
   private _value: T;
   private readonly _listeners: Listener[] = [];
 
@@ -23,16 +26,13 @@ export class ValueNotifier<T> {
     for (const listener of [...this._listeners]) listener();
   }
 
-  addListener(listener: Listener): void {
+  getSnapshot = (): T => this._value;
+
+  subscribe = (listener: Listener): (() => void) => {
     this._listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
-  }
-
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
-  }
+    return () => {
+      const index = this._listeners.indexOf(listener);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
+  };
 }

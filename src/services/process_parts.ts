@@ -5,11 +5,18 @@
  * process; every service client is made here, so that Change school retires all of them, a
  * background run's included.
  */
+import { StoredTimetable } from '../api/stored_timetable';
+import type { TimetableService } from '../api/timetable_service';
 import { ZenroApi, type ZenroApiOptions } from '../api/zenro';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { AttendeeMarks } from '../storage/attendee_marks';
 import { earlyReads } from '../storage/early_reads';
-import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
+import {
+  CredentialStore,
+  PreferenceCache,
+  PreferenceKeys,
+  PreferenceStore,
+} from '../storage/preferences';
 import { normalizeApiBase, Session } from './session';
 import { SettingsStore } from './settings';
 
@@ -51,7 +58,7 @@ export class ProcessParts {
   private cache: PreferenceCache | null = null;
   private cacheLoad: Promise<PreferenceCache> | null = null;
   /** The clients made for the school in use, by any entry point. */
-  private clients: ZenroApi[] = [];
+  private clients: TimetableService[] = [];
 
   constructor(platform: ProcessPlatform) {
     this.platform = platform;
@@ -97,7 +104,7 @@ export class ProcessParts {
   }
 
   /** A client of the session's school, with `token`; the preference cache must be read. */
-  createClient(options: ClientOptions): ZenroApi {
+  createClient(options: ClientOptions): TimetableService {
     if (!this.cache) throw new Error('The preference cache is not loaded yet');
     const client = this.platform.createApi({
       baseUrl:
@@ -106,7 +113,7 @@ export class ProcessParts {
           : normalizeApiBase(options.schoolUrl),
       token: options.token,
       preferenceCache: this.cache,
-      preferenceStore: this.preferences,
+      ...sessionSelection(this.session, this.preferences),
       isOnlineNotifier: options.isOnlineNotifier,
       onWeekStored: options.onWeekStored,
     });
@@ -115,7 +122,7 @@ export class ProcessParts {
   }
 
   /** A client whose work is done (a background run's): it is no longer retired with the rest. */
-  releaseClient(client: ZenroApi): void {
+  releaseClient(client: TimetableService): void {
     this.clients = this.clients.filter((each) => each !== client);
   }
 
@@ -127,10 +134,37 @@ export class ProcessParts {
     for (const client of this.clients.splice(0)) client.retire();
   }
 
+  /** The stored timetable as the process's clients stored it, read-only (the widget's). */
+  async storedTimetable(): Promise<StoredTimetable> {
+    return new StoredTimetable(await this.preferenceCache());
+  }
+
   /** A holder of the pins and nicknames of the school whose data is stored. */
   createMarks(): AttendeeMarks {
     return new AttendeeMarks(this.preferences);
   }
+}
+
+/**
+ * What the session hands a client: the selected attendee, whose week a query without one asks
+ * for, and the attendees whose weeks of today the bound on stored weeks keeps (the selected one
+ * and the pinned ones).
+ */
+export function sessionSelection(
+  session: Pick<Session, 'selectedAttendee'>,
+  preferences: Pick<PreferenceStore, 'getStringList'>,
+): Pick<ZenroApiOptions, 'selectedAttendee' | 'attendeesToKeep'> {
+  return {
+    selectedAttendee: () => session.selectedAttendee(),
+    attendeesToKeep: async () => {
+      const [selected, pinned] = await Promise.all([
+        session.selectedAttendee().catch(() => undefined),
+        preferences.getStringList(PreferenceKeys.pinnedAttendees).catch(() => undefined),
+      ]);
+      const ids = (pinned ?? []).map(Number).filter(Number.isSafeInteger);
+      return selected === undefined ? ids : [selected, ...ids];
+    },
+  };
 }
 
 /** The parts built from `platform`, the running app's own for whatever it leaves out. */

@@ -3,6 +3,7 @@
  * and a subscription. Start-up, the shell and the Settings tab all read and write them here;
  * views read them through `useSettings` (ui/use_settings.ts).
  */
+import type { Store } from '../platform/store';
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
 import { PreferenceKeys, type PreferenceStore } from '../storage/preferences';
@@ -32,9 +33,8 @@ export interface SettingsLoad {
  * One holder of the settings for the whole process. A change shows at once; when its write
  * fails, the earlier value comes back and the change is reported as not kept.
  */
-export class SettingsStore {
+export class SettingsStore implements Store<Readonly<AppSettings>> {
   private settings: AppSettings = { ...DEFAULT_SETTINGS };
-  private version = 0;
   private readonly listeners = new Set<() => void>();
   private loading: Promise<SettingsLoad> | null = null;
 
@@ -44,8 +44,8 @@ export class SettingsStore {
     return this.settings;
   }
 
-  /** Grows with every change; for `useSyncExternalStore`. */
-  getVersion = (): number => this.version;
+  /** The settings now: a new object after every change. */
+  getSnapshot = (): Readonly<AppSettings> => this.settings;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -162,7 +162,6 @@ export class SettingsStore {
     );
     if (same) return;
     this.settings = next;
-    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import type { ZenroApi } from '../api/zenro';
+import type { TimetableService } from '../api/timetable_service';
 import type { Appointment } from '../models/appointment';
 import type { DateTime } from '../models/date_time';
 import type { GroupAttendee } from '../models/group_attendee';
@@ -21,7 +21,7 @@ import { SeenWeeks, type StoredWeek } from './seen_weeks';
 
 /** The service client's queries that loading a week uses. */
 export type WeekQueries = Pick<
-  ZenroApi,
+  TimetableService,
   | 'getAppointmentsForAttendeeOrStored'
   | 'storedAppointments'
   | 'getLocationById'

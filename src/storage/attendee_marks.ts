@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import type { Store } from '../platform/store';
 import { errorText } from '../platform/errors';
 import { orderedEntries, parseOrderedJson } from './ordered_json';
 import { PreferenceKeys } from './keys';
@@ -175,11 +176,12 @@ function notStoredMessage(what: 'Pin' | 'Nickname', error: unknown): string {
  * shows at once, and is then applied as a single edit to the value stored at that moment, one
  * change after the other, so that no page's change replaces another's.
  */
-export class AttendeeMarks {
+export class AttendeeMarks implements Store<number> {
   private _pinned: ReadonlySet<number> = new Set();
   private _nicknames: ReadonlyMap<number, string> = new Map();
   private _problems: MarksProblem[] = [];
   private readonly _listeners = new Set<Listener>();
+  private _version = 0;
   /** The end of the latest queued store edit; each edit starts after the one before. */
   private _queue: Promise<void>;
   /** Edits queued or running; the stored result is shown once the last of them is done. */
@@ -206,14 +208,18 @@ export class AttendeeMarks {
     return this._problems;
   }
 
-  subscribe(listener: Listener): () => void {
+  subscribe = (listener: Listener): (() => void) => {
     this._listeners.add(listener);
     return () => {
       this._listeners.delete(listener);
     };
-  }
+  };
+
+  /** The number of changes so far. */
+  getSnapshot = (): number => this._version;
 
   private _changed(): void {
+    this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -14,10 +14,7 @@ export function SearchTextField({
   testID?: string;
 }) {
   const text = useSyncExternalStore(
-    (listener) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
+    controller.subscribe,
     () => controller.text,
     () => controller.text,
   );

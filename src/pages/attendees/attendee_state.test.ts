@@ -1,3 +1,4 @@
+import { storedSelection } from '../../../test/demo_helpers';
 import { timetableParts } from '../../../test/timetable_fixtures';
 import type { QueryAnswer } from '../../api/zenro';
 import { UnreadableAnswerError } from '../../api/request_errors';
@@ -193,7 +194,7 @@ describe('AttendeeState over the demo service', () => {
       baseUrl: `${server.schoolUrl}/api/`,
       token,
       preferenceCache: await PreferenceCache.create(),
-      preferenceStore: prefs,
+      ...storedSelection(prefs),
       isOnlineNotifier: new ValueNotifier<boolean | undefined>(true),
     });
   }
@@ -391,11 +392,11 @@ describe('pins and nicknames shared by open pages', () => {
       now: () => new Date(2024, 4, 13, 10, 0),
     });
     await flushPromises();
-    const versionBelow = below.state.getVersion();
+    const versionBelow = below.state.getSnapshot();
 
     await above.togglePin(11);
     expect(below.state.isPinned(TEACHERS[1])).toBe(true);
-    expect(below.state.getVersion()).toBeGreaterThan(versionBelow);
+    expect(below.state.getSnapshot()).toBeGreaterThan(versionBelow);
     await below.state.togglePin(GROUPS[1]);
     expect(above.pinnedIds.has(2)).toBe(true);
     await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['1', '11', '2']);

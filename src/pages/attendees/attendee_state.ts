@@ -65,6 +65,7 @@ export class AttendeeState extends Controller {
   private readonly selection: AttendeeSelection;
   private readonly marks: AttendeeMarks;
   private readonly unsubscribeMarks: () => void;
+  private readonly unsubscribeSearch: () => void;
   private readonly messenger: () => Messenger | null;
   private readonly onAttendeeSelected: () => void;
   private readonly openSchedule: (request: ScheduleRequest) => void;
@@ -94,7 +95,7 @@ export class AttendeeState extends Controller {
     this.started = Promise.all([this.loadPinned(), this.loadNicknames(), this.loadSelected()]).then(
       () => (this.disposed ? undefined : this.loadAttendees()),
     );
-    this.searchController.addListener(this.onSearchChanged);
+    this.unsubscribeSearch = this.searchController.subscribe(this.onSearchChanged);
     this.unsubscribeMarks = this.marks.subscribe(this.onMarksChanged);
   }
 
@@ -320,7 +321,7 @@ export class AttendeeState extends Controller {
     this.answerNicknameDialog = null;
     close?.(null);
     this.unsubscribeMarks();
-    this.searchController.removeListener(this.onSearchChanged);
+    this.unsubscribeSearch();
     super.dispose();
   }
 }

@@ -28,7 +28,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ZenroApi } from '../../api/zenro';
+import type { TimetableService } from '../../api/timetable_service';
 import type { BaseAttendee } from '../../models/base_attendee';
 import { communityIcon, materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
@@ -43,7 +43,7 @@ import type { ValueNotifier } from '../../platform/value_notifier';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
 
 export type AttendeePageProps = {
-  api: ZenroApi;
+  api: TimetableService;
   /** Reads and keeps the Schedule tab's attendee. */
   selection: AttendeeSelection;
   onAttendeeSelected: () => void;
@@ -196,10 +196,7 @@ function AttendeeList({ state }: { state: AttendeeState }) {
  */
 function useListQuery(notifier: ValueNotifier<string>): string {
   const query = useSyncExternalStore(
-    (listener) => {
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
+    notifier.subscribe,
     () => notifier.value,
     () => notifier.value,
   );
@@ -383,10 +380,7 @@ function setText(controller: TextController, text: string): void {
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(
-    (listener) => {
-      controller.addListener(listener);
-      return () => controller.removeListener(listener);
-    },
+    controller.subscribe,
     () => controller.text,
     () => controller.text,
   );

@@ -53,6 +53,7 @@ export class SchoolSelectorController extends Controller {
   selectedUrl: string | null = null;
   isLoading = true;
   readonly searchController = new TextController();
+  private readonly unsubscribeSearch: () => void;
 
   constructor(
     private readonly onSchoolSelected: (url: string) => unknown,
@@ -60,7 +61,7 @@ export class SchoolSelectorController extends Controller {
   ) {
     super();
     void this.loadSchools();
-    this.searchController.addListener(this.onSearchChanged);
+    this.unsubscribeSearch = this.searchController.subscribe(this.onSearchChanged);
   }
 
   private async loadSchools(): Promise<void> {
@@ -101,7 +102,7 @@ export class SchoolSelectorController extends Controller {
   }
 
   override dispose(): void {
-    this.searchController.removeListener(this.onSearchChanged);
+    this.unsubscribeSearch();
     super.dispose();
   }
 }

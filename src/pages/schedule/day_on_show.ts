@@ -1,4 +1,5 @@
 import { DateTime } from '../../models/date_time';
+import type { Store } from '../../platform/store';
 import { errorText } from '../../platform/errors';
 import { log } from '../../platform/log';
 import {
@@ -62,7 +63,7 @@ export class KeptDay {
  * At midnight the pages are counted from the new today: a day on show stays on show, except
  * today, which moves on to the new today.
  */
-export class DayOnShow {
+export class DayOnShow implements Store<number> {
   /** The pager of days; a swipe that settles on a page shows its day. */
   readonly dayPager: PageController;
   /** The pager of weeks; while it is shown, a week it settles on shows that week's same weekday. */
@@ -206,7 +207,7 @@ export class DayOnShow {
     };
   };
 
-  getVersion = (): number => this.version;
+  getSnapshot = (): number => this.version;
 
   dispose(): void {
     this.disposed = true;

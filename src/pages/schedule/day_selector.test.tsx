@@ -36,7 +36,7 @@ describe('following the day on show', () => {
     const { dayOnShow, moves, stripPage, state } = makeStrip();
     expect([dayOnShow.dayKey, stripPage()]).toEqual(['2024-05-13', 1000]);
     expect(moves).toEqual([]);
-    expect(state.getVersion()).toBe(0);
+    expect(state.getSnapshot()).toBe(0);
   });
 
   it.each([

@@ -24,7 +24,7 @@ export function LessonDetails({ state }: { state: TimetableState }) {
  * details, redrawn with the timetable's state.
  */
 export function LessonSheetPart({ state }: { state: TimetableState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <GesturePart style={styles.layer}>
       <BottomSheetModalProvider>

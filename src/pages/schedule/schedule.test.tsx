@@ -12,7 +12,8 @@ import { AttendeeMarks } from '../../storage/attendee_marks';
 import { AppRoot, AppStack, pushedPageOptions } from '../../ui/app_root';
 import type { AppRoutes } from '../../ui/routes';
 import { AttendeeMarksContext } from '../../ui/attendee_marks';
-import { SessionContext } from '../../ui/school_context';
+import { SeenStoreContext, SessionContext } from '../../ui/school_context';
+import { testSession } from '../../../test/shell_contexts';
 import { WeekViewContext } from '../../ui/schedule_layout';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage, type SchedulePageProps } from './schedule';
@@ -94,20 +95,22 @@ async function renderSchedule(
       <ApiContext.Provider value={api}>
         <WeekViewContext.Provider value="day">
           <AttendeeMarksContext.Provider value={marks}>
-            <SessionContext.Provider value={{ schoolUrl }}>
-              <AppRoot
-                lightTheme={theme}
-                themeMode="light"
-                screens={
-                  <AppStack.Screen
-                    name="Attendee"
-                    component={PushedSchedule}
-                    options={pushedPageOptions}
-                  />
-                }
-              >
-                <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
-              </AppRoot>
+            <SessionContext.Provider value={testSession(schoolUrl)}>
+              <SeenStoreContext.Provider value={api.preferenceStore}>
+                <AppRoot
+                  lightTheme={theme}
+                  themeMode="light"
+                  screens={
+                    <AppStack.Screen
+                      name="Attendee"
+                      component={PushedSchedule}
+                      options={pushedPageOptions}
+                    />
+                  }
+                >
+                  <SchedulePage timetableKey={key} api={api as unknown as ZenroApi} {...props} />
+                </AppRoot>
+              </SeenStoreContext.Provider>
             </SessionContext.Provider>
           </AttendeeMarksContext.Provider>
         </WeekViewContext.Provider>

@@ -10,7 +10,7 @@ import {
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ZenroApi } from '../../api/zenro';
+import type { TimetableService } from '../../api/timetable_service';
 import { useLatest } from '../../platform/use_latest';
 import { AddressNotFound, NOT_FOUND_TEXTS } from '../../ui/address_not_found';
 import { effectiveLayout, useScheduleLayout, useWeekViewSetting } from '../../ui/schedule_layout';
@@ -25,7 +25,7 @@ import { withCode } from './lesson_dialogs';
 
 export type SchedulePageProps = {
   timetableKey: TimetableKey;
-  api: ZenroApi;
+  api: TimetableService;
   attendeeId?: number | null;
   initialDate?: string | null;
   /** Set on a pushed schedule: its title bar carries the day and the actions. */

@@ -50,7 +50,7 @@ import { useLatest } from '../../platform/use_latest';
 
 import { isWeb } from '../../platform/is_web';
 import { lazyPart } from '../../ui/lazy_part';
-import { useSchoolUrl } from '../../ui/school_context';
+import { usePageSession, useSchoolUrl, useSeenStore } from '../../ui/school_context';
 import { useBackAction } from '../../ui/use_back_action';
 
 export type TimetableViewProps = {
@@ -97,6 +97,8 @@ export function TimetableView({
   const layout: ScheduleLayout = weekView ? 'week' : dayLayout;
   const inputs = useLatest({ attendeeId, messenger, openSchedule });
   const schoolUrl = useSchoolUrl();
+  const session = usePageSession();
+  const seenStore = useSeenStore();
   const marks = useAttendeeMarks();
 
   // The timetable redraws in the background: a week that arrives or a day that starts loading
@@ -109,6 +111,8 @@ export function TimetableView({
         messenger: () => inputs.current.messenger,
         openSchedule: (request) => inputs.current.openSchedule?.(request),
         schoolUrl,
+        selectedAttendee: () => session.selectedAttendee(),
+        seenStore,
         marks,
         now,
         dayOnShow,
@@ -158,7 +162,7 @@ export function TimetableView({
           controller={state.dayOnShow.dayPager}
           pageCountFor={dayPageCount}
           renderPage={renderPage}
-          extraData={`${state.getVersion()}:${layout}`}
+          extraData={`${state.getSnapshot()}:${layout}`}
           windowSize={3}
           testID="day-pager"
         />

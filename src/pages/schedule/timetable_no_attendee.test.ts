@@ -1,6 +1,7 @@
 import { timetableParts } from '../../../test/timetable_fixtures';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { createTestApi } from '../../../test/demo_helpers';
+import { PreferenceStore } from '../../storage/preferences';
 import { FakeMessenger } from '../../../test/fakes';
 import { sharedFiles } from '../../../test/shared_files';
 import { TimetableState } from './timetable_state';
@@ -86,8 +87,8 @@ describe('a timetable with no attendee selected', () => {
   });
 
   it("is no longer nobody's once someone is selected and the week is loaded again", async () => {
-    const { state, api } = await openWithoutSelection();
-    await api.preferenceStore.setInt('selectedAttendee', server.service.data.groups[0].id);
+    const { state } = await openWithoutSelection();
+    await new PreferenceStore().setInt('selectedAttendee', server.service.data.groups[0].id);
     await state.refreshCurrentDate();
     const deadline = Date.now() + 5_000;
     while (state.entriesByDate.size < 7 || state.nobodySelected) {

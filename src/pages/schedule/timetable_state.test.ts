@@ -635,12 +635,12 @@ describe('disposal', () => {
     const week = deferred<Map<string, Appointment[]>>();
     api.weeks.set('2024-05-13', () => week.promise);
     const { state, messenger } = makeTimetable(monday, api);
-    const version = state.getVersion();
+    const version = state.getSnapshot();
     state.dispose();
     settle(week);
     await flushPromises();
     expect(state.entriesByDate.size).toBe(0);
-    expect(state.getVersion()).toBe(version);
+    expect(state.getSnapshot()).toBe(version);
     expect(messenger.snackbars).toEqual([]);
   });
 

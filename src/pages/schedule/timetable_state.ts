@@ -1,6 +1,6 @@
-import type { ZenroApi } from '../../api/zenro';
-import { PreferenceKeys } from '../../storage/preferences';
-import { AttendeeMarks } from '../../storage/attendee_marks';
+import type { TimetableService } from '../../api/timetable_service';
+import type { PreferenceStore } from '../../storage/preferences';
+import type { AttendeeMarks } from '../../storage/attendee_marks';
 import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
@@ -23,14 +23,13 @@ export type { StoredCopyNote } from '../../services/weeks';
 
 /** The parts of the service client that the day timetable uses. */
 export type TimetableApi = Pick<
-  ZenroApi,
+  TimetableService,
   | 'getAppointmentsForAttendeeOrStored'
   | 'getLocationById'
   | 'storedLocation'
   | 'getTeacherById'
   | 'getGroupById'
   | 'forgetRecords'
-  | 'preferenceStore'
   | 'storedAppointments'
   | 'baseUrl'
   | 'isOnlineNotifier'
@@ -58,13 +57,14 @@ export interface TimetableOptions {
   dayOnShow?: DayOnShow;
   /** Opens a schedule page on top of the current one. */
   openSchedule?: (request: ScheduleRequest) => void;
-  /**
-   * The pins and nicknames of the school signed in, shared by the shell's pages; without them,
-   * a holder of its own over the client's preference store.
-   */
-  marks?: AttendeeMarks;
+  /** The pins and nicknames of the school signed in, shared by the shell's pages. */
+  marks: AttendeeMarks;
   /** The school's address as the session holds it, for the UIDs of an exported calendar. */
   schoolUrl: () => string;
+  /** The session's selected attendee, whose schedule this is when none is given. */
+  selectedAttendee: () => Promise<number | undefined>;
+  /** Where the weeks as the user saw them are kept ("seen_lessons"). */
+  seenStore: Pick<PreferenceStore, 'getString' | 'setString'>;
 }
 
 const WEEK_TOPIC = 'week:';
@@ -121,7 +121,7 @@ export class TimetableState extends LessonDialogs {
 
   constructor(options: TimetableOptions) {
     super({
-      marks: options.marks ?? new AttendeeMarks(options.api.preferenceStore),
+      marks: options.marks,
       messenger: options.messenger,
       openSchedule: options.openSchedule,
     });
@@ -129,7 +129,7 @@ export class TimetableState extends LessonDialogs {
     this.api = options.api;
     this.weeks = new WeekLoader({
       api: options.api,
-      preferenceStore: options.api.preferenceStore,
+      preferenceStore: options.seenStore,
       attendeeId: options.attendeeId,
       online: () => options.api.isOnlineNotifier.value,
       onRecordFailure: (error) => {
@@ -152,9 +152,7 @@ export class TimetableState extends LessonDialogs {
    */
   private async loadOwner(): Promise<void> {
     try {
-      const id =
-        this.options.attendeeId() ??
-        (await this.api.preferenceStore.getInt(PreferenceKeys.selectedAttendee));
+      const id = this.options.attendeeId() ?? (await this.options.selectedAttendee());
       if (id === undefined || id === null || this.disposed) return;
       const record = this.namedInLessons(id) ?? (await this.api.getGroupById(id));
       if (this.disposed) return;

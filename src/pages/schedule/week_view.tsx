@@ -76,7 +76,7 @@ export function WeekView({ state }: { state: TimetableState }) {
         controller={dayOnShow.weekPager}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
-        extraData={state.getVersion()}
+        extraData={state.getSnapshot()}
         windowSize={3}
         testID="week-pager"
       />
