@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -19,17 +18,15 @@ export function LessonDetails({ state }: { state: TimetableState }) {
 }
 
 /**
- * The lesson sheet as a part of its own, loaded with the first lesson opened: the sheet's host
- * (which fills the schedule page, like the layer it is drawn in) and its gesture root around the
- * details, redrawn with the timetable's state.
+ * The lesson sheet as a part of its own, loaded with the first lesson opened: the gesture root
+ * around the details (filling the schedule page, like the layer it is drawn in, as the sheet's
+ * host does), redrawn with the timetable's state.
  */
 export function LessonSheetPart({ state }: { state: TimetableState }) {
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <GesturePart style={styles.layer}>
-      <BottomSheetModalProvider>
-        <LessonDetails state={state} />
-      </BottomSheetModalProvider>
+      <LessonDetails state={state} />
     </GesturePart>
   );
 }

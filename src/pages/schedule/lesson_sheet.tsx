@@ -5,9 +5,10 @@ import {
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
+  BottomSheetModalProvider,
   BottomSheetScrollView,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -17,13 +18,28 @@ import type { TimetableState } from './timetable_state';
 
 /**
  * How often, and how far apart, the lesson sheet is asked to go down until it reports: first as a
- * tap outside closes it, then, should it have missed that, dismissed outright.
+ * tap outside closes it, then, should it have missed that, dismissed outright. A sheet that has
+ * still not gone down by then is stuck in the library's state (it can come back from under a
+ * pushed page mid-way through a move of its own, and then ignore every request): its host is
+ * then drawn anew, without it.
  */
-const CLOSE_ATTEMPTS = 6;
-const CLOSE_RETRY_MS = 400;
+const CLOSE_ATTEMPTS = 4;
+const CLOSE_RETRY_MS = 300;
 
 /** The bottom sheet of the lesson opened, raised and lowered as the timetable says. */
 export function LessonSheet({ state }: { state: TimetableState }) {
+  // The sheet has a host of its own, so that a stuck sheet goes with it: a sheet taken out of a
+  // host that stays would leave its content up.
+  const [host, setHost] = useState(0);
+  const renewHost = useCallback(() => setHost((generation) => generation + 1), []);
+  return (
+    <BottomSheetModalProvider key={host}>
+      <HostedSheet state={state} onStuck={renewHost} />
+    </BottomSheetModalProvider>
+  );
+}
+
+function HostedSheet({ state, onStuck }: { state: TimetableState; onStuck: () => void }) {
   const theme = useTheme();
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
@@ -43,20 +59,26 @@ export function LessonSheet({ state }: { state: TimetableState }) {
     if (!presented.current) return undefined;
     // Closed the way a tap outside closes it: the sheet goes down, then reports its dismissal.
     // A sheet still settling (its page just came back from under a pushed one) can miss the
-    // request: it is then dismissed, again until it reports, a few times at most. (A sheet is
-    // never replaced by a new one meanwhile: the library would leave the old one's content up.)
+    // request: it is then dismissed, again until it reports, a few times at most, and then its
+    // host is renewed.
     sheet.current?.close();
     let attempts = 1;
     const retry = setInterval(() => {
-      if (!presented.current || attempts >= CLOSE_ATTEMPTS) {
+      if (!presented.current) {
         clearInterval(retry);
+        return;
+      }
+      if (attempts >= CLOSE_ATTEMPTS) {
+        clearInterval(retry);
+        presented.current = false;
+        onStuck();
         return;
       }
       attempts++;
       sheet.current?.dismiss();
     }, CLOSE_RETRY_MS);
     return () => clearInterval(retry);
-  }, [entry]);
+  }, [entry, onStuck]);
   const onDismiss = useCallback(() => {
     // The sheet closed itself (or as asked): it must not be dismissed again.
     presented.current = false;
