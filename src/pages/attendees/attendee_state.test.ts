@@ -394,15 +394,15 @@ describe('pins and nicknames shared by open pages', () => {
     await flushPromises();
     const versionBelow = below.state.getSnapshot();
 
-    await above.togglePin(11);
+    await above.dialogs.togglePin(11);
     expect(below.state.isPinned(TEACHERS[1])).toBe(true);
     expect(below.state.getSnapshot()).toBeGreaterThan(versionBelow);
     await below.state.togglePin(GROUPS[1]);
-    expect(above.pinnedIds.has(2)).toBe(true);
+    expect(above.dialogs.pinnedIds.has(2)).toBe(true);
     await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['1', '11', '2']);
 
-    const editing = above.showEditNicknameMenu(12, 'KLM');
-    above.closeNicknameDialog(' Physics ');
+    const editing = above.dialogs.showEditNicknameMenu(12, 'KLM');
+    above.dialogs.closeNicknameDialog(' Physics ');
     await editing;
     below.state.searchController.text = 'phys';
     expect(codes(below.state)).toEqual(['KLM']);

@@ -15,13 +15,13 @@ const ACTION_SLOP = { top: 5, bottom: 5 };
 
 /** The dialog of a teacher or a group: its names, pin, email and schedule. */
 export function InfoDialogView({ state }: { state: TimetableState }) {
-  const dialog = state.infoDialog;
+  const dialog = state.dialogs.infoDialog;
   const shown = useLastShown<InfoDialog>(dialog);
   return (
     <Portal>
       <Dialog
         visible={dialog !== null}
-        onDismiss={() => state.closeInfoMenu()}
+        onDismiss={() => state.dialogs.closeInfoMenu()}
         testID="info-dialog"
       >
         {shown ? <InfoDialogContent state={state} dialog={shown} /> : null}
@@ -43,7 +43,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           {...touchSlop(TOUCH_SLOP)}
           icon={dialog.pinned ? materialIcon('push-pin') : communityIcon('pin-outline')}
           iconColor={dialog.pinned ? theme.colors.primary : theme.colors.onSurfaceVariant}
-          onPress={() => void state.pinFromInfoMenu()}
+          onPress={() => void state.dialogs.pinFromInfoMenu()}
           accessibilityLabel={dialog.pinned ? 'Unpin' : 'Pin'}
           testID="info-pin"
         />
@@ -56,7 +56,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           <IconButton
             {...touchSlop(TOUCH_SLOP)}
             icon={materialIcon('edit')}
-            onPress={() => void state.editFromInfoMenu()}
+            onPress={() => void state.dialogs.editFromInfoMenu()}
             accessibilityLabel="Edit nickname"
             testID="info-edit"
           />
@@ -73,7 +73,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
             <IconButton
               {...touchSlop(TOUCH_SLOP)}
               icon={materialIcon('content-copy')}
-              onPress={() => void state.copyEmailFromInfoMenu()}
+              onPress={() => void state.dialogs.copyEmailFromInfoMenu()}
               accessibilityLabel="Copy email"
               testID="info-copy"
             />
@@ -82,7 +82,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
       </Dialog.Content>
       <Dialog.Actions>
         <Button
-          onPress={() => state.closeInfoMenu()}
+          onPress={() => state.dialogs.closeInfoMenu()}
           {...touchSlop(ACTION_SLOP)}
           testID="info-close"
         >
@@ -90,7 +90,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
         </Button>
         <Button
           mode="contained"
-          onPress={() => state.viewScheduleFromInfoMenu()}
+          onPress={() => state.dialogs.viewScheduleFromInfoMenu()}
           {...touchSlop(ACTION_SLOP)}
           testID="info-view-schedule"
         >
@@ -103,13 +103,13 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
 
 /** The dialog that sets the nickname of a teacher or a group. */
 export function NicknameDialogView({ state }: { state: TimetableState }) {
-  const dialog = state.nicknameDialog;
+  const dialog = state.dialogs.nicknameDialog;
   const shown = useLastShown<NicknameDialog>(dialog);
   return (
     <Portal>
       <Dialog
         visible={dialog !== null}
-        onDismiss={() => state.closeNicknameDialog(null)}
+        onDismiss={() => state.dialogs.closeNicknameDialog(null)}
         testID="nickname-dialog"
       >
         {shown ? <NicknameForm key={shown.serial} state={state} dialog={shown} /> : null}
@@ -130,17 +130,17 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
           value={text}
           onChangeText={setText}
           autoFocus
-          onSubmitEditing={() => state.closeNicknameDialog(text)}
+          onSubmitEditing={() => state.dialogs.closeNicknameDialog(text)}
           testID="nickname-input"
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => state.closeNicknameDialog(null)} testID="nickname-cancel">
+        <Button onPress={() => state.dialogs.closeNicknameDialog(null)} testID="nickname-cancel">
           Cancel
         </Button>
         <Button
           mode="contained"
-          onPress={() => state.closeNicknameDialog(text)}
+          onPress={() => state.dialogs.closeNicknameDialog(text)}
           testID="nickname-save"
         >
           Save

@@ -163,7 +163,7 @@ describe('the attendee dialog', () => {
     const dialog = within(screen.getByTestId('info-dialog'));
     expect(dialog.getByTestId('info-title')).toHaveTextContent('Mr X');
     expect(dialog.getByText('Saved name: Mr X')).toBeTruthy();
-    expect(state.attendeeName(teacher)).toBe('Mr X');
+    expect(state.dialogs.attendeeName(teacher)).toBe('Mr X');
     await waitFor(() => expect(screen.queryByTestId('nickname-dialog')).not.toBeOnTheScreen());
   });
 

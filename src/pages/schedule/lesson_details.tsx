@@ -8,6 +8,8 @@ import type { TimetableState } from './timetable_state';
 
 /** The lesson details sheet and the attendee dialogs reached from it. */
 export function LessonDetails({ state }: { state: TimetableState }) {
+  // Drawn again whenever a dialog opens or closes: the dialogs are a store of their own.
+  useSyncExternalStore(state.dialogs.subscribe, state.dialogs.getSnapshot);
   return (
     <>
       <LessonSheet state={state} />
@@ -23,6 +25,7 @@ export function LessonDetails({ state }: { state: TimetableState }) {
  * host does), redrawn with the timetable's state.
  */
 export function LessonSheetPart({ state }: { state: TimetableState }) {
+  // The lesson's marks and names come from the timetable.
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   return (
     <GesturePart style={styles.layer}>

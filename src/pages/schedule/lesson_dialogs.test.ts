@@ -16,13 +16,13 @@ describe('nicknames and pins', () => {
     await store.setStringList('pinned_attendees', ['12', '3']);
     const { state } = makeTimetable(monday);
     await flushPromises();
-    expect([...state.nicknames]).toEqual([
+    expect([...state.dialogs.nicknames]).toEqual([
       [3, 'Mr X'],
       [12, '  Ms Y '],
     ]);
-    expect([...state.pinnedIds]).toEqual([12, 3]);
+    expect([...state.dialogs.pinnedIds]).toEqual([12, 3]);
     expect(state.name(12, 'YY')).toBe('Ms Y');
-    expect(state.attendeeName(fakeTeacher(4, 'ZZ'))).toBe('ZZ');
+    expect(state.dialogs.attendeeName(fakeTeacher(4, 'ZZ'))).toBe('ZZ');
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('nicknames and pins', () => {
       const stored = await AsyncStorage.getItem(key);
       const { state } = makeTimetable(monday);
       await flushPromises();
-      expect([...state.nicknames.keys(), ...state.pinnedIds]).toEqual(readable);
+      expect([...state.dialogs.nicknames.keys(), ...state.dialogs.pinnedIds]).toEqual(readable);
       expect(await AsyncStorage.getItem(key)).toBe(stored);
     },
   );
@@ -47,11 +47,11 @@ describe('nicknames and pins', () => {
   it('pins at the end and unpins, storing the whole list each time', async () => {
     const { state } = makeTimetable(monday);
     await flushPromises();
-    await state.togglePin(1);
-    await state.togglePin(2);
-    await state.togglePin(1);
+    await state.dialogs.togglePin(1);
+    await state.dialogs.togglePin(2);
+    await state.dialogs.togglePin(1);
     expect(await store.getStringList('pinned_attendees')).toEqual(['2']);
-    await state.togglePin(1);
+    await state.dialogs.togglePin(1);
     expect(await store.getStringList('pinned_attendees')).toEqual(['2', '1']);
   });
 
@@ -62,11 +62,11 @@ describe('nicknames and pins', () => {
   ])('%s', async (_, result, stored) => {
     const { state } = makeTimetable(monday);
     await flushPromises();
-    const editing = state.showEditNicknameMenu(5, 'ABC');
-    expect(state.nicknameDialog).toMatchObject({ id: 5, code: 'ABC', initialText: '' });
-    state.closeNicknameDialog(result);
+    const editing = state.dialogs.showEditNicknameMenu(5, 'ABC');
+    expect(state.dialogs.nicknameDialog).toMatchObject({ id: 5, code: 'ABC', initialText: '' });
+    state.dialogs.closeNicknameDialog(result);
     await editing;
-    expect(state.nicknameDialog).toBeNull();
+    expect(state.dialogs.nicknameDialog).toBeNull();
     expect(await store.getString('nicknames')).toBe(stored);
   });
 
@@ -77,8 +77,8 @@ describe('nicknames and pins', () => {
       [30, 'C'],
       [4, 'A'],
     ] as const) {
-      const editing = state.showEditNicknameMenu(id, 'X');
-      state.closeNicknameDialog(name);
+      const editing = state.dialogs.showEditNicknameMenu(id, 'X');
+      state.dialogs.closeNicknameDialog(name);
       await editing;
     }
     expect(await store.getString('nicknames')).toBe('{"30":"C","4":"A"}');
@@ -91,25 +91,25 @@ describe('the back action', () => {
     api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
     const { state } = makeTimetable(monday, api);
     await flushPromises();
-    state.showAppointmentBottomSheet(state.entriesByDate.get('2024-05-13')![0]);
-    state.showInfoMenu(3, DateTime.local(2024, 5, 13, 8, 30), 'ABC', 'ABC', null);
-    const nickname = state.showEditNicknameMenu(3, 'ABC');
+    state.dialogs.showAppointmentBottomSheet(state.entriesByDate.get('2024-05-13')![0]);
+    state.dialogs.showInfoMenu(3, DateTime.local(2024, 5, 13, 8, 30), 'ABC', 'ABC', null);
+    const nickname = state.dialogs.showEditNicknameMenu(3, 'ABC');
 
     const open = () => [
-      state.nicknameDialog !== null,
-      state.infoDialog !== null,
-      state.sheetEntry !== null,
+      state.dialogs.nicknameDialog !== null,
+      state.dialogs.infoDialog !== null,
+      state.dialogs.sheetEntry !== null,
     ];
     expect(open()).toEqual([true, true, true]);
-    expect(state.handleBack()).toBe(true);
+    expect(state.dialogs.handleBack()).toBe(true);
     await nickname;
     expect(open()).toEqual([false, true, true]);
-    expect(state.handleBack()).toBe(true);
+    expect(state.dialogs.handleBack()).toBe(true);
     expect(open()).toEqual([false, false, true]);
-    expect(state.handleBack()).toBe(true);
+    expect(state.dialogs.handleBack()).toBe(true);
     expect(open()).toEqual([false, false, false]);
     // Nothing left to close: the press is for the page below, or the platform.
-    expect(state.handleBack()).toBe(false);
+    expect(state.dialogs.handleBack()).toBe(false);
   });
 });
 
@@ -119,27 +119,27 @@ describe('the attendee dialog', () => {
   it('shows what was true when it opened, and opens again after a pin to show the change', async () => {
     const { state } = makeTimetable(monday);
     await flushPromises();
-    state.showInfoMenu(3, lessonStart, 'ABC', 'ABC', 'abc@school.example');
-    expect(state.infoDialog).toMatchObject({
+    state.dialogs.showInfoMenu(3, lessonStart, 'ABC', 'ABC', 'abc@school.example');
+    expect(state.dialogs.infoDialog).toMatchObject({
       savedNickname: null,
       pinned: false,
       email: 'abc@school.example',
     });
 
-    await state.pinFromInfoMenu();
-    expect(state.infoDialog).toMatchObject({ id: 3, pinned: true, displayName: 'ABC' });
-    expect([...state.pinnedIds]).toEqual([3]);
+    await state.dialogs.pinFromInfoMenu();
+    expect(state.dialogs.infoDialog).toMatchObject({ id: 3, pinned: true, displayName: 'ABC' });
+    expect([...state.dialogs.pinnedIds]).toEqual([3]);
   });
 
   it('opens again with the new nickname as its title after an edit', async () => {
     const { state } = makeTimetable(monday);
     await flushPromises();
-    state.showInfoMenu(3, lessonStart, 'ABC', 'ABC');
-    const editing = state.editFromInfoMenu();
-    expect(state.infoDialog).toBeNull();
-    state.closeNicknameDialog(' Mr X ');
+    state.dialogs.showInfoMenu(3, lessonStart, 'ABC', 'ABC');
+    const editing = state.dialogs.editFromInfoMenu();
+    expect(state.dialogs.infoDialog).toBeNull();
+    state.dialogs.closeNicknameDialog(' Mr X ');
     await editing;
-    expect(state.infoDialog).toMatchObject({
+    expect(state.dialogs.infoDialog).toMatchObject({
       displayName: 'Mr X',
       savedNickname: 'Mr X',
       code: 'ABC',
@@ -150,19 +150,19 @@ describe('the attendee dialog', () => {
     const { state, messenger } = makeTimetable(monday);
     await flushPromises();
     clipboardMemory.text = 'before';
-    state.showInfoMenu(3, lessonStart, 'ABC', 'ABC', '');
-    await state.copyEmailFromInfoMenu();
+    state.dialogs.showInfoMenu(3, lessonStart, 'ABC', 'ABC', '');
+    await state.dialogs.copyEmailFromInfoMenu();
     expect(clipboardMemory.text).toBe('');
     expect(messenger.snackbars).toEqual([{ text: 'Email copied', durationMs: 4000 }]);
-    expect(state.infoDialog).not.toBeNull();
+    expect(state.dialogs.infoDialog).not.toBeNull();
   });
 
   it("opens the attendee's schedule on the lesson's day, titled with the shown name and the code", async () => {
     const { state, opened } = makeTimetable(monday);
     await flushPromises();
-    state.showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
-    state.viewScheduleFromInfoMenu();
-    expect(state.infoDialog).toBeNull();
+    state.dialogs.showInfoMenu(5, lessonStart, 'Mr X', 'ABC');
+    state.dialogs.viewScheduleFromInfoMenu();
+    expect(state.dialogs.infoDialog).toBeNull();
     expect(opened).toEqual([{ title: 'Mr X (ABC)', attendeeId: 5, initialDate: '2024-05-17' }]);
   });
 });

@@ -78,10 +78,10 @@ function AttendeeRow({
     <DetailRow icon={icon}>
       {attendee ? (
         <TextLink
-          label={state.nameWithCode(attendee)}
+          label={state.dialogs.nameWithCode(attendee)}
           testID={testID}
           onPress={() =>
-            state.showInfoMenu(
+            state.dialogs.showInfoMenu(
               attendee.id,
               date,
               state.name(attendee.id, attendee.code),

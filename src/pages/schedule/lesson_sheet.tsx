@@ -43,7 +43,7 @@ function HostedSheet({ state, onStuck }: { state: TimetableState; onStuck: () =>
   const theme = useTheme();
   const sheet = useRef<BottomSheetModal>(null);
   const { height } = useWindowDimensions();
-  const entry = state.sheetEntry;
+  const entry = state.dialogs.sheetEntry;
   const shown = useLastShown(entry);
 
   // Whether the sheet is up, as far as this view knows: from `present` until it reports its
@@ -82,7 +82,7 @@ function HostedSheet({ state, onStuck }: { state: TimetableState; onStuck: () =>
   const onDismiss = useCallback(() => {
     // The sheet closed itself (or as asked): it must not be dismissed again.
     presented.current = false;
-    state.closeAppointmentBottomSheet();
+    state.dialogs.closeAppointmentBottomSheet();
   }, [state]);
 
   const renderBackdrop = useCallback(

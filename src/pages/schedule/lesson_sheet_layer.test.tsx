@@ -53,7 +53,7 @@ describe('the lesson sheet, loaded with the first lesson opened', () => {
     expect(mockLoads).toBe(0);
     expect(screen.queryByTestId('sheet-loading')).toBeNull();
 
-    act(() => state.showAppointmentBottomSheet(entry));
+    act(() => state.dialogs.showAppointmentBottomSheet(entry));
     expect(screen.getByLabelText('Loading the lesson details')).toBeTruthy();
     expect(
       await screen.findByText(
@@ -62,17 +62,17 @@ describe('the lesson sheet, loaded with the first lesson opened', () => {
     ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('sheet-close'));
-    expect(state.sheetEntry).toBeNull();
+    expect(state.dialogs.sheetEntry).toBeNull();
     expect(screen.queryByTestId('sheet-failed')).toBeNull();
 
     mockOffline = false;
-    act(() => state.showAppointmentBottomSheet(entry));
+    act(() => state.dialogs.showAppointmentBottomSheet(entry));
     expect(await screen.findByTestId('sheet-part')).toBeTruthy();
     expect(mockLoads).toBe(2);
 
     // Loaded once, it stays: closing and opening again loads nothing more.
-    act(() => state.closeAppointmentBottomSheet());
-    act(() => state.showAppointmentBottomSheet(entry));
+    act(() => state.dialogs.closeAppointmentBottomSheet());
+    act(() => state.dialogs.showAppointmentBottomSheet(entry));
     expect(screen.getByTestId('sheet-part')).toBeTruthy();
     expect(mockLoads).toBe(2);
   });

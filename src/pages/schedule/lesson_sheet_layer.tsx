@@ -72,8 +72,11 @@ export function LessonSheetSlot({ state }: { state: TimetableState }) {
 /** Nothing until a lesson (or a dialog of it) is first opened; from then on the sheet, loaded once. */
 function OpenedSheet({ state }: { state: TimetableState }) {
   const opening = useSyncExternalStore(
-    state.subscribe,
-    () => state.sheetEntry !== null || state.infoDialog !== null || state.nicknameDialog !== null,
+    state.dialogs.subscribe,
+    () =>
+      state.dialogs.sheetEntry !== null ||
+      state.dialogs.infoDialog !== null ||
+      state.dialogs.nicknameDialog !== null,
   );
   const [opened, setOpened] = useState(opening);
   if (opening && !opened) setOpened(true);
@@ -81,7 +84,7 @@ function OpenedSheet({ state }: { state: TimetableState }) {
 }
 
 function useSheetEntry(state: TimetableState) {
-  return useSyncExternalStore(state.subscribe, () => state.sheetEntry);
+  return useSyncExternalStore(state.dialogs.subscribe, () => state.dialogs.sheetEntry);
 }
 
 /** Shown at the sheet's place while its code loads, as long as the lesson stays opened. */
@@ -122,7 +125,7 @@ function SheetFailed({
       <View style={styles.actions}>
         <Button
           mode="text"
-          onPress={() => state.closeAppointmentBottomSheet()}
+          onPress={() => state.dialogs.closeAppointmentBottomSheet()}
           testID="sheet-close"
         >
           Close

@@ -148,7 +148,9 @@ describe('the schedule page', () => {
     const fake = new FakeTimetableApi();
     fake.groups.set(3, GroupAttendee.fromJson({ id: 3, code: 'ABC', role: 'teacher' }));
     const { api, key } = await renderSchedule({}, fake);
-    act(() => key.current?.showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'));
+    act(() =>
+      key.current?.dialogs.showInfoMenu(3, DateTime.local(2024, 5, 17, 8, 30), 'Mr X', 'ABC'),
+    );
     // The dialog's code loads when it is first opened.
     const viewSchedule = await screen.findByTestId('info-view-schedule');
     await act(async () => {

@@ -223,7 +223,7 @@ function usePageOwner(key: TimetableKey): { title: string | null; missing: boole
   const titleOf = () => {
     const timetable = key.current;
     const owner = timetable?.owner;
-    return owner ? withCode(timetable.attendeeName(owner), owner.code) : null;
+    return owner ? withCode(timetable.dialogs.attendeeName(owner), owner.code) : null;
   };
   const title = useSyncExternalStore(subscribe, titleOf, titleOf);
   const missingOf = () => key.current?.ownerMissing ?? false;

@@ -196,7 +196,7 @@ describe('the day timetable', () => {
 
     fireEvent.press(screen.getByTestId('lesson-11'));
     // The sheet itself does not open under Jest; its content has tests of its own.
-    expect(key.current?.sheetEntry?.appointment.id).toBe(11);
+    expect(key.current?.dialogs.sheetEntry?.appointment.id).toBe(11);
   });
 
   it('refreshes on a pull: every loaded week is asked for again', async () => {
@@ -263,9 +263,9 @@ describe('the day timetable', () => {
     expect(screen.queryByTestId('lesson-11')).toBeNull();
 
     fireEvent.press(cancelled);
-    expect(key.current?.sheetEntry?.appointment).toBe(physics);
-    expect(key.current?.changeLabels(key.current.sheetEntry!)).toEqual(['Cancelled']);
-    act(() => key.current!.closeAppointmentBottomSheet());
+    expect(key.current?.dialogs.sheetEntry?.appointment).toBe(physics);
+    expect(key.current?.changeLabels(key.current.dialogs.sheetEntry!)).toEqual(['Cancelled']);
+    act(() => key.current!.dialogs.closeAppointmentBottomSheet());
 
     // Seen, then left: the marks go, and the cancelled lesson with them.
     act(() => {
@@ -333,8 +333,8 @@ describe('the week at a glance', () => {
     const api = weekOfLessons();
     const { key } = await renderWeekTimetable(api);
     fireEvent.press(within(screen.getByTestId('week-column-2024-05-15')).getByTestId('lesson-13'));
-    expect(key.current?.sheetEntry?.appointment.id).toBe(13);
-    act(() => key.current!.closeAppointmentBottomSheet());
+    expect(key.current?.dialogs.sheetEntry?.appointment.id).toBe(13);
+    act(() => key.current!.dialogs.closeAppointmentBottomSheet());
 
     swipeWeek(1001);
     await act(flushPromises);
@@ -450,9 +450,9 @@ describe('the week at a glance', () => {
 
     expect(pressBack()).toBe(false);
     fireEvent.press(screen.getByTestId('lesson-12'));
-    expect(key.current?.sheetEntry).not.toBeNull();
+    expect(key.current?.dialogs.sheetEntry).not.toBeNull();
     expect(pressBack()).toBe(true);
-    expect(key.current?.sheetEntry).toBeNull();
+    expect(key.current?.dialogs.sheetEntry).toBeNull();
     expect(pressBack()).toBe(false);
   });
 });

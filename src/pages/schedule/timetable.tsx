@@ -120,7 +120,7 @@ export function TimetableView({
   );
 
   // Back closes a dialog, then the lesson sheet, before a pushed page goes.
-  useBackAction(() => state.handleBack());
+  useBackAction(() => state.dialogs.handleBack());
 
   // Filled before any effect of the page around it runs.
   useLayoutEffect(() => attachTimetable(timetableKey, state), [timetableKey, state]);
@@ -144,7 +144,7 @@ export function TimetableView({
           theme={theme}
           layout={layout}
           ownerId={state.owner?.id ?? null}
-          nicknames={state.nicknames}
+          nicknames={state.dialogs.nicknames}
         />
       );
     },
@@ -445,7 +445,7 @@ function dayContent(
   const refreshControl = isWeb ? undefined : (
     <RefreshControl refreshing={false} onRefresh={() => void state.refreshCurrentDate()} />
   );
-  const onPress = (entry: ScheduleEntry) => state.showAppointmentBottomSheet(entry);
+  const onPress = (entry: ScheduleEntry) => state.dialogs.showAppointmentBottomSheet(entry);
   if (entries.length === 0 && loading) {
     return (
       <ScrollView

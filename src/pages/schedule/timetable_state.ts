@@ -15,6 +15,7 @@ import { type DayMarks, fullLabels } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { dayFailureOf, type DayFailure } from './day_failure';
 import { type LoadedWeek, type StoredCopyNote, WeekLoader } from '../../services/weeks';
+import { Controller } from '../../platform/controller';
 import { LessonDialogs } from './lesson_dialogs';
 import { type DayChange, DayOnShow } from './day_on_show';
 
@@ -67,6 +68,9 @@ export interface TimetableOptions {
   seenStore: Pick<PreferenceStore, 'getString' | 'setString'>;
 }
 
+/** How long a snackbar of the timetable stays. */
+const SNACKBAR_MS = 4000;
+
 const WEEK_TOPIC = 'week:';
 /** The messages about the load of the week starting on `monday`. */
 const weekTopic = (monday: string) => `${WEEK_TOPIC}${monday}`;
@@ -77,7 +81,12 @@ const weekTopic = (monday: string) => `${WEEK_TOPIC}${monday}`;
  * of the lesson details. It loads the day that its `DayOnShow` shows, and the weeks come from a
  * `WeekLoader`.
  */
-export class TimetableState extends LessonDialogs {
+export class TimetableState extends Controller {
+  /**
+   * The dialogs of the lessons (the sheet, the attendee and nickname dialogs), a store of their
+   * own that the sheet and the dialogs are drawn from.
+   */
+  readonly dialogs: LessonDialogs;
   /** The loaded days; a loaded day without lessons holds an empty list. */
   readonly entriesByDate = new Map<string, ScheduleEntry[]>();
   /** Days whose load is under way. */
@@ -119,12 +128,18 @@ export class TimetableState extends LessonDialogs {
   private readonly api: TimetableApi;
   private readonly options: TimetableOptions;
 
+  private readonly unsubscribeMarks: () => void;
+
   constructor(options: TimetableOptions) {
-    super({
+    super();
+    this.dialogs = new LessonDialogs({
       marks: options.marks,
       messenger: options.messenger,
       openSchedule: options.openSchedule,
     });
+    // The lessons name attendees by their nicknames: a nickname made on any page shows at once.
+    this.unsubscribeMarks = options.marks.subscribe(() => this.changed());
+    void options.marks.loaded.then(() => this.changed());
     this.options = options;
     this.api = options.api;
     this.weeks = new WeekLoader({
@@ -395,7 +410,7 @@ export class TimetableState extends LessonDialogs {
         weeks,
         schoolUrl: this.options.schoolUrl(),
         stamp: this.options.now(),
-        attendeeName: (attendee) => this.attendeeName(attendee),
+        attendeeName: (attendee) => this.dialogs.attendeeName(attendee),
         owner: this.owner ? this.name(this.owner.id, this.owner.code) : null,
         cancelled,
       });
@@ -462,8 +477,20 @@ export class TimetableState extends LessonDialogs {
     this.showSnackBar(text, weekTopic(monday));
   }
 
+  /** The nickname of `id`, trimmed, or `fallback` when there is none. */
+  name(id: number, fallback: string): string {
+    return this.dialogs.name(id, fallback);
+  }
+
+  /** A short message in the nearest message area; `topic` lets it be withdrawn later. */
+  private showSnackBar(text: string, topic?: string): void {
+    this.options.messenger()?.showSnackBar(text, SNACKBAR_MS, topic);
+  }
+
   override dispose(): void {
     super.dispose();
+    this.unsubscribeMarks();
+    this.dialogs.dispose();
     this.weeks.close();
     this.unsubscribeDay();
     if (this.ownsDayOnShow) this.dayOnShow.dispose();

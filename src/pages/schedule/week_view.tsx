@@ -63,7 +63,7 @@ export function WeekView({ state }: { state: TimetableState }) {
           now={now}
           theme={theme}
           ownerId={state.owner?.id ?? null}
-          nicknames={state.nicknames}
+          nicknames={state.dialogs.nicknames}
         />
       );
     },
@@ -230,7 +230,7 @@ function buildWeek(
     now,
   );
   const themed = timelineStyles(theme);
-  const onPress = (entry: ScheduleEntry) => state.showAppointmentBottomSheet(entry);
+  const onPress = (entry: ScheduleEntry) => state.dialogs.showAppointmentBottomSheet(entry);
   const todayMark = applyOpacity(theme.colors.primary, 0.06);
   const header = (
     <View style={styles.header}>
