@@ -32,8 +32,19 @@ module.exports = function (api) {
     env: {
       // On the web, each of Paper's components is imported from its own module, not through the
       // package's index, so that a component that only a part loaded later uses loads with that
-      // part. The Android bundle, which is one file, comes out larger that way.
-      production: { plugins: web ? ['react-native-paper/babel'] : [] },
+      // part. The Android bundle, which is one file, comes out larger that way. The themes are
+      // mapped too (`scripts/paper_mappings.js`): through the index, they would bring every
+      // component grouped there (Avatar, Drawer, List, the MD2 palette) into the first bundle.
+      production: {
+        plugins: web
+          ? [
+              [
+                'react-native-paper/babel',
+                { mappings: require.resolve('./scripts/paper_mappings') },
+              ],
+            ]
+          : [],
+      },
       test: { plugins: [dynamicImportAsRequire] },
     },
   };
