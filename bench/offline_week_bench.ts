@@ -85,10 +85,10 @@ const storedWeekKey = weekKey(WEEK[0], WEEK[6], 1001);
 const cache = {
   getString: (key: string) => texts.get(key),
   containsKey: (key: string) => texts.has(key),
-  getStringList: () => undefined,
+  getStrings: () => undefined,
   keys: () => [...texts.keys()],
   setString: async () => undefined,
-  setStringList: async () => undefined,
+  setStrings: async () => undefined,
   remove: async () => undefined,
 } as unknown as PreferenceCache;
 const api = new ZenroApi({

@@ -14,7 +14,7 @@ export function testSession(schoolUrl = TEST_SCHOOL_URL) {
   const store = new PreferenceStore();
   return {
     schoolUrl,
-    selectedAttendee: () => store.getInt(PreferenceKeys.selectedAttendee),
+    selectedAttendee: () => store.getNumber(PreferenceKeys.selectedAttendee),
   };
 }
 

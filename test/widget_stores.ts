@@ -34,7 +34,7 @@ export const WEEK_KEY = weekKey('2024-05-13', '2024-05-19', 5);
 /** A signed-in user who selected group 5 ("4B"), whose week is stored with its room. */
 export async function storeSignedInWeek({ token = 'a.b.c', selected = true } = {}) {
   if (token !== '') await credentials.write(TOKEN_KEY, token);
-  if (selected) await preferenceStore.setInt(PreferenceKeys.selectedAttendee, 5);
+  if (selected) await preferenceStore.setNumber(PreferenceKeys.selectedAttendee, 5);
   await preferenceStore.setString(
     WEEK_KEY,
     JSON.stringify({ '2024-05-17': FRIDAY_LESSONS.map((lesson) => lesson.toJson()) }),

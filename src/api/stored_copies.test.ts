@@ -25,7 +25,7 @@ describe('StoredCopies, with weeks stored before the list of used weeks was kept
 
     await expect(AsyncStorage.getItem(week(0))).resolves.toBe('not readable');
     await expect(AsyncStorage.getItem(week(1))).resolves.toBeNull();
-    expect(cache.getStringList('recent_appointments')).toEqual(
+    expect(cache.getStrings('recent_appointments')).toEqual(
       Array.from({ length: MAX_STORED_WEEKS }, (_, i) => week(i + 2)),
     );
   });

@@ -200,7 +200,7 @@ export class StoredCopies {
     let weeks = this.recentWeeks;
     if (weeks === null) {
       try {
-        weeks = this.cache.getStringList(PreferenceKeys.recentAppointments) ?? [];
+        weeks = this.cache.getStrings(PreferenceKeys.recentAppointments) ?? [];
       } catch {
         weeks = [];
       }
@@ -244,6 +244,6 @@ export class StoredCopies {
         this.cache.remove(savedAtKey(old)).catch(logFailure);
       }
     }
-    await this.cache.setStringList(PreferenceKeys.recentAppointments, weeks).catch(logFailure);
+    await this.cache.setStrings(PreferenceKeys.recentAppointments, weeks).catch(logFailure);
   }
 }

@@ -476,7 +476,7 @@ describe('getAppointmentsForAttendee', () => {
     [0, 1003, 0],
   ])('attendee %s with selection %s asks for %s', async (given, selected, used) => {
     const { api, preferenceStore, preferenceCache } = await setUp(true);
-    await preferenceStore.setInt('selectedAttendee', selected);
+    await preferenceStore.setNumber('selectedAttendee', selected);
     await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], given);
     expect(server.service.requestLog).toEqual([
       `Appointment/Date/${WEEK[0]}/${WEEK[1]}/Attendee?id=${used}`,
@@ -538,7 +538,7 @@ describe('getAppointmentsForAttendee', () => {
     expect(weeks).not.toContain(weekKey(1));
     expect(preferenceCache.getString(weekKey(1))).toBeUndefined();
     expect(stored.getString('teacher:3001')).toBe('{"id":3001}');
-    expect(stored.getStringList('recent_appointments')?.slice(-2)).toEqual([
+    expect(stored.getStrings('recent_appointments')?.slice(-2)).toEqual([
       weekKey(0),
       `appointments:${WEEK[0]}:${WEEK[1]}:1001`,
     ]);
@@ -556,7 +556,7 @@ describe('getAppointmentsForAttendee', () => {
       const weeks = first === undefined ? [] : [first];
       for (let n = 0; weeks.length < MAX_STORED_WEEKS; n++) weeks.push(oldWeek(n));
       for (const week of weeks) await backlog.preferenceCache.setString(week, '{}');
-      await backlog.preferenceCache.setStringList('recent_appointments', weeks);
+      await backlog.preferenceCache.setStrings('recent_appointments', weeks);
     }
 
     it('counts a copy that stands in for a failed answer as used, so the week on show stays', async () => {
@@ -600,8 +600,8 @@ describe('getAppointmentsForAttendee', () => {
       const thisWeek = `appointments:${day(monday)}:${day(sunday)}:2002`;
       await fullOfWeeks(thisWeek);
       const { api, preferenceStore } = await setUp(true);
-      if (how === 'selected') await preferenceStore.setInt('selectedAttendee', 2002);
-      else await preferenceStore.setStringList('pinned_attendees', ['7', '2002']);
+      if (how === 'selected') await preferenceStore.setNumber('selectedAttendee', 2002);
+      else await preferenceStore.setStrings('pinned_attendees', ['7', '2002']);
       await api.getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001);
       await flushPromises();
       const weeks = await storedWeeks();
@@ -659,7 +659,7 @@ describe('getAppointmentsForAttendee', () => {
 describe('storedAppointments', () => {
   it('reads the stored copy of a week without a request, the one the next answer replaces', async () => {
     const { api, preferenceStore } = await setUp(true);
-    await preferenceStore.setInt('selectedAttendee', 1001);
+    await preferenceStore.setNumber('selectedAttendee', 1001);
     expect(await api.storedAppointments(WEEK[0], WEEK[1], null)).toEqual({
       attendeeId: 1001,
       days: null,

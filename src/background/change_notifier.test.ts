@@ -53,8 +53,8 @@ const pupil = () => server.service.users[0].atnId!;
 
 async function signIn(expiresInSeconds?: number): Promise<void> {
   await prefs.setString('selectedSchool', server.schoolUrl);
-  await prefs.setInt('selectedAttendee', pupil());
-  await prefs.setBool('notify_changes', true);
+  await prefs.setNumber('selectedAttendee', pupil());
+  await prefs.setBoolean('notify_changes', true);
   const claims = { user: 'pupil', name: 'Pia', atnId: pupil(), expiresInSeconds };
   secureStoreMemory.set('token', server.service.issueToken(claims));
 }
@@ -251,7 +251,7 @@ describe('the change notices run', () => {
   });
 
   it.each([
-    ['the switch is off', async () => prefs.setBool('notify_changes', false), 'off'],
+    ['the switch is off', async () => prefs.setBoolean('notify_changes', false), 'off'],
     ['notices are not allowed', async () => void (deviceNotices.permission = 'denied'), 'off'],
     ['nobody is selected', () => prefs.remove('selectedAttendee'), 'signedOut'],
     ['no token is stored', async () => void secureStoreMemory.delete('token'), 'signedOut'],

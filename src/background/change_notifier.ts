@@ -117,7 +117,7 @@ export class ChangeNotifier {
 
   private async runOnce(): Promise<RunOutcome> {
     const { preferences, session, notices } = this.options;
-    if ((await preferences.getBool(PreferenceKeys.notifyChanges).catch(() => false)) !== true) {
+    if ((await preferences.getBoolean(PreferenceKeys.notifyChanges).catch(() => false)) !== true) {
       return 'off';
     }
     const school = await session.storedSchool();

@@ -147,7 +147,7 @@ describe('ShellController', () => {
     ['without a selected attendee, the Attendees tab', undefined, [['Attendees', undefined]]],
     ['with a selected attendee, the Schedule tab', 1207, []],
   ])('opens on %s', async (_, attendee, shown) => {
-    if (attendee !== undefined) await prefs.setInt('selectedAttendee', attendee);
+    if (attendee !== undefined) await prefs.setNumber('selectedAttendee', attendee);
     const { state, navigation } = await shell();
     await state.tabsShown();
     expect(navigation.shown).toEqual(shown);
@@ -187,7 +187,7 @@ describe('ShellController', () => {
     const { state: defaults } = await shell();
     expect(defaults.themes.light.colors).toEqual(schemeFromSeed(DEFAULT_SEED_COLOR, false));
 
-    await prefs.setInt('theme_seed_color', GREEN);
+    await prefs.setNumber('theme_seed_color', GREEN);
     const { state } = await shell({ theme: 'dark' });
     expect(state.themeMode).toBe('dark');
     expect(state.themes.dark.colors).toEqual(schemeFromSeed(GREEN, true));
@@ -207,7 +207,7 @@ describe('ShellController', () => {
     ['system', 'the accent', GREEN, 'system'],
     ['sepia', 'blue 500', DEFAULT_SEED_COLOR, 'system'],
   ])('with "%s" and a stored accent, uses %s in mode %s', async (theme, _, seed, mode) => {
-    await prefs.setInt('theme_seed_color', GREEN);
+    await prefs.setNumber('theme_seed_color', GREEN);
     const { state } = await shell({ theme });
     expect(state.themes.light.colors).toEqual(schemeFromSeed(seed, false));
     expect(state.themes.dark.colors).toEqual(schemeFromSeed(seed, true));
@@ -338,7 +338,7 @@ describe('the app shell in the navigation', () => {
   }
 
   it('has the three tabs and builds only the selected page, anew on each return', async () => {
-    await prefs.setInt('selectedAttendee', 5);
+    await prefs.setNumber('selectedAttendee', 5);
     await renderShell(new FakeApi());
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     for (const label of ['Schedule', 'Attendees', 'Settings']) {
@@ -357,7 +357,7 @@ describe('the app shell in the navigation', () => {
   });
 
   it('opens the page of the link that started the app once signed in, with the tabs under it', async () => {
-    await prefs.setInt('selectedAttendee', 5);
+    await prefs.setNumber('selectedAttendee', 5);
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('tiblo://attendee/1207/1970-01-03');
     const given = await services({ navigation });
     const settings = given.settings;
@@ -397,7 +397,7 @@ describe('the app shell in the navigation', () => {
   });
 
   it("shows a tapped notice's day on the Schedule tab, above a schedule pushed on it", async () => {
-    await prefs.setInt('selectedAttendee', 5);
+    await prefs.setNumber('selectedAttendee', 5);
     await renderShell(new FakeApi());
     await layOutBar();
     fireEvent.press(screen.getByTestId('tab-settings'));
@@ -424,7 +424,7 @@ describe('the app shell in the navigation', () => {
   });
 
   it('opens the day of the notice that opened the app', async () => {
-    await prefs.setInt('selectedAttendee', 5);
+    await prefs.setNumber('selectedAttendee', 5);
     deviceNotices.lastResponse = {
       notification: { request: { content: { data: { day: '1970-01-03' } } } },
     };
@@ -437,7 +437,7 @@ describe('the app shell in the navigation', () => {
   it.each([[{}], [{ day: 'tomorrow' }], [{ day: 20240514 }], [null]])(
     'leaves the tab as it is for a notice with data %j',
     async (data) => {
-      await prefs.setInt('selectedAttendee', 5);
+      await prefs.setNumber('selectedAttendee', 5);
       await renderShell(new FakeApi());
       await layOutBar();
       fireEvent.press(screen.getByTestId('tab-settings'));
@@ -451,7 +451,7 @@ describe('the app shell in the navigation', () => {
   );
 
   it("leaves the schedule as drawn when the shell changes but the schedule's inputs do not", async () => {
-    await prefs.setInt('selectedAttendee', 5);
+    await prefs.setNumber('selectedAttendee', 5);
     await renderShell(new FakeApi());
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     await act(flushPromises);

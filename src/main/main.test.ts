@@ -279,7 +279,7 @@ describe('the token-expired screen', () => {
     if (school) await prefs.setString('selectedSchool', school);
     if (tokenCheck) secureStoreMemory.set('token', PUPIL_TOKEN);
     await prefs.setString('theme', 'dark');
-    await prefs.setInt('theme_seed_color', 0xff4caf50);
+    await prefs.setNumber('theme_seed_color', 0xff4caf50);
     const online =
       name === 'offline screen' ? (['none'] as ConnectionKind[]) : (['wifi'] as ConnectionKind[]);
     const { startup, roots, screen } = setUp({ online, tokenCheck });
@@ -293,7 +293,7 @@ describe('the token-expired screen', () => {
   async function showTokenExpired() {
     await prefs.setString('selectedSchool', SCHOOL);
     await prefs.setString('theme', 'material_you');
-    await prefs.setInt('theme_seed_color', 0xff4caf50);
+    await prefs.setNumber('theme_seed_color', 0xff4caf50);
     secureStoreMemory.set('token', PUPIL_TOKEN);
     const context = setUp({ online: ['wifi'], tokenCheck: 'rejected' });
     await context.startup.main();
@@ -339,7 +339,7 @@ describe('the token-expired screen', () => {
   it('"Change school" on that sign-in page forgets the school and its sign-in, keeping the rest', async () => {
     const { screen, apis } = await showTokenExpired();
     await prefs.setString('userName', 'Pia Pupil');
-    await prefs.setInt('selectedAttendee', 1207);
+    await prefs.setNumber('selectedAttendee', 1207);
     (screen()?.props.onLogin as () => void)();
     (screen()?.props.onChangeSchool as () => void)();
     await flushPromises();
@@ -347,7 +347,7 @@ describe('the token-expired screen', () => {
     await expect(prefs.getString('selectedSchool')).resolves.toBeUndefined();
     await expect(prefs.getString('userName')).resolves.toBeUndefined();
     expect(secureStoreMemory.get('token')).toBeUndefined();
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(1207);
     await expect(prefs.getString('theme')).resolves.toBe('material_you');
     // Answers of the school's clients that are still on their way are not kept.
     expect(apis.length).toBeGreaterThan(0);
@@ -409,7 +409,7 @@ describe('startAppFlow', () => {
 
   it('stores the token and its claims, and the atnId as the selected attendee', async () => {
     const { startup, apis, screen } = await atSchool();
-    await prefs.setInt('selectedAttendee', 42);
+    await prefs.setNumber('selectedAttendee', 42);
     await prefs.setString('theme', 'dark');
 
     await startup.startAppFlow(PUPIL_TOKEN);
@@ -417,8 +417,8 @@ describe('startAppFlow', () => {
     expect(secureStoreMemory.get('token')).toBe(PUPIL_TOKEN);
     await expect(prefs.getString('userId')).resolves.toBe('pia');
     await expect(prefs.getString('userName')).resolves.toBe('Pia Pupil');
-    await expect(prefs.getInt('tokenExp')).resolves.toBe(1893456000);
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    await expect(prefs.getNumber('tokenExp')).resolves.toBe(1893456000);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(1207);
     expect(screen()?.name).toBe('app shell');
     expect(startup.settings.current.theme).toBe('dark');
     expect(apis[apis.length - 1]).toMatchObject({
@@ -429,9 +429,9 @@ describe('startAppFlow', () => {
 
   it('leaves the selected attendee alone when the token has no atnId', async () => {
     const { startup } = await atSchool();
-    await prefs.setInt('selectedAttendee', 42);
+    await prefs.setNumber('selectedAttendee', 42);
     await startup.startAppFlow(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }));
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(42);
     await expect(prefs.getString('userName')).resolves.toBe('Guest');
   });
 
@@ -452,7 +452,7 @@ describe('startAppFlow', () => {
     if (typeof chosen === 'number') await startup.session.selectAttendee(chosen);
     await startup.session.signOut({ school: false, webSession: true });
     await startup.startAppFlow(next);
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(selection);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(selection);
   });
 
   it('stores the chosen school only when none is stored', async () => {
@@ -494,7 +494,7 @@ describe('startAppFlow', () => {
     async (_, token) => {
       const { startup, screen, roots } = await atSchool();
       secureStoreMemory.set('token', 'the.earlier.token');
-      await prefs.setInt('selectedAttendee', 42);
+      await prefs.setNumber('selectedAttendee', 42);
       const rootsBefore = roots.length;
 
       await startup.startAppFlow(token);
@@ -506,8 +506,8 @@ describe('startAppFlow', () => {
       expect(secureStoreMemory.has('token')).toBe(false);
       await expect(prefs.getString('userId')).resolves.toBeUndefined();
       await expect(prefs.getString('userName')).resolves.toBeUndefined();
-      await expect(prefs.getInt('tokenExp')).resolves.toBeUndefined();
-      await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
+      await expect(prefs.getNumber('tokenExp')).resolves.toBeUndefined();
+      await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(42);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines.some((line) => line.includes('did not complete'))).toBe(true);
       expect(lines.some((line) => line.includes(token))).toBe(false);
@@ -532,15 +532,15 @@ describe('the selected attendee across restarts', () => {
   ])('a start %s keeps the selection that the stored token would replace', async (_, online) => {
     await prefs.setString('selectedSchool', SCHOOL);
     secureStoreMemory.set('token', PUPIL_TOKEN);
-    await prefs.setInt('selectedAttendee', 42);
+    await prefs.setNumber('selectedAttendee', 42);
     const { startup, screen } = setUp({ online });
     await startup.main();
     expect(screen()?.name).toBe('app shell');
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(42);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(42);
 
     // A token that arrives from sign-in does replace it.
     await startup.startAppFlow(PUPIL_TOKEN);
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(1207);
   });
 });
 
@@ -623,7 +623,7 @@ describe('signing in to another school', () => {
     await startup.main();
     await (screen()?.props.onSchoolSelected as (url: string) => Promise<void>)(SCHOOL);
     await startup.startAppFlow(PUPIL_TOKEN);
-    await prefs.setStringList('pinned_attendees', ['5']);
+    await prefs.setStrings('pinned_attendees', ['5']);
     await prefs.setString('nicknames', '{"5":"Mr X"}');
     await startup.preferenceCache!.setString('teacher:5', '{"id":5}');
 
@@ -631,17 +631,17 @@ describe('signing in to another school', () => {
     await prefs.remove('selectedSchool');
     await startup.startSchoolSelectedFlow(OTHER);
     await startup.startAppFlow(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }));
-    await expect(prefs.getStringList('pinned_attendees')).resolves.toBeUndefined();
+    await expect(prefs.getStrings('pinned_attendees')).resolves.toBeUndefined();
     await expect(prefs.getString('nicknames')).resolves.toBeUndefined();
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBeUndefined();
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBeUndefined();
     expect(startup.preferenceCache!.getString('teacher:5')).toBeUndefined();
 
     await prefs.remove('selectedSchool');
     await startup.startSchoolSelectedFlow(SCHOOL);
     await startup.startAppFlow(jwt({ name: 'Pia Pupil', user: 'pia', exp: 1893456000 }));
-    await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['5']);
+    await expect(prefs.getStrings('pinned_attendees')).resolves.toEqual(['5']);
     await expect(prefs.getString('nicknames')).resolves.toBe('{"5":"Mr X"}');
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1207);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(1207);
     expect(startup.preferenceCache!.getString('teacher:5')).toBe('{"id":5}');
   });
 });

@@ -21,7 +21,7 @@ describe('the change notices switch', () => {
   it('leaves no task registered when the switch could not be stored', async () => {
     deviceNotices.permission = 'granted';
     const { settings, noticeSwitch } = makeSwitch();
-    jest.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('disk full'));
+    jest.spyOn(prefs, 'setBoolean').mockRejectedValueOnce(new Error('disk full'));
     await expect(noticeSwitch.turnOn()).resolves.toBe('failed');
     expect(settings.current.notifyChanges).toBe(false);
     expect(deviceNotices.registered.size).toBe(0);
@@ -35,6 +35,6 @@ describe('the change notices switch', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(noticeSwitch.turnOff()).resolves.toBe(true);
     expect(settings.current.notifyChanges).toBe(false);
-    await expect(prefs.getBool('notify_changes')).resolves.toBe(false);
+    await expect(prefs.getBoolean('notify_changes')).resolves.toBe(false);
   });
 });

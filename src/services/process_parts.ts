@@ -152,14 +152,14 @@ export class ProcessParts {
  */
 export function sessionSelection(
   session: Pick<Session, 'selectedAttendee'>,
-  preferences: Pick<PreferenceStore, 'getStringList'>,
+  preferences: Pick<PreferenceStore, 'getStrings'>,
 ): Pick<ZenroApiOptions, 'selectedAttendee' | 'attendeesToKeep'> {
   return {
     selectedAttendee: () => session.selectedAttendee(),
     attendeesToKeep: async () => {
       const [selected, pinned] = await Promise.all([
         session.selectedAttendee().catch(() => undefined),
-        preferences.getStringList(PreferenceKeys.pinnedAttendees).catch(() => undefined),
+        preferences.getStrings(PreferenceKeys.pinnedAttendees).catch(() => undefined),
       ]);
       const ids = (pinned ?? []).map(Number).filter(Number.isSafeInteger);
       return selected === undefined ? ids : [selected, ...ids];

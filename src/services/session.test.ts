@@ -31,11 +31,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('Session sign-out', () => {
   beforeEach(async () => {
-    await prefs.setInt('tokenExp', 1893456000);
+    await prefs.setNumber('tokenExp', 1893456000);
     await prefs.setString('userName', 'Ada');
     await prefs.setString('userId', 'ada');
     await prefs.setString('selectedSchool', 'https://school.example');
-    await prefs.setInt('selectedAttendee', 7);
+    await prefs.setNumber('selectedAttendee', 7);
     secureStoreMemory.set('token', 'header.payload.signature');
   });
 
@@ -50,7 +50,7 @@ describe('Session sign-out', () => {
     expect(secureStoreMemory.has('token')).toBe(false);
     await expect(prefs.getString('userId')).resolves.toBeUndefined();
     await expect(prefs.getString('selectedSchool')).resolves.toBeUndefined();
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(7);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(7);
     expect(signedIn.schoolUrl).toBe('');
   });
 
@@ -68,27 +68,27 @@ describe('Session sign-out', () => {
 
 describe('Session sign-in', () => {
   it.each([
-    ['an unreadable maker', () => prefs.setInt('selectedAttendeeUser', 3), undefined],
+    ['an unreadable maker', () => prefs.setNumber('selectedAttendeeUser', 3), undefined],
     ['another maker', () => prefs.setString('selectedAttendeeUser', 'jdo'), undefined],
     ['the same maker', () => prefs.setString('selectedAttendeeUser', 'guest'), 7],
     ['a selection from before makers were kept', async () => undefined, 7],
   ])(
     'without "atnId", with %s of the stored selection, keeps it only when it is theirs',
     async (_, storeMaker, selection) => {
-      await prefs.setInt('selectedAttendee', 7);
+      await prefs.setNumber('selectedAttendee', 7);
       await storeMaker();
       const signingIn = await session();
       await signingIn.signIn(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }), 'signIn');
-      await expect(prefs.getInt('selectedAttendee')).resolves.toBe(selection);
+      await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(selection);
     },
   );
 
   it('leaves the selection to a stored token, and keeps nothing of a token that does not read', async () => {
-    await prefs.setInt('selectedAttendee', 7);
+    await prefs.setNumber('selectedAttendee', 7);
     await prefs.setString('selectedAttendeeUser', 'jdo');
     const signingIn = await session();
     await signingIn.signIn(jwt({ name: 'Guest', user: 'guest', exp: 1893456000 }), 'stored');
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(7);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(7);
 
     await expect(signingIn.signIn('not-a-token', 'signIn')).rejects.toBeInstanceOf(
       SignInIncompleteError,

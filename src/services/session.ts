@@ -61,7 +61,14 @@ export class SignInIncompleteError extends Error {
 
 export type SessionPreferences = Pick<
   PreferenceStore,
-  'getString' | 'getInt' | 'setString' | 'setInt' | 'remove' | 'readText' | 'writeText' | 'keys'
+  | 'getString'
+  | 'getNumber'
+  | 'setString'
+  | 'setNumber'
+  | 'remove'
+  | 'readText'
+  | 'writeText'
+  | 'keys'
 >;
 
 export interface SessionOptions {
@@ -183,7 +190,7 @@ export class Session {
       if (this.knownTokenValue?.value !== token) await this.writeToken(token);
       await this.preferences.setString(PreferenceKeys.userId, payload.user);
       await this.preferences.setString(PreferenceKeys.userName, payload.name);
-      await this.preferences.setInt(PreferenceKeys.tokenExp, payload.exp);
+      await this.preferences.setNumber(PreferenceKeys.tokenExp, payload.exp);
       if (source === 'signIn') await this.selectionAfterSignIn(payload);
     } catch (error) {
       // Never the error's own text: it may quote the token.
@@ -201,7 +208,7 @@ export class Session {
    */
   private async selectionAfterSignIn(payload: Payload): Promise<void> {
     if (payload.atnId !== null) {
-      await this.preferences.setInt(PreferenceKeys.selectedAttendee, payload.atnId);
+      await this.preferences.setNumber(PreferenceKeys.selectedAttendee, payload.atnId);
       await this.preferences.setString(PreferenceKeys.selectedAttendeeUser, payload.user);
       return;
     }
@@ -219,7 +226,7 @@ export class Session {
 
   /** The attendee the user chose on the Attendees tab becomes the Schedule tab's. */
   async selectAttendee(id: number): Promise<void> {
-    await this.preferences.setInt(PreferenceKeys.selectedAttendee, id);
+    await this.preferences.setNumber(PreferenceKeys.selectedAttendee, id);
     let user: string | undefined;
     try {
       user = await this.preferences.getString(PreferenceKeys.userId);
@@ -234,7 +241,7 @@ export class Session {
   /** The stored selection; a value that cannot be read counts as none. */
   async selectedAttendee(): Promise<number | undefined> {
     try {
-      return await this.preferences.getInt(PreferenceKeys.selectedAttendee);
+      return await this.preferences.getNumber(PreferenceKeys.selectedAttendee);
     } catch (error) {
       log(`Session: the selected attendee could not be read: ${describe(error)}`);
       return undefined;

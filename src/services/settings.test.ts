@@ -8,9 +8,9 @@ describe('SettingsStore', () => {
   it('reads the stored settings once, with defaults for what is missing or unreadable', async () => {
     await prefs.setString('theme', 'dark');
     await prefs.setString('use_better_schedule', 'yes');
-    await prefs.setInt('theme_seed_color', -11751600);
+    await prefs.setNumber('theme_seed_color', -11751600);
     await prefs.setString('week_view', 'sideways');
-    await prefs.setBool('notify_changes', true);
+    await prefs.setBoolean('notify_changes', true);
     const getString = jest.spyOn(prefs, 'getString');
     const store = new SettingsStore(prefs);
     expect(store.current).toEqual(DEFAULT_SETTINGS);
@@ -41,7 +41,7 @@ describe('SettingsStore', () => {
       await store.load();
       const seen: unknown[] = [];
       store.subscribe(() => seen.push(store.current[field]));
-      for (const setter of ['setString', 'setInt', 'setBool'] as const) {
+      for (const setter of ['setString', 'setNumber', 'setBoolean'] as const) {
         jest.spyOn(prefs, setter).mockRejectedValueOnce(new Error('disk full'));
       }
       await expect(change(store)).resolves.toBe(false);

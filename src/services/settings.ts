@@ -21,7 +21,7 @@ export * from './setting_values';
 
 export type SettingsPreferences = Pick<
   PreferenceStore,
-  'getString' | 'getBool' | 'getInt' | 'setString' | 'setBool' | 'setInt'
+  'getString' | 'getBoolean' | 'getNumber' | 'setString' | 'setBoolean' | 'setNumber'
 >;
 
 /** What a load found: the keys whose stored values could not be read (their defaults apply). */
@@ -81,10 +81,10 @@ export class SettingsStore implements Store<Readonly<AppSettings>> {
     };
     // One after the other, in this order.
     const theme = await read(PreferenceKeys.theme, (k) => prefs.getString(k));
-    const modern = await read(PreferenceKeys.dayLayout, (k) => prefs.getBool(k));
-    const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getInt(k));
+    const modern = await read(PreferenceKeys.dayLayout, (k) => prefs.getBoolean(k));
+    const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getNumber(k));
     const weekView = await read(PreferenceKeys.weekView, (k) => prefs.getString(k));
-    const notify = await read(PreferenceKeys.notifyChanges, (k) => prefs.getBool(k));
+    const notify = await read(PreferenceKeys.notifyChanges, (k) => prefs.getBoolean(k));
     this.apply({
       theme: theme.value ?? DEFAULT_SETTINGS.theme,
       seedColor: seedColor.value === undefined ? DEFAULT_SEED_COLOR : seedColor.value >>> 0,
@@ -107,13 +107,13 @@ export class SettingsStore implements Store<Readonly<AppSettings>> {
   setSeedColor(argb: number): Promise<boolean> {
     const seedColor = argb >>> 0;
     return this.write({ seedColor }, 'accent colour', () =>
-      this.preferences.setInt(PreferenceKeys.themeSeedColor, seedColor),
+      this.preferences.setNumber(PreferenceKeys.themeSeedColor, seedColor),
     );
   }
 
   setDayLayout(dayLayout: DayLayout): Promise<boolean> {
     return this.write({ dayLayout }, 'layout', () =>
-      this.preferences.setBool(PreferenceKeys.dayLayout, dayLayout === 'timeline'),
+      this.preferences.setBoolean(PreferenceKeys.dayLayout, dayLayout === 'timeline'),
     );
   }
 
@@ -129,7 +129,7 @@ export class SettingsStore implements Store<Readonly<AppSettings>> {
    */
   setNotifyChanges(notifyChanges: boolean): Promise<boolean> {
     return this.write({ notifyChanges }, 'change notices', () =>
-      this.preferences.setBool(PreferenceKeys.notifyChanges, notifyChanges),
+      this.preferences.setBoolean(PreferenceKeys.notifyChanges, notifyChanges),
     );
   }
 

@@ -27,7 +27,7 @@ describe('AttendeeMarks', () => {
   it.each([
     [
       'a pin beside an entry that is no id',
-      async () => store.setStringList('pinned_attendees', ['1001', '1002', 'abc']),
+      async () => store.setStrings('pinned_attendees', ['1001', '1002', 'abc']),
       (marks: AttendeeMarks) => marks.togglePin(1005),
       'pinned_attendees',
       '{"type":"stringList","value":["1001","1002","abc","1005"]}',
@@ -35,7 +35,7 @@ describe('AttendeeMarks', () => {
     ],
     [
       'an unpin that leaves the entry that is no id',
-      async () => store.setStringList('pinned_attendees', ['1001', 'abc', ' 1002']),
+      async () => store.setStrings('pinned_attendees', ['1001', 'abc', ' 1002']),
       (marks: AttendeeMarks) => marks.togglePin(1002),
       'pinned_attendees',
       '{"type":"stringList","value":["1001","abc"]}',
@@ -95,9 +95,9 @@ describe('AttendeeMarks', () => {
     const heard: number[][] = [];
     marks.subscribe(() => heard.push([...marks.pinned]));
     // Written by something else after the marks were read.
-    await store.setStringList('pinned_attendees', ['3']);
+    await store.setStrings('pinned_attendees', ['3']);
     await Promise.all([marks.togglePin(1), marks.togglePin(2), marks.setNickname(2, 'B')]);
-    await expect(store.getStringList('pinned_attendees')).resolves.toEqual(['3', '1', '2']);
+    await expect(store.getStrings('pinned_attendees')).resolves.toEqual(['3', '1', '2']);
     await expect(store.getString('nicknames')).resolves.toBe('{"2":"B"}');
     // Each change is heard at once; the stored result once the last change is stored.
     expect(heard[0]).toEqual([1]);
@@ -127,7 +127,7 @@ describe('AttendeeMarks', () => {
   ])(
     'says why %s was not kept, and shows the stored values again',
     async (_, fault, change, line) => {
-      await store.setStringList('pinned_attendees', ['4']);
+      await store.setStrings('pinned_attendees', ['4']);
       const failing = new PreferenceStore({
         getItem: (key) => AsyncStorage.getItem(key),
         setItem: async () => {

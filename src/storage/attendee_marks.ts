@@ -19,7 +19,7 @@ import type { PreferenceStore } from './preferences';
 /** What the marks need of the preference store. */
 export type MarksStore = Pick<
   PreferenceStore,
-  'getString' | 'getStringList' | 'setString' | 'setStringList' | 'readText'
+  'getString' | 'getStrings' | 'setString' | 'setStrings' | 'readText'
 >;
 
 /** Something of the stored marks that could not be read, for the page to tell the user. */
@@ -278,14 +278,14 @@ export class AttendeeMarks implements Store<number> {
     const key = PreferenceKeys.pinnedAttendees;
     let entries: string[];
     try {
-      entries = (await this._store.getStringList(key)) ?? [];
+      entries = (await this._store.getStrings(key)) ?? [];
     } catch (error) {
       if (!(error instanceof TypeError)) throw error;
       await this._keepUnreadable(key);
       entries = [];
     }
     const next = togglePinEntries(entries, id);
-    await this._store.setStringList(key, next);
+    await this._store.setStrings(key, next);
   }
 
   private async _editNicknames(id: number, nickname: string): Promise<void> {
@@ -332,7 +332,7 @@ export class AttendeeMarks implements Store<number> {
       problems.push({ what, message });
     };
     try {
-      const pins = decodePins(await this._store.getStringList(PreferenceKeys.pinnedAttendees));
+      const pins = decodePins(await this._store.getStrings(PreferenceKeys.pinnedAttendees));
       this._pinned = pins.ids;
       if (pins.unreadable > 0) {
         note('pinned attendees', `${entries(pins.unreadable)} not an attendee id (kept as stored)`);

@@ -56,7 +56,7 @@ describe('the reads started before the app has loaded', () => {
 
   it('hand out a preference cache of what was stored when it was read, read on first use', async () => {
     const store = new PreferenceStore();
-    await store.setInt('selectedAttendee', 12);
+    await store.setNumber('selectedAttendee', 12);
     await store.setString('appointments:2026-12-14:2026-12-20:12', '{}');
     await AsyncStorage.setItem('teacher:3', 'unreadable');
     const reads = new EarlyReads({
@@ -64,10 +64,10 @@ describe('the reads started before the app has loaded', () => {
       preferenceCache: () => PreferenceCache.create(),
     });
     const cache = await reads.takePreferenceCache();
-    await store.setInt('selectedAttendee', 13);
+    await store.setNumber('selectedAttendee', 13);
     await store.setString('group:4', '{}');
 
-    expect(cache?.getInt('selectedAttendee')).toBe(12);
+    expect(cache?.getNumber('selectedAttendee')).toBe(12);
     expect(cache?.getString('appointments:2026-12-14:2026-12-20:12')).toBe('{}');
     expect(cache?.getString('teacher:3')).toBeUndefined();
     expect(cache?.containsKey('group:4')).toBe(false);

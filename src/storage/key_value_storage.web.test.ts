@@ -16,7 +16,7 @@ describe("the browser's key-value storage", () => {
     await AsyncStorageWeb.setItem('nicknames', '{"type":"string","value":"{}"}');
     await AsyncStorageWeb.setItem('selectedAttendee', '{"type":"int","value":41}');
     const cache = await PreferenceCache.create(keyValueStorage);
-    expect(cache.getInt('selectedAttendee')).toBe(41);
+    expect(cache.getNumber('selectedAttendee')).toBe(41);
     expect(await keyValueStorage.multiGet(['nicknames', 'missing'])).toEqual([
       ['nicknames', '{"type":"string","value":"{}"}'],
       ['missing', null],

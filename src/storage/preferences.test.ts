@@ -7,10 +7,10 @@ describe('PreferenceStore', () => {
   it.each([
     ['string', 'setString', 'getString', 'https://school.example/'],
     ['empty string', 'setString', 'getString', ''],
-    ['integer', 'setInt', 'getInt', 4294967283],
-    ['negative integer', 'setInt', 'getInt', -17],
-    ['boolean', 'setBool', 'getBool', false],
-    ['string list', 'setStringList', 'getStringList', ['12', '7']],
+    ['integer', 'setNumber', 'getNumber', 4294967283],
+    ['negative integer', 'setNumber', 'getNumber', -17],
+    ['boolean', 'setBoolean', 'getBoolean', false],
+    ['string list', 'setStrings', 'getStrings', ['12', '7']],
   ] as const)('keeps a %s with its type', async (_, setter, getter, value) => {
     const writer = new PreferenceStore();
     await (writer[setter] as (k: string, v: unknown) => Promise<void>)('key', value);
@@ -21,16 +21,16 @@ describe('PreferenceStore', () => {
   it('reads a missing key as undefined for every type', async () => {
     const store = new PreferenceStore();
     await expect(store.getString('none')).resolves.toBeUndefined();
-    await expect(store.getInt('none')).resolves.toBeUndefined();
-    await expect(store.getBool('none')).resolves.toBeUndefined();
-    await expect(store.getStringList('none')).resolves.toBeUndefined();
+    await expect(store.getNumber('none')).resolves.toBeUndefined();
+    await expect(store.getBoolean('none')).resolves.toBeUndefined();
+    await expect(store.getStrings('none')).resolves.toBeUndefined();
   });
 
   it.each([
-    ['an integer read as a string', 'setInt', 5, 'getString'],
-    ['a string read as an integer', 'setString', '5', 'getInt'],
-    ['a boolean read as an integer', 'setBool', true, 'getInt'],
-    ['a list read as a string', 'setStringList', ['a'], 'getString'],
+    ['an integer read as a string', 'setNumber', 5, 'getString'],
+    ['a string read as an integer', 'setString', '5', 'getNumber'],
+    ['a boolean read as an integer', 'setBoolean', true, 'getNumber'],
+    ['a list read as a string', 'setStrings', ['a'], 'getString'],
   ] as const)('fails with a TypeError for %s', async (_, setter, value, getter) => {
     const store = new PreferenceStore();
     await (store[setter] as (k: string, v: unknown) => Promise<void>)('key', value);
@@ -38,7 +38,7 @@ describe('PreferenceStore', () => {
   });
 
   it('refuses to store a fractional number as an integer', async () => {
-    await expect(new PreferenceStore().setInt('key', 1.5)).rejects.toThrow(TypeError);
+    await expect(new PreferenceStore().setNumber('key', 1.5)).rejects.toThrow(TypeError);
     await expect(AsyncStorage.getItem('key')).resolves.toBeNull();
   });
 
@@ -62,11 +62,11 @@ describe('PreferenceCache', () => {
   it('loads every entry at creation and reads it synchronously', async () => {
     const store = new PreferenceStore();
     await store.setString('attendees:group', '[]');
-    await store.setInt('selectedAttendee', 12);
+    await store.setNumber('selectedAttendee', 12);
     const cache = await PreferenceCache.create();
     expect(cache.getString('attendees:group')).toBe('[]');
-    expect(cache.getInt('selectedAttendee')).toBe(12);
-    expect(() => cache.getBool('selectedAttendee')).toThrow(TypeError);
+    expect(cache.getNumber('selectedAttendee')).toBe(12);
+    expect(() => cache.getBoolean('selectedAttendee')).toThrow(TypeError);
   });
 
   it('sees its own writes and removals at once, before the store has caught up', async () => {
@@ -102,10 +102,10 @@ describe('PreferenceCache, which reads each entry the first time it is asked for
   const KEY = 'appointments:2026-12-14:2026-12-20:1001';
 
   it.each([
-    ['string', 'setString', 'getString', '{"2026-12-14":[]}', 'getInt'],
-    ['integer', 'setInt', 'getInt', -17, 'getString'],
-    ['boolean', 'setBool', 'getBool', false, 'getInt'],
-    ['string list', 'setStringList', 'getStringList', ['12', '7'], 'getString'],
+    ['string', 'setString', 'getString', '{"2026-12-14":[]}', 'getNumber'],
+    ['integer', 'setNumber', 'getNumber', -17, 'getString'],
+    ['boolean', 'setBoolean', 'getBoolean', false, 'getNumber'],
+    ['string list', 'setStrings', 'getStrings', ['12', '7'], 'getString'],
   ] as const)(
     'answers a stored %s as the store does, on every read',
     async (_, setter, getter, value, wrong) => {
@@ -130,7 +130,7 @@ describe('PreferenceCache, which reads each entry the first time it is asked for
     const cache = await PreferenceCache.create();
     // Listed until it is read, as its text is not looked at before.
     expect(cache.keys().sort()).toEqual([KEY, 'fine']);
-    expect(cache.getInt(KEY)).toBeUndefined();
+    expect(cache.getNumber(KEY)).toBeUndefined();
     expect(cache.getString(KEY)).toBeUndefined();
     expect(cache.containsKey(KEY)).toBe(false);
     expect(cache.keys()).toEqual(['fine']);
@@ -147,17 +147,17 @@ describe('PreferenceCache, which reads each entry the first time it is asked for
       'new',
     ],
     [
-      'setInt over an unreadable entry',
+      'setNumber over an unreadable entry',
       'garbage',
-      (cache: PreferenceCache) => cache.setInt(KEY, 4),
-      (cache: PreferenceCache) => cache.getInt(KEY),
+      (cache: PreferenceCache) => cache.setNumber(KEY, 4),
+      (cache: PreferenceCache) => cache.getNumber(KEY),
       4,
     ],
     [
-      'setStringList over an entry of another type',
+      'setStrings over an entry of another type',
       '{"type":"bool","value":true}',
-      (cache: PreferenceCache) => cache.setStringList(KEY, ['a']),
-      (cache: PreferenceCache) => cache.getStringList(KEY),
+      (cache: PreferenceCache) => cache.setStrings(KEY, ['a']),
+      (cache: PreferenceCache) => cache.getStrings(KEY),
       ['a'],
     ],
     [

@@ -47,26 +47,26 @@ export class PreferenceStore {
   async getString(key: string): Promise<string | undefined> {
     return expect<string>(key, 'string', await this.read(key));
   }
-  async getInt(key: string): Promise<number | undefined> {
+  async getNumber(key: string): Promise<number | undefined> {
     return expect<number>(key, 'int', await this.read(key));
   }
-  async getBool(key: string): Promise<boolean | undefined> {
+  async getBoolean(key: string): Promise<boolean | undefined> {
     return expect<boolean>(key, 'bool', await this.read(key));
   }
-  async getStringList(key: string): Promise<string[] | undefined> {
+  async getStrings(key: string): Promise<string[] | undefined> {
     return expect<string[]>(key, 'stringList', await this.read(key));
   }
 
   setString(key: string, value: string): Promise<void> {
     return this.write(key, 'string', value);
   }
-  setInt(key: string, value: number): Promise<void> {
+  setNumber(key: string, value: number): Promise<void> {
     return this.write(key, 'int', value);
   }
-  setBool(key: string, value: boolean): Promise<void> {
+  setBoolean(key: string, value: boolean): Promise<void> {
     return this.write(key, 'bool', value);
   }
-  setStringList(key: string, value: readonly string[]): Promise<void> {
+  setStrings(key: string, value: readonly string[]): Promise<void> {
     return this.write(key, 'stringList', [...value]);
   }
   remove(key: string): Promise<void> {
@@ -143,13 +143,13 @@ export class PreferenceCache {
   getString(key: string): string | undefined {
     return expect<string>(key, 'string', this.entry(key));
   }
-  getInt(key: string): number | undefined {
+  getNumber(key: string): number | undefined {
     return expect<number>(key, 'int', this.entry(key));
   }
-  getBool(key: string): boolean | undefined {
+  getBoolean(key: string): boolean | undefined {
     return expect<boolean>(key, 'bool', this.entry(key));
   }
-  getStringList(key: string): string[] | undefined {
+  getStrings(key: string): string[] | undefined {
     return expect<string[]>(key, 'stringList', this.entry(key));
   }
   /** Whether `key` holds a readable entry. */
@@ -160,13 +160,13 @@ export class PreferenceCache {
   setString(key: string, value: string): Promise<void> {
     return this.write(key, 'string', value);
   }
-  setInt(key: string, value: number): Promise<void> {
+  setNumber(key: string, value: number): Promise<void> {
     return this.write(key, 'int', value);
   }
-  setBool(key: string, value: boolean): Promise<void> {
+  setBoolean(key: string, value: boolean): Promise<void> {
     return this.write(key, 'bool', value);
   }
-  setStringList(key: string, value: readonly string[]): Promise<void> {
+  setStrings(key: string, value: readonly string[]): Promise<void> {
     return this.write(key, 'stringList', [...value]);
   }
   remove(key: string): Promise<void> {

@@ -12,8 +12,8 @@ const store = new PreferenceStore();
 
 /** Data of one school, as the pages and the cached queries store it. */
 async function storeSchoolData(cache: PreferenceCache, tag: string) {
-  await store.setInt('selectedAttendee', tag.charCodeAt(0));
-  await store.setStringList('pinned_attendees', [String(tag.charCodeAt(0))]);
+  await store.setNumber('selectedAttendee', tag.charCodeAt(0));
+  await store.setStrings('pinned_attendees', [String(tag.charCodeAt(0))]);
   await store.setString('nicknames', `{"1":"${tag}"}`);
   await cache.setString(WEEK, `{"${tag}":[]}`);
   await cache.setString('teacher:3', `{"code":"${tag}"}`);
@@ -22,8 +22,8 @@ async function storeSchoolData(cache: PreferenceCache, tag: string) {
 
 async function schoolData(cache: PreferenceCache) {
   return {
-    selected: await store.getInt('selectedAttendee'),
-    pins: await store.getStringList('pinned_attendees'),
+    selected: await store.getNumber('selectedAttendee'),
+    pins: await store.getStrings('pinned_attendees'),
     nicknames: await store.getString('nicknames'),
     week: cache.getString(WEEK),
     teacher: cache.getString('teacher:3'),

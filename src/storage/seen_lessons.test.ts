@@ -53,7 +53,7 @@ describe('SeenLessonsStore', () => {
     ['stored as a number', 42],
   ])('counts a stored value that is %s as nothing seen, and writes afresh', async (_, value) => {
     const preferences = new PreferenceStore();
-    if (typeof value === 'number') await preferences.setInt(SEEN_LESSONS_KEY, value);
+    if (typeof value === 'number') await preferences.setNumber(SEEN_LESSONS_KEY, value);
     else await preferences.setString(SEEN_LESSONS_KEY, value);
     const seen = new SeenLessonsStore(preferences);
     expect(await seen.seenWeek(1, '2024-05-13')).toBeNull();

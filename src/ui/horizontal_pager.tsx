@@ -18,13 +18,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { easeInOut, type PageController, type PagerView } from './page_controller';
+import { easeInOut, type PagerPosition, type PagerView } from './pager_position';
 import { isWeb } from '../platform/is_web';
 
 export type PageSize = { width: number; height: number };
 
 type Props = {
-  controller: PageController;
+  position: PagerPosition;
   /** How many pages there are for pages of this width. */
   pageCountFor: (width: number) => number;
   renderPage: (index: number, size: PageSize) => ReactNode;
@@ -93,18 +93,18 @@ export function drawInBackground(draw: () => void, delayMs: number): () => void 
 function PageCell({
   index,
   size,
-  controller,
+  position,
   renderPage,
   cells,
 }: {
   index: number;
   size: PageSize;
-  controller: PageController;
+  position: PagerPosition;
   renderPage: (index: number, size: PageSize) => ReactNode;
   /** The pages whose cells are in the list at this moment. */
   cells: Set<number>;
 }) {
-  const [ready, setReady] = useState(() => index === controller.clamp(controller.page));
+  const [ready, setReady] = useState(() => index === position.clamp(position.page));
   useEffect(() => {
     cells.add(index);
     return () => void cells.delete(index);
@@ -113,9 +113,9 @@ function PageCell({
     if (ready) return;
     return drawInBackground(
       () => setReady(true),
-      backgroundDelayMs(index, controller.clamp(controller.page)),
+      backgroundDelayMs(index, position.clamp(position.page)),
     );
-  }, [ready, index, controller]);
+  }, [ready, index, position]);
   return (
     <View style={{ width: size.width, height: size.height }}>
       {ready ? renderPage(index, size) : null}
@@ -126,11 +126,11 @@ function PageCell({
 /**
  * A horizontal pager of full-size pages: one virtualised list with paging, measured once before
  * it is drawn so that every page has an explicit width and height. The settled page goes to the
- * controller (momentum end on Android, a short rest after scrolling on web); the controller's
+ * position (momentum end on Android, a short rest after scrolling on web); the position's
  * jumps and animations move the list.
  */
 export function HorizontalPager({
-  controller,
+  position,
   pageCountFor,
   renderPage,
   extraData,
@@ -154,12 +154,12 @@ export function HorizontalPager({
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
       if (width <= 0 || height <= 0) return;
-      controller.setPageCount(pageCountFor(width));
+      position.setPageCount(pageCountFor(width));
       setSize((old) =>
         old && old.width === width && old.height === height ? old : { width, height },
       );
     },
-    [controller, pageCountFor],
+    [position, pageCountFor],
   );
 
   const scrollNode = useCallback((): ScrollNode | null => {
@@ -176,7 +176,7 @@ export function HorizontalPager({
   const laidOut = useRef<PageSize | null>(null);
 
   /**
-   * Holds the list on the controller's page (web only) until it has stayed there for a few frames
+   * Holds the list on the position's page (web only) until it has stayed there for a few frames
    * with room for it and with its page drawn; its scrolls meanwhile are not taken for the user's,
    * and snapping waits. While the list's drawn window still lies elsewhere (a list that missed a
    * scroll of the program's while it was being laid out), the browser would snap to a page it
@@ -195,7 +195,7 @@ export function HorizontalPager({
       let steady = 0;
       let frames = 0;
       const hold = () => {
-        const page = controller.clamp(controller.page);
+        const page = position.clamp(position.page);
         const target = page * width;
         const there = Math.abs(node.scrollLeft - target) < 1 && node.scrollWidth >= target + width;
         if (there && cells.has(page)) {
@@ -216,7 +216,7 @@ export function HorizontalPager({
       };
       animationFrame.current = requestAnimationFrame(hold);
     },
-    [controller, cells, stopAnimation],
+    [position, cells, stopAnimation],
   );
 
   /** Ends an animated move: snapping comes back and scrolls count as the user's again. */
@@ -228,7 +228,7 @@ export function HorizontalPager({
       node.style.scrollSnapType = '';
       // A move that drifted while cells were added, or whose page the list does not draw, is
       // held on its page until it stays there.
-      const page = controller.clamp(controller.page);
+      const page = position.clamp(position.page);
       if (
         putRight &&
         size &&
@@ -237,7 +237,7 @@ export function HorizontalPager({
         holdOnPage(node, size.width);
       }
     },
-    [controller, size, cells, holdOnPage],
+    [position, size, cells, holdOnPage],
   );
 
   /**
@@ -278,7 +278,7 @@ export function HorizontalPager({
     if (!size) return;
     const view: PagerView = {
       jumpTo(page) {
-        const index = controller.clamp(page);
+        const index = position.clamp(page);
         stopAnimation();
         listRef.current?.scrollToIndex({ index, animated: false });
         const node = scrollNode();
@@ -287,7 +287,7 @@ export function HorizontalPager({
         if (node) holdOnPage(node, size.width);
       },
       animateTo(page, durationMs) {
-        const index = controller.clamp(page);
+        const index = position.clamp(page);
         const node = scrollNode();
         if (!node) {
           listRef.current?.scrollToIndex({ index, animated: true });
@@ -310,17 +310,17 @@ export function HorizontalPager({
         animationFrame.current = requestAnimationFrame(step);
       },
     };
-    controller.attach(view);
+    position.attach(view);
     // After a resize the old offset no longer lies on a page boundary; and on web the first
     // page is held too, as the browser may scroll a list that is still being laid out to 0.
-    if (laidOut.current && laidOut.current.width !== size.width) view.jumpTo(controller.page);
+    if (laidOut.current && laidOut.current.width !== size.width) view.jumpTo(position.page);
     else if (!laidOut.current) {
       const node = scrollNode();
       if (node) holdOnPage(node, size.width);
     }
     laidOut.current = size;
-    return () => controller.detach(view);
-  }, [controller, count, size, pauseSnap, scrollNode, stopAnimation, holdOnPage]);
+    return () => position.detach(view);
+  }, [position, count, size, pauseSnap, scrollNode, stopAnimation, holdOnPage]);
 
   useEffect(
     () => () => {
@@ -334,9 +334,9 @@ export function HorizontalPager({
   const onMomentumScrollEnd = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!size) return;
-      controller.settledAt(Math.round(event.nativeEvent.contentOffset.x / size.width));
+      position.settledAt(Math.round(event.nativeEvent.contentOffset.x / size.width));
     },
-    [controller, size],
+    [position, size],
   );
 
   const onScroll = useCallback(
@@ -348,16 +348,16 @@ export function HorizontalPager({
         settleTimer.current = null;
         if (moving.current) return;
         const page = Math.round(x / size.width);
-        if (page !== controller.page && performance.now() - lastInputAt.current > USER_SCROLL_MS) {
+        if (page !== position.page && performance.now() - lastInputAt.current > USER_SCROLL_MS) {
           // Nobody swiped: the list drifted (down to page 0 at times). Back onto its page.
           const node = scrollNode();
           if (node) holdOnPage(node, size.width);
           return;
         }
-        controller.settledAt(page);
+        position.settledAt(page);
       }, SETTLE_MS);
     },
-    [controller, size, scrollNode, holdOnPage],
+    [position, size, scrollNode, holdOnPage],
   );
 
   const getItemLayout = useCallback(
@@ -374,12 +374,12 @@ export function HorizontalPager({
         <PageCell
           index={index}
           size={size}
-          controller={controller}
+          position={position}
           renderPage={renderPage}
           cells={cells}
         />
       ) : null,
-    [controller, renderPage, size, cells],
+    [position, renderPage, size, cells],
   );
 
   return (
@@ -394,7 +394,7 @@ export function HorizontalPager({
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          initialScrollIndex={controller.clamp(controller.page)}
+          initialScrollIndex={position.clamp(position.page)}
           initialNumToRender={1}
           maxToRenderPerBatch={2}
           windowSize={windowSize}

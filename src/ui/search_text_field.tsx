@@ -1,29 +1,29 @@
 import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { setControllerText, TextController } from '../platform/text_controller';
+import { replaceText, TextStore } from '../platform/text_store';
 
-export { TextController };
+export { TextStore };
 
 /** The search input of the attendee list and the school selector. */
 export function SearchTextField({
-  controller,
+  store,
   testID = 'search-field',
 }: {
-  controller: TextController;
+  store: TextStore;
   testID?: string;
 }) {
   const text = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
+    store.subscribe,
+    () => store.text,
+    () => store.text,
   );
   return (
     <TextInput
       mode="outlined"
       label="Search"
       value={text}
-      onChangeText={(next) => setControllerText(controller, next)}
+      onChangeText={(next) => replaceText(store, next)}
       autoCorrect={false}
       autoCapitalize="none"
       accessibilityLabel="Search"

@@ -99,7 +99,7 @@ describe('a list that fails while a stored copy exists', () => {
 
 describe('AttendeeState loading', () => {
   it('reads pins and nicknames before the first load, then lists groups before teachers', async () => {
-    await prefs.setStringList('pinned_attendees', ['11']);
+    await prefs.setStrings('pinned_attendees', ['11']);
     await prefs.setString('nicknames', JSON.stringify({ 11: 'Mr Smith' }));
     const api = new FakeApi();
     const { state } = create({ api });
@@ -123,7 +123,7 @@ describe('AttendeeState loading', () => {
     [
       'an entry that is no id',
       'pinned_attendees',
-      () => prefs.setStringList('pinned_attendees', ['7', 'x']),
+      () => prefs.setStrings('pinned_attendees', ['7', 'x']),
     ],
     ['a list of numbers', 'nicknames', () => prefs.setString('nicknames', '[1, 2]')],
     ['a value that is no string', 'nicknames', () => prefs.setString('nicknames', '{"1": 5}')],
@@ -168,14 +168,14 @@ describe('AttendeeState loading', () => {
 
   it('lists everyone after a refresh although the search field holds text', async () => {
     const { state } = await started();
-    state.searchController.text = 'teacher';
+    state.searchText.text = 'teacher';
     expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
     state.refreshAttendees();
     expect(state.isLoading).toBe(true);
     await flushPromises();
     expect(state.isLoading).toBe(false);
     expect(state.rows).toHaveLength(6);
-    state.searchController.text = 'teache';
+    state.searchText.text = 'teache';
     expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
   });
 });
@@ -243,12 +243,12 @@ describe('AttendeeState search', () => {
     ['a text that nothing contains', 'zz', []],
   ])('matches %s', async (_, text, expected) => {
     const { state } = await started();
-    state.searchController.text = text;
+    state.searchText.text = text;
     expect(codes(state)).toEqual(expected);
   });
 
   it('gives the rows a fresh page gives at each step of typing, taking back, pinning and renaming', async () => {
-    await prefs.setStringList('pinned_attendees', []);
+    await prefs.setStrings('pinned_attendees', []);
     const marks = new AttendeeMarks(prefs);
     const { state } = await started({ marks });
     const steps: [string, () => Promise<unknown>][] = [
@@ -262,9 +262,9 @@ describe('AttendeeState search', () => {
     ];
     for (const [text, change] of steps) {
       await change();
-      state.searchController.text = text;
+      state.searchText.text = text;
       const fresh = (await started()).state;
-      fresh.searchController.text = text;
+      fresh.searchText.text = text;
       expect({ text, rows: codes(state) }).toEqual({ text, rows: codes(fresh) });
     }
   });
@@ -273,11 +273,11 @@ describe('AttendeeState search', () => {
     const { state } = await started();
     await state.togglePin(TEACHERS[0]);
     await state.togglePin(GROUPS[2]);
-    state.searchController.text = 'b';
+    state.searchText.text = 'b';
     expect(codes(state)).toEqual(['ABC', '5B']);
-    state.searchController.text = 'teacher';
+    state.searchText.text = 'teacher';
     expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
-    state.searchController.text = '';
+    state.searchText.text = '';
     expect(codes(state)).toEqual(['H3C', 'ABC', '4A', '5B', 'XYZ', 'KLM']);
   });
 });
@@ -286,7 +286,7 @@ describe('AttendeeState pins and nicknames', () => {
   it('says so when a pin is not kept because the storage is full, and shows the row unpinned', async () => {
     const marks = new AttendeeMarks(prefs);
     const { state, messenger } = await started({ marks });
-    jest.spyOn(prefs, 'setStringList').mockRejectedValueOnce(new Error('exceeded the quota'));
+    jest.spyOn(prefs, 'setStrings').mockRejectedValueOnce(new Error('exceeded the quota'));
     await state.togglePin(TEACHERS[0]);
     expect(state.isPinned(TEACHERS[0])).toBe(false);
     expect(messenger.snackbarTexts).toEqual(["Pin not saved: the device's storage is full"]);
@@ -294,7 +294,7 @@ describe('AttendeeState pins and nicknames', () => {
   });
 
   it('pins in the order of pinning: pin A, pin B, unpin A, pin A gives B, A', async () => {
-    await prefs.setStringList('pinned_attendees', ['999']);
+    await prefs.setStrings('pinned_attendees', ['999']);
     const { state } = await started();
     const [a, b] = [TEACHERS[1], GROUPS[1]];
     await state.togglePin(a);
@@ -302,7 +302,7 @@ describe('AttendeeState pins and nicknames', () => {
     await state.togglePin(a);
     await state.togglePin(a);
     // An id the service no longer lists stays stored.
-    await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['999', '2', '11']);
+    await expect(prefs.getStrings('pinned_attendees')).resolves.toEqual(['999', '2', '11']);
     expect(codes(state).slice(0, 2)).toEqual(['5B', 'XYZ']);
   });
 
@@ -342,7 +342,7 @@ describe('AttendeeState pins and nicknames', () => {
     const editing = state.editNickname(TEACHERS[2]);
     state.closeNicknameDialog('Physics');
     await editing;
-    state.searchController.text = 'phys';
+    state.searchText.text = 'phys';
     expect(codes(state)).toEqual(['KLM']);
   });
 });
@@ -358,11 +358,11 @@ describe('AttendeeState selection and quick view', () => {
     expect(messenger.snackbars).toEqual([{ text, durationMs: 3000 }]);
     expect(events).toEqual(['selected after 1 message']);
     await flushPromises();
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(attendee.id);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(attendee.id);
   });
 
   it("opens the attendee's schedule from today's local date and keeps the selection", async () => {
-    await prefs.setInt('selectedAttendee', 1);
+    await prefs.setNumber('selectedAttendee', 1);
     await prefs.setString('nicknames', JSON.stringify({ 10: 'Alice' }));
     // Just after midnight in Amsterdam, still the day before in UTC.
     const { state, opened } = await started({ now: () => new Date('2024-05-13T22:30:00Z') });
@@ -372,13 +372,13 @@ describe('AttendeeState selection and quick view', () => {
       expect.objectContaining({ title: 'Alice (ABC)', attendeeId: 10, initialDate: '2024-05-14' }),
       expect.objectContaining({ title: 'Alice (ABC)', attendeeId: 10, initialDate: '2024-05-14' }),
     ]);
-    await expect(prefs.getInt('selectedAttendee')).resolves.toBe(1);
+    await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(1);
   });
 });
 
 describe('pins and nicknames shared by open pages', () => {
   it('applies the changes of a schedule page above and of the list below, each shown on both at once', async () => {
-    await prefs.setStringList('pinned_attendees', ['1']);
+    await prefs.setStrings('pinned_attendees', ['1']);
     const timetableApi = new FakeTimetableApi();
     // The shell's one holder of the marks, for the list and the page pushed on top of it.
     const marks = new AttendeeMarks(prefs);
@@ -399,12 +399,12 @@ describe('pins and nicknames shared by open pages', () => {
     expect(below.state.getSnapshot()).toBeGreaterThan(versionBelow);
     await below.state.togglePin(GROUPS[1]);
     expect(above.dialogs.pinnedIds.has(2)).toBe(true);
-    await expect(prefs.getStringList('pinned_attendees')).resolves.toEqual(['1', '11', '2']);
+    await expect(prefs.getStrings('pinned_attendees')).resolves.toEqual(['1', '11', '2']);
 
     const editing = above.dialogs.showEditNicknameMenu(12, 'KLM');
     above.dialogs.closeNicknameDialog(' Physics ');
     await editing;
-    below.state.searchController.text = 'phys';
+    below.state.searchText.text = 'phys';
     expect(codes(below.state)).toEqual(['KLM']);
     expect(below.state.name(TEACHERS[2])).toBe('Physics');
     const naming = below.state.editNickname(GROUPS[0]);

@@ -14,7 +14,7 @@ import type { Messenger } from '../../platform/messenger';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { withCode } from '../schedule/lesson_dialogs';
 import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
-import { TextController } from '../../ui/search_text_field';
+import { TextStore } from '../../ui/search_text_field';
 
 /** What the attendee list needs of the service client. */
 export type AttendeeApi = Pick<TimetableService, 'getAllAttendeesOrStored'>;
@@ -36,7 +36,7 @@ export type AttendeeStateOptions = {
 };
 
 /** The nickname dialog while it is open. */
-export type NicknameDialog = { attendee: BaseAttendee; text: TextController };
+export type NicknameDialog = { attendee: BaseAttendee; text: TextStore };
 
 const FAILED_TO_GET_ATTENDEES = 'Failed to get attendees: ';
 /** How many texts' rows are kept: the field's, the one the list still shows, and a few typed between. */
@@ -56,7 +56,7 @@ export class AttendeeState extends Controller {
   isLoading = true;
   /** The note over the list while it is a stored copy standing in for a failed answer. */
   storedCopyNote: string | null = null;
-  readonly searchController = new TextController();
+  readonly searchText = new TextStore();
 
   /** The open nickname dialog, or null. */
   nicknameDialog: NicknameDialog | null = null;
@@ -95,7 +95,7 @@ export class AttendeeState extends Controller {
     this.started = Promise.all([this.loadPinned(), this.loadNicknames(), this.loadSelected()]).then(
       () => (this.disposed ? undefined : this.loadAttendees()),
     );
-    this.unsubscribeSearch = this.searchController.subscribe(this.onSearchChanged);
+    this.unsubscribeSearch = this.searchText.subscribe(this.onSearchChanged);
     this.unsubscribeMarks = this.marks.subscribe(this.onMarksChanged);
   }
 
@@ -236,7 +236,7 @@ export class AttendeeState extends Controller {
    */
   onSearchChanged = (): void => {
     if (this.disposed) return;
-    this.query.value = this.searchController.text;
+    this.query.value = this.searchText.text;
   };
 
   /** The nickname when it has more than white space, else the code. */
@@ -277,7 +277,7 @@ export class AttendeeState extends Controller {
     const result = await new Promise<string | null>((resolve) => {
       this.nicknameDialog = {
         attendee,
-        text: new TextController(this.nicknames.get(attendee.id) ?? ''),
+        text: new TextStore(this.nicknames.get(attendee.id) ?? ''),
       };
       this.answerNicknameDialog = resolve;
       this.changed();

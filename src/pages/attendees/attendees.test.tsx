@@ -133,7 +133,7 @@ describe('AttendeePage', () => {
   });
 
   it('marks the stored attendee when it opens, and names each row control after its attendee', async () => {
-    await new PreferenceStore().setInt('selectedAttendee', 1);
+    await new PreferenceStore().setNumber('selectedAttendee', 1);
     await new PreferenceStore().setString('nicknames', '{"10":"Mr Hendriks"}');
     await renderPage(fakeApi(async () => TEACHERS));
     await settle();

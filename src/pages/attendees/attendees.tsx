@@ -37,7 +37,7 @@ import { useOpenSchedule } from '../schedule/schedule';
 import { type AttendeeSelection, AttendeeState, type NicknameDialog } from './attendee_state';
 import { withOpacity } from '../../ui/colors';
 import { RefreshButton } from '../../ui/refresh_button';
-import { SearchTextField, type TextController } from '../../ui/search_text_field';
+import { SearchTextField, type TextStore } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
 import type { ValueNotifier } from '../../platform/value_notifier';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
@@ -81,7 +81,7 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
       <View style={styles.searchBar}>
         <View style={styles.searchField}>
-          <SearchTextField controller={state.searchController} testID="attendee-search" />
+          <SearchTextField store={state.searchText} testID="attendee-search" />
         </View>
         <RefreshButton onRefresh={state.refreshAttendees} testID="refresh-attendees" />
       </View>
@@ -374,15 +374,15 @@ const AttendeeRow = memo(function AttendeeRow({
   );
 });
 
-function setText(controller: TextController, text: string): void {
-  controller.text = text;
+function setText(store: TextStore, text: string): void {
+  store.text = text;
 }
 
-function useText(controller: TextController): string {
+function useText(store: TextStore): string {
   return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
+    store.subscribe,
+    () => store.text,
+    () => store.text,
   );
 }
 

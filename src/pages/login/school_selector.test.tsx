@@ -56,26 +56,26 @@ describe('SchoolSelectorController', () => {
     ['', SCHOOLS.map((school) => school.url)],
   ])('search %j finds %j', async (text, urls) => {
     const state = await loaded();
-    state.searchController.text = text;
+    state.searchText.text = text;
     expect(names(state)).toEqual(urls);
   });
 
   it('shows every school again, in file order, when the search is cleared', async () => {
     const state = await loaded();
-    state.searchController.text = 'nothing like it';
+    state.searchText.text = 'nothing like it';
     expect(state.filteredSchools).toEqual([]);
-    state.searchController.text = '';
+    state.searchText.text = '';
     expect(state.filteredSchools).toEqual(SCHOOLS);
   });
 
   it('applies text typed before the list loaded only at the next change', async () => {
     const asset = deferred<unknown>();
     const state = new SchoolSelectorController(jest.fn(), () => asset.promise);
-    state.searchController.text = 'alpha';
+    state.searchText.text = 'alpha';
     asset.resolve(SCHOOLS);
     await flushPromises();
     expect(state.filteredSchools).toEqual(SCHOOLS);
-    state.searchController.text = 'alph';
+    state.searchText.text = 'alph';
     expect(names(state)).toEqual(['https://alpha.example']);
   });
 

@@ -6,7 +6,7 @@ import { withOpacity } from '../../ui/colors';
 import { Controller, useController } from '../../platform/controller';
 import { log } from '../../platform/log';
 import { materialIcon } from '../../platform/icons';
-import { SearchTextField, TextController } from '../../ui/search_text_field';
+import { SearchTextField, TextStore } from '../../ui/search_text_field';
 
 export type School = Record<string, unknown>;
 
@@ -52,7 +52,7 @@ export class SchoolSelectorController extends Controller {
   filteredSchools: School[] = [];
   selectedUrl: string | null = null;
   isLoading = true;
-  readonly searchController = new TextController();
+  readonly searchText = new TextStore();
   private readonly unsubscribeSearch: () => void;
 
   constructor(
@@ -61,7 +61,7 @@ export class SchoolSelectorController extends Controller {
   ) {
     super();
     void this.loadSchools();
-    this.unsubscribeSearch = this.searchController.subscribe(this.onSearchChanged);
+    this.unsubscribeSearch = this.searchText.subscribe(this.onSearchChanged);
   }
 
   private async loadSchools(): Promise<void> {
@@ -81,7 +81,7 @@ export class SchoolSelectorController extends Controller {
   }
 
   private readonly onSearchChanged = (): void => {
-    this.filteredSchools = filterSchools(this.schools, this.searchController.text);
+    this.filteredSchools = filterSchools(this.schools, this.searchText.text);
     this.changed();
   };
 
@@ -175,7 +175,7 @@ export function SchoolSelectorPage({
       ) : null}
       <SafeAreaView style={styles.fill} edges={['left', 'right', 'bottom']}>
         <View style={styles.search}>
-          <SearchTextField controller={state.searchController} testID="school-search" />
+          <SearchTextField store={state.searchText} testID="school-search" />
         </View>
         <View style={styles.fill}>{body}</View>
       </SafeAreaView>

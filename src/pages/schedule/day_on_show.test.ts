@@ -1,5 +1,5 @@
 import { type DayChange, DayOnShow, KeptDay } from './day_on_show';
-import type { PagerView } from '../../ui/page_controller';
+import type { PagerView } from '../../ui/pager_position';
 
 const monday = new Date(2024, 4, 13, 10, 0); // Monday 2024-05-13
 

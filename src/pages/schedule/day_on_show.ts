@@ -13,7 +13,7 @@ import {
   weekPageForDate,
 } from '../../schedule/days';
 import { MinuteClock } from '../../schedule/minute_clock';
-import { PageController } from '../../ui/page_controller';
+import { PagerPosition } from '../../ui/pager_position';
 
 /**
  * What changed: `'day'`, the day on show (or it was asked for again); `'minute'`, a new minute;
@@ -65,9 +65,9 @@ export class KeptDay {
  */
 export class DayOnShow implements Store<number> {
   /** The pager of days; a swipe that settles on a page shows its day. */
-  readonly dayPager: PageController;
+  readonly dayPager: PagerPosition;
   /** The pager of weeks; while it is shown, a week it settles on shows that week's same weekday. */
-  readonly weekPager: PageController;
+  readonly weekPager: PagerPosition;
 
   private readonly listeners = new Set<(change: DayChange) => void>();
   private readonly todayListeners = new Set<() => void>();
@@ -90,9 +90,9 @@ export class DayOnShow implements Store<number> {
     this.latest = DateTime.fromDate(now());
     this.todayDate = this.latest.startOfDay();
     this.todayKey = dayFormat.format(this.todayDate);
-    this.dayPager = new PageController(TODAY_PAGE, dayPageCount());
+    this.dayPager = new PagerPosition(TODAY_PAGE, dayPageCount());
     this.dayPager.onPageChanged = (page) => this.onDayPage(page);
-    this.weekPager = new PageController(TODAY_PAGE, weekPageCount());
+    this.weekPager = new PagerPosition(TODAY_PAGE, weekPageCount());
     this.weekPager.onPageChanged = (page) => this.onWeekPage(page);
     this.kept = kept;
     this.shown = this.place(this.keptDate() ?? this.todayDate);

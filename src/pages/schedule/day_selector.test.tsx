@@ -5,7 +5,7 @@ import { DateTime } from '../../models/date_time';
 import { DayOnShow } from './day_on_show';
 import { DaySelector, DaySelectorState } from './day_selector';
 import { dayFormat, weekDates } from '../../schedule/days';
-import type { PagerView } from '../../ui/page_controller';
+import type { PagerView } from '../../ui/pager_position';
 
 /** Records how the strip's pager was moved. */
 function attachPager(state: DaySelectorState) {

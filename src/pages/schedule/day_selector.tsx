@@ -8,7 +8,7 @@ import { formatDate } from '../../platform/date_format';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
 import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import { HorizontalPager, type PageSize } from '../../ui/horizontal_pager';
-import { PageController } from '../../ui/page_controller';
+import { PagerPosition } from '../../ui/pager_position';
 import type { DayChange, DayOnShow } from './day_on_show';
 import { useDayOnShow } from './use_day_on_show';
 
@@ -24,7 +24,7 @@ export const STRIP_HEIGHT = 70;
  */
 export class DaySelectorState extends Controller {
   /** The strip's pager of weeks: 1000 is this week. */
-  readonly weekPager = new PageController(TODAY_PAGE, weekPageCount());
+  readonly weekPager = new PagerPosition(TODAY_PAGE, weekPageCount());
   private unsubscribe: (() => void) | null = null;
 
   constructor(private dayOnShow: DayOnShow) {
@@ -54,7 +54,7 @@ export class DaySelectorState extends Controller {
     // The same day can lie on another week's page after midnight: the strip follows it there too.
     const target = this.dayOnShow.weekPage;
     const pager = this.weekPager;
-    if (!pager.hasClients) {
+    if (!pager.hasView) {
       // Not drawn yet: the strip opens on that week.
       pager.jumpToPage(target);
       return;
@@ -115,7 +115,7 @@ export function DaySelector({ dayOnShow }: DaySelectorProps) {
   return (
     <View style={styles.strip}>
       <HorizontalPager
-        controller={state.weekPager}
+        position={state.weekPager}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
         extraData={today}

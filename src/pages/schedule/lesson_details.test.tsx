@@ -176,7 +176,7 @@ describe('the attendee dialog', () => {
       await flushPromises();
     });
     expect(screen.getByTestId('info-pin')).toHaveAccessibleName('Unpin');
-    expect(await new PreferenceStore().getStringList('pinned_attendees')).toEqual(['5']);
+    expect(await new PreferenceStore().getStrings('pinned_attendees')).toEqual(['5']);
   });
 
   it("opens the attendee's schedule on the lesson's day with View schedule", async () => {

@@ -13,7 +13,7 @@ describe('nicknames and pins', () => {
 
   it('reads the stored nicknames and pins when created', async () => {
     await store.setString('nicknames', '{"3":"Mr X","12":"  Ms Y "}');
-    await store.setStringList('pinned_attendees', ['12', '3']);
+    await store.setStrings('pinned_attendees', ['12', '3']);
     const { state } = makeTimetable(monday);
     await flushPromises();
     expect([...state.dialogs.nicknames]).toEqual([
@@ -35,7 +35,7 @@ describe('nicknames and pins', () => {
     'keeps what reads, and leaves the stored value alone, when it holds %s',
     async (_, key, value, readable) => {
       if (typeof value === 'string') await store.setString(key, value);
-      else await store.setStringList(key, value);
+      else await store.setStrings(key, value);
       const stored = await AsyncStorage.getItem(key);
       const { state } = makeTimetable(monday);
       await flushPromises();
@@ -50,9 +50,9 @@ describe('nicknames and pins', () => {
     await state.dialogs.togglePin(1);
     await state.dialogs.togglePin(2);
     await state.dialogs.togglePin(1);
-    expect(await store.getStringList('pinned_attendees')).toEqual(['2']);
+    expect(await store.getStrings('pinned_attendees')).toEqual(['2']);
     await state.dialogs.togglePin(1);
-    expect(await store.getStringList('pinned_attendees')).toEqual(['2', '1']);
+    expect(await store.getStrings('pinned_attendees')).toEqual(['2', '1']);
   });
 
   it.each([

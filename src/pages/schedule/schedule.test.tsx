@@ -180,7 +180,7 @@ describe('the schedule page', () => {
     async (_, attendeeId) => {
       const api = new FakeTimetableApi();
       Object.assign(api, { baseUrl: 'https://s.example/api/' });
-      await api.preferenceStore.setInt('selectedAttendee', 3);
+      await api.preferenceStore.setNumber('selectedAttendee', 3);
       api.weeks.set('2024-05-13', [lesson(1, '2024-05-13')]);
       const { key } = await renderSchedule({ attendeeId }, api, 'https://s.example/api/');
       sharedFiles.clear();
@@ -202,7 +202,7 @@ describe('the schedule page', () => {
   it('names whose schedule and which day in its header, with Today while another day is shown', async () => {
     const api = new FakeTimetableApi();
     api.groups.set(77, GroupAttendee.fromJson({ id: 77, code: '1B', role: 'group' }));
-    await api.preferenceStore.setInt('selectedAttendee', 77);
+    await api.preferenceStore.setNumber('selectedAttendee', 77);
     const { key, marks } = await renderSchedule({}, api);
     expect(screen.getByTestId('schedule-owner')).toHaveTextContent('1B · group');
     expect(screen.getByTestId('schedule-day')).toHaveTextContent('Mon 13 May 2024 · week 20');

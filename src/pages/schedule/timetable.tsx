@@ -159,7 +159,7 @@ export function TimetableView({
         <WeekView state={state} />
       ) : (
         <HorizontalPager
-          controller={state.dayOnShow.dayPager}
+          position={state.dayOnShow.dayPager}
           pageCountFor={dayPageCount}
           renderPage={renderPage}
           extraData={`${state.getSnapshot()}:${layout}`}

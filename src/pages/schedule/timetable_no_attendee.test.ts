@@ -88,7 +88,7 @@ describe('a timetable with no attendee selected', () => {
 
   it("is no longer nobody's once someone is selected and the week is loaded again", async () => {
     const { state } = await openWithoutSelection();
-    await new PreferenceStore().setInt('selectedAttendee', server.service.data.groups[0].id);
+    await new PreferenceStore().setNumber('selectedAttendee', server.service.data.groups[0].id);
     await state.refreshCurrentDate();
     const deadline = Date.now() + 5_000;
     while (state.entriesByDate.size < 7 || state.nobodySelected) {

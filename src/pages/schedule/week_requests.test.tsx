@@ -34,7 +34,7 @@ async function requestsFor(setting: WeekViewSetting): Promise<string[]> {
   const group = server.service.data.groups[0].id;
   const token = server.service.issueToken({ user: 'pupil', name: 'Pia', atnId: group });
   const { api, preferenceStore } = await createTestApi(`${server.schoolUrl}/api/`, token, true);
-  await preferenceStore.setInt('selectedAttendee', group);
+  await preferenceStore.setNumber('selectedAttendee', group);
   const key = createTimetableKey();
   render(
     <PaperProvider theme={theme}>

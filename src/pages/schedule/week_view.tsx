@@ -73,7 +73,7 @@ export function WeekView({ state }: { state: TimetableState }) {
     <View style={styles.fill}>
       <WeekBar dayOnShow={dayOnShow} theme={theme} />
       <HorizontalPager
-        controller={dayOnShow.weekPager}
+        position={dayOnShow.weekPager}
         pageCountFor={weekPageCount}
         renderPage={renderPage}
         extraData={state.getSnapshot()}

@@ -91,7 +91,7 @@ describe('SettingsPage', () => {
     expect(screen.queryByTestId('seed-color-dialog')).toBeNull();
     expect(swatch()).toHaveStyle({ backgroundColor: '#2196f3' });
     expect(seedColors).toEqual([]);
-    await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBeUndefined();
+    await expect(new PreferenceStore().getNumber('theme_seed_color')).resolves.toBeUndefined();
 
     // The same move with "Select" does take.
     fireEvent.press(screen.getByTestId('settings-accent'));
@@ -102,7 +102,7 @@ describe('SettingsPage', () => {
     await act(() => flushPromises());
     expect(swatch()).toHaveStyle({ backgroundColor: '#ff0000' });
     expect(seedColors.at(-1)).toBe(0xffff0000);
-    await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xffff0000);
+    await expect(new PreferenceStore().getNumber('theme_seed_color')).resolves.toBe(0xffff0000);
   });
 
   it('offers preset accents before the free picker; a pressed preset moves the picker and is selected', async () => {
@@ -119,13 +119,13 @@ describe('SettingsPage', () => {
     fireEvent.press(screen.getByTestId('seed-color-select'));
     await act(() => flushPromises());
     expect(seedColors.at(-1)).toBe(0xff6750a4);
-    await expect(new PreferenceStore().getInt('theme_seed_color')).resolves.toBe(0xff6750a4);
+    await expect(new PreferenceStore().getNumber('theme_seed_color')).resolves.toBe(0xff6750a4);
   });
 });
 
 describe('Notify me of changes', () => {
   const TASK = 'tiblo-change-notices';
-  const stored = () => new PreferenceStore().getBool('notify_changes');
+  const stored = () => new PreferenceStore().getBoolean('notify_changes');
   const noticesSwitch = () => screen.getByTestId('settings-notices');
   // Android's switch holds its state in "on".
   const isOn = () => noticesSwitch().props.on as boolean;

@@ -78,13 +78,14 @@ class RecordingPrefs {
   }
 
   getString = (key: string) => this.track(`get ${key}`, () => prefs.getString(key));
-  getBool = (key: string) => this.track(`get ${key}`, () => prefs.getBool(key));
-  getInt = (key: string) => this.track(`get ${key}`, () => prefs.getInt(key));
+  getBoolean = (key: string) => this.track(`get ${key}`, () => prefs.getBoolean(key));
+  getNumber = (key: string) => this.track(`get ${key}`, () => prefs.getNumber(key));
   setString = (key: string, value: string) =>
     this.write(`set ${key}`, () => prefs.setString(key, value));
-  setBool = (key: string, value: boolean) =>
-    this.write(`set ${key}`, () => prefs.setBool(key, value));
-  setInt = (key: string, value: number) => this.write(`set ${key}`, () => prefs.setInt(key, value));
+  setBoolean = (key: string, value: boolean) =>
+    this.write(`set ${key}`, () => prefs.setBoolean(key, value));
+  setNumber = (key: string, value: number) =>
+    this.write(`set ${key}`, () => prefs.setNumber(key, value));
   remove = (key: string) => this.write(`remove ${key}`, () => prefs.remove(key));
 }
 
@@ -120,8 +121,8 @@ describe('SettingsController loading', () => {
 
   it('shows the stored values', async () => {
     await prefs.setString('theme', 'dark');
-    await prefs.setBool('use_better_schedule', false);
-    await prefs.setInt('theme_seed_color', 0xff4caf50);
+    await prefs.setBoolean('use_better_schedule', false);
+    await prefs.setNumber('theme_seed_color', 0xff4caf50);
     await prefs.setString('userName', 'Ada Lovelace');
     const { state } = await loaded();
     expect(state).toMatchObject({
@@ -150,7 +151,7 @@ describe('SettingsController loading', () => {
     ['one second ago', -1, true, 'Token expired at 11:59'],
     ['a day ago', -86400, true, 'Token expired at 12:00'],
   ])('shows an expiry %s', async (_, offsetSeconds, expired, text) => {
-    await prefs.setInt('tokenExp', nowSeconds + offsetSeconds);
+    await prefs.setNumber('tokenExp', nowSeconds + offsetSeconds);
     const { state } = await loaded();
     expect(state.tokenExpired).toBe(expired);
     expect(state.accountText).toBe(text);
@@ -167,10 +168,14 @@ describe('SettingsController loading', () => {
   });
 
   it.each([
-    ['a theme of the wrong type', () => prefs.setInt('theme', 3), 'theme'],
-    ['a token expiry beyond any date', () => prefs.setInt('tokenExp', 9e15), 'tokenExp'],
+    ['a theme of the wrong type', () => prefs.setNumber('theme', 3), 'theme'],
+    ['a token expiry beyond any date', () => prefs.setNumber('tokenExp', 9e15), 'tokenExp'],
     // The last second of the dates in UTC lies beyond them in local time, east of UTC.
-    ['a token expiry at the end of the dates', () => prefs.setInt('tokenExp', 8.64e12), 'tokenExp'],
+    [
+      'a token expiry at the end of the dates',
+      () => prefs.setNumber('tokenExp', 8.64e12),
+      'tokenExp',
+    ],
   ])('falls back to the defaults for %s, and says so', async (_, store, key) => {
     await store();
     await prefs.setString('userName', 'Ada');
@@ -251,7 +256,7 @@ describe('SettingsController changes', () => {
   });
 
   it('brings the accent tile back with the colour chosen before', async () => {
-    await prefs.setInt('theme_seed_color', 0xff9c27b0);
+    await prefs.setNumber('theme_seed_color', 0xff9c27b0);
     const { state } = await loaded();
     void state.selectTheme('material_you');
     expect(state.showsAccentColor).toBe(false);
@@ -270,7 +275,7 @@ describe('SettingsController changes', () => {
     expect(state.pickerColor).toBeNull();
     expect(state.seedColor).toBe(0xff2196f3);
     expect(reported).toEqual([]);
-    await expect(prefs.getInt('theme_seed_color')).resolves.toBeUndefined();
+    await expect(prefs.getNumber('theme_seed_color')).resolves.toBeUndefined();
   });
 });
 
@@ -292,11 +297,11 @@ describe('SettingsController hidden dialog', () => {
 
 describe('SettingsController sign-out and sign-in', () => {
   beforeEach(async () => {
-    await prefs.setInt('tokenExp', nowSeconds + 3600);
+    await prefs.setNumber('tokenExp', nowSeconds + 3600);
     await prefs.setString('userName', 'Ada');
     await prefs.setString('userId', 'ada');
     await prefs.setString('selectedSchool', 'https://school.example');
-    await prefs.setInt('selectedAttendee', 7);
+    await prefs.setNumber('selectedAttendee', 7);
     await prefs.setString('nicknames', '{"7":"Seven"}');
     await prefs.setString('theme', 'dark');
     await prefs.setString('attendees:group', '[]');
@@ -334,7 +339,7 @@ describe('SettingsController sign-out and sign-in', () => {
         removals.includes('remove selectedSchool') ? undefined : 'https://school.example',
       );
       // Everything else stays.
-      await expect(prefs.getInt('selectedAttendee')).resolves.toBe(7);
+      await expect(prefs.getNumber('selectedAttendee')).resolves.toBe(7);
       await expect(prefs.getString('nicknames')).resolves.toBe('{"7":"Seven"}');
       await expect(prefs.getString('theme')).resolves.toBe('dark');
       await expect(prefs.getString('attendees:group')).resolves.toBe('[]');

@@ -26,7 +26,7 @@ export const THEME_CHOICES: readonly { value: string; label: string }[] = [
 const SEEDED_THEMES = new Set(['system', 'light', 'dark']);
 
 /** What the Settings tab reads of the sign-in, besides what the session does. */
-export type SettingsPrefs = Pick<PreferenceStore, 'getString' | 'getInt'>;
+export type SettingsPrefs = Pick<PreferenceStore, 'getString' | 'getNumber'>;
 
 /** The choices of "Week at a glance". */
 export const WEEK_VIEW_CHOICES: readonly { value: WeekViewSetting; label: string }[] = [
@@ -175,7 +175,7 @@ export class SettingsController extends Controller {
     const settings = await this.settings.load();
     unreadable.push(...settings.unreadable);
     const userName = await read(PreferenceKeys.userName, (k) => this.prefs.getString(k));
-    const tokenExp = await read(PreferenceKeys.tokenExp, (k) => this.prefs.getInt(k));
+    const tokenExp = await read(PreferenceKeys.tokenExp, (k) => this.prefs.getNumber(k));
     if (this.disposed) return;
 
     if (tokenExp !== undefined && !this.applyTokenExpiry(tokenExp)) {

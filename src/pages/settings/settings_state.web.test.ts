@@ -23,7 +23,7 @@ describe('the Settings tab in the browser', () => {
     expect(state.offersNotices).toBe(false);
     await state.setNotifyChanges(true);
     expect([state.notifyChanges, state.noticesRefused]).toEqual([false, true]);
-    await expect(preferences.getBool('notify_changes')).resolves.toBeUndefined();
+    await expect(preferences.getBoolean('notify_changes')).resolves.toBeUndefined();
     state.dispose();
   });
 });

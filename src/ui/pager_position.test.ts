@@ -1,4 +1,4 @@
-import { easeInOut, PageController } from './page_controller';
+import { easeInOut, PagerPosition } from './pager_position';
 
 describe('the pager position', () => {
   it.each([
@@ -7,10 +7,10 @@ describe('the pager position', () => {
     [25_000, 21000],
     [Number.NaN, 0],
   ])('limits page %d to %d', (page, limited) => {
-    expect(new PageController(page, 21001).page).toBe(limited);
+    expect(new PagerPosition(page, 21001).page).toBe(limited);
   });
   it('reports a new page once, whether swiped to or jumped to, and never past the end', () => {
-    const pager = new PageController(1000, 1010);
+    const pager = new PagerPosition(1000, 1010);
     const reported: number[] = [];
     pager.onPageChanged = (page) => reported.push(page);
     pager.settledAt(1001);
@@ -22,11 +22,11 @@ describe('the pager position', () => {
   });
 
   it('keeps a jump made before the list is drawn as the first page', () => {
-    const pager = new PageController(1000, 2000);
+    const pager = new PagerPosition(1000, 2000);
     pager.jumpToPage(1004);
     const jumps: number[] = [];
     pager.attach({ jumpTo: (page) => jumps.push(page), animateTo: () => undefined });
-    expect([pager.page, pager.hasClients, jumps]).toEqual([1004, true, []]);
+    expect([pager.page, pager.hasView, jumps]).toEqual([1004, true, []]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ValueNotifier } from './value_notifier';
 
 /** The text of a text field, observable by the field's owner. */
-export class TextController extends ValueNotifier<string> {
+export class TextStore extends ValueNotifier<string> {
   constructor(text = '') {
     super(text);
   }
@@ -13,7 +13,7 @@ export class TextController extends ValueNotifier<string> {
   }
 }
 
-/** Replaces the controller's text (kept outside components, which must not mutate their props). */
-export function setControllerText(controller: TextController, text: string): void {
-  controller.text = text;
+/** Replaces the store's text (kept outside components, which must not mutate their props). */
+export function replaceText(store: TextStore, text: string): void {
+  store.text = text;
 }

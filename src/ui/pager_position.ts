@@ -1,4 +1,4 @@
-/** What a mounted horizontal pager offers its controller. */
+/** What a mounted horizontal pager offers its position. */
 export interface PagerView {
   /** Shows `page` at once, without animation. */
   jumpTo(page: number): void;
@@ -11,7 +11,7 @@ export interface PagerView {
  * it: the page on show, the number of pages, and the view while one is mounted. Jumps made
  * before a view is mounted become the view's first page.
  */
-export class PageController {
+export class PagerPosition {
   private _page: number;
   private _pageCount: number;
   private _view: PagerView | null = null;
@@ -34,7 +34,7 @@ export class PageController {
   }
 
   /** Whether a pager view is mounted. */
-  get hasClients(): boolean {
+  get hasView(): boolean {
     return this._view !== null;
   }
 
