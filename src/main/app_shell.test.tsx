@@ -311,7 +311,7 @@ describe('ShellController', () => {
 
 // The Settings page's code loads when the tab is first opened; loaded once here, so that no test
 // waits on the first load of its libraries.
-beforeAll(() => import('../pages/schedule/later_parts'), 30_000);
+beforeAll(() => import('../pages/settings/settings'), 30_000);
 
 describe('the app shell in the navigation', () => {
   async function renderShell(api: FakeApi, setUp: SetUp = {}) {

@@ -57,7 +57,7 @@ export function useShellChanges(shell: ShellController | null): void {
 
 /** The Settings page and its colour picker load when the tab is first opened. */
 const SettingsPage = lazyPart(
-  () => import('../pages/schedule/later_parts').then((module) => module.SettingsPage),
+  () => import('../pages/settings/settings').then((module) => module.SettingsPage),
   { name: 'The Settings page' },
 );
 

@@ -15,6 +15,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Controller, useController } from './controller';
 import { errorText } from './errors';
 import { materialIcon, type MaterialIconName } from './icons';
+import { loadLater } from './load_later';
 import { log } from './log';
 import type { SnackBarViewProps } from './snackbar_view';
 
@@ -126,20 +127,9 @@ function attach(key: MessengerKey, messenger: Messenger): () => void {
 
 // Paper's snackbar is not needed for the first frame: its code loads as the first message area
 // mounts (on the web, a bundle of its own), and is there long before a snackbar is due.
-let loadedSnackBarView: ComponentType<SnackBarViewProps> | null = null;
-let snackBarViewLoad: Promise<ComponentType<SnackBarViewProps>> | null = null;
-
-function loadSnackBarView(): Promise<ComponentType<SnackBarViewProps>> {
-  snackBarViewLoad ??= import('./snackbar_view').then(
-    (module) => (loadedSnackBarView = module.SnackBarView),
-    (error: unknown) => {
-      // Tried again by the next message area.
-      snackBarViewLoad = null;
-      throw error;
-    },
-  );
-  return snackBarViewLoad;
-}
+const snackBarView = loadLater(() =>
+  import('./snackbar_view').then((module) => module.SnackBarView),
+);
 
 /** The snackbar, once its code is there; nothing until then. */
 function MessengerSnackBar(props: SnackBarViewProps) {
@@ -148,11 +138,11 @@ function MessengerSnackBar(props: SnackBarViewProps) {
 }
 
 function useSnackBarView(): ComponentType<SnackBarViewProps> | null {
-  const [view, setView] = useState(() => loadedSnackBarView);
+  const [view, setView] = useState(snackBarView.now);
   useEffect(() => {
     if (view !== null) return;
     let mounted = true;
-    loadSnackBarView().then(
+    snackBarView.load().then(
       (loaded) => {
         if (mounted) setView(() => loaded);
       },

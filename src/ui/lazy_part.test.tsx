@@ -45,10 +45,10 @@ describe('a part loaded when first drawn', () => {
         <Part name="Ada" />
       </PageRoot>,
     );
-    await act(async () => calls[0].reject(new Error('Loading chunk later_parts failed')));
+    await act(async () => calls[0].reject(new Error('Loading chunk settings failed')));
     expect(screen.getByText('This part of Tiblo could not be loaded.')).toBeTruthy();
     expect(
-      screen.getByText('Check the connection and try again. (Loading chunk later_parts failed)'),
+      screen.getByText('Check the connection and try again. (Loading chunk settings failed)'),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('part-retry'));

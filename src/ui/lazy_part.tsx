@@ -10,6 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { loadLater } from '../platform/load_later';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
 
@@ -37,29 +38,13 @@ export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   views: LazyPartViews<P>,
 ): LazyPart<P> {
-  // A load that failed is forgotten, so that the next attempt asks again; one that succeeded
-  // serves every later drawing without suspending.
-  let pending: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const loadOnce = () => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = loadLater(load);
   // A part whose code is already there (preloaded) is drawn at once, without a frame of its
   // loading state: React takes a module that is handed over before its factory returns.
   const makeLazy = () =>
     lazy(() => {
-      const component = loaded;
-      if (component === null) return loadOnce().then((each) => ({ default: each }));
+      const component = code.now();
+      if (component === null) return code.load().then((each) => ({ default: each }));
       const ready: PromiseLike<{ default: ComponentType<P> }> = {
         then: (resolve) => {
           resolve?.({ default: component });
@@ -96,7 +81,7 @@ export function lazyPart<P extends object>(
   }
   Part.displayName = `LazyPart(${views.name})`;
   return Object.assign(Part, {
-    preload: () => loadOnce().then(() => undefined),
+    preload: () => code.load().then(() => undefined),
   });
 }
 

@@ -10,9 +10,9 @@ import { TimetableState } from './timetable_state';
 // The sheet's bundle: unreachable while `mockOffline` is set, as when the network went.
 let mockOffline = false;
 let mockLoads = 0;
-jest.mock('./later_parts', () => {
+jest.mock('./lesson_details', () => {
   mockLoads++;
-  if (mockOffline) throw new Error('Loading chunk later_parts failed');
+  if (mockOffline) throw new Error('Loading chunk lesson_details failed');
   const { Text: SheetText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LessonSheetPart: () => <SheetText testID="sheet-part">sheet</SheetText> };
 });
@@ -57,7 +57,7 @@ describe('the lesson sheet, loaded with the first lesson opened', () => {
     expect(screen.getByLabelText('Loading the lesson details')).toBeTruthy();
     expect(
       await screen.findByText(
-        'The lesson details could not be loaded. (Loading chunk later_parts failed)',
+        'The lesson details could not be loaded. (Loading chunk lesson_details failed)',
       ),
     ).toBeTruthy();
 

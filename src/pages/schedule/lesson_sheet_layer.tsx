@@ -18,7 +18,7 @@ import type { TimetableState } from './timetable_state';
  * none of them is needed to draw the schedule.
  */
 export const LazyLessonSheet = lazyPart<{ state: TimetableState }>(
-  () => import('./later_parts').then((module) => module.LessonSheetPart),
+  () => import('./lesson_details').then((module) => module.LessonSheetPart),
   {
     name: 'The lesson details',
     loading: ({ state }) => <SheetLoading state={state} />,
