@@ -3,7 +3,8 @@ import { loadLater } from './load_later';
 describe('code loaded later', () => {
   it('is loaded once for every caller, and a failed load is forgotten so that the next call asks again', async () => {
     const answers = [Promise.reject(new Error('offline')), Promise.resolve('code')];
-    const load = jest.fn(() => answers[load.mock.calls.length - 1]);
+    let calls = 0;
+    const load = jest.fn((): Promise<string> => answers[calls++]);
     const later = loadLater(load);
 
     const first = later.load();
