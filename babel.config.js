@@ -29,6 +29,8 @@ module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
+    // The catalogues' texts are compiled as the bundle is built.
+    plugins: [require.resolve('./scripts/compile_catalogues')],
     env: {
       // On the web, each of Paper's components is imported from its own module, not through the
       // package's index, so that a component that only a part loaded later uses loads with that

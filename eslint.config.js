@@ -5,6 +5,7 @@ const prettier = require('eslint-config-prettier');
 // The floors of src/, from the ground up. A file may import only from its own floor and the
 // floors below it; ARCHITECTURE.md explains what lives on each.
 const floors = [
+  'i18n',
   'models',
   'platform',
   'storage',

@@ -8,6 +8,8 @@ const webTests = '\\.web\\.test\\.[jt]sx?$';
 /** What both platforms share. */
 const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // Lingui's packages are ES modules only (.mjs).
+  transform: { '\\.mjs$': 'babel-jest' },
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
@@ -15,7 +17,7 @@ const shared = {
     '<rootDir>/dist',
   ],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@material/material-color-utilities|@pchmn/.*|@preeternal/.*|react-native-paper|reanimated-color-picker|@gorhom/.*|react-native-reanimated|react-native-worklets|jwt-decode|date-fns))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@material/material-color-utilities|@pchmn/.*|@preeternal/.*|react-native-paper|reanimated-color-picker|@gorhom/.*|react-native-reanimated|react-native-worklets|jwt-decode|date-fns|@lingui/.*|@messageformat/.*))',
   ],
 };
 

@@ -6,6 +6,9 @@ import { runInThisContext } from 'node:vm';
 import { NativeModules } from 'react-native';
 
 import { forgetProcessParts } from '../src/services/process_parts';
+import { messages as english } from '../src/i18n/catalogues/en';
+import { showLanguage } from '../src/i18n/i18n';
+import { deviceLocales } from './device_locales';
 import { deviceNotices } from './device_notices';
 import { secureStoreMemory } from './secure_store_memory';
 import { sharedFiles } from './shared_files';
@@ -194,9 +197,24 @@ jest.mock('expo-background-task', () => {
   };
 });
 
+jest.mock('expo-localization', () => {
+  const { deviceLocales: device } =
+    jest.requireActual<typeof import('./device_locales')>('./device_locales');
+  return {
+    getLocales: () =>
+      device.tags.map((languageTag) => ({
+        languageTag,
+        languageCode: languageTag.split('-')[0],
+      })),
+  };
+});
+
 beforeEach(async () => {
-  // Each case starts as a new process: none of the last one's parts (its session, its cache).
+  // Each case starts as a new process: none of the last one's parts (its session, its cache),
+  // in English.
   forgetProcessParts();
+  showLanguage('en', english);
+  deviceLocales.clear();
   await AsyncStorage.clear();
   deviceNotices.clear();
   secureStoreMemory.clear();

@@ -35,5 +35,10 @@ export function defineChangeNoticesTask(options: ChangeNoticesTaskOptions = {}):
     });
     return notifier;
   };
-  backgroundTasks.define(CHANGE_NOTICES_TASK, async () => (await notifierNow().run()) !== 'failed');
+  backgroundTasks.define(CHANGE_NOTICES_TASK, async () => {
+    const notifier = notifierNow();
+    // The notices are written in the app's language.
+    await (options.parts ?? processParts)().showLanguage();
+    return (await notifier.run()) !== 'failed';
+  });
 }

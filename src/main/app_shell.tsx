@@ -12,6 +12,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -25,10 +26,12 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { MessageKey } from '../i18n/catalogues/catalogue';
+import { useT } from '../i18n/i18n';
 import { SchedulePage } from '../pages/schedule/schedule';
 import { createTimetableKey } from '../pages/schedule/timetable_key';
 import { parseDayString } from '../platform/date_format';
-import { materialIcon } from '../platform/icons';
+import { materialIcon, type MaterialIconName } from '../platform/icons';
 import { useMessenger } from '../platform/messenger';
 import { AddressNotFound, NOT_FOUND_TEXTS } from '../ui/address_not_found';
 import { lazyPart } from '../ui/lazy_part';
@@ -71,30 +74,33 @@ const AttendeePage = lazyPart(
 );
 const PRELOAD_AFTER_MS = 1500;
 
-const ROUTES = [
-  {
-    key: 'schedule',
-    title: 'Schedule',
-    // The bar draws each label twice (for its animation); the tab is read once, by this name.
-    accessibilityLabel: 'Schedule',
-    focusedIcon: materialIcon('calendar-today'),
-    testID: 'tab-schedule',
-  },
-  {
-    key: 'attendees',
-    title: 'Attendees',
-    accessibilityLabel: 'Attendees',
-    focusedIcon: materialIcon('school'),
-    testID: 'tab-attendees',
-  },
-  {
-    key: 'settings',
-    title: 'Settings',
-    accessibilityLabel: 'Settings',
-    focusedIcon: materialIcon('settings'),
-    testID: 'tab-settings',
-  },
-];
+const TAB_BUTTONS = [
+  { key: 'schedule', title: 'tabs.schedule', icon: 'calendar-today', testID: 'tab-schedule' },
+  { key: 'attendees', title: 'tabs.attendees', icon: 'school', testID: 'tab-attendees' },
+  { key: 'settings', title: 'tabs.settings', icon: 'settings', testID: 'tab-settings' },
+] as const satisfies readonly {
+  key: string;
+  title: MessageKey;
+  icon: MaterialIconName;
+  testID: string;
+}[];
+
+/** The tab bar's routes, named in the language on show. */
+function useTabButtons() {
+  const t = useT();
+  return useMemo(
+    () =>
+      TAB_BUTTONS.map((button) => ({
+        key: button.key,
+        title: t(button.title),
+        // The bar draws each label twice (for its animation); the tab is read once, by this name.
+        accessibilityLabel: t(button.title),
+        focusedIcon: materialIcon(button.icon),
+        testID: button.testID,
+      })),
+    [t],
+  );
+}
 
 /** Whether `text` is a day, "yyyy-MM-dd". */
 function isDay(text: string): boolean {
@@ -280,6 +286,7 @@ function ShellFrame({
     return () => clearTimeout(timer);
   }, []);
   const index = SHELL_TABS.findIndex((each) => TAB_ROUTES[each] === tab);
+  const routes = useTabButtons();
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour, whose
@@ -291,7 +298,7 @@ function ShellFrame({
       </View>
       <View onLayout={(event) => shell.setBarHeight(event.nativeEvent.layout.height)}>
         <BottomNavigation.Bar
-          navigationState={{ index, routes: ROUTES }}
+          navigationState={{ index, routes }}
           onTabPress={({ route }) => {
             const pressed = SHELL_TABS.find((each) => each === route.key);
             if (pressed) onTab(TAB_ROUTES[pressed]);
@@ -302,7 +309,7 @@ function ShellFrame({
             <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected}>
               {short ? (
                 <SlimTab
-                  routeKey={route.key}
+                  route={routes.find((each) => each.key === route.key)}
                   selected={rest.accessibilityState?.selected ?? false}
                 />
               ) : (
@@ -321,9 +328,14 @@ function ShellFrame({
  * A tab of the slim bar that a short window gets: its icon beside its label, one row as high as
  * a finger needs, the selected tab's icon and label on the indicator's pill.
  */
-function SlimTab({ routeKey, selected }: { routeKey: string; selected: boolean }) {
+function SlimTab({
+  route,
+  selected,
+}: {
+  route: ReturnType<typeof useTabButtons>[number] | undefined;
+  selected: boolean;
+}) {
   const theme = useTheme();
-  const route = ROUTES.find((each) => each.key === routeKey);
   if (!route) return null;
   const Icon = route.focusedIcon;
   const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;

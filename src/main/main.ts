@@ -227,10 +227,13 @@ export class Startup {
     });
   }
 
-  /** Reads the theme and accent colour, and makes their schemes ready, for `appearance`. */
+  /**
+   * Reads the theme and accent colour and makes their schemes ready, for `appearance`, and shows
+   * the settings' language.
+   */
   private async readAppearance(): Promise<void> {
     await this.settings.load();
-    await prepareSchemes(this.settings.current.seedColor);
+    await Promise.all([prepareSchemes(this.settings.current.seedColor), this.parts.showLanguage()]);
   }
 
   /**
@@ -301,7 +304,7 @@ export class Startup {
       return;
     }
     const api = this.createApi(token);
-    await this.settings.load();
+    await Promise.all([this.settings.load(), this.parts.showLanguage()]);
     const shell = new ShellController(api, this.messengerKey, {
       session: this.session,
       settings: this.settings,

@@ -8,6 +8,8 @@
 import { StoredTimetable } from '../api/stored_timetable';
 import type { TimetableService } from '../api/timetable_service';
 import { ZenroApi, type ZenroApiOptions } from '../api/zenro';
+import { deviceLanguage } from '../platform/device_language';
+import type { DeviceLanguage } from '../platform/device_language_types';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { AttendeeMarks } from '../storage/attendee_marks';
 import { earlyReads } from '../storage/early_reads';
@@ -17,6 +19,7 @@ import {
   PreferenceKeys,
   PreferenceStore,
 } from '../storage/preferences';
+import { followLanguageSetting } from './app_language';
 import { normalizeApiBase, Session } from './session';
 import { SettingsStore } from './settings';
 
@@ -29,6 +32,8 @@ export interface ProcessPlatform {
   /** Lists and reads the stored preferences (start-up's early read, when it started one). */
   loadPreferenceCache: () => Promise<PreferenceCache>;
   createApi: ApiFactory;
+  /** The device's languages and the page's; the platform's own unless given. */
+  deviceLanguage?: DeviceLanguage;
 }
 
 /** What a client of the school signed in is made with, besides what the process holds. */
@@ -56,6 +61,7 @@ export class ProcessParts {
   readonly settings: SettingsStore;
   private readonly platform: ProcessPlatform;
   private cache: PreferenceCache | null = null;
+  private languageShown: Promise<void> | null = null;
   private cacheLoad: Promise<PreferenceCache> | null = null;
   /** The clients made for the school in use, by any entry point. */
   private clients: TimetableService[] = [];
@@ -72,6 +78,18 @@ export class ProcessParts {
       remembersToken: true,
     });
     this.settings = new SettingsStore(platform.preferences);
+  }
+
+  /**
+   * Shows the process in the settings' language (the device's by default), and follows the
+   * setting from then on: once per process, for every entry point.
+   */
+  showLanguage(): Promise<void> {
+    this.languageShown ??= followLanguageSetting(
+      this.settings,
+      this.platform.deviceLanguage ?? deviceLanguage,
+    );
+    return this.languageShown;
   }
 
   /**
@@ -174,6 +192,7 @@ export function composeProcess(platform: Partial<ProcessPlatform> = {}): Process
     credentials: platform.credentials ?? new CredentialStore(),
     loadPreferenceCache: platform.loadPreferenceCache ?? (() => PreferenceCache.create()),
     createApi: platform.createApi ?? ((options) => new ZenroApi(options)),
+    deviceLanguage: platform.deviceLanguage,
   });
 }
 

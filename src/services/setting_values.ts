@@ -3,6 +3,8 @@
  * the settings store, the views and plain scripts can all import.
  */
 
+import { isLanguageCode, type LanguageCode, offeredLanguage } from '../i18n/languages';
+
 /**
  * How the lessons are drawn: a day on a time axis, a day as a plain list, or the week at a glance
  * (a column per day on the time axis). The views switch on this one value; a new layout is a new
@@ -29,6 +31,19 @@ export function weekViewSettingOf(stored: unknown): WeekViewSetting {
   return WEEK_VIEW_SETTINGS.find((setting) => setting === stored) ?? 'auto';
 }
 
+/** The app's language: the device's ("system"), or one of the app's languages. */
+export type LanguageSetting = 'system' | LanguageCode;
+
+/** The stored setting, or 'system' for anything else. */
+export function languageSettingOf(stored: unknown): LanguageSetting {
+  return isLanguageCode(stored) ? stored : 'system';
+}
+
+/** The language that the setting gives, on a device whose languages are `deviceLanguages`. */
+export function languageFor(setting: LanguageSetting, deviceLanguages: readonly string[]) {
+  return setting === 'system' ? offeredLanguage(deviceLanguages) : setting;
+}
+
 /** Material blue 500, the accent colour until the user picks one. */
 export const DEFAULT_SEED_COLOR = 0xff2196f3;
 
@@ -42,6 +57,7 @@ export interface AppSettings {
   weekView: WeekViewSetting;
   /** "Notify me of changes": a background task tells of changed lessons (Android only). */
   notifyChanges: boolean;
+  language: LanguageSetting;
 }
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
@@ -50,4 +66,5 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   dayLayout: 'timeline',
   weekView: 'auto',
   notifyChanges: false,
+  language: 'system',
 });

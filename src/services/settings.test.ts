@@ -11,6 +11,7 @@ describe('SettingsStore', () => {
     await prefs.setNumber('theme_seed_color', -11751600);
     await prefs.setString('week_view', 'sideways');
     await prefs.setBoolean('notify_changes', true);
+    await prefs.setString('language', 'de');
     const getString = jest.spyOn(prefs, 'getString');
     const store = new SettingsStore(prefs);
     expect(store.current).toEqual(DEFAULT_SETTINGS);
@@ -24,8 +25,9 @@ describe('SettingsStore', () => {
       dayLayout: 'timeline',
       weekView: 'auto',
       notifyChanges: true,
+      language: 'de',
     });
-    expect(getString).toHaveBeenCalledTimes(2);
+    expect(getString).toHaveBeenCalledTimes(3);
   });
 
   it.each([
@@ -34,6 +36,7 @@ describe('SettingsStore', () => {
     ['layout', (s: SettingsStore) => s.setDayLayout('classic'), 'dayLayout', 'classic'],
     ['week view', (s: SettingsStore) => s.setWeekView('day'), 'weekView', 'day'],
     ['notices switch', (s: SettingsStore) => s.setNotifyChanges(true), 'notifyChanges', true],
+    ['language', (s: SettingsStore) => s.setLanguage('fr'), 'language', 'fr'],
   ] as const)(
     'shows a new %s at once to every subscriber, and puts it back when its write fails',
     async (_, change, field, value) => {

@@ -14,6 +14,8 @@ import {
   weekViewSettingOf,
   type AppSettings,
   type DayLayout,
+  languageSettingOf,
+  type LanguageSetting,
   type WeekViewSetting,
 } from './setting_values';
 
@@ -85,14 +87,16 @@ export class SettingsStore implements Store<Readonly<AppSettings>> {
     const seedColor = await read(PreferenceKeys.themeSeedColor, (k) => prefs.getNumber(k));
     const weekView = await read(PreferenceKeys.weekView, (k) => prefs.getString(k));
     const notify = await read(PreferenceKeys.notifyChanges, (k) => prefs.getBoolean(k));
+    const language = await read(PreferenceKeys.language, (k) => prefs.getString(k));
     this.apply({
       theme: theme.value ?? DEFAULT_SETTINGS.theme,
       seedColor: seedColor.value === undefined ? DEFAULT_SEED_COLOR : seedColor.value >>> 0,
       dayLayout: modern.value === false ? 'classic' : 'timeline',
       weekView: weekViewSettingOf(weekView.value),
       notifyChanges: notify.value === true,
+      language: languageSettingOf(language.value),
     });
-    const unreadable = [theme, modern, seedColor, weekView, notify].filter(
+    const unreadable = [theme, modern, seedColor, weekView, notify, language].filter(
       (each) => !each.readable,
     );
     return { unreadable: unreadable.map((each) => each.key) };
@@ -130,6 +134,13 @@ export class SettingsStore implements Store<Readonly<AppSettings>> {
   setNotifyChanges(notifyChanges: boolean): Promise<boolean> {
     return this.write({ notifyChanges }, 'change notices', () =>
       this.preferences.setBoolean(PreferenceKeys.notifyChanges, notifyChanges),
+    );
+  }
+
+  /** The app's language: the device's, or one of the app's own. */
+  setLanguage(language: LanguageSetting): Promise<boolean> {
+    return this.write({ language }, 'language', () =>
+      this.preferences.setString(PreferenceKeys.language, language),
     );
   }
 

@@ -25,6 +25,8 @@ export const PreferenceKeys = {
   dataSchoolMove: 'dataSchoolMove',
   /** The "Notify me of changes" switch: a background task tells of changed lessons. */
   notifyChanges: 'notify_changes',
+  /** The app's language: "system" (the device's) or a language's code ("en", "de", "fr"). */
+  language: 'language',
 } as const;
 
 /**

@@ -27,7 +27,10 @@ import type { TodayWidgetUpdates } from './today_widget_updates_types';
 /** The content now; when the stores cannot be read at all, the line that asks to open the app. */
 async function contentNow(now: DateTime): Promise<TodayWidgetContent> {
   try {
-    return await loadTodayWidgetContent(processParts(), now);
+    const parts = processParts();
+    // The widget is drawn in the app's language.
+    await parts.showLanguage();
+    return await loadTodayWidgetContent(parts, now);
   } catch (error) {
     log(`Widget: the stored values could not be read: ${errorText(error)}`);
     return { kind: 'notice', notice: 'noStoredCopy', text: WIDGET_NOTICE_TEXTS.noStoredCopy };

@@ -17,6 +17,7 @@ import { useMessenger } from '../../platform/messenger';
 import { useLatest } from '../../platform/use_latest';
 import { argbToHex } from '../../ui/colors';
 import { DropDownSetting } from '../../ui/drop_down_setting';
+import { LanguageChoice } from './language_setting';
 import { touchArea } from '../../ui/touch_slop';
 import { SecretDialog } from './secret_dialog';
 import { SeedColorDialog } from './seed_color_dialog';
@@ -95,6 +96,7 @@ export function SettingsView({ state }: { state: SettingsController }) {
           />
         )}
         <Divider />
+        <LanguageChoice state={state} />
         <DropDownSetting
           title="Color Theme"
           label={state.themeLabel}

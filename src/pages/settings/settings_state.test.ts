@@ -99,6 +99,7 @@ describe('SettingsController loading', () => {
       'get theme_seed_color',
       'get week_view',
       'get notify_changes',
+      'get language',
       'get userName',
       'get tokenExp',
     ]);

@@ -12,7 +12,7 @@ import { notices } from '../../platform/notices';
 import { restartApp } from '../../platform/restart';
 import { ChangeNoticeSwitch } from '../../services/change_notice_switch';
 import type { Session } from '../../services/session';
-import type { SettingsStore, WeekViewSetting } from '../../services/settings';
+import type { LanguageSetting, SettingsStore, WeekViewSetting } from '../../services/settings';
 
 /** The theme values in the order the drop-down offers them, with their labels. */
 export const THEME_CHOICES: readonly { value: string; label: string }[] = [
@@ -227,6 +227,16 @@ export class SettingsController extends Controller {
 
   get weekViewLabel(): string {
     return WEEK_VIEW_CHOICES.find((choice) => choice.value === this.weekView)?.label ?? '';
+  }
+
+  /** The "Language" setting: the device's ("system") or one of the app's languages. */
+  get language(): LanguageSetting {
+    return this.settings.current.language;
+  }
+
+  /** A choice of "Language": the app shows it at once, everywhere, and it is stored. */
+  selectLanguage(language: LanguageSetting): Promise<boolean> {
+    return this.settings.setLanguage(language);
   }
 
   /** A choice of "Week at a glance": shown at once, and stored. */
