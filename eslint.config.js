@@ -61,6 +61,14 @@ const noHttpLibrary = ['axios'].map((name) => ({
   message: "Use the platform's fetch, as src/api/zenro_transport.ts does.",
 }));
 
+// Props that hold a text a user reads (or hears).
+const TEXT_PROPS =
+  '/^(title|label|description|subtitle|placeholder|heading|text|message|accessibilityLabel|accessibilityHint|aria-label)$/';
+// A template with words of its own (not one that only joins texts and values).
+const WORDED_TEMPLATE = 'TemplateLiteral:has(> TemplateElement[value.cooked=/[A-Za-z]/])';
+const writtenText =
+  'A text a user reads comes from the catalogues: t() or useT() (src/i18n), never written here.';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -112,6 +120,30 @@ module.exports = defineConfig([
         'error',
         { name: 'fetch', message: requestsLiveInApi },
         { name: 'XMLHttpRequest', message: requestsLiveInApi },
+      ],
+    },
+  },
+  {
+    // Every text a user reads comes from the catalogues (src/i18n): none is written straight into
+    // the JSX, its texts and accessible names, or a snackbar.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/i18n/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'JSXText[value=/[A-Za-z]/]', message: writtenText },
+        {
+          selector: `JSXAttribute[name.name=${TEXT_PROPS}] > Literal[value=/[A-Za-z]/]`,
+          message: writtenText,
+        },
+        {
+          selector: `JSXAttribute[name.name=${TEXT_PROPS}] > JSXExpressionContainer > :matches(Literal[value=/[A-Za-z]/], ${WORDED_TEMPLATE})`,
+          message: writtenText,
+        },
+        {
+          selector: `CallExpression[callee.property.name="showSnackBar"] > :matches(Literal, ${WORDED_TEMPLATE}):first-child`,
+          message: writtenText,
+        },
       ],
     },
   },

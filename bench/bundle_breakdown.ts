@@ -1,6 +1,6 @@
 /** Sizes of an export's JavaScript: gzipped totals, and the largest modules by their source maps. */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -24,6 +24,25 @@ export function firstScreenFiles(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) =>
     join(distDir, match[1]),
+  );
+}
+
+/**
+ * The JavaScript that the web export loads before its first screen in each of the app's
+ * languages: the page's scripts and that language's catalogue (a bundle of its own, named after
+ * its module: `de-<hash>.js`).
+ */
+export function startFilesByLanguage(
+  distDir: string,
+  languages: readonly string[],
+): Map<string, string[]> {
+  const scripts = firstScreenFiles(distDir);
+  const later = bundleFiles(distDir).map((file) => [basename(file), file] as const);
+  return new Map(
+    languages.map((code) => {
+      const catalogue = later.find(([name]) => new RegExp(`^${code}-[0-9a-f]+\\.js$`).test(name));
+      return [code, catalogue ? [...scripts, catalogue[1]] : scripts];
+    }),
   );
 }
 

@@ -53,10 +53,12 @@ import {
   schoolMorning,
   webExportDir,
 } from './browser_tools';
+import { LANGUAGES } from '../src/i18n/languages';
 import { isStoredWeekKey } from '../src/storage/cache_keys';
 import {
   bundleFiles,
   firstScreenFiles,
+  startFilesByLanguage,
   kib,
   type SizeOverReference,
   sizeOverReference,
@@ -545,8 +547,15 @@ async function main() {
       outputName: 'dist-android-mapped',
     });
     // What the page loads before it draws, against everything the export holds (later parts too).
+    // In each language, its catalogue is loaded before the first screen too: the largest counts.
+    const byLanguage = [
+      ...startFilesByLanguage(
+        tibloDist,
+        LANGUAGES.map((language) => language.code),
+      ),
+    ].map(([code, files]) => [code, totalBytes(files, true)] as const);
     const firstGzip = [
-      totalBytes(firstScreenFiles(tibloDist), true),
+      Math.max(...byLanguage.map(([, bytes]) => bytes)),
       totalBytes(firstScreenFiles(blankDist), true),
     ];
     const allGzip = totalBytes(bundleFiles(tibloDist), true);
@@ -565,6 +574,11 @@ async function main() {
     );
     console.log(
       `web JavaScript gzipped: ${kib(firstGzip[0])} loaded at start, ${kib(allGzip)} in all (later parts included)`,
+    );
+    console.log(
+      `  at start in each language (its catalogue included): ${byLanguage
+        .map(([code, bytes]) => `${code} ${kib(bytes)}`)
+        .join(', ')}`,
     );
     const printTop = (title: string, files: string[]) => {
       console.log(`${title} (by source map, before gzip):`);

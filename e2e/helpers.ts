@@ -24,7 +24,8 @@ export function signInFrame(page: Page) {
 /** A day ("yyyy-MM-dd") as the schedule's header names it: "Mon 21 Dec 2026". */
 export function headerDayText(day: string): string {
   const date = new Date(`${day}T12:00:00`);
-  const part = (options: Intl.DateTimeFormatOptions) => date.toLocaleDateString('en-GB', options);
+  // The names as the app's English writes them: en-US's ("Sep", where en-GB writes "Sept").
+  const part = (options: Intl.DateTimeFormatOptions) => date.toLocaleDateString('en-US', options);
   return `${part({ weekday: 'short' })} ${part({ day: 'numeric' })} ${part({ month: 'short' })}`;
 }
 
@@ -34,12 +35,17 @@ export async function expectSelectedTab(page: Page, tab: 'schedule' | 'attendees
 }
 
 /**
- * From a fresh browser profile: picks the demo school on the school selector, signs in as `user`
- * on the demo sign-in site and waits until the app shell is shown.
+ * From a fresh browser profile: picks the demo school on the school selector (titled
+ * `selectSchool`, in the browser's language), signs in as `user` on the demo sign-in site and
+ * waits until the app shell is shown.
  */
-export async function signIn(page: Page, user: DemoUser): Promise<void> {
+export async function signIn(
+  page: Page,
+  user: DemoUser,
+  { selectSchool = 'Select School' } = {},
+): Promise<void> {
   await page.goto('/');
-  await expect(page.getByText('Select School')).toBeVisible();
+  await expect(page.getByText(selectSchool)).toBeVisible();
   await page.getByText(DEMO_SCHOOL_NAME, { exact: true }).click();
   const site = signInFrame(page);
   await site.locator('#username').fill(user);

@@ -101,11 +101,10 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await page.getByTestId('week-next').click();
   const following = page.getByTestId(`week-page-${nextWeek[0]}`);
   await expect(following).toBeInViewport({ ratio: 0.95 });
+  // The week's first day, as the range writes it: "4 Jan".
+  const nextMonday = new Date(`${nextWeek[0]}T12:00:00`);
   await expect(page.getByTestId('week-range')).toContainText(
-    new Date(`${nextWeek[0]}T12:00:00`).toLocaleDateString('en-US', {
-      month: 'short',
-      day: 'numeric',
-    }),
+    `${nextMonday.getDate()} ${nextMonday.toLocaleDateString('en-US', { month: 'short' })}`,
   );
   await expect(following.getByTestId(`week-column-${nextWeek[0]}`)).toBeVisible();
   await expect.poll(() => requests.length).toBe(2);

@@ -1,34 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { type LintCase, lintMessages } from './lint_cases';
+
 // The floors of src/ are kept by the lint rule; these cases plant imports and read its verdict.
-// ESLint loads its flat config through a dynamic import, which Jest's module system refuses, so
-// the cases are linted in one plain Node process.
 const root = path.resolve(__dirname, '..');
 
-type Case = { file: string; source: string };
-
-function layerErrors(cases: Case[]): string[][] {
-  const script = `
-    const { ESLint } = require('eslint');
-    const cases = JSON.parse(process.argv[1]);
-    (async () => {
-      const eslint = new ESLint({ cwd: process.cwd() });
-      const out = [];
-      for (const c of cases) {
-        const [result] = await eslint.lintText(c.source, { filePath: c.file });
-        out.push(result.messages.filter((m) => m.ruleId === 'import/no-restricted-paths').map((m) => m.message));
-      }
-      process.stdout.write(JSON.stringify(out));
-    })();
-  `;
-  const output = execFileSync(process.execPath, ['-e', script, JSON.stringify(cases)], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  return JSON.parse(output) as string[][];
-}
+type Case = LintCase;
+const layerErrors = (cases: Case[]) => lintMessages(cases, 'import/no-restricted-paths');
 
 const upward: Case[] = [
   {

@@ -6,11 +6,14 @@ import {
   RequestError,
   socketFailureText,
   storedCopyText,
-  TIMEOUT_TEXT,
-  UNREACHABLE_TEXT,
-  UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
 } from './request_errors';
+import { messages as german } from '../i18n/catalogues/de';
+import { showLanguage } from '../i18n/i18n';
+
+const TIMEOUT_TEXT = "The school's service did not answer in time";
+const UNREACHABLE_TEXT = "The school's service can't be reached";
+const UNREADABLE_ANSWER_TEXT = 'The service sent an answer that could not be read';
 
 describe('isSocketError', () => {
   const response = (status: number) => ({ status, statusText: '' });
@@ -26,7 +29,7 @@ describe('isSocketError', () => {
       false,
     ],
     ['401 answer', new RequestError('401', 'ERR_BAD_REQUEST', { response: response(401) }), false],
-    ['no answer in time', new RequestError(TIMEOUT_TEXT, 'ERR_TIMEOUT'), false],
+    ['no answer in time', new RequestError({ key: 'errors.timeout' }, 'ERR_TIMEOUT'), false],
     ['an aborted fetch', new DOMException('This operation was aborted', 'AbortError'), false],
     ...[
       'ECONNREFUSED',
@@ -114,12 +117,28 @@ describe('storedCopyText', () => {
       answered(503, ''),
       "The school's service answered with an error (503)",
     ],
-    ['no answer in time', new RequestError(TIMEOUT_TEXT, 'ERR_TIMEOUT'), TIMEOUT_TEXT],
+    ['no answer in time', new RequestError({ key: 'errors.timeout' }, 'ERR_TIMEOUT'), TIMEOUT_TEXT],
     ['no connection', new RequestError('Network Error', 'ERR_NETWORK'), UNREACHABLE_TEXT],
     ['an answer that could not be read', new UnreadableAnswerError('x'), UNREADABLE_ANSWER_TEXT],
   ])('names %s, with the day written as the header writes it', (_, failure, why) => {
     expect(storedCopyText(saved, failure)).toBe(`Saved copy from Mon 21 Dec 2026, 03:35 · ${why}`);
     expect(storedCopyText(null, failure)).toBe(`Saved copy · ${why}`);
+  });
+
+  it('is written in the language on show, as are the messages of failures made before', () => {
+    const timeout = new RequestError({ key: 'errors.timeout' }, 'ERR_TIMEOUT');
+    const unreadable = new UnreadableAnswerError('x');
+    showLanguage('de', german);
+    expect([
+      storedCopyText(saved, answered(503, '')),
+      storedCopyText(null, unreadable),
+      describeRequestFailure(timeout),
+    ]).toEqual([
+      'Gespeicherte Kopie vom Mo., 21. Dez. 2026, 03:35 · Der Stundenplandienst der Schule hat mit ' +
+        'einem Fehler geantwortet (503)',
+      'Gespeicherte Kopie · Der Dienst hat eine Antwort gesendet, die nicht gelesen werden konnte',
+      'Der Stundenplandienst der Schule hat nicht rechtzeitig geantwortet',
+    ]);
   });
 });
 

@@ -1,21 +1,16 @@
+import type { MessageKey } from '../i18n/catalogues/catalogue';
+import { t } from '../i18n/i18n';
 import { DateTime } from '../models/date_time';
-import { formatDate } from '../platform/date_format';
-import { errorText, withoutTokens } from '../platform/errors';
+import { clockTime } from '../platform/date_format';
+import { formatDay } from '../platform/date_text';
+import { errorText, type ShownText, withoutTokens, withShownMessage } from '../platform/errors';
 
 /**
  * How the service client's failures are told apart and put into words: a request that ran out
  * of time, one that never reached the service, an answer that could not be read. Like
- * `errorText`, none of these texts ever writes out a token.
+ * `errorText`, none of these texts ever writes out a token. The client's own reasons are texts
+ * of the catalogue, written in the language on show whenever a failure's message is read.
  */
-
-/** The reason given for a request that ran out of time. */
-export const TIMEOUT_TEXT = "The school's service did not answer in time";
-
-/** The reason given for a request that never reached the service, where the platform names none. */
-export const NETWORK_ERROR_TEXT = 'Network Error';
-
-/** Shown for an answer that is not JSON (a cut-off text, a captive portal's HTML page). */
-export const UNREADABLE_ANSWER_TEXT = 'The service sent an answer that could not be read';
 
 /**
  * What went wrong with a request of the service client:
@@ -39,17 +34,19 @@ export interface AnswerStatus {
 /**
  * A failed request of the service client. `response` is the status of the answer when the service
  * answered, and absent when it did not (or did not in time); `cause` is what the platform said.
+ * Its message is the platform's own words, or one of the app's texts (`ShownText`).
  */
 export class RequestError extends Error {
   readonly code: RequestErrorCode;
   readonly response?: AnswerStatus;
 
   constructor(
-    message: string,
+    message: string | ShownText,
     code: RequestErrorCode,
     options: { response?: AnswerStatus; cause?: unknown } = {},
   ) {
-    super(message);
+    super(typeof message === 'string' ? message : '');
+    if (typeof message !== 'string') withShownMessage(this, message);
     this.name = 'RequestError';
     this.code = code;
     if (options.response !== undefined) this.response = options.response;
@@ -64,7 +61,8 @@ export class RequestError extends Error {
  */
 export class UnreadableAnswerError extends Error {
   constructor(readonly detail: string) {
-    super(UNREADABLE_ANSWER_TEXT);
+    super();
+    withShownMessage(this, { key: 'errors.unreadableAnswer' });
     this.name = 'UnreadableAnswerError';
     Object.setPrototypeOf(this, new.target.prototype);
   }
@@ -162,26 +160,21 @@ export function failureDetail(error: unknown): string {
   return isRequestFailure(error) ? describeRequestFailure(error) : errorText(error);
 }
 
-/** Why a week or list could not be had from the school's service. */
-export const UNREACHABLE_TEXT = "The school's service can't be reached";
-
-/** How dates are written wherever a day is named with its year (the schedule's header too). */
-export const DATE_PATTERN = 'EEE d MMM yyyy';
-
 /**
  * Why the service's answer could not be had, in words, naming the kind of failure as the
  * failure's message does: no answer in time, no connection, an error answer and its status, an
  * answer that could not be read.
  */
 export function failureKindText(failure: unknown): string {
-  if (failure instanceof UnreadableAnswerError) return failure.message;
-  if (isTimeout(failure)) return TIMEOUT_TEXT;
+  if (failure instanceof UnreadableAnswerError) return t('errors.unreadableAnswer');
+  if (isTimeout(failure)) return t('errors.timeout');
   if (failure instanceof RequestError && failure.response) {
     const { status, statusText } = failure.response;
-    const named = typeof statusText === 'string' && statusText !== '' ? ` ${statusText}` : '';
-    return withoutTokens(`The school's service answered with an error (${status}${named})`);
+    const named = typeof statusText === 'string' && statusText !== '';
+    const key: MessageKey = named ? 'errors.errorAnswerNamed' : 'errors.errorAnswer';
+    return withoutTokens(t(key, { status: String(status), statusText: named ? statusText : '' }));
   }
-  return UNREACHABLE_TEXT;
+  return t('errors.unreachable');
 }
 
 /**
@@ -189,9 +182,9 @@ export function failureKindText(failure: unknown): string {
  * copy was saved (when that is known), and why it stands in.
  */
 export function storedCopyText(savedAt: Date | null, failure: unknown): string {
-  const saved =
-    savedAt === null
-      ? 'Saved copy'
-      : `Saved copy from ${formatDate(DateTime.fromDate(savedAt), `${DATE_PATTERN}, HH:mm`)}`;
-  return `${saved} · ${failureKindText(failure)}`;
+  const reason = failureKindText(failure);
+  if (savedAt === null) return t('copies.note', { reason });
+  const saved = DateTime.fromDate(savedAt);
+  const date = `${formatDay(saved, 'date')}, ${clockTime(saved)}`;
+  return t('copies.noteFrom', { date, reason });
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../platform/errors';
+import { errorText, withShownMessage } from '../platform/errors';
 import { log } from '../platform/log';
 import type { ValueNotifier } from '../platform/value_notifier';
 import { isStoredWeekKey, savedAtKey } from '../storage/cache_keys';
@@ -23,7 +23,8 @@ type NewestRequest = { promise: Promise<unknown>; next: NewestRequest | null };
 /** An answer that came after its client was retired (another school signed in meanwhile). */
 export class RetiredClientError extends Error {
   constructor() {
-    super('The answer came for a sign-in that has ended');
+    super();
+    withShownMessage(this, { key: 'errors.retiredClient' });
     this.name = 'RetiredClientError';
   }
 }

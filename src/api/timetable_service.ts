@@ -3,6 +3,7 @@ import type { AttendeeType, BaseAttendee } from '../models/base_attendee';
 import type { GroupAttendee } from '../models/group_attendee';
 import type { Location } from '../models/location';
 import type { TeacherAttendee } from '../models/teacher_attendee';
+import { withShownMessage } from '../platform/errors';
 import type { ValueNotifier } from '../platform/value_notifier';
 
 /**
@@ -31,15 +32,14 @@ export interface QueryAnswer<T> {
 /** A week's stored copy: whose week it is, and its appointments by day (null when none). */
 export type StoredWeek = { attendeeId: number; days: Map<string, Appointment[]> | null };
 
-export const SELECT_ATTENDEE_TEXT = 'Select an attendee before checking the schedule!';
-
 /**
  * Thrown when appointments are asked for without an attendee while none is selected either:
- * there is nobody to ask for. Its message asks the user to select one.
+ * there is nobody to ask for. Its message asks the user to select one ("errors.selectAttendee").
  */
 export class NoAttendeeSelectedError extends Error {
   constructor() {
-    super(SELECT_ATTENDEE_TEXT);
+    super();
+    withShownMessage(this, { key: 'errors.selectAttendee' });
     this.name = 'NoAttendeeSelectedError';
     Object.setPrototypeOf(this, new.target.prototype);
   }

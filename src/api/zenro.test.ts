@@ -4,12 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { createDemoService } from '../../demo/service';
 import { bearer, createTestApi, rawRequest } from '../../test/demo_helpers';
-import {
-  MAX_REDIRECTS,
-  OTHER_SITE_TEXT,
-  TOO_MANY_REDIRECTS_TEXT,
-  UNSENDABLE_TOKEN_TEXT,
-} from './zenro_transport';
+import { MAX_REDIRECTS } from './zenro_transport';
 import {
   describeRequestFailure,
   type Fetch,
@@ -17,8 +12,12 @@ import {
   isSocketError,
   isTimeout,
   RequestError,
-  TIMEOUT_TEXT,
 } from './zenro';
+
+const TIMEOUT_TEXT = "The school's service did not answer in time";
+const OTHER_SITE_TEXT = "The answer came from another site than the school's service";
+const TOO_MANY_REDIRECTS_TEXT = 'The service redirected the request too many times';
+const UNSENDABLE_TOKEN_TEXT = 'The token cannot be sent with a request';
 
 process.env.NO_PROXY = '127.0.0.1,localhost';
 

@@ -38,8 +38,6 @@ export {
   RequestError,
   isSocketError,
   isTimeout,
-  TIMEOUT_TEXT,
-  UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
 } from './request_errors';
 export { MAX_STORED_WEEKS, RetiredClientError } from './stored_copies';

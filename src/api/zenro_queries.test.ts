@@ -14,7 +14,6 @@ import {
   MAX_STORED_WEEKS,
   NoAttendeeSelectedError,
   savedAtKey,
-  UNREADABLE_ANSWER_TEXT,
   UnreadableAnswerError,
   isTimeout,
   type QueryAnswer,
@@ -373,7 +372,7 @@ describe('a malformed answer', () => {
     const failure = await api
       .getAppointmentsForAttendee(WEEK[0], WEEK[1], 1001)
       .catch((error: unknown) => error);
-    expect((failure as Error).message).toBe(UNREADABLE_ANSWER_TEXT);
+    expect((failure as Error).message).toBe('The service sent an answer that could not be read');
     expect(debugLines().some((line) => / at position \d+ of the JSON text/.test(line))).toBe(true);
   });
 });

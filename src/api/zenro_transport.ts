@@ -3,10 +3,8 @@ import type { ValueNotifier } from '../platform/value_notifier';
 import {
   describeRequestFailure,
   isSocketError,
-  NETWORK_ERROR_TEXT,
   RequestError,
   socketFailureText,
-  TIMEOUT_TEXT,
 } from './request_errors';
 import type { TokenCheck } from './timetable_service';
 
@@ -15,15 +13,6 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The redirects followed for one request, as many as the platform's fetch follows itself. */
 export const MAX_REDIRECTS = 20;
-
-/** Said when an answer came, through a redirect, from another site than the school's service. */
-export const OTHER_SITE_TEXT = "The answer came from another site than the school's service";
-
-/** Said when the service redirects a request more often than `MAX_REDIRECTS`. */
-export const TOO_MANY_REDIRECTS_TEXT = 'The service redirected the request too many times';
-
-/** Said when the token holds characters that no request header can carry. */
-export const UNSENDABLE_TOKEN_TEXT = 'The token cannot be sent with a request';
 
 /** The platform's fetch: React Native's (expo's) on the device, the browser's on the web. */
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -160,10 +149,11 @@ export class ZenroTransport {
   /** Asks the service, following its redirects on its own origin, and reads the final answer. */
   private async send(first: string, signal: AbortSignal): Promise<Received> {
     if (this.serviceOrigin === null || originOf(first) !== this.serviceOrigin) {
-      throw new RequestError('Invalid URL', 'ERR_INVALID_REQUEST');
+      throw new RequestError({ key: 'errors.invalidUrl' }, 'ERR_INVALID_REQUEST');
     }
     if (!HEADER_VALUE.test(this.authorization)) {
-      throw new RequestError(UNSENDABLE_TOKEN_TEXT, 'ERR_INVALID_REQUEST');
+      // The token holds characters that no request header can carry.
+      throw new RequestError({ key: 'errors.unsendableToken' }, 'ERR_INVALID_REQUEST');
     }
     // The token is the one credential: no cookies (those of the sign-in page) go with it.
     const init: RequestInit = {
@@ -185,7 +175,7 @@ export class ZenroTransport {
       if (originOf(from) !== this.serviceOrigin) {
         discardBody(response);
         log('ZenroApi: an answer came from another site after a redirect; refused');
-        throw new RequestError(OTHER_SITE_TEXT, 'ERR_BAD_RESPONSE');
+        throw new RequestError({ key: 'errors.otherSite' }, 'ERR_BAD_RESPONSE');
       }
       if (next === null) {
         const { status, statusText } = response;
@@ -198,7 +188,7 @@ export class ZenroTransport {
       }
       discardBody(response);
       if (redirects === MAX_REDIRECTS) {
-        throw new RequestError(TOO_MANY_REDIRECTS_TEXT, 'ERR_BAD_RESPONSE');
+        throw new RequestError({ key: 'errors.tooManyRedirects' }, 'ERR_BAD_RESPONSE');
       }
       url = next;
     }
@@ -207,9 +197,12 @@ export class ZenroTransport {
   /** The client's failure for what a request threw. */
   private failureOf(error: unknown, signal: AbortSignal): RequestError {
     if (error instanceof RequestError) return error;
-    if (signal.aborted) return new RequestError(TIMEOUT_TEXT, 'ERR_TIMEOUT', { cause: error });
-    // The platform's fetch rejects with a TypeError in its own words; Node names the socket error.
-    return new RequestError(socketFailureText(error) ?? NETWORK_ERROR_TEXT, 'ERR_NETWORK', {
+    if (signal.aborted) {
+      return new RequestError({ key: 'errors.timeout' }, 'ERR_TIMEOUT', { cause: error });
+    }
+    // The platform's fetch rejects with a TypeError in its own words; Node names the socket
+    // error, and where the platform names none, the client's own words say it.
+    return new RequestError(socketFailureText(error) ?? { key: 'errors.network' }, 'ERR_NETWORK', {
       cause: error,
     });
   }
@@ -222,11 +215,11 @@ export class ZenroTransport {
   private onResponse({ status, statusText, data }: Received, sentOffline: boolean): Answer {
     if (typeof status !== 'number') {
       // The client lets an answer without a status through; that is a failed request too.
-      throw new RequestError('The service answered without a status', 'ERR_BAD_RESPONSE');
+      throw new RequestError({ key: 'errors.noStatus' }, 'ERR_BAD_RESPONSE');
     }
     if (!hasValidStatus(status)) {
       throw new RequestError(
-        `Request failed with status code ${status}`,
+        { key: 'errors.status', values: { status: String(status) } },
         status >= 400 && status <= 499 ? 'ERR_BAD_REQUEST' : 'ERR_BAD_RESPONSE',
         { response: { status, statusText: typeof statusText === 'string' ? statusText : '' } },
       );

@@ -2,6 +2,8 @@ import { storedSelection } from '../../test/demo_helpers';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { messages as german } from '../i18n/catalogues/de';
+import { showLanguage } from '../i18n/i18n';
 import type { DemoAppointment } from '../../demo/service';
 import { deviceNotices } from '../../test/device_notices';
 import { secureStoreMemory } from '../../test/secure_store_memory';
@@ -17,7 +19,7 @@ import { WeekLoader } from '../services/weeks';
 import { isStoredCopyKey } from '../storage/cache_keys';
 import { CredentialStore, PreferenceCache, PreferenceStore } from '../storage/preferences';
 import { backOffWait, ChangeNotifier, FREE_FAILURES, NOTICE_SCHOOL_DAYS } from './change_notifier';
-import { SIGN_IN_AGAIN } from './notice_text';
+import { signInAgainNotice } from './notice_text';
 
 process.env.NO_PROXY = '127.0.0.1,localhost';
 
@@ -160,6 +162,33 @@ describe('the change notices run', () => {
     expect(afterRun).toHaveBeenCalledTimes(4);
   });
 
+  it('does not tell a change again after the language changed, and names its channel anew', async () => {
+    await signIn();
+    const notifier = makeNotifier();
+    await notifier.run();
+    server.service.setFaults({ changedLessons: true });
+    await notifier.run();
+    const told = deviceNotices.posted.length;
+    expect(told).toBe(noticeDays().length);
+
+    showLanguage('de', german);
+    await expect(notifier.run()).resolves.toBe('done');
+    expect(deviceNotices.posted).toHaveLength(told);
+
+    // A token rejected now is told in German, on the channel named in German.
+    server.service.setFaults({ status401: true });
+    await expect(notifier.run()).resolves.toBe('rejected');
+    expect(deviceNotices.posted.slice(told).map(({ title, body }) => ({ title, body }))).toEqual([
+      {
+        title: 'Von Tiblo abgemeldet',
+        body: 'Melden Sie sich erneut an, damit Ihr Stundenplan aktuell bleibt',
+      },
+    ]);
+    expect(deviceNotices.channels.get('timetable-changes')).toMatchObject({
+      name: 'Stundenplanänderungen',
+    });
+  });
+
   it('does not tell a change that the user has seen in the app', async () => {
     await signIn();
     const notifier = makeNotifier();
@@ -226,7 +255,7 @@ describe('the change notices run', () => {
     await expect(notifier.run()).resolves.toBe('rejected');
     await expect(notifier.run()).resolves.toBe('rejected');
     expect(deviceNotices.posted).toEqual([
-      { ...SIGN_IN_AGAIN, data: {}, channelId: 'timetable-changes' },
+      { ...signInAgainNotice(), data: {}, channelId: 'timetable-changes' },
     ]);
     expect(server.service.requestLog).toHaveLength(1);
     expect(await storedData()).toEqual(before);
@@ -245,7 +274,7 @@ describe('the change notices run', () => {
     await expect(makeNotifier().run()).resolves.toBe('rejected');
     await expect(makeNotifier().run()).resolves.toBe('rejected');
     expect(deviceNotices.posted).toEqual([
-      { ...SIGN_IN_AGAIN, data: {}, channelId: 'timetable-changes' },
+      { ...signInAgainNotice(), data: {}, channelId: 'timetable-changes' },
     ]);
     expect(server.service.requestLog).toEqual([]);
   });

@@ -23,7 +23,7 @@ import type { ProcessClients } from '../services/process_parts';
 import { decodeTokenClaims, isSchoolUrl, type Session } from '../services/session';
 import { WeekLoader, type LoadedWeek, type WeekQueries } from '../services/weeks';
 import { PreferenceKeys, type PreferenceStore } from '../storage/preferences';
-import { dayNotice, SIGN_IN_AGAIN, type NoticeChange } from './notice_text';
+import { dayNotice, type NoticeChange, signInAgainNotice } from './notice_text';
 import { NoticeKeys } from '../storage/notice_keys';
 import { changeKey, ToldChanges } from './told_changes';
 
@@ -262,7 +262,7 @@ export class ChangeNotifier {
   private async tellRejection(signIn: string): Promise<RunOutcome> {
     await this.options.preferences.setString(NoticeKeys.rejectedSignIn, signIn);
     try {
-      await this.options.notices.post({ ...SIGN_IN_AGAIN, day: null });
+      await this.options.notices.post({ ...signInAgainNotice(), day: null });
     } catch (error) {
       log(`Change notices: the sign-in notice was not posted: ${errorText(error)}`);
     }

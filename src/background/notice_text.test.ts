@@ -1,4 +1,7 @@
 import { fakeAppointment } from '../../test/schedule_fakes';
+import { messages as german } from '../i18n/catalogues/de';
+import { messages as french } from '../i18n/catalogues/fr';
+import { showLanguage } from '../i18n/i18n';
 import { compareWeeks } from '../schedule/week_changes';
 import { dayLabel, dayNotice, type NoticeChange } from './notice_text';
 
@@ -91,5 +94,71 @@ describe('the text of a day notice', () => {
       title: 'Timetable changed',
       body: `Tomorrow, Tue 22 Dec: ${text}`,
     });
+  });
+});
+
+describe('a day notice in German and in French', () => {
+  const movedLater = changeOf(
+    maths,
+    lesson(1, 'Maths', '2020-12-22T10:00:00', '2020-12-22T10:50:00'),
+  );
+  const fromMondayInB12 = changeOf(
+    lesson(1, 'Maths', '2020-12-21T09:00:00', '2020-12-21T09:50:00'),
+    lesson(1, 'Maths', '2020-12-22T09:00:00', '2020-12-22T09:50:00', [7]),
+    'B12',
+  );
+  const otherRoom = changeOf(
+    maths,
+    lesson(1, 'Maths', maths.start.toIso8601String(), maths.end.toIso8601String(), [7]),
+  );
+  const added = changeOf(null, english);
+  const cancelled = changeOf(english, null);
+
+  it.each([
+    [
+      'de',
+      '2020-12-21',
+      [cancelled, movedLater],
+      'Stundenplan geändert',
+      'Morgen, Di., 22. Dez.: Maths verlegt auf 10:00 · English entfällt',
+    ],
+    [
+      'de',
+      '2020-12-22',
+      [fromMondayInB12, added],
+      'Stundenplan geändert',
+      'Heute, Di., 22. Dez.: Maths von Mo auf 09:00 verlegt, in B12 · English neu um 11:00',
+    ],
+    [
+      'de',
+      '2020-12-20',
+      [otherRoom],
+      'Stundenplan geändert',
+      'Di., 22. Dez.: Maths jetzt in einem anderen Raum',
+    ],
+    [
+      'fr',
+      '2020-12-21',
+      [cancelled, movedLater],
+      'Emploi du temps modifié',
+      'Demain, mar. 22 déc. — Maths\u00a0: déplacé à 10:00 · English\u00a0: annulé',
+    ],
+    [
+      'fr',
+      '2020-12-22',
+      [fromMondayInB12, added],
+      'Emploi du temps modifié',
+      "Aujourd'hui, mar. 22 déc. — Maths\u00a0: déplacé de lun. à 09:00, en salle B12 · English\u00a0: ajouté à 11:00",
+    ],
+    [
+      'fr',
+      '2020-12-20',
+      [otherRoom],
+      'Emploi du temps modifié',
+      'mar. 22 déc. — Maths\u00a0: désormais dans une autre salle',
+    ],
+  ] as const)('%s, seen on %s', (language, today, changes, title, body) => {
+    showLanguage(language, language === 'de' ? german : french);
+    expect(dayNotice('2020-12-22', today, changes)).toEqual({ title, body });
   });
 });

@@ -1,17 +1,18 @@
-/** The texts of the change notices: plain functions of the changes, the day and today. */
+/**
+ * The texts of the change notices: plain functions of the changes, the day and today, in the
+ * language on show when they are written.
+ */
+import { t } from '../i18n/i18n';
 import type { DateTime } from '../models/date_time';
-import { dayString, formatDate, parseDayString } from '../platform/date_format';
+import { dayString, parseDayString } from '../platform/date_format';
+import { formatDay } from '../platform/date_text';
 import { lessonClock, lessonDate, lessonDay, lessonTime } from '../schedule/lesson_clock';
 import type { LessonChange } from '../schedule/week_changes';
 
-/** Every change notice's title, and all that the lock screen shows of it. */
-export const CHANGES_TITLE = 'Timetable changed';
-
 /** The one notice of a token that the service rejected. */
-export const SIGN_IN_AGAIN = {
-  title: 'Signed out of Tiblo',
-  body: 'Sign in again to keep your timetable up to date',
-} as const;
+export function signInAgainNotice(): { title: string; body: string } {
+  return { title: t('notices.signedOutTitle'), body: t('notices.signedOutBody') };
+}
 
 /** A changed lesson as a notice tells it: the change, and the name of its room now, if known. */
 export interface NoticeChange {
@@ -22,9 +23,11 @@ export interface NoticeChange {
 /** "Today, Mon 21 Dec", "Tomorrow, Tue 22 Dec", or else "Wed 23 Dec". */
 export function dayLabel(day: string, today: string): string {
   const date = parseDayString(day);
-  const named = formatDate(date, 'E d MMM');
-  if (day === today) return `Today, ${named}`;
-  if (day === dayString(parseDayString(today).addDays(1))) return `Tomorrow, ${named}`;
+  const named = formatDay(date, 'dateShort');
+  if (day === today) return t('notices.today', { date: named });
+  if (day === dayString(parseDayString(today).addDays(1))) {
+    return t('notices.tomorrow', { date: named });
+  }
   return named;
 }
 
@@ -37,13 +40,24 @@ const when = (lesson: { start: DateTime }) => lessonTime(lesson.start);
  */
 export function changeText({ change, room }: NoticeChange): string {
   const { before, after } = change;
-  if (after === null) return `${before?.name ?? 'A lesson'} cancelled`;
-  if (before === null) return `${after.name} added at ${when(after)}`;
-  const roomText = room ? `in ${room}` : 'in another room';
-  if (!change.moved) return `${after.name} now ${roomText}`;
+  if (after === null) {
+    return before ? t('notices.cancelled', { lesson: before.name }) : t('notices.aLessonCancelled');
+  }
+  const lesson = after.name;
+  if (before === null) return t('notices.added', { lesson, time: when(after) });
+  if (!change.moved) {
+    return room ? t('notices.nowIn', { lesson, room }) : t('notices.nowInAnotherRoom', { lesson });
+  }
   const otherDay = lessonDay(before.start) !== lessonDay(after.start);
-  const moved = `${after.name} moved to ${when(after)}${otherDay ? ` from ${lessonDate(before.start, 'E')}` : ''}`;
-  return change.roomChanged ? `${moved}, ${roomText}` : moved;
+  const moved = otherDay
+    ? t('notices.movedToFromDay', {
+        lesson,
+        time: when(after),
+        day: lessonDate(before.start, 'weekday'),
+      })
+    : t('notices.movedTo', { lesson, time: when(after) });
+  if (!change.roomChanged) return moved;
+  return room ? t('notices.movedIn', { moved, room }) : t('notices.movedInAnotherRoom', { moved });
 }
 
 /**
@@ -58,7 +72,11 @@ export function dayNotice(
   const at = ({ change }: NoticeChange) => lessonClock((change.after ?? change.before)!.start);
   const ordered = [...changes].sort((a, b) => at(a).compareTo(at(b)));
   return {
-    title: CHANGES_TITLE,
-    body: `${dayLabel(day, today)}: ${ordered.map(changeText).join(' · ')}`,
+    // All that the lock screen shows of the notice.
+    title: t('notices.title'),
+    body: t('notices.body', {
+      day: dayLabel(day, today),
+      changes: ordered.map(changeText).join(' · '),
+    }),
   };
 }

@@ -27,15 +27,37 @@ let requests = 0;
  */
 export async function activateLanguage(code: LanguageCode): Promise<void> {
   const request = ++requests;
-  let catalogue = catalogues.get(code);
-  if (!catalogue) {
-    const language = LANGUAGES.find((each) => each.code === code);
-    if (!language) throw new Error(`No catalogue for the language "${code}"`);
-    catalogue = (await language.load()).messages;
-    catalogues.set(code, catalogue);
-  }
+  const catalogue = await loadCatalogue(code);
   if (request !== requests) return;
   showLanguage(code, catalogue);
+}
+
+const loads = new Map<LanguageCode, Promise<Catalogue>>();
+
+/**
+ * Loads the catalogue of `code` without showing it (start-up loads the device's language while
+ * it reads the settings); a failed load is tried again by the next call.
+ */
+export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
+  const loaded = catalogues.get(code);
+  if (loaded) return Promise.resolve(loaded);
+  let load = loads.get(code);
+  if (!load) {
+    const language = LANGUAGES.find((each) => each.code === code);
+    if (!language) return Promise.reject(new Error(`No catalogue for the language "${code}"`));
+    load = language.load().then(
+      ({ messages }) => {
+        catalogues.set(code, messages);
+        return messages;
+      },
+      (error: unknown) => {
+        loads.delete(code);
+        throw error;
+      },
+    );
+    loads.set(code, load);
+  }
+  return load;
 }
 
 /** Makes a loaded catalogue the app's language at once (tests, and a catalogue loaded already). */
@@ -49,6 +71,8 @@ export function showLanguage(code: LanguageCode, catalogue: Catalogue): void {
 
 /** The text of `key` in the active language, its placeholders filled from `values`. */
 export function t(key: MessageKey, values?: MessageValues): string {
+  // Start-up shows a language before its first screen; a text asked for before that is its key.
+  if (active === null) return key;
   return i18n._(key, values as Record<string, unknown> | undefined);
 }
 

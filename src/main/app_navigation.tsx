@@ -10,6 +10,8 @@ import { createContext, useContext, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import type { MessageKey } from '../i18n/catalogues/catalogue';
+import { useLanguage, useT } from '../i18n/i18n';
 import {
   defaultAppearance,
   OfflinePagePart,
@@ -57,15 +59,15 @@ const GATE_ROUTES: Record<Exclude<GateScreen, 'app'>, keyof AppRoutes> = {
 };
 
 /** The window title on the web, for each route that has one of its own. */
-const TITLES: Partial<Record<string, string>> = {
-  Schools: 'Select School',
-  SignIn: 'Sign in',
-  Offline: 'No internet connection',
-  TokenExpired: 'Token expired',
-  Schedule: 'Schedule',
-  Attendees: 'Attendees',
-  Settings: 'Settings',
-  NotFound: 'Not found',
+const TITLES: Partial<Record<string, MessageKey>> = {
+  Schools: 'signIn.selectSchool',
+  SignIn: 'signIn.signIn',
+  Offline: 'start.offlineHeading',
+  TokenExpired: 'start.tokenExpiredHeading',
+  Schedule: 'tabs.schedule',
+  Attendees: 'tabs.attendees',
+  Settings: 'tabs.settings',
+  NotFound: 'address.notFound',
 };
 
 const GateContext = createContext<Gate>({ screen: 'starting' });
@@ -79,12 +81,15 @@ if (isWeb && typeof window !== 'undefined' && 'scrollRestoration' in window.hist
 /** Until start-up shows its first screen (it may be checking the token with the service). */
 function StartingUp() {
   const { colors } = useTheme();
+  const t = useT();
+  // The first frame may come before start-up has shown a language: no label until it has.
+  const language = useLanguage();
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]}>
       <ActivityIndicator
         size="large"
         color={colors.primary}
-        accessibilityLabel="Loading"
+        accessibilityLabel={language === null ? undefined : t('common.loading')}
         testID="startup-progress"
       />
     </View>
@@ -160,6 +165,9 @@ export function AppNavigation({ gate, settings, seenStore, messengerKey }: AppNa
     () => appLinking({ onNoticeOpened: notices.onOpened, takeOpeningDay: notices.takeOpeningDay }),
     [],
   );
+  // The window title is written again as the language changes, which draws the container again.
+  const t = useT();
+  const language = useLanguage();
 
   return (
     <ThemedRoot
@@ -184,11 +192,11 @@ export function AppNavigation({ gate, settings, seenStore, messengerKey }: AppNa
                       theme={navigationTheme}
                       documentTitle={{
                         formatter: (options, route) => {
-                          if (route?.name === 'Attendee') {
-                            return options?.title ? `Tiblo — ${options.title}` : 'Tiblo';
-                          }
-                          const title = route ? TITLES[route.name] : undefined;
-                          return title ? `Tiblo — ${title}` : 'Tiblo';
+                          // The app's name alone until start-up has shown a language.
+                          if (language === null || !route) return 'Tiblo';
+                          const key = TITLES[route.name];
+                          const page = route.name === 'Attendee' ? options?.title : key && t(key);
+                          return page ? t('shell.documentTitle', { page }) : 'Tiblo';
                         },
                       }}
                     >

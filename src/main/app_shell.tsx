@@ -33,7 +33,7 @@ import { createTimetableKey } from '../pages/schedule/timetable_key';
 import { parseDayString } from '../platform/date_format';
 import { materialIcon, type MaterialIconName } from '../platform/icons';
 import { useMessenger } from '../platform/messenger';
-import { AddressNotFound, NOT_FOUND_TEXTS } from '../ui/address_not_found';
+import { AddressNotFound } from '../ui/address_not_found';
 import { lazyPart } from '../ui/lazy_part';
 import type { AppRoutes, TabRoutes } from '../ui/routes';
 import { useShortWindow } from '../ui/window_size';
@@ -133,7 +133,7 @@ function ScheduleTab({ route, navigation }: ScreenProps<TabRoutes, 'Schedule'>) 
     day !== undefined && shell.keptDay.outdated(day, shell.today()) ? day : null,
   );
   if (page.tab !== 'schedule') return null;
-  if (day !== undefined && !isDay(day)) return <AddressNotFound text={NOT_FOUND_TEXTS.day} />;
+  if (day !== undefined && !isDay(day)) return <AddressNotFound address="day" />;
   return (
     <SchedulePage
       timetableKey={timetableKey}
@@ -163,8 +163,8 @@ export function AttendeeScreen({ route, navigation }: ScreenProps<AppRoutes, 'At
   const [timetableKey] = useState(createTimetableKey);
   const { id, day, title } = route.params;
   const attendeeId = attendeeNumber(String(id));
-  if (attendeeId === null) return <AddressNotFound text={NOT_FOUND_TEXTS.attendee} />;
-  if (day !== undefined && !isDay(day)) return <AddressNotFound text={NOT_FOUND_TEXTS.day} />;
+  if (attendeeId === null) return <AddressNotFound address="attendee" />;
+  if (day !== undefined && !isDay(day)) return <AddressNotFound address="day" />;
   return (
     <SchedulePage
       timetableKey={timetableKey}
@@ -180,7 +180,7 @@ export function AttendeeScreen({ route, navigation }: ScreenProps<AppRoutes, 'At
 
 /** An address that names no page. */
 export function NotFoundScreen() {
-  return <AddressNotFound text={NOT_FOUND_TEXTS.page} />;
+  return <AddressNotFound address="page" />;
 }
 
 /**

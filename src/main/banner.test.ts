@@ -1,4 +1,7 @@
 import { FakeMessenger } from '../../test/fakes';
+import { messages as english } from '../i18n/catalogues/en';
+import { messages as german } from '../i18n/catalogues/de';
+import { showLanguage } from '../i18n/i18n';
 import { createMessengerKey } from '../platform/messenger';
 import { ValueNotifier } from '../platform/value_notifier';
 import { attachConnectionBanner } from './banner';
@@ -62,5 +65,26 @@ describe('the connection banner', () => {
     key.current = messenger;
     jest.advanceTimersByTime(5000);
     expect(messenger.banners).toEqual([]);
+  });
+
+  it('follows a change of language while it is up, and only then', () => {
+    const { online, messenger } = setUp();
+    online.value = false;
+    jest.advanceTimersByTime(500);
+    showLanguage('de', german);
+    expect(messenger.banners).toEqual([]);
+    jest.advanceTimersByTime(500);
+    showLanguage('en', english);
+    expect(messenger.banners.map((banner) => banner.text)).toEqual([
+      'Could not connect to the zenro api, your schedule may be outdated',
+    ]);
+    showLanguage('de', german);
+    expect(messenger.banners).toEqual([
+      {
+        text: 'Keine Verbindung zur Zenro-API, Ihr Stundenplan ist möglicherweise nicht aktuell',
+        icon: 'signal-wifi-connected-no-internet-4',
+        tone: 'error',
+      },
+    ]);
   });
 });

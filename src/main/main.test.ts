@@ -11,8 +11,8 @@ import type { AppNavigation } from './navigation';
 import {
   createStartup,
   normalizeApiBase,
-  SCHOOL_NOT_USABLE_NOTICE,
-  SIGN_IN_INCOMPLETE_NOTICE,
+  schoolNotUsableNotice,
+  signInIncompleteNotice,
   type Startup,
 } from './main';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -408,9 +408,9 @@ describe('startAppFlow', () => {
   }
 
   it('stores the token and its claims, and the atnId as the selected attendee', async () => {
+    await prefs.setString('theme', 'dark');
     const { startup, apis, screen } = await atSchool();
     await prefs.setNumber('selectedAttendee', 42);
-    await prefs.setString('theme', 'dark');
 
     await startup.startAppFlow(PUPIL_TOKEN);
 
@@ -501,7 +501,7 @@ describe('startAppFlow', () => {
 
       expect(roots).toHaveLength(rootsBefore + 1);
       expect(screen()?.name).toBe('sign-in web page');
-      expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+      expect(screen()?.props.notice).toBe(signInIncompleteNotice());
       expect(screen()?.props.schoolUrl).toBe(SCHOOL);
       expect(secureStoreMemory.has('token')).toBe(false);
       await expect(prefs.getString('userId')).resolves.toBeUndefined();
@@ -520,7 +520,7 @@ describe('startAppFlow', () => {
     const write = jest.spyOn(store, 'write').mockRejectedValueOnce(new Error('keystore locked'));
     await startup.startAppFlow(PUPIL_TOKEN);
     expect(write).toHaveBeenCalled();
-    expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(screen()?.props.notice).toBe(signInIncompleteNotice());
     expect(secureStoreMemory.has('token')).toBe(false);
   });
 });
@@ -552,7 +552,7 @@ describe('a stored school that is no web address', () => {
       const { startup, screen } = setUp({ online: ['wifi'] });
       await startup.main();
       expect(screen()?.name).toBe('school selector');
-      expect(screen()?.props.notice).toBe(SCHOOL_NOT_USABLE_NOTICE);
+      expect(screen()?.props.notice).toBe(schoolNotUsableNotice());
       await (screen()?.props.onSchoolSelected as (url: string) => Promise<void>)(SCHOOL);
       expect(screen()?.name).toBe('sign-in web page');
       await startup.startAppFlow(PUPIL_TOKEN);
@@ -610,7 +610,7 @@ describe('storing the school at sign-in', () => {
       .mockRejectedValueOnce(new Error('exceeded the quota'));
     await startup.startAppFlow(PUPIL_TOKEN);
     expect(screen()?.name).toBe('sign-in web page');
-    expect(screen()?.props.notice).toBe(SIGN_IN_INCOMPLETE_NOTICE);
+    expect(screen()?.props.notice).toBe(signInIncompleteNotice());
     expect(secureStoreMemory.has('token')).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { TimetableService, TokenCheck } from '../api/timetable_service';
-import { type Appearance, SIGN_IN_INCOMPLETE_NOTICE } from '../pages/login/sign_in_roots';
+import { t } from '../i18n/i18n';
+import { type Appearance, signInIncompleteNotice } from '../pages/login/sign_in_roots';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
@@ -21,16 +22,16 @@ import { recheckWhileOffline } from './online_recheck';
 import { defaultDeps, type StartupDeps } from './startup_deps';
 import { weekStored } from '../widget/today_widget_updates';
 
-export { SIGN_IN_INCOMPLETE_NOTICE };
+export { signInIncompleteNotice };
 export { decodeTokenClaims, isSchoolUrl, normalizeApiBase } from '../services/session';
 export type { StartupDeps } from './startup_deps';
 
 /** Shown on the school selector when the stored school is no address the app can open. */
-export const SCHOOL_NOT_USABLE_NOTICE =
-  'The stored school address cannot be opened. Please select your school again.';
+export const schoolNotUsableNotice = (): string => t('start.schoolNotUsable');
 
-/** The start of the message shown when the stored data could not be read at start-up. */
-export const STORED_DATA_UNREADABLE = 'Failed to read the stored data: ';
+/** Shown in the first app shell when the stored data could not be read at start-up. */
+export const storedDataUnreadableNotice = (problem: string): string =>
+  t('start.storedDataUnreadable', { error: problem });
 
 /**
  * Wraps the actions of one screen so that only the first press of any of them acts: a second tap
@@ -64,8 +65,8 @@ export class Startup {
   readonly settings: SettingsStore;
   /** Stops the offline screen's wait for the network; nothing while it does not wait. */
   private stopWaitingOnline: () => void = () => undefined;
-  /** A message for the first app shell, about something that went wrong at start-up. */
-  private startupNotice: string | null = null;
+  /** Why the stored data could not be read at start-up, for the first app shell; null if it was. */
+  private storedDataProblem: string | null = null;
 
   constructor(deps: StartupDeps) {
     this.deps = deps;
@@ -91,8 +92,12 @@ export class Startup {
     } catch (error) {
       log(`Start-up: the status bar could not be set: ${describe(error)}`);
     }
-    // Dates are written with the app's own English names (platform/date_format.ts): nothing to load.
-    const storedSchool = await this.session.storedSchool();
+    // The settings' language is shown before the first screen, whose texts are in it. (Dates are
+    // written with the app's own English names, platform/date_format.ts: nothing to load.)
+    const [storedSchool] = await Promise.all([
+      this.session.storedSchool(),
+      this.parts.showLanguage(),
+    ]);
     attachConnectionBanner(this.isOnlineNotifier, this.messengerKey, this.deps.setTimer);
     try {
       this.isOnlineNotifier.value = isDeviceOnline(
@@ -116,11 +121,11 @@ export class Startup {
       // Nothing is removed: the app goes on without its stored copies, and says so.
       log(`Start-up: the stored data could not be read: ${describe(error)}`);
       this.parts.usePreferenceCache(PreferenceCache.empty());
-      this.startupNotice = STORED_DATA_UNREADABLE + errorText(error);
+      this.storedDataProblem = errorText(error);
     }
     if (storedSchool === undefined || storedSchool === '' || !isSchoolUrl(storedSchool)) {
       await this.readAppearance();
-      const notice = storedSchool ? SCHOOL_NOT_USABLE_NOTICE : undefined;
+      const notice = storedSchool ? schoolNotUsableNotice() : undefined;
       if (notice) log('Start-up: the stored school is not an http(s) address');
       this.showSchools(notice);
     } else {
@@ -300,7 +305,7 @@ export class Startup {
     } catch (error) {
       if (!(error instanceof SignInIncompleteError)) throw error;
       // The user signs in again, and is told that the sign-in did not complete.
-      this.showSignIn(SIGN_IN_INCOMPLETE_NOTICE);
+      this.showSignIn(signInIncompleteNotice());
       return;
     }
     const api = this.createApi(token);
@@ -319,10 +324,11 @@ export class Startup {
     this.deps.showGate({ screen: 'app', shell });
   }
 
+  /** The message for the first app shell, in the language on show; given once. */
   private takeStartupNotice(): string | null {
-    const notice = this.startupNotice;
-    this.startupNotice = null;
-    return notice;
+    const problem = this.storedDataProblem;
+    this.storedDataProblem = null;
+    return problem === null ? null : storedDataUnreadableNotice(problem);
   }
 
   private createApi(token: string): TimetableService {

@@ -2,6 +2,8 @@
 import * as Notifications from 'expo-notifications';
 import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 
+import { activeLanguage, t } from '../i18n/i18n';
+import type { LanguageCode } from '../i18n/languages';
 import { errorText } from './errors';
 import { log } from './log';
 import {
@@ -14,27 +16,32 @@ import {
 
 export type { Notice, NoticePermission, Notices };
 
-let channel: Promise<void> | null = null;
+let channel: { language: LanguageCode | null; made: Promise<void> } | null = null;
 
 /**
- * The channel of the change notices, made once per process. On the lock screen it shows a
- * notice's title only ("Timetable changed") unless the user allows details for the app. Android
- * 13 and later ask for the permission only once the app has a channel.
+ * The channel of the change notices, made once per process and language: its name and
+ * description are those of the language on show, and made again after a change of language (the
+ * system keeps the user's choices for the channel). On the lock screen it shows a notice's title
+ * only ("Timetable changed") unless the user allows details for the app. Android 13 and later ask
+ * for the permission only once the app has a channel.
  */
 function changesChannel(): Promise<void> {
-  channel ??= Notifications.setNotificationChannelAsync(CHANGES_CHANNEL.id, {
-    name: CHANGES_CHANNEL.name,
-    description: 'Changed lessons of today and the next school days',
+  const language = activeLanguage();
+  if (channel?.language === language) return channel.made;
+  const made = Notifications.setNotificationChannelAsync(CHANGES_CHANNEL.id, {
+    name: t('notices.channelName'),
+    description: t('notices.channelDescription'),
     importance: AndroidImportance.DEFAULT,
     lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
   }).then(
     () => undefined,
     (error: unknown) => {
-      channel = null;
+      if (channel?.made === made) channel = null;
       throw error;
     },
   );
-  return channel;
+  channel = { language, made };
+  return made;
 }
 
 function permissionOf(status: { granted: boolean; status: string }): NoticePermission {

@@ -28,7 +28,7 @@ export interface Notices {
 }
 
 /** The notices' Android channel: changed lessons, shown on the lock screen by their title only. */
-export const CHANGES_CHANNEL = { id: 'timetable-changes', name: 'Timetable changes' } as const;
+export const CHANGES_CHANNEL = { id: 'timetable-changes' } as const;
 
 /** The day of a tapped notice's data, or null when it names none that reads as a day. */
 export function dayOfNoticeData(data: unknown): string | null {

@@ -1,6 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { t } from '../i18n/i18n';
 import type { ShareTextFile, TextFile } from './share_file_types';
 
 export type { ShareOutcome, TextFile } from './share_file_types';
@@ -25,8 +26,7 @@ export const shareTextFile: ShareTextFile = async ({
   text,
   dialogTitle,
 }: TextFile) => {
-  if (!(await Sharing.isAvailableAsync()))
-    throw new Error('Sharing is not available on this device');
+  if (!(await Sharing.isAvailableAsync())) throw new Error(t('errors.sharingUnavailable'));
   const file = new File(Paths.cache, name) as unknown as CacheFile;
   file.create({ overwrite: true });
   await file.write(text);

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { webViews, type StubWebViewProps } from '../../test/web_view_stub';
 import { EmbeddedWebView, LOAD_SETTLE_MS, type WebViewController } from './web_view';
-import { EmbeddedWebView as FrameWebView, readFrameUrl, UNREACHABLE_REASON } from './web_view.web';
+import { EmbeddedWebView as FrameWebView, readFrameUrl, unreachableReason } from './web_view.web';
 
 describe('EmbeddedWebView on Android', () => {
   it('runs the sign-in site with its storage, and without file access or foreign schemes', () => {
@@ -196,7 +196,7 @@ describe('EmbeddedWebView in the browser', () => {
         const iframe = view.UNSAFE_root.findByType('iframe' as never);
         await act(async () => iframe.props.onLoad());
         expect(fetchMock).toHaveBeenCalledWith('https://school.example', expect.anything());
-        expect(reasons).toEqual(errors ? [UNREACHABLE_REASON] : []);
+        expect(reasons).toEqual(errors ? [unreachableReason()] : []);
       } finally {
         globalThis.fetch = original;
       }

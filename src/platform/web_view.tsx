@@ -15,6 +15,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { t } from '../i18n/i18n';
 import {
   isWebUrl,
   LOAD_SETTLE_MS,
@@ -42,7 +43,7 @@ function loadErrorReason(event: WebViewErrorEvent): string {
   const description = (event.nativeEvent as Partial<{ description: unknown }>).description;
   return typeof description === 'string' && description !== ''
     ? description
-    : 'The page could not be loaded.';
+    : t('signIn.pageLoadFailed');
 }
 
 /** Drawn by the web view itself after a failed load: nothing, the page shows its own view. */

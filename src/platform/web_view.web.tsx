@@ -7,6 +7,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { t as translate, useT } from '../i18n/i18n';
 import {
   isWebUrl,
   LOAD_SETTLE_MS,
@@ -30,7 +31,7 @@ export function readFrameUrl(frame: HTMLIFrameElement | null): string | null {
 }
 
 /** The reason shown when the school's first page cannot be reached from the browser. */
-export const UNREACHABLE_REASON = "The school's sign-in site could not be reached.";
+export const unreachableReason = (): string => translate('signIn.siteUnreachable');
 
 /**
  * Whether the page at `uri` can be reached at all. The browser shows its own error page in the
@@ -54,6 +55,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
   testID,
 }) {
   const theme = useTheme();
+  const t = useT();
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loads = useRef(0);
   const [firstLoaded, setFirstLoaded] = useState(false);
@@ -75,7 +77,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
       {createElement('iframe', {
         ref: frame,
         src: isWebUrl(uri) ? uri : 'about:blank',
-        title: 'Sign in',
+        title: t('signIn.signIn'),
         'data-testid': testID ?? 'web-view',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
         onLoad: () => {
@@ -85,7 +87,7 @@ export const EmbeddedWebView: EmbeddedWebViewComponent = function EmbeddedWebVie
           if (url === null && isWebUrl(uri)) {
             // Another origin's page, or the browser's error page: ask the network.
             void canReach(uri).then((reachable) => {
-              if (!reachable) callbacks.current.onLoadError?.(UNREACHABLE_REASON);
+              if (!reachable) callbacks.current.onLoadError?.(unreachableReason());
             });
           }
           callbacks.current.onPageFinished?.(url);

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { DateTime } from '../models/date_time';
 import { log } from '../platform/log';
 import { lessonClock } from './lesson_clock';
@@ -171,7 +172,8 @@ export type AttendeeName = (attendee: { id: number; code: string }) => string;
 
 /**
  * A lesson as a calendar event: its name; its room (code, and the room's name in brackets when
- * it has one); and teacher, group, summary and comment, one to a line, where present.
+ * it has one); and teacher, group, summary and comment, one to a line, where present, the
+ * teacher's and group's lines in the language on show.
  */
 export function lessonEvent(
   entry: ScheduleEntry,
@@ -183,8 +185,8 @@ export function lessonEvent(
   const place = location?.location?.trim() ?? '';
   const room = code && place ? `${code} (${place})` : code || place || null;
   const lines = [
-    teacher ? `Teacher: ${name(teacher)}` : '',
-    group ? `Group: ${name(group)}` : '',
+    teacher ? t('export.teacher', { name: name(teacher) }) : '',
+    group ? t('export.group', { name: name(group) }) : '',
     appointment.summary.trim(),
     appointment.comment?.trim() ?? '',
   ];

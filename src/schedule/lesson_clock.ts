@@ -9,7 +9,8 @@
  * and the calendar file. So a lesson has one time everywhere.
  */
 import type { DateTime } from '../models/date_time';
-import { clockTime, dayString, formatDate } from '../platform/date_format';
+import { clockTime, dayString } from '../platform/date_format';
+import { type DateStyle, formatDay } from '../platform/date_text';
 
 /**
  * The moment on the device's clock at which a lesson's `value` (its start or end) lies: a local
@@ -35,9 +36,9 @@ export function lessonDay(value: DateTime): string {
   return dayString(lessonClock(value));
 }
 
-/** A lesson's start or end in a date `pattern` ("E" for its weekday). */
-export function lessonDate(value: DateTime, pattern: string): string {
-  return formatDate(lessonClock(value), pattern);
+/** The day of a lesson's start or end, in a date `style` ('weekday' for its weekday). */
+export function lessonDate(value: DateTime, style: DateStyle): string {
+  return formatDay(lessonClock(value), style);
 }
 
 /** Whether the lesson from `start` to `end` is over, under way or still to come at `now`. */

@@ -1,4 +1,7 @@
 import { fakeAppointment } from '../../test/schedule_fakes';
+import { messages as german } from '../i18n/catalogues/de';
+import { messages as french } from '../i18n/catalogues/fr';
+import { showLanguage } from '../i18n/i18n';
 import type { Appointment } from '../models/appointment';
 import { DateTime } from '../models/date_time';
 import {
@@ -199,6 +202,80 @@ describe('todayWidgetContent', () => {
       ["notice: Open Tiblo once online to see today's lessons"],
     ],
   ])('%s', (_, now, extra, expected) => {
+    expect(lines(todayWidgetContent(sources(extra), now))).toEqual(expected);
+  });
+});
+
+describe('todayWidgetContent in German and in French', () => {
+  // Since the user last looked: Maths changed rooms, English moved, Physics is new, Chemistry
+  // was cancelled, and History moved from Thursday.
+  const changed: Partial<TodayWidgetSources> = {
+    seen: [
+      lesson(1, '2024-05-17', '08:30', '09:20', 'Maths', 8),
+      lesson(2, '2024-05-17', '09:20', '10:05', 'English', 8),
+      lesson(4, '2024-05-17', '13:00', '13:45', 'Chemistry'),
+      lesson(10, '2024-05-16', '08:30', '09:20', 'History'),
+    ],
+    thisWeek: week([...FRIDAY, lesson(10, '2024-05-17', '12:00', '12:45', 'History')]),
+  };
+
+  it.each<[string, DateTime, Partial<TodayWidgetSources>, string[]]>([
+    [
+      'de',
+      at('2024-05-17', '09:00'),
+      changed,
+      [
+        '4B · Fr., 17. Mai',
+        '08:30 Maths R101 underWay Raum geändert',
+        '09:30 English R102 coming Verlegt von 09:20',
+        '11:00 Physics R101 coming Neu',
+        '12:00 History R101 coming Verlegt von Do 08:30',
+        '13:00 Chemistry R101 coming Entfällt',
+      ],
+    ],
+    [
+      'de',
+      at('2024-05-16', '10:00'),
+      { attendeeCode: null },
+      [
+        'Stundenplan · Do., 16. Mai',
+        'next: Morgen · erste Stunde 08:30 (2024-05-17)',
+        '08:30 History R101 finished',
+      ],
+    ],
+    [
+      'de',
+      at('2024-05-17', '09:00'),
+      { thisWeek: null },
+      ['notice: Öffnen Sie Tiblo einmal online, um die heutigen Stunden zu sehen'],
+    ],
+    [
+      'fr',
+      at('2024-05-17', '09:00'),
+      changed,
+      [
+        '4B · ven. 17 mai',
+        '08:30 Maths R101 underWay Salle modifiée',
+        '09:30 English R102 coming Déplacé (avant 09:20)',
+        '11:00 Physics R101 coming Nouveau',
+        '12:00 History R101 coming Déplacé (avant jeu. 08:30)',
+        '13:00 Chemistry R101 coming Annulé',
+      ],
+    ],
+    [
+      'fr',
+      at('2024-05-18', '10:00'),
+      { attendeeCode: null },
+      ['Emploi du temps · sam. 18 mai', 'next: lundi · premier cours à 08:15 (2024-05-20)'],
+    ],
+    [
+      'fr',
+      at('2024-05-17', '09:00'),
+      { attendeeId: null },
+      ["notice: Choisissez dans Tiblo l'emploi du temps à afficher"],
+    ],
+  ])('%s: %s', (language, now, extra, expected) => {
+    showLanguage(language === 'de' ? 'de' : 'fr', language === 'de' ? german : french);
     expect(lines(todayWidgetContent(sources(extra), now))).toEqual(expected);
   });
 });

@@ -1,11 +1,15 @@
 /**
  * What the home-screen widget shows: the selected attendee's lessons of today from the stored
  * copies, with the marks of what changed since the user last looked, or a line that says what to
- * do. A plain function of the stored values and the time, which the widget draws.
+ * do. A plain function of the stored values and the time, which the widget draws, its texts in
+ * the language on show.
  */
+import type { MessageKey } from '../i18n/catalogues/catalogue';
+import { t } from '../i18n/i18n';
 import type { Appointment } from '../models/appointment';
 import { DateTime } from '../models/date_time';
-import { dayString, formatDate } from '../platform/date_format';
+import { dayString } from '../platform/date_format';
+import { formatDay } from '../platform/date_text';
 import { dayStringsBetween, mondayOf, sundayOf } from './days';
 import { lessonClock, lessonPhaseAt, lessonTime } from './lesson_clock';
 import { changeDay, changeLabels, compareWeeks } from './week_changes';
@@ -55,14 +59,16 @@ export interface WidgetLesson {
 /** Why the widget shows no lessons, but a line on what to do. */
 export type WidgetNotice = 'signedOut' | 'noSelection' | 'noStoredCopy';
 
-export const WIDGET_NOTICE_TEXTS: Record<WidgetNotice, string> = {
-  signedOut: 'Sign in to Tiblo to see your lessons here',
-  noSelection: 'Choose whose timetable to show in Tiblo',
-  noStoredCopy: "Open Tiblo once online to see today's lessons",
+const NOTICE_TEXTS: Record<WidgetNotice, MessageKey> = {
+  signedOut: 'widget.signedOut',
+  noSelection: 'widget.noSelection',
+  noStoredCopy: 'widget.noStoredCopy',
 };
 
-/** Shown for a day without lessons. */
-export const NO_LESSONS_TODAY = 'No lessons today';
+/** The line of a notice, in the language on show. */
+export function widgetNoticeText(which: WidgetNotice): string {
+  return t(NOTICE_TEXTS[which]);
+}
 
 export type TodayWidgetContent =
   | { kind: 'notice'; notice: WidgetNotice; text: string }
@@ -82,13 +88,10 @@ export type TodayWidgetContent =
       next: { day: string; text: string } | null;
     };
 
-/** The heading's name when the attendee's record is not stored. */
-export const UNNAMED_TIMETABLE = 'Timetable';
-
 const notice = (which: WidgetNotice): TodayWidgetContent => ({
   kind: 'notice',
   notice: which,
-  text: WIDGET_NOTICE_TEXTS[which],
+  text: widgetNoticeText(which),
 });
 
 const byStart = (a: { startsAt: DateTime }, b: { startsAt: DateTime }) =>
@@ -145,8 +148,9 @@ export function todayWidgetContent(sources: TodayWidgetSources, now: DateTime): 
   const ahead = lessons.some((lesson) => !lesson.cancelled && lesson.state !== 'finished');
   return {
     kind: 'today',
-    title: nickname || sources.attendeeCode || UNNAMED_TIMETABLE,
-    date: formatDate(local, 'EEE d MMM'),
+    // The heading's name when the attendee's record is not stored: "Timetable".
+    title: nickname || sources.attendeeCode || t('widget.unnamed'),
+    date: formatDay(local, 'dateShort'),
     day: today,
     lessons,
     next: ahead ? null : nextSchoolDay(sources, local),
@@ -168,8 +172,12 @@ function nextSchoolDay(
     const starts = (copy.get(day) ?? []).map((lesson) => lessonClock(lesson.start));
     const first = starts.sort((a, b) => a.compareTo(b))[0];
     if (!first) continue;
-    const name = i === 0 ? 'Tomorrow' : formatDate(date, 'EEEE');
-    return { day, text: `${name} · first lesson ${lessonTime(first)}` };
+    const time = lessonTime(first);
+    const text =
+      i === 0
+        ? t('widget.tomorrowFirstLesson', { time })
+        : t('widget.dayFirstLesson', { day: formatDay(date, 'weekdayLong'), time });
+    return { day, text };
   }
   return null;
 }

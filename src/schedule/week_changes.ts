@@ -1,3 +1,5 @@
+import { activeLanguage, t } from '../i18n/i18n';
+import type { LanguageCode } from '../i18n/languages';
 import type { Appointment } from '../models/appointment';
 import { lessonDate, lessonDay, lessonTime } from './lesson_clock';
 import type { ScheduleEntry } from './schedule_entry';
@@ -97,32 +99,39 @@ export function changeDay(change: LessonChange): string {
 }
 
 /**
- * The labels of a change, as the lesson shows them: "New", "Cancelled", "Moved from 09:20" (with
- * the old weekday, "Moved from Mon 23:30", when it moved to another day) and "Room changed".
+ * The labels of a change, as the lesson shows them, in the language on show: "New",
+ * "Cancelled", "Moved from 09:20" (with the old weekday, "Moved from Mon 23:30", when it moved to
+ * another day) and "Room changed".
  */
 export function changeLabels(change: LessonChange): string[] {
   const { before, after } = change;
-  if (before === null) return ['New'];
-  if (after === null) return ['Cancelled'];
+  if (before === null) return [t('changes.new')];
+  if (after === null) return [t('changes.cancelled')];
   const labels: string[] = [];
   if (change.moved) {
     const time = lessonTime(before.start);
     const sameDay = lessonDay(before.start) === lessonDay(after.start);
-    labels.push(`Moved from ${sameDay ? time : `${lessonDate(before.start, 'E')} ${time}`}`);
+    labels.push(
+      sameDay
+        ? t('changes.movedFrom', { time })
+        : t('changes.movedFromDay', { day: lessonDate(before.start, 'weekday'), time }),
+    );
   }
-  if (change.roomChanged) labels.push(ROOM_CHANGED);
+  if (change.roomChanged) labels.push(t('changes.roomChanged'));
   return labels;
 }
 
-const ROOM_CHANGED = 'Room changed';
-
 /**
  * A change's labels in full, as the lesson sheet and a screen reader say them: "Room changed"
- * names the room it was in ("Room changed, was B1.04") where that room is known.
+ * names the room it was in ("Room changed, was B1.04") where that room is known. The labels are
+ * those of `changeLabels` in the language on show.
  */
 export function fullLabels(labels: readonly string[], roomBefore: string | undefined): string[] {
   if (!roomBefore) return [...labels];
-  return labels.map((label) => (label === ROOM_CHANGED ? `${label}, was ${roomBefore}` : label));
+  const roomChanged = t('changes.roomChanged');
+  return labels.map((label) =>
+    label === roomChanged ? t('changes.roomChangedWas', { room: roomBefore }) : label,
+  );
 }
 
 /**
@@ -142,7 +151,10 @@ export function acknowledgeDays(
 
 /** The marks of one day: the labels of its changed lessons and the cancelled ones to show. */
 export interface DayMarks {
-  /** Labels by lesson: the lessons of the loaded day, and the cancelled ones below. */
+  /**
+   * Labels by lesson: the lessons of the loaded day, and the cancelled ones below; in the
+   * language on show when read (the marks keep the changes, not their words).
+   */
   readonly labels: ReadonlyMap<Appointment, readonly string[]>;
   /** The removed lessons of the day, at their old times. */
   readonly removed: readonly ScheduleEntry[];
@@ -159,25 +171,45 @@ export function marksByDay(
   removed: ReadonlyMap<Appointment, ScheduleEntry>,
   roomsBefore: ReadonlyMap<LessonChange, string> = new Map(),
 ): Map<string, DayMarks> {
-  const days = new Map<
-    string,
-    {
-      labels: Map<Appointment, string[]>;
-      removed: ScheduleEntry[];
-      roomsBefore: Map<Appointment, string>;
-    }
-  >();
+  const days = new Map<string, ReturnType<typeof newDayMarks>>();
   for (const change of changes) {
     const lesson = change.after ?? change.before!;
     const entry = change.after === null ? removed.get(lesson) : undefined;
     if (change.after === null && entry === undefined) continue;
     const day = changeDay(change);
     let marks = days.get(day);
-    if (!marks) days.set(day, (marks = { labels: new Map(), removed: [], roomsBefore: new Map() }));
-    marks.labels.set(lesson, changeLabels(change));
+    if (!marks) days.set(day, (marks = newDayMarks()));
+    marks.changes.set(lesson, change);
     const roomBefore = roomsBefore.get(change);
     if (roomBefore !== undefined) marks.roomsBefore.set(lesson, roomBefore);
     if (entry) marks.removed.push(entry);
   }
   return days;
+}
+
+/**
+ * A day's marks, filled in by `marksByDay`: the changes by lesson, whose labels are written
+ * when first read, and again when read in another language than the last time.
+ */
+function newDayMarks() {
+  const changes = new Map<Appointment, LessonChange>();
+  let written: {
+    language: LanguageCode | null;
+    labels: ReadonlyMap<Appointment, readonly string[]>;
+  } | null = null;
+  return {
+    changes,
+    removed: [] as ScheduleEntry[],
+    roomsBefore: new Map<Appointment, string>(),
+    get labels(): ReadonlyMap<Appointment, readonly string[]> {
+      const language = activeLanguage();
+      if (written === null || written.language !== language) {
+        const labels = new Map(
+          [...changes].map(([lesson, change]) => [lesson, changeLabels(change)]),
+        );
+        written = { language, labels };
+      }
+      return written.labels;
+    },
+  };
 }

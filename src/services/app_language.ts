@@ -2,8 +2,8 @@
  * The app is shown in the language of the settings (the device's, by default): at once, and again
  * at every change of the setting, everywhere (the views that show texts draw again).
  */
-import { activateLanguage, activeLanguage } from '../i18n/i18n';
-import { FALLBACK_LANGUAGE } from '../i18n/languages';
+import { activateLanguage, activeLanguage, loadCatalogue } from '../i18n/i18n';
+import { FALLBACK_LANGUAGE, offeredLanguage } from '../i18n/languages';
 import type { DeviceLanguage } from '../platform/device_language_types';
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
@@ -17,6 +17,9 @@ export async function followLanguageSetting(
   settings: SettingsStore,
   device: DeviceLanguage,
 ): Promise<void> {
+  // The device's language is the language of most: its catalogue loads while the settings are
+  // read.
+  loadCatalogue(offeredLanguage(device.preferred())).catch(() => undefined);
   await settings.load();
   let setting = settings.current.language;
   const show = async () => {

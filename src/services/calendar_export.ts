@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { DateTime } from '../models/date_time';
 import { dayFormat } from '../schedule/days';
 import { lessonEvent, writeCalendar } from '../schedule/icalendar';
@@ -26,14 +27,21 @@ export interface CalendarFileOptions {
   cancelled?: ReadonlySet<ScheduleEntry>;
 }
 
-/** The calendar file of `entries` (the exported weeks' lessons, in their shown order). */
+/**
+ * The calendar file of `entries` (the exported weeks' lessons, in their shown order), its
+ * calendar's name and its events' texts in the language on show.
+ */
 export function calendarFile(
   entries: readonly ScheduleEntry[],
   { monday, weeks, schoolUrl, stamp, attendeeName, owner, cancelled }: CalendarFileOptions,
 ): CalendarFile {
   const text = writeCalendar(
     entries.map((entry) => lessonEvent(entry, attendeeName, cancelled?.has(entry) ?? false)),
-    { schoolUrl, stamp, name: owner ? `Tiblo · ${owner}` : 'Tiblo timetable' },
+    {
+      schoolUrl,
+      stamp,
+      name: owner ? t('export.calendarName', { owner }) : t('export.calendarNameDefault'),
+    },
   );
   const first = dayFormat.format(monday);
   return {

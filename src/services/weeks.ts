@@ -51,8 +51,11 @@ export interface WeekLoaderOptions {
   inUse?: () => boolean;
 }
 
-/** A week shown from its stored copy because the service failed: when it was saved, and why. */
-export type StoredCopyNote = { savedAt: Date | null; text: string };
+/**
+ * A week shown from its stored copy because the service failed: when it was saved, and the note
+ * that says so and why ("Saved copy from … · …"), in the language on show when read.
+ */
+export type StoredCopyNote = { savedAt: Date | null; readonly text: string };
 
 /** A week just loaded: its days' lessons, the marks of what changed, and whether it is a stored copy. */
 export interface LoadedWeek {
@@ -69,6 +72,17 @@ export interface LoadedWeek {
    * is empty, and the user is to be asked to select someone.
    */
   noAttendee?: NoAttendeeSelectedError;
+}
+
+/** The note of a week from its stored copy: its text is written each time it is read. */
+function storedCopyNote(savedAt: Date | null, failure: unknown): LoadedWeek['storedCopy'] {
+  return {
+    savedAt,
+    failure,
+    get text() {
+      return storedCopyText(savedAt, failure);
+    },
+  };
 }
 
 /** The day on show, to be resolved and handed over before the rest of its week. */
@@ -228,7 +242,7 @@ export class WeekLoader {
       days: week,
       entries,
       marks,
-      storedCopy: copy ? { ...copy, text: storedCopyText(copy.savedAt, copy.failure) } : null,
+      storedCopy: copy ? storedCopyNote(copy.savedAt, copy.failure) : null,
       ...(noAttendee ? { noAttendee } : {}),
     };
   }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import { log } from '../platform/log';
 import type { Store } from '../platform/store';
 import { errorText } from '../platform/errors';
@@ -22,8 +23,11 @@ export type MarksStore = Pick<
   'getString' | 'getStrings' | 'setString' | 'setStrings' | 'readText'
 >;
 
-/** Something of the stored marks that could not be read, for the page to tell the user. */
-export type MarksProblem = { what: 'pinned attendees' | 'nicknames'; message: string };
+/**
+ * Something of the stored marks that could not be read, for the page to tell the user; its
+ * message is written in the language on show when it is read.
+ */
+export type MarksProblem = { what: 'pinned attendees' | 'nicknames'; readonly message: string };
 
 /** The key under which an unreadable stored value is kept before it is replaced. */
 export function unreadableCopyKey(key: string): string {
@@ -148,11 +152,6 @@ export function setNicknameMember(
 
 type Listener = () => void;
 
-/** "1 entry is", "3 entries are". */
-function entries(count: number): string {
-  return count === 1 ? '1 entry is' : `${count} entries are`;
-}
-
 /** How a change of the pins or nicknames ended: stored, or not, with the line that says why. */
 export type MarksWrite = { stored: true } | { stored: false; message: string };
 
@@ -165,9 +164,11 @@ export function isStorageFull(error: unknown): boolean {
 }
 
 function notStoredMessage(what: 'Pin' | 'Nickname', error: unknown): string {
-  return isStorageFull(error)
-    ? `${what} not saved: the device's storage is full`
-    : `${what} not saved: ${errorText(error)}`;
+  if (isStorageFull(error)) {
+    return t(what === 'Pin' ? 'errors.pinNotSavedFull' : 'errors.nicknameNotSavedFull');
+  }
+  const reason = errorText(error);
+  return t(what === 'Pin' ? 'errors.pinNotSaved' : 'errors.nicknameNotSaved', { reason });
 }
 
 /**
@@ -327,15 +328,23 @@ export class AttendeeMarks implements Store<number> {
   /** Reads both stored values and shows them; yields what does not read. */
   private async _read(): Promise<MarksProblem[]> {
     const problems: MarksProblem[] = [];
-    const note = (what: MarksProblem['what'], message: string) => {
-      log(`AttendeeMarks: stored ${what} not readable: ${message}`);
-      problems.push({ what, message });
+    const note = (what: MarksProblem['what'], detail: string, message = () => detail) => {
+      log(`AttendeeMarks: stored ${what} not readable: ${detail}`);
+      problems.push({
+        what,
+        get message() {
+          return message();
+        },
+      });
     };
     try {
       const pins = decodePins(await this._store.getStrings(PreferenceKeys.pinnedAttendees));
       this._pinned = pins.ids;
-      if (pins.unreadable > 0) {
-        note('pinned attendees', `${entries(pins.unreadable)} not an attendee id (kept as stored)`);
+      const count = pins.unreadable;
+      if (count > 0) {
+        note('pinned attendees', `${count} entries not attendee ids (kept as stored)`, () =>
+          t('errors.unreadablePins', { count }),
+        );
       }
     } catch (error) {
       note('pinned attendees', errorText(error));
@@ -343,10 +352,10 @@ export class AttendeeMarks implements Store<number> {
     try {
       const decoded = decodeNicknames(await this._store.getString(PreferenceKeys.nicknames));
       this._nicknames = decoded.nicknames;
-      if (decoded.unreadable > 0) {
-        note(
-          'nicknames',
-          `${entries(decoded.unreadable)} not a nickname of an id (kept as stored)`,
+      const count = decoded.unreadable;
+      if (count > 0) {
+        note('nicknames', `${count} entries not nicknames of ids (kept as stored)`, () =>
+          t('errors.unreadableNicknames', { count }),
         );
       }
     } catch (error) {

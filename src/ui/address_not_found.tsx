@@ -1,17 +1,24 @@
+import type { MessageKey } from '../i18n/catalogues/catalogue';
 import { lazyPart } from './lazy_part';
+
+/** What an address names that the app does not have: a page, a day, or an attendee. */
+export type NotFoundAddress = 'page' | 'day' | 'attendee';
+
+/** The text of each kind of address that names nothing. */
+export const NOT_FOUND_KEYS = {
+  page: 'address.noPage',
+  day: 'address.noDay',
+  attendee: 'address.noAttendee',
+} as const satisfies Record<NotFoundAddress, MessageKey>;
+
+/** What the address names that the app does not have. */
+export type AddressNotFoundProps = { address: NotFoundAddress };
 
 /**
  * Shown for an address that names no page, day or attendee of the app: never a blank page. Its
  * screen loads when it is first drawn.
  */
-export const AddressNotFound = lazyPart<{ text: string }>(
+export const AddressNotFound = lazyPart<AddressNotFoundProps>(
   () => import('./address_not_found_screen').then((module) => module.AddressNotFoundScreen),
   { name: 'The not-found page' },
 );
-
-/** The texts of the addresses that name nothing. */
-export const NOT_FOUND_TEXTS = {
-  page: 'This address names no page of Tiblo.',
-  day: 'This address names no day.',
-  attendee: 'No group or teacher has this number at your school.',
-} as const;

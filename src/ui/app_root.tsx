@@ -19,6 +19,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useT } from '../i18n/i18n';
 import { materialIcon, MaterialCommunityIcons } from '../platform/icons';
 import { isWeb } from '../platform/is_web';
 import { MessengerHost, type MessengerKey } from '../platform/messenger';
@@ -39,6 +40,21 @@ export type AppRootProps = Omit<ThemedRootProps, 'children'> & {
 const BACK_BUTTON = { width: 48, height: 48, margin: 0, borderRadius: 24 } as const;
 const backIcon = materialIcon('arrow-back');
 
+/** The back button of a pushed page's app bar on web, a full 48 wide. */
+function BackButton({ tintColor, onPress }: { tintColor?: string; onPress: () => void }) {
+  const t = useT();
+  return (
+    <IconButton
+      icon={backIcon}
+      iconColor={tintColor}
+      accessibilityLabel={t('common.back')}
+      onPress={onPress}
+      style={BACK_BUTTON}
+      testID="page-back"
+    />
+  );
+}
+
 /** The stack of the app's routes (`routes.ts`), for every navigation container of the app. */
 export const AppStack = createNativeStackNavigator<AppRoutes>();
 
@@ -58,14 +74,7 @@ export function pushedPageOptions({
     ...(isWeb
       ? {
           headerLeft: ({ tintColor }: { tintColor?: string }) => (
-            <IconButton
-              icon={backIcon}
-              iconColor={tintColor}
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-              style={BACK_BUTTON}
-              testID="page-back"
-            />
+            <BackButton tintColor={tintColor} onPress={() => navigation.goBack()} />
           ),
         }
       : null),
@@ -144,6 +153,7 @@ export function ThemedRoot({
  * the tabs' route, and `screens` (routes of `AppStack`) can be pushed on it.
  */
 export function AppRoot({ title = '', screens, children, ...themed }: AppRootProps) {
+  const t = useT();
   const dark = useDarkMode(themed.themeMode ?? 'system');
   const navigationTheme = useNavigationTheme(
     themed.lightTheme ?? MD3LightTheme,
@@ -157,7 +167,9 @@ export function AppRoot({ title = '', screens, children, ...themed }: AppRootPro
           theme={navigationTheme}
           documentTitle={{
             formatter: (options, route) =>
-              route?.name === 'Attendee' && options?.title ? `Tiblo — ${options.title}` : title,
+              route?.name === 'Attendee' && options?.title
+                ? t('shell.documentTitle', { page: options.title })
+                : title,
           }}
         >
           <AppStack.Navigator>

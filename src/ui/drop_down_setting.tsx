@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, List, Menu } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
+
 export type DropDownChoice<T extends string> = { value: T; label: string };
 
 export type DropDownSettingProps<T extends string> = {
@@ -27,6 +29,7 @@ export function DropDownSetting<T extends string>({
   onSelect,
   testID,
 }: DropDownSettingProps<T>) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   // A new menu for every opening: Paper's menu may not open again while its close is settling.
   const [menuKey, setMenuKey] = useState(0);
@@ -39,7 +42,7 @@ export function DropDownSetting<T extends string>({
       mode="outlined"
       icon="menu-down"
       contentStyle={styles.dropDownContent}
-      accessibilityLabel={`${title}, ${label}`}
+      accessibilityLabel={t('settings.dropDownLabel', { title, value: label })}
       onPress={openMenu}
       testID={testID}
     >

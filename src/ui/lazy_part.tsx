@@ -10,6 +10,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { loadLater } from '../platform/load_later';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
@@ -110,9 +111,14 @@ class PartBoundary extends Component<BoundaryProps, { failure: { error: unknown 
 
 /** The standard loading state of a part: a centred circular progress indicator. */
 export function PartLoading() {
+  const t = useT();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" accessibilityLabel="Loading" testID="part-loading" />
+      <ActivityIndicator
+        size="large"
+        accessibilityLabel={t('common.loading')}
+        testID="part-loading"
+      />
     </View>
   );
 }
@@ -120,16 +126,17 @@ export function PartLoading() {
 /** The standard failure of a part: what went wrong, and a way to try again. */
 export function PartFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View style={styles.center} testID="part-failed">
       <Text variant="titleMedium" style={styles.text}>
-        This part of Tiblo could not be loaded.
+        {t('shell.partNotLoaded')}
       </Text>
       <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
-        Check the connection and try again. ({errorText(error)})
+        {t('shell.partNotLoadedHint', { error: errorText(error) })}
       </Text>
       <Button mode="contained-tonal" onPress={onRetry} testID="part-retry">
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </View>
   );

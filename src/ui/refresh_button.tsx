@@ -1,6 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { materialIcon } from '../platform/icons';
 import { isWeb } from '../platform/is_web';
 import { touchSlop } from './touch_slop';
@@ -22,6 +23,7 @@ export type RefreshButtonProps = {
  * that runs the same refresh. It draws nothing on a device.
  */
 export function RefreshButton({ onRefresh, mode, style, testID }: RefreshButtonProps) {
+  const t = useT();
   if (!isWeb) return null;
   return (
     <IconButton
@@ -29,7 +31,7 @@ export function RefreshButton({ onRefresh, mode, style, testID }: RefreshButtonP
       icon={refreshIcon}
       mode={mode}
       onPress={onRefresh}
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('common.refresh')}
       style={style}
       testID={testID}
     />

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { TextInput } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { replaceText, TextStore } from '../platform/text_store';
 
 export { TextStore };
@@ -13,6 +14,7 @@ export function SearchTextField({
   store: TextStore;
   testID?: string;
 }) {
+  const t = useT();
   const text = useSyncExternalStore(
     store.subscribe,
     () => store.text,
@@ -21,12 +23,12 @@ export function SearchTextField({
   return (
     <TextInput
       mode="outlined"
-      label="Search"
+      label={t('common.search')}
       value={text}
       onChangeText={(next) => replaceText(store, next)}
       autoCorrect={false}
       autoCapitalize="none"
-      accessibilityLabel="Search"
+      accessibilityLabel={t('common.search')}
       testID={testID}
     />
   );

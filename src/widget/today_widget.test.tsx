@@ -1,3 +1,4 @@
+import { deviceLocales } from '../../test/device_locales';
 import { storeSignedInWeek } from '../../test/widget_stores';
 import { widgetHost } from '../../test/widget_host';
 import { TODAY_WIDGET_NAME } from './today_widget';
@@ -92,6 +93,39 @@ describe('the drawn widget', () => {
       texts: ['Sign in to Tiblo to see your lessons here'],
       taps: ['OPEN_APP'],
     });
+  });
+
+  it.each([
+    [
+      'de-DE',
+      {},
+      ['4B', 'Fr., 17. Mai', '08:30–09:20', 'Maths', 'R101', '09:30–10:15', 'English', 'R101'],
+      ['Maths, 08:30 bis 09:20', 'English, 09:30 bis 10:15'],
+    ],
+    [
+      'de-DE',
+      { selected: false },
+      ['Wählen Sie in Tiblo, wessen Stundenplan angezeigt werden soll'],
+      [],
+    ],
+    [
+      'fr-FR',
+      {},
+      ['4B', 'ven. 17 mai', '08:30–09:20', 'Maths', 'R101', '09:30–10:15', 'English', 'R101'],
+      ['Maths, de 08:30 à 09:20', 'English, de 09:30 à 10:15'],
+    ],
+    ['fr-FR', { token: '' }, ['Connectez-vous à Tiblo pour voir vos cours ici'], []],
+  ])('is drawn in the language of a device in %s (%o)', async (tag, stored, texts, labels) => {
+    deviceLocales.tags = [tag];
+    await storeSignedInWeek(stored);
+    placeWidget();
+    const tree = (await drawnNow()).light;
+    expect(drawing(tree).texts).toEqual(texts);
+    expect(
+      nodes(tree)
+        .map((node) => node.props.accessibilityLabel)
+        .filter((label) => label !== undefined),
+    ).toEqual(labels);
   });
 
   it('reads and draws nothing while no widget is on the home screen', async () => {

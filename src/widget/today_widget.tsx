@@ -1,16 +1,14 @@
 /**
  * The drawing of the home-screen widget of today's lessons. The library turns these components
- * into the widget's views (they are called as plain functions, so they use no hooks); light and
- * dark are both handed over, and the home screen shows the one of the system's mode.
+ * into the widget's views (they are called as plain functions, so they use no hooks, and write
+ * their texts in the language on show); light and dark are both handed over, and the home screen
+ * shows the one of the system's mode.
  */
 import { FlexWidget, TextWidget, type ColorProp } from 'react-native-android-widget';
 
+import { t } from '../i18n/i18n';
 import { dayLink, SCHEDULE_LINK } from '../schedule/app_links';
-import {
-  NO_LESSONS_TODAY,
-  type TodayWidgetContent,
-  type WidgetLesson,
-} from '../schedule/today_widget_content';
+import type { TodayWidgetContent, WidgetLesson } from '../schedule/today_widget_content';
 
 /** The widget's name, as app.json gives it to the library's config plugin. */
 export const TODAY_WIDGET_NAME = 'TodayLessons';
@@ -61,7 +59,11 @@ function LessonRow({
     <FlexWidget
       clickAction="OPEN_URI"
       clickActionData={{ uri: dayLink(day) }}
-      accessibilityLabel={`${lesson.name}, ${lesson.start} to ${lesson.end}`}
+      accessibilityLabel={t('widget.lessonLabel', {
+        lesson: lesson.name,
+        start: lesson.start,
+        end: lesson.end,
+      })}
       style={{
         width: 'match_parent',
         flexDirection: 'row',
@@ -209,7 +211,7 @@ export function TodayWidget({
       ) : null}
       {content.lessons.length === 0 ? (
         <TextWidget
-          text={NO_LESSONS_TODAY}
+          text={t('widget.noLessonsToday')}
           style={{ fontSize: 13, color: palette.muted, marginLeft: 8, marginTop: 4 }}
         />
       ) : (

@@ -14,9 +14,11 @@ import { DateTime } from '../models/date_time';
 import { dayString } from '../platform/date_format';
 import { errorText } from '../platform/errors';
 import { log } from '../platform/log';
+import { activateLanguage, activeLanguage } from '../i18n/i18n';
+import { FALLBACK_LANGUAGE } from '../i18n/languages';
 import {
   type TodayWidgetContent,
-  WIDGET_NOTICE_TEXTS,
+  widgetNoticeText,
   widgetRedrawTimes,
 } from '../schedule/today_widget_content';
 import { processParts } from '../services/process_parts';
@@ -33,7 +35,9 @@ async function contentNow(now: DateTime): Promise<TodayWidgetContent> {
     return await loadTodayWidgetContent(parts, now);
   } catch (error) {
     log(`Widget: the stored values could not be read: ${errorText(error)}`);
-    return { kind: 'notice', notice: 'noStoredCopy', text: WIDGET_NOTICE_TEXTS.noStoredCopy };
+    // Without the settings, the widget speaks English.
+    if (activeLanguage() === null) await activateLanguage(FALLBACK_LANGUAGE).catch(() => undefined);
+    return { kind: 'notice', notice: 'noStoredCopy', text: widgetNoticeText('noStoredCopy') };
   }
 }
 

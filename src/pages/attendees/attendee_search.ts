@@ -1,5 +1,11 @@
-import type { BaseAttendee } from '../../models/base_attendee';
+import { t } from '../../i18n/i18n';
+import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';
+
+/** The role's name as the list shows it, in the language of the moment ("teacher", "group"). */
+export function roleName(role: AttendeeType): string {
+  return t(role === AttendeeType.teacher ? 'attendees.roleTeacher' : 'attendees.roleGroup');
+}
 
 /**
  * Between the texts of a search key. The search field is one line, so a query holds no line
@@ -47,6 +53,7 @@ function matches(entry: SearchEntry, query: string): boolean {
  * nicknames change, so that a keystroke costs one substring test per attendee at most. A query
  * that contains an earlier one (a key typed at the end, or anywhere) only filters that query's
  * results, and the queries typed lately are answered again from what they gave (Backspace).
+ * The roles are searched by their names as shown: an index is built again for another language.
  */
 export class AttendeeSearchIndex {
   private readonly entries: SearchEntry[];
@@ -55,11 +62,12 @@ export class AttendeeSearchIndex {
   private recent: Result[] = [];
 
   constructor(attendees: readonly BaseAttendee[], nicknames: ReadonlyMap<number, string>) {
+    const roles = new Map(AttendeeType.values.map((role) => [role, roleName(role).toLowerCase()]));
     this.entries = attendees.map((attendee) => {
       const texts = {
         attendee,
         code: attendee.code.toLowerCase(),
-        role: attendee.role.name.toLowerCase(),
+        role: roles.get(attendee.role)!,
         nickname: (nicknames.get(attendee.id) ?? '').toLowerCase(),
         login:
           attendee instanceof TeacherAttendee && attendee.login !== null

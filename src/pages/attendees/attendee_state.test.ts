@@ -11,6 +11,8 @@ import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
 import { GroupAttendee } from '../../models/group_attendee';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { ValueNotifier } from '../../platform/value_notifier';
+import { messages as german } from '../../i18n/catalogues/de';
+import { showLanguage } from '../../i18n/i18n';
 import { deferred, FakeMessenger, flushPromises } from '../../../test/fakes';
 import { AttendeeMarks, decodeNicknames } from '../../storage/attendee_marks';
 import { FakeTimetableApi } from '../../../test/schedule_fakes';
@@ -267,6 +269,19 @@ describe('AttendeeState search', () => {
       fresh.searchText.text = text;
       expect({ text, rows: codes(state) }).toEqual({ text, rows: codes(fresh) });
     }
+  });
+
+  it('finds the roles by their names in the language on show, from the change on', async () => {
+    const { state } = await started();
+    state.searchText.text = 'lehr';
+    expect(codes(state)).toEqual([]);
+    const before = state.getSnapshot();
+    showLanguage('de', german);
+    expect(state.getSnapshot()).toBeGreaterThan(before);
+    expect(codes(state)).toEqual(['ABC', 'XYZ', 'KLM']);
+    expect(state.subtitle(TEACHERS[0])).toBe('Lehrkraft - alice@school.example');
+    state.searchText.text = 'teacher';
+    expect(codes(state)).toEqual([]);
   });
 
   it('lists pinned matches first and keeps a hidden pin pinned', async () => {

@@ -1,5 +1,6 @@
 import { failureDetail, isRequestFailure, storedCopyText } from '../../api/request_errors';
-import type { TimetableService } from '../../api/timetable_service';
+import type { QueryAnswer, TimetableService } from '../../api/timetable_service';
+import { subscribeLanguage, t } from '../../i18n/i18n';
 import type { AttendeeMarks, MarksProblem, MarksWrite } from '../../storage/attendee_marks';
 import type { Session } from '../../services/session';
 import { AttendeeType, type BaseAttendee } from '../../models/base_attendee';
@@ -7,13 +8,13 @@ import { DateTime } from '../../models/date_time';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { Controller } from '../../platform/controller';
 import { ValueNotifier } from '../../platform/value_notifier';
-import { formatDate } from '../../platform/date_format';
+import { dayString } from '../../platform/date_format';
 import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { withCode } from '../schedule/lesson_dialogs';
-import { AttendeeSearchIndex, pinnedFirst } from './attendee_search';
+import { AttendeeSearchIndex, pinnedFirst, roleName } from './attendee_search';
 import { TextStore } from '../../ui/search_text_field';
 
 /** What the attendee list needs of the service client. */
@@ -38,7 +39,9 @@ export type AttendeeStateOptions = {
 /** The nickname dialog while it is open. */
 export type NicknameDialog = { attendee: BaseAttendee; text: TextStore };
 
-const FAILED_TO_GET_ATTENDEES = 'Failed to get attendees: ';
+/** The stored copy that a list is, because its answer failed. */
+type StoredCopy = NonNullable<QueryAnswer<unknown>['storedCopy']>;
+
 /** How many texts' rows are kept: the field's, the one the list still shows, and a few typed between. */
 const KEPT_ROWS = 4;
 
@@ -54,8 +57,8 @@ export class AttendeeState extends Controller {
   /** The Schedule tab's attendee, as stored; null when none is. */
   selectedId: number | null = null;
   isLoading = true;
-  /** The note over the list while it is a stored copy standing in for a failed answer. */
-  storedCopyNote: string | null = null;
+  /** The stored copy the list is while it stands in for a failed answer, else null. */
+  storedCopy: StoredCopy | null = null;
   readonly searchText = new TextStore();
 
   /** The open nickname dialog, or null. */
@@ -66,6 +69,7 @@ export class AttendeeState extends Controller {
   private readonly marks: AttendeeMarks;
   private readonly unsubscribeMarks: () => void;
   private readonly unsubscribeSearch: () => void;
+  private readonly unsubscribeLanguage: () => void;
   private readonly messenger: () => Messenger | null;
   private readonly onAttendeeSelected: () => void;
   private readonly openSchedule: (request: ScheduleRequest) => void;
@@ -97,7 +101,20 @@ export class AttendeeState extends Controller {
     );
     this.unsubscribeSearch = this.searchText.subscribe(this.onSearchChanged);
     this.unsubscribeMarks = this.marks.subscribe(this.onMarksChanged);
+    this.unsubscribeLanguage = subscribeLanguage(this.onLanguageChanged);
   }
+
+  /** The note over the list while it is a stored copy standing in for a failed answer. */
+  get storedCopyNote(): string | null {
+    return this.storedCopy && storedCopyText(this.storedCopy.savedAt, this.storedCopy.failure);
+  }
+
+  /** The roles are searched by their names in the language on show. */
+  private readonly onLanguageChanged = (): void => {
+    if (this.disposed) return;
+    this.searchIndex = new AttendeeSearchIndex(this.allAttendees, this.indexedNicknames);
+    this.changed();
+  };
 
   /** The pinned attendees, in the order of pinning. */
   get pinnedIds(): ReadonlySet<number> {
@@ -182,9 +199,10 @@ export class AttendeeState extends Controller {
   }
 
   private reportUnreadable(what: MarksProblem['what']): void {
+    const key = what === 'nicknames' ? 'attendees.nicknamesUnreadable' : 'attendees.pinsUnreadable';
     for (const problem of this.marks.problems) {
       if (problem.what !== what) continue;
-      this.messenger()?.showSnackBar(`Failed to read the stored ${what}: ${problem.message}`, 4000);
+      this.messenger()?.showSnackBar(t(key, { detail: problem.message }), 4000);
     }
   }
 
@@ -206,16 +224,17 @@ export class AttendeeState extends Controller {
       this.changed();
       const detail = failureDetail(error);
       if (!isRequestFailure(error)) log(`AttendeeState: attendee load failed: ${detail}`);
-      this.messenger()?.showSnackBar(FAILED_TO_GET_ATTENDEES + detail, 4000);
+      this.messenger()?.showSnackBar(t('attendees.loadFailed', { detail }), 4000);
       return;
     }
     this.allAttendees = [...groups.value.value, ...teachers.value.value];
     this.indexedNicknames = this.nicknames;
     // Either list may be its stored copy, standing in for an answer that failed.
     const stored = groups.value.storedCopy ?? teachers.value.storedCopy;
-    this.storedCopyNote = stored ? storedCopyText(stored.savedAt, stored.failure) : null;
+    this.storedCopy = stored;
     if (stored) {
-      this.messenger()?.showSnackBar(FAILED_TO_GET_ATTENDEES + failureDetail(stored.failure), 4000);
+      const detail = failureDetail(stored.failure);
+      this.messenger()?.showSnackBar(t('attendees.loadFailed', { detail }), 4000);
     }
     this.searchIndex = new AttendeeSearchIndex(this.allAttendees, this.nicknames);
     this.query.value = '';
@@ -253,7 +272,8 @@ export class AttendeeState extends Controller {
   /** The role's name, and the login after " - " for a teacher that has one. */
   subtitle(attendee: BaseAttendee): string {
     const login = attendee instanceof TeacherAttendee ? attendee.login : null;
-    return login ? `${attendee.role.name} - ${login}` : attendee.role.name;
+    const role = roleName(attendee.role);
+    return login ? t('attendees.withLogin', { role, login }) : role;
   }
 
   isPinned(attendee: BaseAttendee): boolean {
@@ -303,7 +323,11 @@ export class AttendeeState extends Controller {
     this.selection.selectAttendee(attendee.id).catch((error: unknown) => {
       log(`AttendeeState: selected attendee not stored: ${errorText(error)}`);
     });
-    this.messenger()?.showSnackBar(`${attendee.role.name} ${this.name(attendee)} selected`, 3000);
+    const key =
+      attendee.role === AttendeeType.teacher
+        ? 'attendees.teacherSelected'
+        : 'attendees.groupSelected';
+    this.messenger()?.showSnackBar(t(key, { name: this.name(attendee) }), 3000);
     this.onAttendeeSelected();
   }
 
@@ -312,7 +336,7 @@ export class AttendeeState extends Controller {
     this.openSchedule({
       title: withCode(this.name(attendee), attendee.code),
       attendeeId: attendee.id,
-      initialDate: formatDate(DateTime.fromDate(this.now()), 'yyyy-MM-dd'),
+      initialDate: dayString(DateTime.fromDate(this.now())),
     });
   }
 
@@ -322,6 +346,7 @@ export class AttendeeState extends Controller {
     close?.(null);
     this.unsubscribeMarks();
     this.unsubscribeSearch();
+    this.unsubscribeLanguage();
     super.dispose();
   }
 }

@@ -29,6 +29,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TimetableService } from '../../api/timetable_service';
+import { useT } from '../../i18n/i18n';
 import type { BaseAttendee } from '../../models/base_attendee';
 import { communityIcon, materialIcon } from '../../platform/icons';
 import { useMessenger } from '../../platform/messenger';
@@ -113,6 +114,7 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
  */
 function AttendeeList({ state }: { state: AttendeeState }) {
   const theme = useTheme();
+  const t = useT();
   const rows = state.rowsFor(useListQuery(state.query));
   const colors = useMemo<RowColors>(
     () => ({
@@ -150,10 +152,10 @@ function AttendeeList({ state }: { state: AttendeeState }) {
         <ActivityIndicator style={styles.progress} size="large" testID="attendees-loading" />
       ) : (
         <Text style={styles.empty} testID="attendees-empty">
-          No attendees found
+          {t('attendees.empty')}
         </Text>
       ),
-    [loading],
+    [loading, t],
   );
   const refresh = state.refreshAttendees;
   const refreshControl = useMemo(
@@ -282,6 +284,7 @@ const AttendeeRow = memo(function AttendeeRow({
   colors,
   state,
 }: RowProps) {
+  const t = useT();
   const id = attendee.id;
   return (
     <View
@@ -300,7 +303,7 @@ const AttendeeRow = memo(function AttendeeRow({
         descriptionNumberOfLines={1}
         onPress={() => state.openQuickView(attendee)}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}`}
+        accessibilityLabel={t('attendees.rowLabel', { title, subtitle })}
         style={styles.rowOpen}
         testID={`attendee-open-${id}`}
       />
@@ -310,7 +313,7 @@ const AttendeeRow = memo(function AttendeeRow({
           centered
           rippleColor={colors.iconRipple}
           accessibilityRole="button"
-          accessibilityLabel={`Edit nickname of ${title}`}
+          accessibilityLabel={t('attendees.editNickname', { name: title })}
           hitSlop={ICON_SLOP}
           style={styles.rowIcon}
           onPress={() => void state.editNickname(attendee)}
@@ -323,7 +326,7 @@ const AttendeeRow = memo(function AttendeeRow({
           centered
           rippleColor={pinned ? colors.primaryRipple : colors.iconRipple}
           accessibilityRole="button"
-          accessibilityLabel={pinned ? `Unpin ${title}` : `Pin ${title}`}
+          accessibilityLabel={t(pinned ? 'attendees.unpin' : 'attendees.pin', { name: title })}
           accessibilityState={{ selected: pinned }}
           hitSlop={ICON_SLOP}
           style={styles.rowIcon}
@@ -341,12 +344,12 @@ const AttendeeRow = memo(function AttendeeRow({
           <View
             style={styles.selectedMark}
             accessible
-            accessibilityLabel={`${title} selected`}
+            accessibilityLabel={t('attendees.selectedLabel', { name: title })}
             testID={`attendee-selected-${id}`}
           >
             <CheckIcon size={18} color={colors.primary} />
             <Text variant="labelLarge" style={{ color: colors.primary }}>
-              Selected
+              {t('attendees.selected')}
             </Text>
           </View>
         ) : (
@@ -354,7 +357,7 @@ const AttendeeRow = memo(function AttendeeRow({
             borderless
             rippleColor={colors.primaryRipple}
             accessibilityRole="button"
-            accessibilityLabel={`Select ${title}`}
+            accessibilityLabel={t('attendees.selectNamed', { name: title })}
             style={styles.select}
             onPress={() => state.selectAttendee(attendee)}
             testID={`attendee-select-${id}`}
@@ -365,7 +368,7 @@ const AttendeeRow = memo(function AttendeeRow({
               selectable={false}
               style={[styles.selectLabel, { color: colors.primary }]}
             >
-              Select
+              {t('attendees.select')}
             </Text>
           </TouchableRipple>
         )}
@@ -394,13 +397,14 @@ function NicknameDialogView({
   onClose: (result: string | null) => void;
 }) {
   const text = useText(dialog.text);
+  const t = useT();
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} testID="nickname-dialog">
-        <Dialog.Title>Set nickname</Dialog.Title>
+        <Dialog.Title>{t('attendees.nicknameTitle')}</Dialog.Title>
         <Dialog.Content>
           <TextInput
-            label="Nickname"
+            label={t('attendees.nicknameField')}
             placeholder={dialog.attendee.code}
             value={text}
             onChangeText={(next) => setText(dialog.text, next)}
@@ -412,10 +416,10 @@ function NicknameDialogView({
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" onPress={() => onClose(null)} testID="nickname-cancel">
-            Cancel
+            {t('attendees.nicknameCancel')}
           </Button>
           <Button mode="contained" onPress={() => onClose(dialog.text.text)} testID="nickname-save">
-            Save
+            {t('attendees.nicknameSave')}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -3,6 +3,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Banner, Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n/i18n';
 import { Controller, useController } from '../../platform/controller';
 import { log } from '../../platform/log';
 import { errorText } from '../../platform/errors';
@@ -144,6 +145,7 @@ export function SignInWebPage({
 }: SignInWebPageProps) {
   const state = useController(() => new SignInWebPageState(onToken, schoolUrl));
   const theme = useTheme();
+  const t = useT();
   const title = schoolName ?? schoolNameFor(schoolUrl);
 
   useEffect(() => {
@@ -168,7 +170,7 @@ export function SignInWebPage({
             style={styles.barButtonOuter}
             testID="change-school"
           >
-            Change school
+            {t('signIn.changeSchool')}
           </Button>
         ) : null}
       </Appbar.Header>
@@ -211,6 +213,7 @@ function LoadErrorView({
   onChangeSchool?: () => void;
 }) {
   const theme = useTheme();
+  const t = useT();
   return (
     <View
       style={[styles.error, { backgroundColor: theme.colors.background }]}
@@ -225,7 +228,7 @@ function LoadErrorView({
         accessibilityElementsHidden
       />
       <Text variant="headlineSmall" style={styles.center}>
-        The sign-in page could not be loaded
+        {t('signIn.pageNotLoaded')}
       </Text>
       <Text
         variant="bodyLarge"
@@ -242,7 +245,7 @@ function LoadErrorView({
         contentStyle={styles.actionContent}
         testID="sign-in-retry"
       >
-        Try again
+        {t('common.tryAgain')}
       </Button>
       {onChangeSchool ? (
         <Button
@@ -251,7 +254,7 @@ function LoadErrorView({
           contentStyle={styles.actionContent}
           testID="sign-in-error-change-school"
         >
-          Change school
+          {t('signIn.changeSchool')}
         </Button>
       ) : null}
     </View>

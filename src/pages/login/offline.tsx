@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { MaterialIcons } from '../../platform/icons';
 
 /** Shown while a school is known, no token is stored and the device is offline. */
 export function OfflinePage() {
   const theme = useTheme();
+  const t = useT();
   return (
     <View
       style={[styles.center, { backgroundColor: theme.colors.background }]}
@@ -19,10 +21,10 @@ export function OfflinePage() {
         accessibilityElementsHidden
       />
       <Text variant="headlineSmall" style={styles.heading}>
-        No internet connection
+        {t('start.offlineHeading')}
       </Text>
       <Text variant="bodyLarge" style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>
-        Please connect to the internet to login
+        {t('start.offlineText')}
       </Text>
     </View>
   );

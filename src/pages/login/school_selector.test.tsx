@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { deferred, flushPromises } from '../../../test/fakes';
 import { WithInsets } from '../../../test/with_insets';
+import { messages as german } from '../../i18n/catalogues/de';
+import { showLanguage } from '../../i18n/i18n';
 import { AppRoot } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR, withOpacity } from '../../ui/colors';
 import { seedThemes } from '../../ui/themes';
@@ -149,5 +151,16 @@ describe('SchoolSelectorPage', () => {
     fireEvent.changeText(screen.getByTestId('school-search'), 'nowhere');
     expect(await screen.findByText('No schools found')).toBeTruthy();
     expect(screen.queryByTestId('school-row-0')).toBeNull();
+  });
+
+  it('draws its texts again in the language chosen while it is shown', async () => {
+    renderPage(() => SCHOOLS);
+    fireEvent.changeText(await screen.findByTestId('school-search'), 'nowhere');
+    expect(await screen.findByText('No schools found')).toBeTruthy();
+    act(() => showLanguage('de', german));
+    expect(screen.getByText('Schule auswählen')).toBeTruthy();
+    expect(screen.getByText('Keine Schulen gefunden')).toBeTruthy();
+    expect(screen.getByTestId('school-search').props.accessibilityLabel).toBe('Suchen');
+    expect(screen.queryByText('Select School')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Banner, List, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useT } from '../../i18n/i18n';
 import { withOpacity } from '../../ui/colors';
 import { Controller, useController } from '../../platform/controller';
 import { log } from '../../platform/log';
@@ -122,6 +123,7 @@ export function SchoolSelectorPage({
 }: SchoolSelectorPageProps) {
   const state = useController(() => new SchoolSelectorController(onSchoolSelected, loadSchools));
   const theme = useTheme();
+  const t = useT();
   const highlight = withOpacity(theme.colors.primary, 0.15);
 
   let body;
@@ -134,7 +136,7 @@ export function SchoolSelectorPage({
   } else if (state.filteredSchools.length === 0) {
     body = (
       <View style={styles.empty}>
-        <Text>No schools found</Text>
+        <Text>{t('signIn.noSchoolsFound')}</Text>
       </View>
     );
   } else {
@@ -166,7 +168,7 @@ export function SchoolSelectorPage({
       {/* Status-bar icons that stand out against the app bar. */}
       <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <Appbar.Header>
-        <Appbar.Content title="Select School" />
+        <Appbar.Content title={t('signIn.selectSchool')} />
       </Appbar.Header>
       {notice ? (
         <Banner visible icon={materialIcon('error-outline')} testID="school-selector-notice">

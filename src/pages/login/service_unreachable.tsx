@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import { useT } from '../../i18n/i18n';
 import { NoticeButton, NoticeScreen } from '../../ui/notice_screen';
 
 export type ServiceUnreachablePageProps = {
@@ -13,6 +14,7 @@ export type ServiceUnreachablePageProps = {
  * time, failed, or turned the check away for a reason other than the token.
  */
 export function ServiceUnreachablePage({ onRetry, onViewCached }: ServiceUnreachablePageProps) {
+  const t = useT();
   const [retrying, setRetrying] = useState(false);
   const retry = () => {
     if (retrying) return;
@@ -22,14 +24,14 @@ export function ServiceUnreachablePage({ onRetry, onViewCached }: ServiceUnreach
   return (
     <NoticeScreen
       icon="cloud-off"
-      heading="Can't reach the school's service"
+      heading={t('start.unreachableHeading')}
       headingRole="header"
-      text="The service did not answer. Try again, or view the schedule saved on this device."
+      text={t('start.unreachableText')}
       testID="service-unreachable-screen"
     >
       <NoticeButton
         main
-        label="Try again"
+        label={t('common.tryAgain')}
         icon="refresh"
         onPress={retry}
         loading={retrying}
@@ -37,7 +39,7 @@ export function ServiceUnreachablePage({ onRetry, onViewCached }: ServiceUnreach
         testID="service-retry"
       />
       <NoticeButton
-        label="View Cached Schedule"
+        label={t('start.viewCachedSchedule')}
         icon="history"
         onPress={onViewCached}
         disabled={retrying}

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { t } from '../../i18n/i18n';
 import type { ThemeModeSetting } from '../../ui/app_root';
 import { DEFAULT_SEED_COLOR } from '../../ui/colors';
 import { lazyPart } from '../../ui/lazy_part';
@@ -10,7 +11,7 @@ import type { ServiceUnreachablePageProps } from './service_unreachable';
 import type { TokenExpiredPageProps } from './token_expired';
 
 /** Shown on the sign-in page when a delivered token could not be used. */
-export const SIGN_IN_INCOMPLETE_NOTICE = 'Sign-in did not complete. Please sign in again.';
+export const signInIncompleteNotice = (): string => t('signIn.incomplete');
 
 type Screens = typeof import('./sign_in_parts');
 

@@ -1,3 +1,4 @@
+import { useT } from '../../i18n/i18n';
 import { NoticeButton, NoticeScreen } from '../../ui/notice_screen';
 
 export type TokenExpiredPageProps = {
@@ -7,21 +8,22 @@ export type TokenExpiredPageProps = {
 
 /** Shown when the service rejected the stored token, or could not be reached to check it. */
 export function TokenExpiredPage({ onLogin, onViewCached }: TokenExpiredPageProps) {
+  const t = useT();
   return (
     <NoticeScreen
       icon="lock-clock"
-      heading="Token expired"
-      text="Your login token is no longer valid."
+      heading={t('start.tokenExpiredHeading')}
+      text={t('start.tokenExpiredText')}
       testID="token-expired-screen"
     >
       <NoticeButton
         main
-        label="View Cached Schedule"
+        label={t('start.viewCachedSchedule')}
         icon="history"
         onPress={onViewCached}
         testID="view-cached"
       />
-      <NoticeButton label="Login" icon="login" onPress={onLogin} testID="token-login" />
+      <NoticeButton label={t('signIn.login')} icon="login" onPress={onLogin} testID="token-login" />
     </NoticeScreen>
   );
 }

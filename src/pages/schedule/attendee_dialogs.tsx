@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { communityIcon, materialIcon } from '../../platform/icons';
 import { touchSlop } from '../../ui/touch_slop';
 import { useLastShown } from '../../ui/use_last_shown';
@@ -32,6 +33,7 @@ export function InfoDialogView({ state }: { state: TimetableState }) {
 
 function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: InfoDialog }) {
   const theme = useTheme();
+  const t = useT();
   const hasEmail = dialog.email !== undefined && dialog.email !== null;
   return (
     <>
@@ -44,37 +46,36 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           icon={dialog.pinned ? materialIcon('push-pin') : communityIcon('pin-outline')}
           iconColor={dialog.pinned ? theme.colors.primary : theme.colors.onSurfaceVariant}
           onPress={() => void state.dialogs.pinFromInfoMenu()}
-          accessibilityLabel={dialog.pinned ? 'Unpin' : 'Pin'}
+          accessibilityLabel={dialog.pinned ? t('lesson.unpin') : t('lesson.pin')}
           testID="info-pin"
         />
       </View>
       <Dialog.Content>
         <View style={styles.infoRow}>
           <Text variant="bodyLarge" style={styles.grow} testID="info-saved-name">
-            {`Saved name: ${dialog.savedNickname ?? 'Not set'}`}
+            {t('lesson.savedName', { name: dialog.savedNickname ?? t('lesson.notSet') })}
           </Text>
           <IconButton
             {...touchSlop(TOUCH_SLOP)}
             icon={materialIcon('edit')}
             onPress={() => void state.dialogs.editFromInfoMenu()}
-            accessibilityLabel="Edit nickname"
+            accessibilityLabel={t('lesson.editNickname')}
             testID="info-edit"
           />
         </View>
-        <Text
-          variant="bodyLarge"
-          testID="info-original-name"
-        >{`Original name: ${dialog.code}`}</Text>
+        <Text variant="bodyLarge" testID="info-original-name">
+          {t('lesson.originalName', { code: dialog.code })}
+        </Text>
         {hasEmail ? (
           <View style={styles.infoRow}>
             <Text variant="bodyLarge" style={styles.grow} testID="info-email">
-              {`Email: ${dialog.email}`}
+              {t('lesson.email', { email: dialog.email ?? '' })}
             </Text>
             <IconButton
               {...touchSlop(TOUCH_SLOP)}
               icon={materialIcon('content-copy')}
               onPress={() => void state.dialogs.copyEmailFromInfoMenu()}
-              accessibilityLabel="Copy email"
+              accessibilityLabel={t('lesson.copyEmail')}
               testID="info-copy"
             />
           </View>
@@ -86,7 +87,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           {...touchSlop(ACTION_SLOP)}
           testID="info-close"
         >
-          Close
+          {t('lesson.close')}
         </Button>
         <Button
           mode="contained"
@@ -94,7 +95,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           {...touchSlop(ACTION_SLOP)}
           testID="info-view-schedule"
         >
-          View schedule
+          {t('lesson.viewSchedule')}
         </Button>
       </Dialog.Actions>
     </>
@@ -119,13 +120,14 @@ export function NicknameDialogView({ state }: { state: TimetableState }) {
 }
 
 function NicknameForm({ state, dialog }: { state: TimetableState; dialog: NicknameDialog }) {
+  const t = useT();
   const [text, setText] = useState(dialog.initialText);
   return (
     <>
-      <Dialog.Title>Set nickname</Dialog.Title>
+      <Dialog.Title>{t('lesson.setNickname')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
-          label="Nickname"
+          label={t('lesson.nickname')}
           placeholder={dialog.code}
           value={text}
           onChangeText={setText}
@@ -136,14 +138,14 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => state.dialogs.closeNicknameDialog(null)} testID="nickname-cancel">
-          Cancel
+          {t('lesson.cancel')}
         </Button>
         <Button
           mode="contained"
           onPress={() => state.dialogs.closeNicknameDialog(text)}
           testID="nickname-save"
         >
-          Save
+          {t('lesson.save')}
         </Button>
       </Dialog.Actions>
     </>

@@ -2,6 +2,7 @@ import { memo, type ReactElement, useMemo } from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-native';
 import { List, type MD3Theme, Text } from 'react-native-paper';
 
+import { t as activeT, type Translate } from '../../i18n/i18n';
 import type { Location } from '../../models/location';
 import { MaterialIcons } from '../../platform/icons';
 import { lessonTime } from '../../schedule/lesson_clock';
@@ -11,10 +12,13 @@ import type { DateTime } from '../../models/date_time';
 import type { DayMarks } from '../../schedule/week_changes';
 import { ChangeLabel, changeMark, markedAccessibilityLabel, markedTiming } from './change_marks';
 
-/** The room code, trimmed, or "No classroom found". */
-export function classroomCode(location: Location | null | undefined): string {
+/** The room code, trimmed, or "No classroom found" (in the language of `t`). */
+export function classroomCode(
+  location: Location | null | undefined,
+  t: Translate = activeT,
+): string {
   const code = location?.code?.trim();
-  return code ? code : 'No classroom found';
+  return code ? code : t('lesson.noClassroom');
 }
 
 /** The room's name, trimmed, or "" when it has none. */
@@ -70,8 +74,12 @@ export function usePartnerOf(
  * The room code, and beside it who else the lesson is with; without a room, who else comes first,
  * so that a narrow card that cuts the line short still names them.
  */
-export function roomLine(entry: ScheduleEntry, partner: string | null = null): string {
-  const room = classroomCode(entry.location);
+export function roomLine(
+  entry: ScheduleEntry,
+  partner: string | null = null,
+  t: Translate = activeT,
+): string {
+  const room = classroomCode(entry.location, t);
   if (!partner) return room;
   return entry.location?.code?.trim() ? `${room} · ${partner}` : `${partner} · ${room}`;
 }
@@ -80,10 +88,12 @@ export function roomLine(entry: ScheduleEntry, partner: string | null = null): s
 export function lessonAccessibilityLabel(
   entry: ScheduleEntry,
   partner: string | null = null,
+  t: Translate = activeT,
 ): string {
   const { start, end } = lessonTimes(entry);
-  const room = classroomCode(entry.location);
-  return `${entry.appointment.name}, ${start} to ${end}, ${room}${partner ? `, ${partner}` : ''}`;
+  const room = classroomCode(entry.location, t);
+  const spoken = { name: entry.appointment.name, start, end, room };
+  return partner ? t('lesson.spokenWith', { ...spoken, partner }) : t('lesson.spoken', spoken);
 }
 
 /** Whether a lesson carries a comment worth an icon (a blank one counts; an empty one does not). */
@@ -102,20 +112,30 @@ type ClassicListOptions = {
   marks?: DayMarks;
   /** Who else each lesson is with, named beside its room. */
   partnerOf?: PartnerOf;
+  /** The texts of the language on show; the active language's unless given. */
+  t?: Translate;
 };
 
 /** One day as a plain list of lessons, earliest first; an empty day says so. */
 export function buildClassicList(
   entries: readonly ScheduleEntry[],
   theme: MD3Theme,
-  { onPress, refreshControl, today = false, now, marks, partnerOf }: ClassicListOptions,
+  {
+    onPress,
+    refreshControl,
+    today = false,
+    now,
+    marks,
+    partnerOf,
+    t = activeT,
+  }: ClassicListOptions,
 ): ReactElement {
   if (marks) entries = [...entries, ...marks.removed];
   if (entries.length === 0) {
     return (
       <View style={styles.empty} testID="no-lessons">
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          No lessons scheduled
+          {t('schedule.noLessons')}
         </Text>
       </View>
     );
@@ -133,6 +153,7 @@ export function buildClassicList(
           timing={today && now ? lessonTiming(item, now) : null}
           marks={marks}
           partner={partnerOf?.(item) ?? null}
+          t={t}
         />
       )}
       ItemSeparatorComponent={RowGap}
@@ -160,6 +181,7 @@ const ClassicRow = memo(function ClassicRow({
   timing: lessonTimingNow,
   marks,
   partner,
+  t,
 }: {
   entry: ScheduleEntry;
   theme: MD3Theme;
@@ -167,6 +189,7 @@ const ClassicRow = memo(function ClassicRow({
   timing: LessonTiming | null;
   marks?: DayMarks;
   partner: string | null;
+  t: Translate;
 }) {
   const { start, end } = lessonTimes(entry);
   const { appointment } = entry;
@@ -195,9 +218,12 @@ const ClassicRow = memo(function ClassicRow({
       aria-current={timing === 'current' ? 'time' : undefined}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry, partner), mark)}
+      accessibilityLabel={markedAccessibilityLabel(
+        lessonAccessibilityLabel(entry, partner, t),
+        mark,
+      )}
       testID={mark?.cancelled ? `cancelled-lesson-${appointment.id}` : `lesson-${appointment.id}`}
-      title={`${appointment.name} - ${roomLine(entry, partner)}`}
+      title={`${appointment.name} - ${roomLine(entry, partner, t)}`}
       description={
         mark
           ? () => (

@@ -1,20 +1,33 @@
-import {
-  isRequestFailure,
-  UNREACHABLE_TEXT,
-  UnreadableAnswerError,
-} from '../../api/request_errors';
+import { isRequestFailure, UnreadableAnswerError } from '../../api/request_errors';
+import type { Translate } from '../../i18n/i18n';
 
-/** Why a day could not be shown: one short line for the day's page. */
-export type DayFailure = { line: string };
+/**
+ * Why a day could not be shown, worded as the day's page is drawn: the service sent an answer
+ * that could not be read, the week's lessons could not be read, the service cannot be reached,
+ * or (offline) the week was never saved.
+ */
+export type DayFailure = {
+  reason: 'unreadableAnswer' | 'unreadableWeek' | 'unreachable' | 'notSavedOffline';
+};
 
-export const NOT_SAVED_OFFLINE_TEXT = 'Not saved for offline use';
-export { UNREACHABLE_TEXT };
-export const UNREADABLE_WEEK_TEXT = "This week's lessons could not be read";
-
-/** The line for a week that failed; `online` is the online state once it failed. */
+/** The failure of a week that failed; `online` is the online state once it failed. */
 export function dayFailureOf(error: unknown, online: boolean | undefined): DayFailure {
-  if (error instanceof UnreadableAnswerError) return { line: error.message };
-  if (!isRequestFailure(error)) return { line: UNREADABLE_WEEK_TEXT };
+  if (error instanceof UnreadableAnswerError) return { reason: 'unreadableAnswer' };
+  if (!isRequestFailure(error)) return { reason: 'unreadableWeek' };
   // Offline, the stored copy is served: a failure then means that there is none.
-  return { line: online === true ? UNREACHABLE_TEXT : NOT_SAVED_OFFLINE_TEXT };
+  return { reason: online === true ? 'unreachable' : 'notSavedOffline' };
+}
+
+/** The one short line that a failed day's page shows. */
+export function dayFailureLine({ reason }: DayFailure, t: Translate): string {
+  switch (reason) {
+    case 'unreadableAnswer':
+      return t('errors.unreadableAnswer');
+    case 'unreadableWeek':
+      return t('schedule.unreadableWeek');
+    case 'unreachable':
+      return t('errors.unreachable');
+    case 'notSavedOffline':
+      return t('schedule.notSavedOffline');
+  }
 }

@@ -4,7 +4,8 @@ import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import type { DateTime } from '../../models/date_time';
 import { Controller, useController } from '../../platform/controller';
-import { formatDate } from '../../platform/date_format';
+import { useLanguage } from '../../i18n/i18n';
+import { formatDay } from '../../platform/date_text';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
 import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import { HorizontalPager, type PageSize } from '../../ui/horizontal_pager';
@@ -185,17 +186,18 @@ function weekOf(today: DateTime, page: number): WeekDays {
 type CellTexts = { weekday: string; date: string; label: string };
 const cellTexts = new Map<string, CellTexts>();
 
-/** The texts of a day's cell, formatted once per day. */
-function textsOf(day: DateTime, dayString: string): CellTexts {
-  let texts = cellTexts.get(dayString);
+/** The texts of a day's cell, formatted once per day and language. */
+function textsOf(day: DateTime, dayString: string, language: string | null): CellTexts {
+  const key = `${language} ${dayString}`;
+  let texts = cellTexts.get(key);
   if (!texts) {
     texts = {
-      weekday: formatDate(day, 'E'),
-      date: formatDate(day, 'd MMM'),
-      label: formatDate(day, 'EEEE, MMMM d, yyyy'),
+      weekday: formatDay(day, 'weekday'),
+      date: formatDay(day, 'dayMonth'),
+      label: formatDay(day, 'spoken'),
     };
     if (cellTexts.size > 500) cellTexts.clear();
-    cellTexts.set(dayString, texts);
+    cellTexts.set(key, texts);
   }
   return texts;
 }
@@ -228,7 +230,8 @@ function DayCellContent({
 }) {
   const selected = useSelected(dayOnShow, dayString);
   const themed = cellStyles(theme);
-  const texts = textsOf(day, dayString);
+  // The cell is written again in a language chosen meanwhile.
+  const texts = textsOf(day, dayString, useLanguage());
   const textColor = today ? themed.onToday : selected ? themed.marked : themed.plain;
   return (
     <Pressable

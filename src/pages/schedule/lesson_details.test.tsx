@@ -12,6 +12,9 @@ import {
   fakeTeacher,
   FakeTimetableApi,
 } from '../../../test/schedule_fakes';
+import { messages as german } from '../../i18n/catalogues/de';
+import { messages as french } from '../../i18n/catalogues/fr';
+import { showLanguage } from '../../i18n/i18n';
 import { PreferenceStore } from '../../storage/preferences';
 import { TeacherAttendee } from '../../models/teacher_attendee';
 import { useController } from '../../platform/controller';
@@ -80,7 +83,7 @@ describe('the lesson details', () => {
       'Maths',
       'Algebra',
       '08:30 - 09:20',
-      'May 17, 2024',
+      'Fri 17 May 2024',
       'B1.04',
       'Science wing',
     ]) {
@@ -97,7 +100,7 @@ describe('the lesson details', () => {
   ])('show a lesson sent as %s at the time the schedule shows it', async (_, start, end) => {
     const { details } = await showDetails({ start, end });
     expect(details.getByText('08:30 - 09:20')).toBeTruthy();
-    expect(details.getByText('May 17, 2024')).toBeTruthy();
+    expect(details.getByText('Fri 17 May 2024')).toBeTruthy();
   });
 
   it('say when there is no classroom, teacher or group, and offer no button for them', async () => {
@@ -186,4 +189,40 @@ describe('the attendee dialog', () => {
     expect(opened).toEqual([{ title: 'ABC', attendeeId: 3, initialDate: '2024-05-17' }]);
     await waitFor(() => expect(screen.queryByTestId('info-dialog')).not.toBeOnTheScreen());
   });
+});
+
+describe('in another language', () => {
+  it.each([
+    [
+      'German',
+      () => showLanguage('de', german),
+      ['Kein Raum gefunden', 'Keine Klasse gefunden'],
+      ['Gespeicherter Name: Nicht festgelegt', 'Ursprünglicher Name: ABC', 'Stundenplan anzeigen'],
+      'Spitzname bearbeiten',
+    ],
+    [
+      'French',
+      () => showLanguage('fr', french),
+      ['Aucune salle trouvée', 'Aucune classe trouvée'],
+      ['Nom enregistré\u00a0: Non défini', "Nom d'origine\u00a0: ABC", "Voir l'emploi du temps"],
+      'Modifier le surnom',
+    ],
+  ])(
+    'the details and the dialog are drawn again in %s',
+    async (_, show, detailTexts, dialogTexts, editLabel) => {
+      const { details } = await showDetails({
+        location: fakeLocation(7, '  ', 'Hall'),
+        teacherRecord: teacher,
+      });
+      expect(details.getByText('No classroom found')).toBeTruthy();
+      // The language changes while the lesson is open: its texts follow.
+      act(show);
+      for (const text of detailTexts) expect(details.getByText(text)).toBeTruthy();
+      expect(details.queryByText('No classroom found')).toBeNull();
+      await openDialog(details.getByTestId('lesson-teacher'));
+      const dialog = within(screen.getByTestId('info-dialog'));
+      for (const text of dialogTexts) expect(dialog.getByText(text)).toBeTruthy();
+      expect(dialog.getByTestId('info-edit')).toHaveAccessibleName(editLabel);
+    },
+  );
 });

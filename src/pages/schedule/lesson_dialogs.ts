@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
 import { setClipboardText } from '../../platform/clipboard';
 import { Controller } from '../../platform/controller';
@@ -194,7 +195,7 @@ export class LessonDialogs extends Controller {
     const email = this.infoDialog?.email;
     if (email === undefined || email === null) return;
     await setClipboardText(email);
-    if (!this.disposed) this.showSnackBar('Email copied');
+    if (!this.disposed) this.showSnackBar(t('lesson.emailCopied'));
   }
 
   /** "View schedule": closes the dialog and opens the attendee's schedule on the lesson's day. */

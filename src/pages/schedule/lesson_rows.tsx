@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
@@ -106,6 +107,7 @@ export function LessonDetailsContent({
   entry: ScheduleEntry;
 }) {
   const theme = useTheme();
+  const t = useT();
   const { appointment, location, teacher, group } = entry;
   const roomName = classroomName(location);
   const change = state.changeLabels(entry);
@@ -150,10 +152,10 @@ export function LessonDetailsContent({
         </Text>
       </DetailRow>
       <DetailRow icon="calendar-today">
-        <Text variant="bodyLarge">{lessonDate(appointment.start, 'MMMM d, yyyy')}</Text>
+        <Text variant="bodyLarge">{lessonDate(appointment.start, 'date')}</Text>
       </DetailRow>
       <DetailRow icon="location-on">
-        <Text variant="bodyLarge">{classroomCode(location)}</Text>
+        <Text variant="bodyLarge">{classroomCode(location, t)}</Text>
         {roomName ? (
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
             {roomName}
@@ -166,7 +168,7 @@ export function LessonDetailsContent({
         attendee={teacher}
         email={teacher?.login}
         date={appointment.start}
-        missing="No teacher found"
+        missing={t('lesson.noTeacher')}
         testID="lesson-teacher"
       />
       <AttendeeRow
@@ -174,7 +176,7 @@ export function LessonDetailsContent({
         icon="people"
         attendee={group}
         date={appointment.start}
-        missing="No class found"
+        missing={t('lesson.noClass')}
         testID="lesson-group"
       />
     </View>

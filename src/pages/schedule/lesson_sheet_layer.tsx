@@ -9,6 +9,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Surface, Text } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
 import { errorText } from '../../platform/errors';
 import { lazyPart } from '../../ui/lazy_part';
 import type { TimetableState } from './timetable_state';
@@ -89,10 +90,11 @@ function useSheetEntry(state: TimetableState) {
 
 /** Shown at the sheet's place while its code loads, as long as the lesson stays opened. */
 function SheetLoading({ state }: { state: TimetableState }) {
+  const t = useT();
   if (useSheetEntry(state) === null) return null;
   return (
     <Surface style={styles.bar} elevation={2}>
-      <ActivityIndicator accessibilityLabel="Loading the lesson details" testID="sheet-loading" />
+      <ActivityIndicator accessibilityLabel={t('lesson.loadingDetails')} testID="sheet-loading" />
     </Surface>
   );
 }
@@ -110,6 +112,7 @@ function SheetFailed({
   error: unknown;
   onRetry: () => void;
 }) {
+  const t = useT();
   const entry = useSheetEntry(state);
   const [closed, setClosed] = useState(false);
   if (entry === null && !closed) setClosed(true);
@@ -120,7 +123,7 @@ function SheetFailed({
   return (
     <Surface style={styles.bar} elevation={2} testID="sheet-failed">
       <Text variant="bodyMedium" style={styles.text}>
-        The lesson details could not be loaded. ({errorText(error)})
+        {t('lesson.detailsFailed', { reason: errorText(error) })}
       </Text>
       <View style={styles.actions}>
         <Button
@@ -128,10 +131,10 @@ function SheetFailed({
           onPress={() => state.dialogs.closeAppointmentBottomSheet()}
           testID="sheet-close"
         >
-          Close
+          {t('lesson.close')}
         </Button>
         <Button mode="text" onPress={onRetry} testID="sheet-retry">
-          Try again
+          {t('lesson.tryAgain')}
         </Button>
       </View>
     </Surface>

@@ -18,7 +18,7 @@ import { WeekViewContext } from '../../ui/schedule_layout';
 import { DateTime } from '../../models/date_time';
 import { SchedulePage, type SchedulePageProps } from './schedule';
 import { KeptDay } from './day_on_show';
-import { NoAttendeeSelectedError, SELECT_ATTENDEE_TEXT } from '../../api/timetable_service';
+import { NoAttendeeSelectedError } from '../../api/timetable_service';
 import type { ScheduleMenuItem } from './schedule_header';
 import { GroupAttendee } from '../../models/group_attendee';
 import { createTimetableKey } from './timetable_key';
@@ -271,9 +271,8 @@ describe('the schedule page', () => {
     expect(within(empty).getByText('No attendee selected')).toBeTruthy();
     expect(within(empty).getByTestId('choose-attendee')).toHaveTextContent(/Choose an attendee$/);
     // Said once, on the page: no empty day and no message besides.
-    expect(screen.getAllByText(SELECT_ATTENDEE_TEXT)).toEqual([
-      within(empty).getByText(SELECT_ATTENDEE_TEXT),
-    ]);
+    const askToSelect = 'Select an attendee before checking the schedule!';
+    expect(screen.getAllByText(askToSelect)).toEqual([within(empty).getByText(askToSelect)]);
     expect(screen.queryByTestId('day-pager')).toBeNull();
     expect(screen.queryByTestId('no-lessons')).toBeNull();
     fireEvent.press(within(empty).getByTestId('choose-attendee'));

@@ -11,8 +11,9 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TimetableService } from '../../api/timetable_service';
+import { useT } from '../../i18n/i18n';
 import { useLatest } from '../../platform/use_latest';
-import { AddressNotFound, NOT_FOUND_TEXTS } from '../../ui/address_not_found';
+import { AddressNotFound } from '../../ui/address_not_found';
 import { effectiveLayout, useScheduleLayout, useWeekViewSetting } from '../../ui/schedule_layout';
 import { DayOnShow, type KeptDay } from './day_on_show';
 import { DaySelector } from './day_selector';
@@ -99,25 +100,26 @@ export function SchedulePage({
   const { dayOnShow } = state;
   const openSchedule = useOpenSchedule();
   const owner = usePageOwner(timetableKey);
+  const t = useT();
   const shownTitle = pushed ? (title ?? owner.title ?? '') : title;
   // The calendar export comes after the entries given by the page around it.
   const items = useMemo(
     (): readonly ScheduleMenuItem[] => [
       ...(menuItems ?? []),
       {
-        title: 'Export this week',
+        title: t('schedule.exportWeek'),
         icon: 'event',
         onPress: () => void timetableKey.current?.exportCalendar(1),
         testID: 'export-week',
       },
       {
-        title: 'Export the next four weeks',
+        title: t('schedule.exportFourWeeks'),
         icon: 'date-range',
         onPress: () => void timetableKey.current?.exportCalendar(4),
         testID: 'export-four-weeks',
       },
     ],
-    [menuItems, timetableKey],
+    [menuItems, timetableKey, t],
   );
   usePushedScheduleHeader(shownTitle, timetableKey, dayOnShow, items);
 
@@ -140,7 +142,7 @@ export function SchedulePage({
     return dayOnShow.subscribe(tell);
   }, [dayOnShow, told]);
 
-  if (pushed && owner.missing) return <AddressNotFound text={NOT_FOUND_TEXTS.attendee} />;
+  if (pushed && owner.missing) return <AddressNotFound address="attendee" />;
 
   return (
     <SafeAreaView style={styles.fill} testID="schedule-page">

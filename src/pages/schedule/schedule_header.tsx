@@ -12,8 +12,10 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { type Translate, useT } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
 import { formatDate } from '../../platform/date_format';
+import { formatDay } from '../../platform/date_text';
 import { materialIcon } from '../../platform/icons';
 import { TODAY_PAGE } from '../../schedule/days';
 import { lazyPart } from '../../ui/lazy_part';
@@ -45,8 +47,11 @@ const ScheduleMenu = lazyPart<ScheduleMenuProps>(
 );
 
 /** The day a page shows, as the header names it: "Mon 21 Dec 2026 · week 52" (ISO weeks). */
-export function headerDayText(day: DateTime): string {
-  return `${formatDate(day, 'EEE d MMM yyyy')} · week ${formatDate(day, 'I')}`;
+export function headerDayText(day: DateTime, t: Translate): string {
+  return t('schedule.headerDay', {
+    date: formatDay(day, 'date'),
+    week: formatDate(day, 'I'),
+  });
 }
 
 /** Listens to the timetable in `key`, for whose schedule it is. */
@@ -84,6 +89,7 @@ const HeaderActions = memo(function HeaderActions({
   dayOnShow: DayOnShow;
   menuItems: readonly ScheduleMenuItem[];
 }) {
+  const t = useT();
   const [menuOpen, setMenuOpen] = useState(false);
   // A new menu for every opening: Paper's menu may not open again while its close is settling.
   const [menuKey, setMenuKey] = useState(0);
@@ -92,7 +98,7 @@ const HeaderActions = memo(function HeaderActions({
   const menuButton = (
     <IconButton
       icon={moreIcon}
-      accessibilityLabel="More options"
+      accessibilityLabel={t('schedule.moreOptions')}
       onPress={() => {
         setMenuKey((key) => key + 1);
         setMenuOpen(true);
@@ -111,12 +117,12 @@ const HeaderActions = memo(function HeaderActions({
           contentStyle={styles.target}
           testID="schedule-today"
         >
-          Today
+          {t('schedule.today')}
         </Button>
       ) : null}
       <IconButton
         icon={refreshIcon}
-        accessibilityLabel="Refresh"
+        accessibilityLabel={t('schedule.refresh')}
         onPress={() => void timetableKey.current?.refreshCurrentDate()}
         style={styles.icon}
         testID="refresh-day"
@@ -149,6 +155,7 @@ type HeaderProps = {
  */
 export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }: HeaderProps) {
   const theme = useTheme();
+  const t = useT();
   const owner = useOwnerLabel(timetableKey);
   const short = useShortWindow();
   return (
@@ -162,7 +169,7 @@ export function ScheduleHeader({ timetableKey, dayOnShow, menuItems = NO_ITEMS }
     >
       <View style={styles.texts}>
         <TitleBlock
-          title={owner ?? 'Schedule'}
+          title={owner ?? t('schedule.title')}
           titleTestID="schedule-owner"
           dayOnShow={dayOnShow}
         />
@@ -186,6 +193,7 @@ function TitleBlock({
   dayOnShow: DayOnShow;
 }) {
   const theme = useTheme();
+  const t = useT();
   const day = useShownDay(dayOnShow);
   const short = useShortWindow();
   return (
@@ -205,7 +213,7 @@ function TitleBlock({
         style={[{ color: theme.colors.onSurfaceVariant }, short ? styles.dayBeside : null]}
         testID="schedule-day"
       >
-        {headerDayText(day)}
+        {headerDayText(day, t)}
       </Text>
     </View>
   );

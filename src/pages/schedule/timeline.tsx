@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
+import { t as activeT, type Translate } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
@@ -56,6 +57,8 @@ type TimelineOptions = {
   partnerOf?: PartnerOf;
   /** On today's page: the requests that open the day at its first lesson again. */
   reopenOn?: (listener: () => void) => () => void;
+  /** The texts of the language on show; the active language's unless given. */
+  t?: Translate;
 };
 
 const HOUR_LABELS = hourLabels();
@@ -148,7 +151,7 @@ const blockRipple = perTheme((theme: MD3Theme) => ({
 export function timelineView(
   entries: readonly ScheduleEntry[],
   day: string,
-  { theme, now, onPress, refreshControl, marks, partnerOf, reopenOn }: TimelineOptions,
+  { theme, now, onPress, refreshControl, marks, partnerOf, reopenOn, t = activeT }: TimelineOptions,
 ): ReactElement {
   const layout = layoutDay(marks ? [...entries, ...marks.removed] : entries, day, now);
   const themed = timelineStyles(theme);
@@ -174,11 +177,12 @@ export function timelineView(
                 marks={marks}
                 nowLineTop={layout.nowLineTop}
                 partner={partnerOf?.(block.entry) ?? null}
+                t={t}
               />
             ))}
             {layout.empty ? (
               <View style={styles.emptyDay} pointerEvents="none" testID="no-lessons">
-                <Text style={themed.emptyText}>No lessons scheduled</Text>
+                <Text style={themed.emptyText}>{t('schedule.noLessons')}</Text>
               </View>
             ) : null}
           </View>
@@ -246,6 +250,7 @@ export function LessonBlock({
   compact = false,
   nowLineTop = null,
   partner = null,
+  t = activeT,
 }: {
   block: TimelineBlock;
   theme: MD3Theme;
@@ -256,6 +261,8 @@ export function LessonBlock({
   nowLineTop?: number | null;
   /** Who else the lesson is with, beside its room. */
   partner?: string | null;
+  /** The texts of the language on show; the active language's unless given. */
+  t?: Translate;
 }) {
   const { entry } = block;
   const themed = timelineStyles(theme);
@@ -322,7 +329,7 @@ export function LessonBlock({
           <Text numberOfLines={1} style={sideStyle}>{`${start} - ${end}`}</Text>
         ) : null}
         <Text numberOfLines={1} style={sideStyle}>
-          {roomLine(entry, partner)}
+          {roomLine(entry, partner, t)}
         </Text>
       </View>
     ) : null;
@@ -354,7 +361,10 @@ export function LessonBlock({
       aria-current={current ? 'time' : undefined}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={markedAccessibilityLabel(lessonAccessibilityLabel(entry, partner), mark)}
+      accessibilityLabel={markedAccessibilityLabel(
+        lessonAccessibilityLabel(entry, partner, t),
+        mark,
+      )}
       testID={
         mark?.cancelled
           ? `cancelled-lesson-${entry.appointment.id}`

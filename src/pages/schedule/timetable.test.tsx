@@ -325,7 +325,7 @@ describe('the week at a glance', () => {
     // Today (Monday, 10:00): its header is marked and the current-time line crosses its column.
     expect(monday.getByTestId('current-time-line')).toHaveStyle({ top: 480 });
     expect(week.getAllByTestId('current-time-line')).toHaveLength(1);
-    expect(week.getByTestId('week-day-2024-05-13')).toHaveAccessibleName('Monday, May 13');
+    expect(week.getByTestId('week-day-2024-05-13')).toHaveAccessibleName('Monday, May 13, 2024');
     expect(api.requests).toEqual(['2024-05-13/2024-05-19/selected']);
   });
 
@@ -345,13 +345,13 @@ describe('the week at a glance', () => {
     ]);
     expect(key.current?.entriesByDate.get('2024-05-21')?.[0].appointment.id).toBe(21);
 
-    expect(screen.getByTestId('week-range')).toHaveTextContent('May 20 – May 26, 2024');
+    expect(screen.getByTestId('week-range')).toHaveTextContent('20 May – 26 May 2024');
 
     // Back to this week with the arrow: loaded already, no request.
     fireEvent.press(screen.getByTestId('week-previous'));
     await act(flushPromises);
     expect(key.current?.dayOnShow.page).toBe(1000);
-    expect(screen.getByTestId('week-range')).toHaveTextContent('May 13 – May 19, 2024');
+    expect(screen.getByTestId('week-range')).toHaveTextContent('13 May – 19 May 2024');
     expect(api.requests).toHaveLength(2);
     fireEvent.press(screen.getByTestId('week-next'));
     await act(flushPromises);

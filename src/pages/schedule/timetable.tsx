@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { Button, type MD3Theme, Text, useTheme } from 'react-native-paper';
 
-import { SELECT_ATTENDEE_TEXT } from '../../api/timetable_service';
+import { type Translate, useLanguage, useT } from '../../i18n/i18n';
 import { useBackgroundController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
 import { buildClassicList, type PartnerOf, usePartnerOf } from './classic_list';
@@ -31,7 +31,9 @@ import { timelineView } from './timeline';
 import { attachTimetable, type TimetableKey } from './timetable_key';
 import {
   type DayFailure,
+  dayFailureLine,
   type StoredCopyNote,
+  storedCopyNoteText,
   type TimetableApi,
   TimetableState,
 } from './timetable_state';
@@ -278,6 +280,8 @@ function DayPageContent({
   }, [upToDate, entries, marks, loading, failure, index, pager]);
   const drawn = onShow ? { entries, marks, loading, failure } : shown;
   const partnerOf = usePartnerOf(ownerId, nicknames);
+  // The lessons' texts are written in the language on show: a new one draws the day again.
+  const t = useT();
   const content = useMemo(
     () =>
       drawn.failure && !drawn.loading && drawn.entries === undefined ? (
@@ -286,6 +290,7 @@ function DayPageContent({
         dayContent(state, drawn.entries ?? [], day, theme, layout, drawn.loading, now, {
           marks: drawn.marks,
           partnerOf,
+          t,
         })
       ),
     [
@@ -299,6 +304,7 @@ function DayPageContent({
       layout,
       now,
       partnerOf,
+      t,
     ],
   );
   return (
@@ -323,6 +329,7 @@ function FailedDay({
   failure: DayFailure;
   theme: MD3Theme;
 }) {
+  const t = useT();
   return (
     <View style={styles.failed} testID={`failed-${day}`}>
       <MaterialIcons
@@ -337,7 +344,7 @@ function FailedDay({
         style={[styles.failedLine, { color: theme.colors.onSurfaceVariant }]}
         accessibilityRole="alert"
       >
-        {failure.line}
+        {dayFailureLine(failure, t)}
       </Text>
       <Button
         mode="outlined"
@@ -346,7 +353,7 @@ function FailedDay({
         style={styles.retry}
         testID={`retry-${day}`}
       >
-        Retry
+        {t('schedule.retry')}
       </Button>
     </View>
   );
@@ -363,6 +370,7 @@ function NobodySelected({
   theme: MD3Theme;
   showAttendees: (() => void) | undefined;
 }) {
+  const t = useT();
   return (
     <View style={styles.failed} testID="nobody-selected">
       <MaterialIcons
@@ -373,13 +381,13 @@ function NobodySelected({
         accessibilityElementsHidden
       />
       <Text variant="titleMedium" style={styles.failedLine} accessibilityRole="header">
-        No attendee selected
+        {t('schedule.noAttendeeSelected')}
       </Text>
       <Text
         variant="bodyLarge"
         style={[styles.failedLine, { color: theme.colors.onSurfaceVariant }]}
       >
-        {SELECT_ATTENDEE_TEXT}
+        {t('errors.selectAttendee')}
       </Text>
       {showAttendees ? (
         <Button
@@ -389,7 +397,7 @@ function NobodySelected({
           contentStyle={styles.buttonContent}
           testID="choose-attendee"
         >
-          Choose an attendee
+          {t('schedule.chooseAttendee')}
         </Button>
       ) : null}
     </View>
@@ -406,7 +414,9 @@ function StoredCopyLine({
   day: string;
   theme: MD3Theme;
 }) {
-  const text = note.text;
+  // Worded as it is drawn, and drawn again in another language.
+  useLanguage();
+  const text = storedCopyNoteText(note);
   return (
     <View
       style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
@@ -438,7 +448,7 @@ function dayContent(
   layout: ScheduleLayout,
   loading: boolean,
   now: DateTime | null,
-  { marks, partnerOf }: { marks?: DayMarks; partnerOf?: PartnerOf } = {},
+  { marks, partnerOf, t }: { marks?: DayMarks; partnerOf?: PartnerOf; t?: Translate } = {},
 ): ReactElement {
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.
@@ -471,6 +481,7 @@ function dayContent(
         marks,
         partnerOf,
         reopenOn: day === state.dayOnShow.today ? state.dayOnShow.onTodayShown : undefined,
+        t,
       });
     case 'classic':
       return buildClassicList(entries, theme, {
@@ -480,6 +491,7 @@ function dayContent(
         now: state.dayOnShow.now,
         marks,
         partnerOf,
+        t,
       });
   }
 }

@@ -11,12 +11,9 @@ import {
 import { PreferenceStore } from '../../storage/preferences';
 import type { Appointment } from '../../models/appointment';
 import { ArgumentError } from '../../models/errors';
-import {
-  TIMEOUT_TEXT,
-  UNREADABLE_ANSWER_TEXT,
-  UnreadableAnswerError,
-} from '../../api/request_errors';
-import { NOT_SAVED_OFFLINE_TEXT, TimetableState, UNREACHABLE_TEXT } from './timetable_state';
+import { UnreadableAnswerError } from '../../api/request_errors';
+import { t } from '../../i18n/i18n';
+import { dayFailureLine, storedCopyNoteText, TimetableState } from './timetable_state';
 import { DayOnShow } from './day_on_show';
 
 import { lesson, makeTimetable, monday, timetableParts } from '../../../test/timetable_fixtures';
@@ -247,16 +244,22 @@ describe('failures', () => {
     expect(state.entriesByDate.get('2024-05-13')).toHaveLength(1);
   });
 
+  const unreachable = "The school's service can't be reached";
   it.each<[string, Error, boolean, string]>([
-    ['a 500 while online', requestFailure(500, 'Internal Server Error'), true, UNREACHABLE_TEXT],
-    ['no answer in time', requestFailure(null, '', TIMEOUT_TEXT), true, UNREACHABLE_TEXT],
+    ['a 500 while online', requestFailure(500, 'Internal Server Error'), true, unreachable],
+    ['no answer in time', requestFailure(null, '', 'No answer in time'), true, unreachable],
     [
       'no stored copy offline',
       requestFailure(null, '', 'Network Error'),
       false,
-      NOT_SAVED_OFFLINE_TEXT,
+      'Not saved for offline use',
     ],
-    ['an unreadable answer', new UnreadableAnswerError('x'), true, UNREADABLE_ANSWER_TEXT],
+    [
+      'an unreadable answer',
+      new UnreadableAnswerError('x'),
+      true,
+      'The service sent an answer that could not be read',
+    ],
   ])(
     'gives each day of a week that failed with %s a state of its own',
     async (_, failure, online, line) => {
@@ -266,7 +269,7 @@ describe('failures', () => {
       const { state } = makeTimetable(monday, api);
       await flushPromises();
       for (const day of weekOf13th) {
-        expect(state.failureOf(day)).toEqual({ line });
+        expect(dayFailureLine(state.failureOf(day)!, t)).toBe(line);
         expect(state.entriesByDate.has(day)).toBe(false);
       }
 
@@ -290,10 +293,11 @@ describe('failures', () => {
     await flushPromises();
     expect(state.entriesByDate.get('2024-05-14')?.map((e) => e.appointment.id)).toEqual([7]);
     expect(state.failureOf('2024-05-14')).toBeNull();
-    expect(state.storedCopyOf('2024-05-14')).toEqual({
-      savedAt,
-      text: "Saved copy from Sun 12 May 2024, 18:05 · The school's service answered with an error (503 Service Unavailable)",
-    });
+    const note = state.storedCopyOf('2024-05-14');
+    expect(note?.savedAt).toBe(savedAt);
+    expect(note && storedCopyNoteText(note)).toBe(
+      "Saved copy from Sun 12 May 2024, 18:05 · The school's service answered with an error (503 Service Unavailable)",
+    );
     expect(messenger.snackbarTexts).toEqual(['Failed to get appointments: Service Unavailable']);
 
     // A fresh answer later is no stored copy any more.

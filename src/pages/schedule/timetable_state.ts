@@ -5,7 +5,13 @@ import type { DateTime } from '../../models/date_time';
 import type { GroupAttendee } from '../../models/group_attendee';
 import type { TeacherAttendee } from '../../models/teacher_attendee';
 import { log } from '../../platform/log';
-import { describeRequestFailure, failureDetail, RequestError } from '../../api/request_errors';
+import {
+  describeRequestFailure,
+  failureDetail,
+  RequestError,
+  storedCopyText,
+} from '../../api/request_errors';
+import { t } from '../../i18n/i18n';
 import { errorText } from '../../platform/errors';
 import type { Messenger } from '../../platform/messenger';
 import { shareTextFile } from '../../platform/share_file';
@@ -14,13 +20,23 @@ import { type ScheduleEntry, sortByStart } from '../../schedule/schedule_entry';
 import { type DayMarks, fullLabels } from '../../schedule/week_changes';
 import type { ScheduleRequest } from '../../schedule/schedule_request';
 import { dayFailureOf, type DayFailure } from './day_failure';
-import { type LoadedWeek, type StoredCopyNote, WeekLoader } from '../../services/weeks';
+import { type LoadedWeek, WeekLoader } from '../../services/weeks';
 import { Controller } from '../../platform/controller';
 import { LessonDialogs } from './lesson_dialogs';
 import { type DayChange, DayOnShow } from './day_on_show';
 
 export type { InfoDialog, NicknameDialog } from './lesson_dialogs';
-export type { StoredCopyNote } from '../../services/weeks';
+
+/**
+ * What a day shown from its stored copy says above its lessons: when the copy was saved (when
+ * that is known), and the failure it stands in for. Worded as it is drawn (`storedCopyNoteText`).
+ */
+export type StoredCopyNote = { savedAt: Date | null; failure: unknown };
+
+/** The note above a day shown from its stored copy, in the language on show. */
+export function storedCopyNoteText(note: StoredCopyNote): string {
+  return storedCopyText(note.savedAt, note.failure);
+}
 
 /** The parts of the service client that the day timetable uses. */
 export type TimetableApi = Pick<
@@ -36,12 +52,7 @@ export type TimetableApi = Pick<
   | 'isOnlineNotifier'
 >;
 
-export {
-  dayFailureOf,
-  NOT_SAVED_OFFLINE_TEXT,
-  UNREACHABLE_TEXT,
-  UNREADABLE_WEEK_TEXT,
-} from './day_failure';
+export { dayFailureLine, dayFailureOf } from './day_failure';
 export type { DayFailure } from './day_failure';
 
 export interface TimetableOptions {
@@ -149,7 +160,7 @@ export class TimetableState extends Controller {
       online: () => options.api.isOnlineNotifier.value,
       onRecordFailure: (error) => {
         if (this.disposed) return;
-        this.showSnackBar(`Failed to get appointment data: ${describeRequestFailure(error)}`);
+        this.showSnackBar(t('schedule.recordFailed', { reason: describeRequestFailure(error) }));
       },
     });
     this.ownsDayOnShow = options.dayOnShow === undefined;
@@ -275,7 +286,7 @@ export class TimetableState extends Controller {
       });
     } catch (error) {
       this.failWeek(week, error);
-      this.reportWeek(`Failed to get appointments: ${failureDetail(error)}`, mondayKey);
+      this.reportWeek(t('schedule.weekFailed', { reason: failureDetail(error) }), mondayKey);
       return;
     }
     if (loaded === null) return;
@@ -285,7 +296,7 @@ export class TimetableState extends Controller {
     this.keepWeek(loaded);
     if (loaded.storedCopy) {
       this.reportWeek(
-        `Failed to get appointments: ${failureDetail(loaded.storedCopy.failure)}`,
+        t('schedule.weekFailed', { reason: failureDetail(loaded.storedCopy.failure) }),
         mondayKey,
       );
     }
@@ -312,7 +323,7 @@ export class TimetableState extends Controller {
   /** Keeps a loaded week's days, marks and stored-copy note, and draws them. */
   private keepWeek({ days, entries, marks, storedCopy }: LoadedWeek): void {
     for (const [day, list] of entries) this.entriesByDate.set(day, list);
-    const note = storedCopy ? { savedAt: storedCopy.savedAt, text: storedCopy.text } : null;
+    const note = storedCopy ? { savedAt: storedCopy.savedAt, failure: storedCopy.failure } : null;
     for (const day of days) {
       this.loadingDates.delete(day);
       this.failedDates.delete(day);
@@ -414,13 +425,13 @@ export class TimetableState extends Controller {
         owner: this.owner ? this.name(this.owner.id, this.owner.code) : null,
         cancelled,
       });
-      const outcome = await shareTextFile({ ...file, dialogTitle: 'Export timetable' });
+      const outcome = await shareTextFile({ ...file, dialogTitle: t('schedule.exportTitle') });
       if (outcome === 'downloaded' && !this.disposed) {
-        this.showSnackBar('Calendar file downloaded');
+        this.showSnackBar(t('schedule.calendarDownloaded'));
       }
     } catch (error) {
       if (!this.disposed) {
-        this.showSnackBar(`Failed to export the timetable: ${failureDetail(error)}`);
+        this.showSnackBar(t('schedule.exportFailed', { reason: failureDetail(error) }));
       }
     } finally {
       this.exporting = false;

@@ -2,8 +2,9 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
 
+import { type Translate, useT } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
-import { formatDate } from '../../platform/date_format';
+import { formatDay, formatDayRange } from '../../platform/date_text';
 import { materialIcon } from '../../platform/icons';
 import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
@@ -88,6 +89,7 @@ const weekPageOf = (dayOnShow: DayOnShow) => dayOnShow.weekPage;
 
 /** The week's dates between its arrows; it redraws by itself when the week on show changes. */
 function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }) {
+  const t = useT();
   const page = useDayOnShow(dayOnShow, weekPageOf);
   const [monday] = weekDates(dayOnShow.todayStart, page);
   const sunday = monday.addDays(6);
@@ -97,7 +99,7 @@ function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }
         dayOnShow={dayOnShow}
         by={-1}
         disabled={page <= 0}
-        accessibilityLabel="Previous week"
+        accessibilityLabel={t('week.previous')}
         testID="week-previous"
       />
       <Text
@@ -105,13 +107,13 @@ function WeekBar({ dayOnShow, theme }: { dayOnShow: DayOnShow; theme: MD3Theme }
         accessibilityRole="header"
         testID="week-range"
       >
-        {`${formatDate(monday, 'MMM d')} – ${formatDate(sunday, 'MMM d, yyyy')}`}
+        {formatDayRange(monday, sunday)}
       </Text>
       <WeekArrow
         dayOnShow={dayOnShow}
         by={1}
         disabled={page >= dayOnShow.weekPager.pageCount - 1}
-        accessibilityLabel="Next week"
+        accessibilityLabel={t('week.next')}
         testID="week-next"
       />
     </View>
@@ -194,10 +196,20 @@ function WeekPageContent({ state, index, days, now, theme, ownerId, nicknames }:
   }, [upToDate, days, index, state]);
 
   const partnerOf = usePartnerOf(ownerId, nicknames);
+  // The lessons' spoken names are in the language on show: a new one draws the week again.
+  const t = useT();
   const content = useMemo(
     () =>
-      buildWeek(state, shown, now ?? state.dayOnShow.now, theme, partnerOf, index === TODAY_PAGE),
-    [state, shown, now, theme, partnerOf, index],
+      buildWeek(
+        state,
+        shown,
+        now ?? state.dayOnShow.now,
+        theme,
+        partnerOf,
+        index === TODAY_PAGE,
+        t,
+      ),
+    [state, shown, now, theme, partnerOf, index, t],
   );
   return (
     <View style={styles.fill} testID={`week-page-${shown[0].day}`}>
@@ -213,6 +225,7 @@ function buildWeek(
   theme: MD3Theme,
   partnerOf: PartnerOf,
   thisWeek: boolean,
+  t: Translate,
 ) {
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
@@ -242,7 +255,7 @@ function buildWeek(
             key={day}
             style={[styles.headerCell, isToday && { backgroundColor: theme.colors.primary }]}
             accessible
-            accessibilityLabel={formatDate(date, 'EEEE, MMMM d')}
+            accessibilityLabel={formatDay(date, 'spoken')}
             testID={`week-day-${day}`}
           >
             <Text
@@ -251,7 +264,7 @@ function buildWeek(
                 { color: isToday ? theme.colors.onPrimary : theme.colors.onSurface },
               ]}
             >
-              {formatDate(date, 'E d')}
+              {formatDay(date, 'weekdayDay')}
             </Text>
           </View>
         );
@@ -281,6 +294,7 @@ function buildWeek(
                   compact
                   nowLineTop={layout.nowLineTop}
                   partner={partnerOf(block.entry)}
+                  t={t}
                 />
               ))}
               {layout.nowLineTop !== null ? (

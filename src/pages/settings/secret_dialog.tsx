@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
+import { useT } from '../../i18n/i18n';
+
 const secretAnimation = require('../../../assets/gif.gif');
 
 type SecretDialogProps = { loaded: boolean; onLoad: () => void; onClose: () => void };
@@ -11,6 +13,7 @@ type SecretDialogProps = { loaded: boolean; onLoad: () => void; onClose: () => v
  * timing stored in it (100 ms a frame, so 10 frames per second) and loops it as the file asks.
  */
 export function SecretDialog({ loaded, onLoad, onClose }: SecretDialogProps) {
+  const t = useT();
   return (
     <Dialog visible onDismiss={onClose} testID="secret-dialog">
       <Dialog.Content>
@@ -26,14 +29,14 @@ export function SecretDialog({ loaded, onLoad, onClose }: SecretDialogProps) {
           />
           {loaded ? null : (
             <Text style={styles.secretLoading} testID="secret-loading">
-              Loading...
+              {t('settings.secretLoading')}
             </Text>
           )}
         </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={onClose} testID="secret-close">
-          Close
+          {t('settings.secretClose')}
         </Button>
       </Dialog.Actions>
     </Dialog>

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import ColorPicker, { HueSlider, Panel1, Preview, PreviewText } from 'reanimated-color-picker';
 
+import type { MessageKey } from '../../i18n/catalogues/catalogue';
+import { useT } from '../../i18n/i18n';
 import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
 import { GesturePart } from '../../ui/gesture_part';
 
@@ -19,13 +21,13 @@ type SeedColorDialogProps = {
  * The preset accents offered above the free picker: the app's own blue, then the key colours of
  * the Material 3 baseline scheme.
  */
-export const ACCENT_PRESETS: readonly { name: string; argb: number }[] = [
-  { name: 'Blue', argb: DEFAULT_SEED_COLOR },
-  { name: 'Baseline purple', argb: 0xff6750a4 },
-  { name: 'Baseline mauve', argb: 0xff625b71 },
-  { name: 'Baseline rose', argb: 0xff7d5260 },
-  { name: 'Baseline red', argb: 0xffb3261e },
-  { name: 'Baseline neutral', argb: 0xff605d62 },
+export const ACCENT_PRESETS: readonly { name: MessageKey; argb: number }[] = [
+  { name: 'colors.blue', argb: DEFAULT_SEED_COLOR },
+  { name: 'colors.baselinePurple', argb: 0xff6750a4 },
+  { name: 'colors.baselineMauve', argb: 0xff625b71 },
+  { name: 'colors.baselineRose', argb: 0xff7d5260 },
+  { name: 'colors.baselineRed', argb: 0xffb3261e },
+  { name: 'colors.baselineNeutral', argb: 0xff605d62 },
 ];
 
 /**
@@ -43,6 +45,7 @@ export function SeedColorDialog({
   const [pickerHex, setPickerHex] = useState(() => argbToHex(initialColor));
   const [chosenPreset, setChosenPreset] = useState<number | null>(null);
   const theme = useTheme();
+  const t = useT();
   const choosePreset = (argb: number) => {
     setChosenPreset(argb);
     setPickerHex(argbToHex(argb));
@@ -69,7 +72,7 @@ export function SeedColorDialog({
                     key={preset.argb}
                     onPress={() => choosePreset(preset.argb)}
                     accessibilityRole="radio"
-                    accessibilityLabel={preset.name}
+                    accessibilityLabel={t(preset.name)}
                     accessibilityState={{ checked: chosen }}
                     style={styles.presetTarget}
                     testID={`accent-preset-${argbToHex(preset.argb).slice(1)}`}
@@ -97,19 +100,19 @@ export function SeedColorDialog({
                 <Panel1 style={styles.panel} />
                 <HueSlider style={styles.hue} />
                 <Preview hideText style={styles.preview} />
-                <ColorValue label="RGB" format="rgb" />
-                <ColorValue label="HSV" format="hsv" />
-                <ColorValue label="HSL" format="hsl" />
+                <ColorValue label={t('colors.rgb')} format="rgb" />
+                <ColorValue label={t('colors.hsv')} format="hsv" />
+                <ColorValue label={t('colors.hsl')} format="hsl" />
               </ColorPicker>
             </GesturePart>
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button mode="text" onPress={onCancel} testID="seed-color-cancel">
-            Cancel
+            {t('colors.cancel')}
           </Button>
           <Button mode="text" onPress={onSelect} testID="seed-color-select">
-            Select
+            {t('colors.select')}
           </Button>
         </Dialog.Actions>
       </Dialog>

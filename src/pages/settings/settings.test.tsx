@@ -1,18 +1,22 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import ColorPicker from 'reanimated-color-picker';
 
+import { followLanguageSetting } from '../../services/app_language';
 import { Session } from '../../services/session';
 import { SettingsStore } from '../../services/settings';
+import { deviceLanguage } from '../../platform/device_language';
 import { CredentialStore, PreferenceStore } from '../../storage/preferences';
+import { deviceLocales } from '../../../test/device_locales';
 import { deviceNotices } from '../../../test/device_notices';
 import { flushPromises } from '../../../test/fakes';
 import { PageRoot } from '../../../test/page_root';
 import { SettingsPage } from './settings';
-import { NOTICES_REFUSED_TEXT } from './settings_state';
 
-async function renderPage() {
+async function renderPage(options: { followLanguage?: boolean } = {}) {
   const preferences = new PreferenceStore();
   const settings = new SettingsStore(preferences);
+  // As the app does: the language of the setting, shown everywhere.
+  if (options.followLanguage) await followLanguageSetting(settings, deviceLanguage);
   const session = new Session({
     preferences,
     credentials: new CredentialStore(),
@@ -123,6 +127,34 @@ describe('SettingsPage', () => {
   });
 });
 
+describe('the language of the page', () => {
+  it("is the device's at first, and the one chosen in the Language drop-down at once", async () => {
+    deviceLocales.tags = ['de-AT'];
+    await renderPage({ followLanguage: true });
+    const texts = () => [
+      screen.getByText(/^(Settings|Einstellungen)$/).props.children,
+      screen.getByTestId('settings-theme').props.accessibilityLabel,
+      screen.getByTestId('settings-week-view').props.accessibilityLabel,
+      screen.getByTestId('settings-language').props.accessibilityLabel,
+    ];
+    expect(texts()).toEqual([
+      'Einstellungen',
+      'Farbschema, Systemstandard',
+      'Woche auf einen Blick, Auf breiten Bildschirmen',
+      'Sprache, Systemsprache',
+    ]);
+    await choose('settings-language', 'en');
+    await waitFor(() => expect(screen.getByText('Settings')).toBeOnTheScreen());
+    expect(texts()).toEqual([
+      'Settings',
+      'Color Theme, System Default',
+      'Week at a glance, On wide screens',
+      'Language, English',
+    ]);
+    await expect(new PreferenceStore().getString('language')).resolves.toBe('en');
+  });
+});
+
 describe('Notify me of changes', () => {
   const TASK = 'tiblo-change-notices';
   const stored = () => new PreferenceStore().getBoolean('notify_changes');
@@ -163,7 +195,11 @@ describe('Notify me of changes', () => {
     await turn(true);
     expect(deviceNotices.requests).toBe(asked);
     expect(screen.getByTestId('settings-notices-refused')).toBeTruthy();
-    expect(screen.getByText(NOTICES_REFUSED_TEXT)).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Notifications are off for Tiblo. Allow them in Android's settings: Apps › Tiblo › Notifications",
+      ),
+    ).toBeTruthy();
     expect(isOn()).toBe(false);
     await expect(stored()).resolves.toBeUndefined();
     expect(deviceNotices.registered.size).toBe(0);

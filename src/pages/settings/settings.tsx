@@ -11,6 +11,7 @@ import {
   Text,
 } from 'react-native-paper';
 
+import { type Translate, useT } from '../../i18n/i18n';
 import { materialIcon } from '../../platform/icons';
 import { useController } from '../../platform/controller';
 import { useMessenger } from '../../platform/messenger';
@@ -24,7 +25,7 @@ import { SeedColorDialog } from './seed_color_dialog';
 import type { Session } from '../../services/session';
 import type { SettingsStore } from '../../services/settings';
 import {
-  NOTICES_REFUSED_TEXT,
+  type SettingChoice,
   SettingsController,
   THEME_CHOICES,
   WEEK_VIEW_CHOICES,
@@ -36,8 +37,6 @@ export type SettingsPageProps = {
   /** Signs out, and signs in again. */
   session: Session;
 };
-
-const CREDIT_LINE = 'Made by the Tiblo developers';
 
 /** Appearance, account and about. */
 export function SettingsPage({ settings, session }: SettingsPageProps) {
@@ -57,6 +56,7 @@ export function SettingsPage({ settings, session }: SettingsPageProps) {
 
 /** Draws a settings controller; the page above owns it. */
 export function SettingsView({ state }: { state: SettingsController }) {
+  const t = useT();
   if (state.isLoading) {
     return (
       <View style={styles.centered} testID="settings-loading">
@@ -68,19 +68,19 @@ export function SettingsView({ state }: { state: SettingsController }) {
   return (
     <View style={styles.page} testID="settings-page">
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.Content title="Settings" />
+        <Appbar.Content title={t('settings.title')} />
       </Appbar.Header>
       <ScrollView style={styles.list}>
         <Divider />
         <List.Item
-          title="Account"
+          title={t('settings.account')}
           description={state.accountText}
           descriptionNumberOfLines={3}
           testID="settings-account"
         />
         {state.tokenExpired ? (
           <List.Item
-            title="Login"
+            title={t('settings.login')}
             left={(props) => <List.Icon {...props} icon={materialIcon('login')} />}
             onPress={() => void state.login()}
             accessibilityRole="button"
@@ -88,7 +88,7 @@ export function SettingsView({ state }: { state: SettingsController }) {
           />
         ) : (
           <List.Item
-            title="Logout"
+            title={t('settings.logout')}
             left={(props) => <List.Icon {...props} icon={materialIcon('logout')} />}
             onPress={() => void state.logout()}
             accessibilityRole="button"
@@ -98,15 +98,15 @@ export function SettingsView({ state }: { state: SettingsController }) {
         <Divider />
         <LanguageChoice state={state} />
         <DropDownSetting
-          title="Color Theme"
+          title={t('settings.theme')}
           label={state.themeLabel}
-          choices={THEME_CHOICES}
+          choices={translated(THEME_CHOICES, t)}
           onSelect={(value) => void state.selectTheme(value)}
           testID="settings-theme"
         />
         {state.showsAccentColor ? (
           <List.Item
-            title="Accent color"
+            title={t('settings.accentColor')}
             right={() => (
               <View
                 style={[styles.swatch, { backgroundColor: argbToHex(state.seedColor) }]}
@@ -120,8 +120,8 @@ export function SettingsView({ state }: { state: SettingsController }) {
         ) : null}
         <Divider />
         <List.Item
-          title="Modern schedule"
-          description="Use the better schedule layout"
+          title={t('settings.modernSchedule')}
+          description={t('settings.modernScheduleDescription')}
           onPress={() => void state.setModernSchedule(!state.modernSchedule)}
           // A press anywhere on the row flips the switch: the row is its touch area.
           {...touchArea('layout')}
@@ -129,23 +129,23 @@ export function SettingsView({ state }: { state: SettingsController }) {
             <Switch
               value={state.modernSchedule}
               onValueChange={(value) => void state.setModernSchedule(value)}
-              accessibilityLabel="Modern schedule"
+              accessibilityLabel={t('settings.modernSchedule')}
               testID="settings-layout"
             />
           )}
         />
         <DropDownSetting
-          title="Week at a glance"
-          description="The week as columns, Monday to Friday"
+          title={t('settings.weekView')}
+          description={t('settings.weekViewDescription')}
           label={state.weekViewLabel}
-          choices={WEEK_VIEW_CHOICES}
+          choices={translated(WEEK_VIEW_CHOICES, t)}
           onSelect={(value) => void state.selectWeekView(value)}
           testID="settings-week-view"
         />
         {state.offersNotices ? (
           <List.Item
-            title="Notify me of changes"
-            description="Changed lessons of today and the next school days"
+            title={t('settings.notifyChanges')}
+            description={t('settings.notifyChangesDescription')}
             descriptionNumberOfLines={2}
             onPress={() => void state.setNotifyChanges(!state.notifyChanges)}
             disabled={state.noticesBusy}
@@ -155,7 +155,7 @@ export function SettingsView({ state }: { state: SettingsController }) {
                 value={state.notifyChanges}
                 disabled={state.noticesBusy}
                 onValueChange={(value) => void state.setNotifyChanges(value)}
-                accessibilityLabel="Notify me of changes"
+                accessibilityLabel={t('settings.notifyChanges')}
                 testID="settings-notices"
               />
             )}
@@ -164,8 +164,8 @@ export function SettingsView({ state }: { state: SettingsController }) {
       </ScrollView>
       <Divider />
       <List.Item
-        title="About"
-        description={`Version ${state.versionName ?? '...'}\n${CREDIT_LINE}`}
+        title={t('settings.about')}
+        description={`${t('settings.version', { version: state.versionName ?? '...' })}\n${t('settings.credit')}`}
         descriptionNumberOfLines={2}
         onPress={() => state.onAboutTapped()}
         accessibilityRole="button"
@@ -187,7 +187,7 @@ export function SettingsView({ state }: { state: SettingsController }) {
             testID="settings-notices-refused"
           >
             <Dialog.Content>
-              <Text variant="bodyMedium">{NOTICES_REFUSED_TEXT}</Text>
+              <Text variant="bodyMedium">{t('settings.noticesRefused')}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button
@@ -195,7 +195,7 @@ export function SettingsView({ state }: { state: SettingsController }) {
                 onPress={() => state.closeNoticesRefused()}
                 testID="settings-notices-refused-ok"
               >
-                OK
+                {t('settings.noticesRefusedOk')}
               </Button>
             </Dialog.Actions>
           </Dialog>
@@ -212,6 +212,14 @@ export function SettingsView({ state }: { state: SettingsController }) {
       ) : null}
     </View>
   );
+}
+
+/** A drop-down's choices with their labels in the language of the moment. */
+function translated<T extends string>(
+  choices: readonly SettingChoice<T>[],
+  t: Translate,
+): { value: T; label: string }[] {
+  return choices.map((choice) => ({ value: choice.value, label: t(choice.label) }));
 }
 
 const styles = StyleSheet.create({

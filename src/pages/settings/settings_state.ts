@@ -10,16 +10,21 @@ import { backgroundTasks } from '../../platform/background_tasks';
 import { isWeb } from '../../platform/is_web';
 import { notices } from '../../platform/notices';
 import { restartApp } from '../../platform/restart';
+import type { MessageKey } from '../../i18n/catalogues/catalogue';
+import { t } from '../../i18n/i18n';
 import { ChangeNoticeSwitch } from '../../services/change_notice_switch';
 import type { Session } from '../../services/session';
 import type { LanguageSetting, SettingsStore, WeekViewSetting } from '../../services/settings';
 
+/** A drop-down's value, with the key of its label (shown in the language of the moment). */
+export type SettingChoice<T extends string> = { value: T; label: MessageKey };
+
 /** The theme values in the order the drop-down offers them, with their labels. */
-export const THEME_CHOICES: readonly { value: string; label: string }[] = [
-  { value: 'system', label: 'System Default' },
-  { value: 'light', label: 'Light' },
-  { value: 'dark', label: 'Dark' },
-  { value: 'material_you', label: 'Material You' },
+export const THEME_CHOICES: readonly SettingChoice<string>[] = [
+  { value: 'system', label: 'settings.themeSystem' },
+  { value: 'light', label: 'settings.themeLight' },
+  { value: 'dark', label: 'settings.themeDark' },
+  { value: 'material_you', label: 'settings.themeMaterialYou' },
 ];
 
 /** Themes that build their colours from the accent colour, and so offer the "Accent color" tile. */
@@ -29,10 +34,10 @@ const SEEDED_THEMES = new Set(['system', 'light', 'dark']);
 export type SettingsPrefs = Pick<PreferenceStore, 'getString' | 'getNumber'>;
 
 /** The choices of "Week at a glance". */
-export const WEEK_VIEW_CHOICES: readonly { value: WeekViewSetting; label: string }[] = [
-  { value: 'auto', label: 'On wide screens' },
-  { value: 'week', label: 'Always' },
-  { value: 'day', label: 'Never' },
+export const WEEK_VIEW_CHOICES: readonly SettingChoice<WeekViewSetting>[] = [
+  { value: 'auto', label: 'settings.weekViewAuto' },
+  { value: 'week', label: 'settings.weekViewWeek' },
+  { value: 'day', label: 'settings.weekViewDay' },
 ];
 
 export type SettingsControllerOptions = {
@@ -52,23 +57,21 @@ export type SettingsControllerOptions = {
   offersNotices?: boolean;
 };
 
-/** Said when the user refused the notices: the switch stays off. */
-export const NOTICES_REFUSED_TEXT =
-  "Notifications are off for Tiblo. Allow them in Android's settings: Apps › Tiblo › Notifications";
-
 /** "Xh Ym" for a remaining time in milliseconds: whole hours (not capped), then minutes left. */
 export function formatRemaining(remainingMs: number): string {
   const hours = Math.trunc(remainingMs / 3_600_000);
   const minutes = Math.trunc(remainingMs / 60_000) - 60 * hours;
-  return `${hours}h ${minutes}m`;
+  return t('settings.remaining', { hours, minutes });
 }
 
 /** The Settings tab: appearance, account and about. */
 export class SettingsController extends Controller {
   isLoading = true;
   tokenExpired = false;
-  userName = '';
-  expiresIn = '1h 45m';
+  /** The signed-in user's name; null when none is stored. */
+  userName: string | null = null;
+  /** The sign-in's time left in milliseconds, and the local time it ends. */
+  expiresInMs = 105 * 60_000;
   expiresAt = '21:48';
 
   /** The app's version name, or null until it is known (or when it cannot be had). */
@@ -148,13 +151,17 @@ export class SettingsController extends Controller {
   }
 
   get themeLabel(): string {
-    return THEME_CHOICES.find((choice) => choice.value === this.theme)?.label ?? this.theme;
+    const choice = THEME_CHOICES.find((each) => each.value === this.theme);
+    return choice ? t(choice.label) : this.theme;
   }
 
   get accountText(): string {
-    return this.tokenExpired
-      ? `Token expired at ${this.expiresAt}`
-      : `Logged in as ${this.userName}\nLogin token expires in ${this.expiresIn} at ${this.expiresAt}`;
+    if (this.tokenExpired) return t('settings.tokenExpired', { time: this.expiresAt });
+    return t('settings.loggedIn', {
+      name: this.userName ?? t('settings.defaultUserName'),
+      remaining: formatRemaining(this.expiresInMs),
+      time: this.expiresAt,
+    });
   }
 
   /**
@@ -181,12 +188,12 @@ export class SettingsController extends Controller {
     if (tokenExp !== undefined && !this.applyTokenExpiry(tokenExp)) {
       unreadable.push(PreferenceKeys.tokenExp);
     }
-    this.userName = userName ?? 'John Doe';
+    this.userName = userName ?? null;
     this.isLoading = false;
     this.changed();
     if (unreadable.length > 0) {
       this.messenger()?.showSnackBar(
-        `Failed to read stored settings: ${unreadable.join(', ')}`,
+        t('settings.unreadable', { keys: unreadable.join(', ') }),
         4000,
       );
     }
@@ -194,7 +201,7 @@ export class SettingsController extends Controller {
 
   /** Shows the token's expiry; false (and nothing changed) when it lies beyond any date. */
   private applyTokenExpiry(seconds: number): boolean {
-    let shown: { expired: boolean; expiresIn: string | null; expiresAt: string };
+    let shown: { expired: boolean; expiresInMs: number; expiresAt: string };
     try {
       // Near the end of the dates the local time of the expiry may lie beyond them: then the
       // conversion or the formatting throws, and the stored value counts as unreadable.
@@ -202,7 +209,7 @@ export class SettingsController extends Controller {
       const remaining = expiry.difference(DateTime.fromDate(this.now()));
       shown = {
         expired: remaining < 0,
-        expiresIn: remaining < 0 ? null : formatRemaining(remaining),
+        expiresInMs: remaining,
         expiresAt: formatDate(expiry, 'HH:mm'),
       };
     } catch (error) {
@@ -210,7 +217,7 @@ export class SettingsController extends Controller {
       return false;
     }
     this.tokenExpired = shown.expired;
-    if (shown.expiresIn !== null) this.expiresIn = shown.expiresIn;
+    if (!shown.expired) this.expiresInMs = shown.expiresInMs;
     this.expiresAt = shown.expiresAt;
     return true;
   }
@@ -226,7 +233,8 @@ export class SettingsController extends Controller {
   }
 
   get weekViewLabel(): string {
-    return WEEK_VIEW_CHOICES.find((choice) => choice.value === this.weekView)?.label ?? '';
+    const choice = WEEK_VIEW_CHOICES.find((each) => each.value === this.weekView);
+    return choice ? t(choice.label) : '';
   }
 
   /** The "Language" setting: the device's ("system") or one of the app's languages. */
@@ -261,7 +269,7 @@ export class SettingsController extends Controller {
     try {
       if (!on) {
         if (!(await this.noticeSwitch.turnOff()) && !this.disposed) {
-          this.messenger()?.showSnackBar('Failed to turn off the change notices', 4000);
+          this.messenger()?.showSnackBar(t('settings.noticesOffFailed'), 4000);
         }
         return;
       }
@@ -269,7 +277,7 @@ export class SettingsController extends Controller {
       if (this.disposed) return;
       if (result === 'refused') this.noticesRefused = true;
       else if (result === 'failed') {
-        this.messenger()?.showSnackBar('Failed to turn on the change notices', 4000);
+        this.messenger()?.showSnackBar(t('settings.noticesOnFailed'), 4000);
       }
     } finally {
       this.noticesBusy = false;
@@ -337,7 +345,7 @@ export class SettingsController extends Controller {
   logout(): Promise<void> {
     return this.once(async () => {
       if (!(await this.forgetSignIn(true))) return;
-      if (!this.disposed) this.messenger()?.showSnackBar('Logged out', 4000);
+      if (!this.disposed) this.messenger()?.showSnackBar(t('settings.loggedOut'), 4000);
       await this.requestRestart();
     });
   }
@@ -371,8 +379,8 @@ export class SettingsController extends Controller {
     } catch (error) {
       log(`Settings: sign-in not removed: ${errorText(error)}`);
       if (!this.disposed) {
-        const action = withSchool ? 'log out' : 'clear the sign-in';
-        this.messenger()?.showSnackBar(`Failed to ${action}: ${errorText(error)}`, 4000);
+        const key = withSchool ? 'settings.logoutFailed' : 'settings.clearSignInFailed';
+        this.messenger()?.showSnackBar(t(key, { detail: errorText(error) }), 4000);
       }
       return false;
     }

@@ -1,0 +1,115 @@
+/**
+ * Dates as the user reads them: in the language on show, written with the platform's `Intl`
+ * (Hermes on Android and every browser have it), one style for each use across the app. A date
+ * is written from the value's own calendar fields, as the day it names, whatever the device's
+ * time zone. English keeps the app's own order ("Tue 29 Dec 2026") with the names that `Intl`
+ * gives for en-US; German and French take `Intl`'s order and names for their language.
+ */
+import { activeLanguage } from '../i18n/i18n';
+import { FALLBACK_LANGUAGE, type LanguageCode } from '../i18n/languages';
+import type { DateTime } from '../models/date_time';
+
+export type DateStyle =
+  /** "Tue": the week strip's cells, a lesson moved from another day. */
+  | 'weekday'
+  /** "Tuesday": the widget's days to come. */
+  | 'weekdayLong'
+  /** "29 Dec": the week strip's cells. */
+  | 'dayMonth'
+  /** "Tue 29": the week view's columns. */
+  | 'weekdayDay'
+  /** "Tue 29 Dec": a day of this week or the next (the widget, a change notice). */
+  | 'dateShort'
+  /** "Tue 29 Dec 2026": a day named on its own (the header, the lesson sheet, a saved copy). */
+  | 'date'
+  /** "Tuesday, December 29, 2026": a day's spoken name (accessible names). */
+  | 'spoken';
+
+type Parts = { weekday: string; day: string; month: string; year: string };
+
+const STYLES: Record<
+  DateStyle,
+  { options: Intl.DateTimeFormatOptions; english: (parts: Parts) => string }
+> = {
+  weekday: { options: { weekday: 'short' }, english: (p) => p.weekday },
+  weekdayLong: { options: { weekday: 'long' }, english: (p) => p.weekday },
+  dayMonth: { options: { day: 'numeric', month: 'short' }, english: (p) => `${p.day} ${p.month}` },
+  weekdayDay: {
+    options: { weekday: 'short', day: 'numeric' },
+    english: (p) => `${p.weekday} ${p.day}`,
+  },
+  dateShort: {
+    options: { weekday: 'short', day: 'numeric', month: 'short' },
+    english: (p) => `${p.weekday} ${p.day} ${p.month}`,
+  },
+  date: {
+    options: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' },
+    english: (p) => `${p.weekday} ${p.day} ${p.month} ${p.year}`,
+  },
+  spoken: {
+    options: { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' },
+    english: (p) => `${p.weekday}, ${p.month} ${p.day}, ${p.year}`,
+  },
+};
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    // The value's fields are written as a UTC instant, and read back in UTC.
+    format = new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' });
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/** The day of `value`'s own fields, as an instant at noon UTC. */
+function dayInstant(value: DateTime): Date {
+  const at = new Date(Date.UTC(2000, value.month - 1, value.day, 12));
+  at.setUTCFullYear(value.year);
+  return at;
+}
+
+function englishParts(instant: Date, options: Intl.DateTimeFormatOptions): Parts {
+  const parts: Parts = { weekday: '', day: '', month: '', year: '' };
+  for (const part of formatOf('en-US', options).formatToParts(instant)) {
+    if (part.type in parts) parts[part.type as keyof Parts] = part.value;
+  }
+  return parts;
+}
+
+/** `value`'s day in `style`, in `language` (the language on show unless given). */
+export function formatDay(
+  value: DateTime,
+  style: DateStyle,
+  language: LanguageCode = activeLanguage() ?? FALLBACK_LANGUAGE,
+): string {
+  const { options, english } = STYLES[style];
+  const instant = dayInstant(value);
+  if (language === 'en') return english(englishParts(instant, options));
+  return formatOf(language, options).format(instant);
+}
+
+/**
+ * The days from `first` to `last` (a week), as the week view's title: "28 Dec – 3 Jan 2027", the
+ * year once where both days share it.
+ */
+export function formatDayRange(
+  first: DateTime,
+  last: DateTime,
+  language: LanguageCode = activeLanguage() ?? FALLBACK_LANGUAGE,
+): string {
+  const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
+  const [from, to] = [dayInstant(first), dayInstant(last)];
+  if (language !== 'en') {
+    const format = formatOf(language, options);
+    // Hermes may lack formatRange: the two days then stand apart, each in full.
+    return typeof format.formatRange === 'function'
+      ? format.formatRange(from, to)
+      : `${format.format(from)} – ${format.format(to)}`;
+  }
+  const [a, b] = [englishParts(from, options), englishParts(to, options)];
+  const start = a.year === b.year ? `${a.day} ${a.month}` : `${a.day} ${a.month} ${a.year}`;
+  return `${start} – ${b.day} ${b.month} ${b.year}`;
+}
