@@ -204,10 +204,15 @@ export class TimetableState extends Controller {
     return null;
   }
 
-  /** The owner as the header names it: the nickname, or else the code, with the role. */
+  /**
+   * The owner as the header names it: the nickname, or else the code, with the role in the
+   * language on show.
+   */
   get ownerLabel(): string | null {
     const owner = this.owner;
-    return owner ? `${this.name(owner.id, owner.code)} · ${owner.role}` : null;
+    if (!owner) return null;
+    const role = owner.role === 'teacher' ? t('attendees.roleTeacher') : t('attendees.roleGroup');
+    return `${this.name(owner.id, owner.code)} · ${role}`;
   }
 
   /**

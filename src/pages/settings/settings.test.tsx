@@ -140,7 +140,7 @@ describe('the language of the page', () => {
     expect(texts()).toEqual([
       'Einstellungen',
       'Farbschema, Systemstandard',
-      'Woche auf einen Blick, Auf breiten Bildschirmen',
+      'Wochenansicht, Bei breitem Fenster',
       'Sprache, Systemsprache',
     ]);
     await choose('settings-language', 'en');
