@@ -1,10 +1,14 @@
 /**
  * Serves the static web export and the demo timetable service from one Node server, on the
- * origin that the bundled school list names for the demo school.
+ * origin that the bundled school list names for the demo school. The export is served as a
+ * static host serves it: compressed (gzip) where the browser takes it, the files with a hash in
+ * their name cached for a year, every other file asked again (no-cache), a missing file a 404,
+ * and any other address (a page of the app: /schedule/2027-01-04) the app's page.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { createDemoService, DEMO_SCHOOLS } from '../demo/service';
 import { shiftServerClock } from './clock';
@@ -22,7 +26,28 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.map': 'application/json',
   '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Types that are worth compressing. */
+const COMPRESSED = /^(text\/|application\/(json|manifest\+json))|image\/svg|font\/ttf/;
+/** Files whose name holds a hash of their content: Metro's bundles and assets. */
+const HASHED = /^\/(_expo\/static|assets)\//;
+
+type Served = { body: Buffer; gzipped: Buffer | null; type: string };
+const served = new Map<string, { mtimeMs: number; file: Served }>();
+
+/** The file's bytes (and, for text, their gzip), read once for each version of the file. */
+function readServed(path: string): Served {
+  const { mtimeMs } = statSync(path);
+  const known = served.get(path);
+  if (known && known.mtimeMs === mtimeMs) return known.file;
+  const type = TYPES[extname(path)] ?? 'application/octet-stream';
+  const body = readFileSync(path);
+  const file = { body, type, gzipped: COMPRESSED.test(type) ? gzipSync(body) : null };
+  served.set(path, { mtimeMs, file });
+  return file;
+}
 
 export function startAppServer(options: {
   port: number;
@@ -37,13 +62,24 @@ export function startAppServer(options: {
     // Resolve inside the export folder only.
     const file = normalize(join(root, decodeURIComponent(url.pathname)));
     const inside = file.startsWith(root);
-    const target =
-      inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
+    const found = inside && existsSync(file) && statSync(file).isFile();
+    if (!found && extname(url.pathname) !== '') {
+      // A file that the export does not have.
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    const target = found ? file : join(root, 'index.html');
+    const { body, gzipped, type } = readServed(target);
+    const gzip = gzipped !== null && /\bgzip\b/.test(String(req.headers['accept-encoding']));
     res.writeHead(200, {
-      'Content-Type': TYPES[extname(target)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Content-Type': type,
+      'Cache-Control':
+        found && HASHED.test(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
-    createReadStream(target).pipe(res);
+    res.end(gzip ? gzipped : body);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, StatusBar } from 'react-native';
+import { Dimensions, Linking, StatusBar } from 'react-native';
 
 import { deviceNotices } from '../../test/device_notices';
 import { flushPromises } from '../../test/fakes';
@@ -313,7 +313,21 @@ describe('ShellController', () => {
 // waits on the first load of its libraries.
 beforeAll(() => import('../pages/settings/settings'), 30_000);
 
+/** Sets the window's size, as a turned phone or a resized browser window does. */
+function windowOf(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
 describe('the app shell in the navigation', () => {
+  // A phone held upright, unless a case says otherwise.
+  beforeEach(() => windowOf(412, 860));
+  afterAll(() => windowOf(750, 1334));
+
   async function renderShell(api: FakeApi, setUp: SetUp = {}) {
     const given = await services({ ...setUp, navigation });
     const state = new ShellController(api as unknown as ZenroApi, createMessengerKey(), given);
@@ -354,6 +368,23 @@ describe('the app shell in the navigation', () => {
     fireEvent.press(screen.getByTestId('tab-schedule'));
     expect(await screen.findByTestId('schedule-page')).toBeTruthy();
     expect(pageMounts.get('schedule')).toBe(2);
+  });
+
+  it('puts the tabs on a rail at the left edge of a window of medium width, and back in the bar below when narrow', async () => {
+    await prefs.setNumber('selectedAttendee', 5);
+    windowOf(900, 700);
+    await renderShell(new FakeApi());
+    expect(await screen.findByTestId('navigation-rail')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    expect(screen.getByLabelText('Schedule')).toBeSelected();
+    fireEvent.press(screen.getByTestId('tab-attendees'));
+    expect(await screen.findByTestId('attendees-page')).toBeTruthy();
+    expect(screen.getByLabelText('Attendees')).toBeSelected();
+
+    windowOf(412, 860);
+    expect(await screen.findByTestId('bottom-bar')).toBeTruthy();
+    expect(screen.queryByTestId('navigation-rail')).toBeNull();
+    expect(screen.getByTestId('attendees-page')).toBeTruthy();
   });
 
   it('opens the page of the link that started the app once signed in, with the tabs under it', async () => {

@@ -36,7 +36,8 @@ import { useMessenger } from '../platform/messenger';
 import { AddressNotFound } from '../ui/address_not_found';
 import { lazyPart } from '../ui/lazy_part';
 import type { AppRoutes, TabRoutes } from '../ui/routes';
-import { useShortWindow } from '../ui/window_size';
+import { NavigationRail } from '../ui/navigation_rail';
+import { useRailWindow, useShortWindow } from '../ui/window_size';
 
 import { type ShellController, SHELL_TABS, TAB_ROUTES } from './app_shell_state';
 
@@ -256,7 +257,8 @@ function Progress() {
 
 /**
  * The frame of the tabs: the status-bar strip, the tab on show (its progress until the client
- * is ready; built anew at a rebuild) and the bottom bar.
+ * is ready; built anew at a rebuild) and the bottom bar, or on a window of medium width or
+ * more the navigation rail at the left edge.
  */
 function ShellFrame({
   tab,
@@ -287,39 +289,66 @@ function ShellFrame({
   }, []);
   const index = SHELL_TABS.findIndex((each) => TAB_ROUTES[each] === tab);
   const routes = useTabButtons();
-  return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+  const rail = useRailWindow();
+  const press = (key: string) => {
+    const pressed = SHELL_TABS.find((each) => each === key);
+    if (pressed) onTab(TAB_ROUTES[pressed]);
+  };
+  // Beside a rail there is no bar below the tab.
+  useEffect(() => {
+    if (rail) shell.setBarHeight(0);
+  }, [shell, rail]);
+  const page = (
+    <View style={styles.fill}>
       {/* The app bar has no toolbar: only the status-bar strip in the app bar's colour, whose
           icons are drawn to stand out against it. */}
-      <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
       <View style={{ height: insets.top, backgroundColor: theme.colors.surface }} />
       <View key={`tab-${tab}-${shell.generation}`} style={styles.fill}>
         {ready ? children : <Progress />}
       </View>
-      <View onLayout={(event) => shell.setBarHeight(event.nativeEvent.layout.height)}>
-        <BottomNavigation.Bar
-          navigationState={{ index, routes }}
-          onTabPress={({ route }) => {
-            const pressed = SHELL_TABS.find((each) => each === route.key);
-            if (pressed) onTab(TAB_ROUTES[pressed]);
-          }}
-          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          renderTouchable={({ key, route, children: label, ...rest }) => (
-            // The selected state also as an ARIA attribute, which the browser build reads.
-            <TouchableRipple key={key} {...rest} aria-selected={rest.accessibilityState?.selected}>
-              {short ? (
-                <SlimTab
-                  route={routes.find((each) => each.key === route.key)}
-                  selected={rest.accessibilityState?.selected ?? false}
-                />
-              ) : (
-                label
-              )}
-            </TouchableRipple>
-          )}
-          testID="bottom-bar"
+    </View>
+  );
+  return (
+    <View
+      style={[styles.fill, rail ? styles.row : null, { backgroundColor: theme.colors.background }]}
+    >
+      <StatusBar barStyle={theme.dark ? 'light-content' : 'dark-content'} />
+      {rail ? (
+        <NavigationRail
+          items={routes}
+          selectedKey={routes[index]?.key ?? ''}
+          onPress={press}
+          insets={insets}
         />
-      </View>
+      ) : null}
+      {page}
+      {rail ? null : (
+        <View onLayout={(event) => shell.setBarHeight(event.nativeEvent.layout.height)}>
+          <BottomNavigation.Bar
+            navigationState={{ index, routes }}
+            onTabPress={({ route }) => press(route.key)}
+            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+            renderTouchable={({ key, route, children: label, ...rest }) => (
+              // The selected state also as an ARIA attribute, which the browser build reads.
+              <TouchableRipple
+                key={key}
+                {...rest}
+                aria-selected={rest.accessibilityState?.selected}
+              >
+                {short ? (
+                  <SlimTab
+                    route={routes.find((each) => each.key === route.key)}
+                    selected={rest.accessibilityState?.selected ?? false}
+                  />
+                ) : (
+                  label
+                )}
+              </TouchableRipple>
+            )}
+            testID="bottom-bar"
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -361,6 +390,7 @@ export const SLIM_BAR_HEIGHT = 48;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flexDirection: 'row' },
   slimTab: { height: SLIM_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   slimPill: {
     flexDirection: 'row',

@@ -14,3 +14,14 @@ export function isShortWindow(height: number): boolean {
 export function useShortWindow(): boolean {
   return isShortWindow(useWindowDimensions().height);
 }
+
+/**
+ * Windows at least this wide are of Material 3's medium size class or larger (a tablet, a phone
+ * on its side, a desktop): their destinations are a rail at the left edge.
+ */
+export const MEDIUM_WINDOW_WIDTH = 600;
+
+/** Whether the window is wide enough for the navigation rail; redraws the caller on a change. */
+export function useRailWindow(): boolean {
+  return useWindowDimensions().width >= MEDIUM_WINDOW_WIDTH;
+}

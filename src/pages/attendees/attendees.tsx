@@ -42,6 +42,7 @@ import { SearchTextField, type TextStore } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
 import type { ValueNotifier } from '../../platform/value_notifier';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
+import { readableColumn, useDialogWidth } from '../../ui/wide_windows';
 
 export type AttendeePageProps = {
   api: TimetableService;
@@ -80,23 +81,25 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">
-      <View style={styles.searchBar}>
-        <View style={styles.searchField}>
-          <SearchTextField store={state.searchText} testID="attendee-search" />
+      <View style={readableColumn} testID="attendee-column">
+        <View style={styles.searchBar}>
+          <View style={styles.searchField}>
+            <SearchTextField store={state.searchText} testID="attendee-search" />
+          </View>
+          <RefreshButton onRefresh={state.refreshAttendees} testID="refresh-attendees" />
         </View>
-        <RefreshButton onRefresh={state.refreshAttendees} testID="refresh-attendees" />
+        {state.storedCopyNote && !state.isLoading ? (
+          <View
+            style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
+            testID="attendees-stored-copy"
+          >
+            <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
+              {state.storedCopyNote}
+            </Text>
+          </View>
+        ) : null}
+        <AttendeeList state={state} />
       </View>
-      {state.storedCopyNote && !state.isLoading ? (
-        <View
-          style={[styles.storedCopy, { backgroundColor: theme.colors.secondaryContainer }]}
-          testID="attendees-stored-copy"
-        >
-          <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
-            {state.storedCopyNote}
-          </Text>
-        </View>
-      ) : null}
-      <AttendeeList state={state} />
       {state.nicknameDialog ? (
         <NicknameDialogView
           dialog={state.nicknameDialog}
@@ -398,9 +401,10 @@ function NicknameDialogView({
 }) {
   const text = useText(dialog.text);
   const t = useT();
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="nickname-dialog">
+      <Dialog visible onDismiss={() => onClose(null)} style={dialogWidth} testID="nickname-dialog">
         <Dialog.Title>{t('attendees.nicknameTitle')}</Dialog.Title>
         <Dialog.Content>
           <TextInput

@@ -7,6 +7,7 @@ import { communityIcon, materialIcon } from '../../platform/icons';
 import { touchSlop } from '../../ui/touch_slop';
 import { useLastShown } from '../../ui/use_last_shown';
 import type { InfoDialog, NicknameDialog, TimetableState } from './timetable_state';
+import { useDialogWidth } from '../../ui/wide_windows';
 
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
@@ -18,11 +19,13 @@ const ACTION_SLOP = { top: 5, bottom: 5 };
 export function InfoDialogView({ state }: { state: TimetableState }) {
   const dialog = state.dialogs.infoDialog;
   const shown = useLastShown<InfoDialog>(dialog);
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
       <Dialog
         visible={dialog !== null}
         onDismiss={() => state.dialogs.closeInfoMenu()}
+        style={dialogWidth}
         testID="info-dialog"
       >
         {shown ? <InfoDialogContent state={state} dialog={shown} /> : null}
@@ -106,11 +109,13 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
 export function NicknameDialogView({ state }: { state: TimetableState }) {
   const dialog = state.dialogs.nicknameDialog;
   const shown = useLastShown<NicknameDialog>(dialog);
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
       <Dialog
         visible={dialog !== null}
         onDismiss={() => state.dialogs.closeNicknameDialog(null)}
+        style={dialogWidth}
         testID="nickname-dialog"
       >
         {shown ? <NicknameForm key={shown.serial} state={state} dialog={shown} /> : null}

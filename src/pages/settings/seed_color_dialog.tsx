@@ -7,6 +7,7 @@ import type { MessageKey } from '../../i18n/catalogues/catalogue';
 import { useT } from '../../i18n/i18n';
 import { argbToHex, DEFAULT_SEED_COLOR, hexToArgb } from '../../ui/colors';
 import { GesturePart } from '../../ui/gesture_part';
+import { useDialogWidth } from '../../ui/wide_windows';
 
 const PICKER_WIDTH = 300;
 
@@ -54,12 +55,13 @@ export function SeedColorDialog({
   // On a phone held sideways the picker is taller than the screen: the dialog keeps to the
   // window, and the picker scrolls inside it.
   const { height } = useWindowDimensions();
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
       <Dialog
         visible
         onDismiss={onCancel}
-        style={{ maxHeight: height * 0.9 }}
+        style={[dialogWidth, { maxHeight: height * 0.9 }]}
         testID="seed-color-dialog"
       >
         <Dialog.ScrollArea style={styles.pickerScrollArea}>

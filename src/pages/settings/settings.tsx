@@ -30,6 +30,7 @@ import {
   THEME_CHOICES,
   WEEK_VIEW_CHOICES,
 } from './settings_state';
+import { readableColumn, useDialogWidth } from '../../ui/wide_windows';
 
 export type SettingsPageProps = {
   /** The app's appearance and layout settings. */
@@ -57,6 +58,7 @@ export function SettingsPage({ settings, session }: SettingsPageProps) {
 /** Draws a settings controller; the page above owns it. */
 export function SettingsView({ state }: { state: SettingsController }) {
   const t = useT();
+  const dialogWidth = useDialogWidth();
   if (state.isLoading) {
     return (
       <View style={styles.centered} testID="settings-loading">
@@ -70,107 +72,109 @@ export function SettingsView({ state }: { state: SettingsController }) {
       <Appbar.Header statusBarHeight={0}>
         <Appbar.Content title={t('settings.title')} />
       </Appbar.Header>
-      <ScrollView style={styles.list}>
-        <Divider />
-        <List.Item
-          title={t('settings.account')}
-          description={state.accountText}
-          descriptionNumberOfLines={3}
-          testID="settings-account"
-        />
-        {state.tokenExpired ? (
+      <View style={readableColumn} testID="settings-column">
+        <ScrollView style={styles.list}>
+          <Divider />
           <List.Item
-            title={t('settings.login')}
-            left={(props) => <List.Icon {...props} icon={materialIcon('login')} />}
-            onPress={() => void state.login()}
-            accessibilityRole="button"
-            testID="settings-login"
+            title={t('settings.account')}
+            description={state.accountText}
+            descriptionNumberOfLines={3}
+            testID="settings-account"
           />
-        ) : (
-          <List.Item
-            title={t('settings.logout')}
-            left={(props) => <List.Icon {...props} icon={materialIcon('logout')} />}
-            onPress={() => void state.logout()}
-            accessibilityRole="button"
-            testID="settings-logout"
-          />
-        )}
-        <Divider />
-        <LanguageChoice state={state} />
-        <DropDownSetting
-          title={t('settings.theme')}
-          label={state.themeLabel}
-          choices={translated(THEME_CHOICES, t)}
-          onSelect={(value) => void state.selectTheme(value)}
-          testID="settings-theme"
-        />
-        {state.showsAccentColor ? (
-          <List.Item
-            title={t('settings.accentColor')}
-            right={() => (
-              <View
-                style={[styles.swatch, { backgroundColor: argbToHex(state.seedColor) }]}
-                testID="settings-accent-swatch"
-              />
-            )}
-            onPress={() => state.showSeedColorPicker()}
-            accessibilityRole="button"
-            testID="settings-accent"
-          />
-        ) : null}
-        <Divider />
-        <List.Item
-          title={t('settings.modernSchedule')}
-          description={t('settings.modernScheduleDescription')}
-          onPress={() => void state.setModernSchedule(!state.modernSchedule)}
-          // A press anywhere on the row flips the switch: the row is its touch area.
-          {...touchArea('layout')}
-          right={() => (
-            <Switch
-              value={state.modernSchedule}
-              onValueChange={(value) => void state.setModernSchedule(value)}
-              accessibilityLabel={t('settings.modernSchedule')}
-              testID="settings-layout"
+          {state.tokenExpired ? (
+            <List.Item
+              title={t('settings.login')}
+              left={(props) => <List.Icon {...props} icon={materialIcon('login')} />}
+              onPress={() => void state.login()}
+              accessibilityRole="button"
+              testID="settings-login"
+            />
+          ) : (
+            <List.Item
+              title={t('settings.logout')}
+              left={(props) => <List.Icon {...props} icon={materialIcon('logout')} />}
+              onPress={() => void state.logout()}
+              accessibilityRole="button"
+              testID="settings-logout"
             />
           )}
-        />
-        <DropDownSetting
-          title={t('settings.weekView')}
-          description={t('settings.weekViewDescription')}
-          label={state.weekViewLabel}
-          choices={translated(WEEK_VIEW_CHOICES, t)}
-          onSelect={(value) => void state.selectWeekView(value)}
-          testID="settings-week-view"
-        />
-        {state.offersNotices ? (
+          <Divider />
+          <LanguageChoice state={state} />
+          <DropDownSetting
+            title={t('settings.theme')}
+            label={state.themeLabel}
+            choices={translated(THEME_CHOICES, t)}
+            onSelect={(value) => void state.selectTheme(value)}
+            testID="settings-theme"
+          />
+          {state.showsAccentColor ? (
+            <List.Item
+              title={t('settings.accentColor')}
+              right={() => (
+                <View
+                  style={[styles.swatch, { backgroundColor: argbToHex(state.seedColor) }]}
+                  testID="settings-accent-swatch"
+                />
+              )}
+              onPress={() => state.showSeedColorPicker()}
+              accessibilityRole="button"
+              testID="settings-accent"
+            />
+          ) : null}
+          <Divider />
           <List.Item
-            title={t('settings.notifyChanges')}
-            description={t('settings.notifyChangesDescription')}
-            descriptionNumberOfLines={2}
-            onPress={() => void state.setNotifyChanges(!state.notifyChanges)}
-            disabled={state.noticesBusy}
-            {...touchArea('notices')}
+            title={t('settings.modernSchedule')}
+            description={t('settings.modernScheduleDescription')}
+            onPress={() => void state.setModernSchedule(!state.modernSchedule)}
+            // A press anywhere on the row flips the switch: the row is its touch area.
+            {...touchArea('layout')}
             right={() => (
               <Switch
-                value={state.notifyChanges}
-                disabled={state.noticesBusy}
-                onValueChange={(value) => void state.setNotifyChanges(value)}
-                accessibilityLabel={t('settings.notifyChanges')}
-                testID="settings-notices"
+                value={state.modernSchedule}
+                onValueChange={(value) => void state.setModernSchedule(value)}
+                accessibilityLabel={t('settings.modernSchedule')}
+                testID="settings-layout"
               />
             )}
           />
-        ) : null}
-      </ScrollView>
-      <Divider />
-      <List.Item
-        title={t('settings.about')}
-        description={`${t('settings.version', { version: state.versionName ?? '...' })}\n${t('settings.credit')}`}
-        descriptionNumberOfLines={2}
-        onPress={() => state.onAboutTapped()}
-        accessibilityRole="button"
-        testID="settings-about"
-      />
+          <DropDownSetting
+            title={t('settings.weekView')}
+            description={t('settings.weekViewDescription')}
+            label={state.weekViewLabel}
+            choices={translated(WEEK_VIEW_CHOICES, t)}
+            onSelect={(value) => void state.selectWeekView(value)}
+            testID="settings-week-view"
+          />
+          {state.offersNotices ? (
+            <List.Item
+              title={t('settings.notifyChanges')}
+              description={t('settings.notifyChangesDescription')}
+              descriptionNumberOfLines={2}
+              onPress={() => void state.setNotifyChanges(!state.notifyChanges)}
+              disabled={state.noticesBusy}
+              {...touchArea('notices')}
+              right={() => (
+                <Switch
+                  value={state.notifyChanges}
+                  disabled={state.noticesBusy}
+                  onValueChange={(value) => void state.setNotifyChanges(value)}
+                  accessibilityLabel={t('settings.notifyChanges')}
+                  testID="settings-notices"
+                />
+              )}
+            />
+          ) : null}
+        </ScrollView>
+        <Divider />
+        <List.Item
+          title={t('settings.about')}
+          description={`${t('settings.version', { version: state.versionName ?? '...' })}\n${t('settings.credit')}`}
+          descriptionNumberOfLines={2}
+          onPress={() => state.onAboutTapped()}
+          accessibilityRole="button"
+          testID="settings-about"
+        />
+      </View>
       {state.pickerColor !== null ? (
         <SeedColorDialog
           initialColor={state.pickerColor}
@@ -184,6 +188,7 @@ export function SettingsView({ state }: { state: SettingsController }) {
           <Dialog
             visible
             onDismiss={() => state.closeNoticesRefused()}
+            style={dialogWidth}
             testID="settings-notices-refused"
           >
             <Dialog.Content>
