@@ -27,8 +27,10 @@ export function useBackAction(onBack: () => boolean): void {
         if (event.key !== 'Escape' || event.defaultPrevented) return;
         if (handle()) event.preventDefault();
       };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
+      // Heard before the page's own handlers, so that Escape closes a dialog whose text field has
+      // the focus too (a text field keeps its keys from bubbling up).
+      document.addEventListener('keydown', onKey, true);
+      return () => document.removeEventListener('keydown', onKey, true);
     }
     return undefined;
   }, [navigation, latest]);

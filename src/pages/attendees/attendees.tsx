@@ -42,6 +42,7 @@ import { SearchTextField, type TextStore } from '../../ui/search_text_field';
 import { useLatest } from '../../platform/use_latest';
 import type { ValueNotifier } from '../../platform/value_notifier';
 import { useAttendeeMarks } from '../../ui/attendee_marks';
+import { useBackAction } from '../../ui/use_back_action';
 import { readableColumn, useDialogWidth } from '../../ui/wide_windows';
 
 export type AttendeePageProps = {
@@ -78,6 +79,12 @@ export function AttendeePage({ api, selection, onAttendeeSelected }: AttendeePag
   );
 
   const theme = useTheme();
+  // Back (Escape in the browser) closes the nickname dialog before the page goes.
+  useBackAction(() => {
+    if (!state.nicknameDialog) return false;
+    state.closeNicknameDialog(null);
+    return true;
+  });
 
   return (
     <SafeAreaView style={styles.page} edges={['left', 'right']} testID="attendee-page">

@@ -70,6 +70,18 @@ describe('on a fixed clock', () => {
     expect(placeOf(dayOnShow)).toEqual(['2024-05-13', 1000, 1000, 1000, 1000]);
   });
 
+  it('steps a day either way, or moves the week on show as the week view arrows do', () => {
+    const { dayOnShow } = makeDayOnShow();
+    const weekView: PagerView = { jumpTo: jest.fn(), animateTo: jest.fn() };
+    dayOnShow.weekPager.attach(weekView);
+    dayOnShow.step(-1, 'day');
+    expect(placeOf(dayOnShow).slice(0, 3)).toEqual(['2024-05-12', 999, 999]);
+    dayOnShow.step(2, 'day');
+    expect(placeOf(dayOnShow).slice(0, 3)).toEqual(['2024-05-14', 1001, 1000]);
+    dayOnShow.step(1, 'week');
+    expect(weekView.animateTo).toHaveBeenCalledWith(1001, expect.any(Number));
+  });
+
   it('tells the timelines of each "Today", so that today opens at its first lesson again', () => {
     const { dayOnShow } = makeDayOnShow();
     const heard = jest.fn();

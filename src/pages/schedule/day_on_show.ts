@@ -15,6 +15,9 @@ import {
 import { MinuteClock } from '../../schedule/minute_clock';
 import { PagerPosition } from '../../ui/pager_position';
 
+/** How long the week strip and the week view take to move a week. */
+export const WEEK_MOVE_MS = 300;
+
 /**
  * What changed: `'day'`, the day on show (or it was asked for again); `'minute'`, a new minute;
  * `'midnight'`, a new minute that began a new day, with the pages counted from the new today.
@@ -176,6 +179,18 @@ export class DayOnShow implements Store<number> {
     }
     this.showDate(date);
     return true;
+  }
+
+  /**
+   * Shows the day `by` days on (back, when negative), or, by `'week'`, moves the week on show
+   * as the week view's arrows do.
+   */
+  step(by: number, unit: 'day' | 'week'): void {
+    if (unit === 'week') {
+      this.weekPager.animateToPage(this.weekPage + by, WEEK_MOVE_MS);
+      return;
+    }
+    this.show(this.dayForPage(this.page + by));
   }
 
   /** Shows today. */

@@ -10,11 +10,9 @@ import { perTheme, themedStyles } from '../../ui/themed_styles';
 import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import { HorizontalPager, type PageSize } from '../../ui/horizontal_pager';
 import { PagerPosition } from '../../ui/pager_position';
-import type { DayChange, DayOnShow } from './day_on_show';
+import { type DayChange, type DayOnShow, WEEK_MOVE_MS } from './day_on_show';
 import { useDayOnShow } from './use_day_on_show';
 
-/** How long the strip takes to follow the timetable to another week. */
-export const WEEK_MOVE_MS = 300;
 /** Height of the strip. */
 export const STRIP_HEIGHT = 70;
 

@@ -129,6 +129,11 @@ export class LessonDialogs extends Controller {
    * The back action: closes the nickname dialog, else the attendee dialog, else the lesson
    * sheet. Returns whether it closed something; if not, the press goes on (to a pushed page).
    */
+  /** Whether a dialog or the lesson sheet is open. */
+  get anyOpen(): boolean {
+    return this.nicknameDialog !== null || this.infoDialog !== null || this.sheetEntry !== null;
+  }
+
   handleBack(): boolean {
     if (this.nicknameDialog) {
       this.closeNicknameDialog(null);

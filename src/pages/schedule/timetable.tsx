@@ -54,6 +54,7 @@ import { isWeb } from '../../platform/is_web';
 import { lazyPart } from '../../ui/lazy_part';
 import { usePageSession, useSchoolUrl, useSeenStore } from '../../ui/school_context';
 import { useBackAction } from '../../ui/use_back_action';
+import { useKeys } from '../../ui/use_keys';
 
 export type TimetableViewProps = {
   /** Filled with this view's state while it is mounted. */
@@ -123,6 +124,18 @@ export function TimetableView({
 
   // Back closes a dialog, then the lesson sheet, before a pushed page goes.
   useBackAction(() => state.dialogs.handleBack());
+  // A desktop's keys: the arrows move a day (a week in the week view), "t" goes to today; not
+  // while a dialog or the lesson sheet is open.
+  useKeys((key) => {
+    if (state.dialogs.anyOpen) return false;
+    if (key === 't') {
+      state.dayOnShow.showToday();
+      return true;
+    }
+    if (key !== 'ArrowLeft' && key !== 'ArrowRight') return false;
+    state.dayOnShow.step(key === 'ArrowLeft' ? -1 : 1, weekView ? 'week' : 'day');
+    return true;
+  });
 
   // Filled before any effect of the page around it runs.
   useLayoutEffect(() => attachTimetable(timetableKey, state), [timetableKey, state]);

@@ -15,7 +15,7 @@ import { NowLine } from '../../ui/now_line';
 import { DayTimeline } from './day_timeline';
 import { GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
 import { type PartnerOf, usePartnerOf } from './classic_list';
-import type { DayOnShow } from './day_on_show';
+import { type DayOnShow, WEEK_MOVE_MS } from './day_on_show';
 import type { TimetableState } from './timetable_state';
 import { useDayOnShow } from './use_day_on_show';
 
@@ -23,8 +23,6 @@ import { useDayOnShow } from './use_day_on_show';
 const HEADER_HEIGHT = 48;
 /** Widens a 40-unit icon button's touch area to the 48 units that a finger needs. */
 const TOUCH_SLOP = 4;
-/** How long the arrows take to move to the next or previous week. */
-const WEEK_MOVE_MS = 300;
 const previousIcon = materialIcon('chevron-left');
 const nextIcon = materialIcon('chevron-right');
 
