@@ -71,9 +71,27 @@ function dayInstant(value: DateTime): Date {
   return at;
 }
 
+// English takes its names from two formats only, short and long: each format that `Intl` makes
+// costs the start a millisecond or two.
+const ENGLISH_SHORT: Intl.DateTimeFormatOptions = {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+};
+const ENGLISH_LONG: Intl.DateTimeFormatOptions = {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+};
+
 function englishParts(instant: Date, options: Intl.DateTimeFormatOptions): Parts {
+  const long = options.weekday === 'long' || options.month === 'long';
   const parts: Parts = { weekday: '', day: '', month: '', year: '' };
-  for (const part of formatOf('en-US', options).formatToParts(instant)) {
+  for (const part of formatOf('en-US', long ? ENGLISH_LONG : ENGLISH_SHORT).formatToParts(
+    instant,
+  )) {
     if (part.type in parts) parts[part.type as keyof Parts] = part.value;
   }
   return parts;
