@@ -15,7 +15,8 @@ export type MessageValues = Readonly<Record<string, string | number>>;
 export type Translate = (key: MessageKey, values?: MessageValues) => string;
 
 const i18n = setupI18n();
-const catalogues = new Map<LanguageCode, Catalogue>();
+/** The catalogues loaded, or on their way, by language. */
+const loads = new Map<LanguageCode, Promise<Catalogue>>();
 const listeners = new Set<() => void>();
 let active: LanguageCode | null = null;
 let requests = 0;
@@ -32,24 +33,17 @@ export async function activateLanguage(code: LanguageCode): Promise<void> {
   showLanguage(code, catalogue);
 }
 
-const loads = new Map<LanguageCode, Promise<Catalogue>>();
-
 /**
  * Loads the catalogue of `code` without showing it (start-up loads the device's language while
  * it reads the settings); a failed load is tried again by the next call.
  */
 export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
-  const loaded = catalogues.get(code);
-  if (loaded) return Promise.resolve(loaded);
   let load = loads.get(code);
   if (!load) {
     const language = LANGUAGES.find((each) => each.code === code);
     if (!language) return Promise.reject(new Error(`No catalogue for the language "${code}"`));
     load = language.load().then(
-      ({ messages }) => {
-        catalogues.set(code, messages);
-        return messages;
-      },
+      ({ messages }) => messages,
       (error: unknown) => {
         loads.delete(code);
         throw error;
@@ -62,7 +56,7 @@ export function loadCatalogue(code: LanguageCode): Promise<Catalogue> {
 
 /** Makes a loaded catalogue the app's language at once (tests, and a catalogue loaded already). */
 export function showLanguage(code: LanguageCode, catalogue: Catalogue): void {
-  catalogues.set(code, catalogue);
+  loads.set(code, Promise.resolve(catalogue));
   // The build compiled every text of the catalogue (scripts/compile_catalogues.js).
   i18n.loadAndActivate({ locale: code, messages: catalogue as unknown as Messages });
   active = code;

@@ -92,8 +92,7 @@ export class Startup {
     } catch (error) {
       log(`Start-up: the status bar could not be set: ${describe(error)}`);
     }
-    // The settings' language is shown before the first screen, whose texts are in it. (Dates are
-    // written with the app's own English names, platform/date_format.ts: nothing to load.)
+    // The settings' language is shown before the first screen, whose texts and dates are in it.
     const [storedSchool] = await Promise.all([
       this.session.storedSchool(),
       this.parts.showLanguage(),

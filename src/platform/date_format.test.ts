@@ -7,9 +7,7 @@ import { clockTime, dayString, formatDate, parseDayString } from './date_format'
 
 describe('formatDate', () => {
   it.each([
-    [DateTime.local(2024, 5, 13, 8, 30), 'E', 'Mon'],
-    [DateTime.local(2024, 5, 13, 8, 30), 'd MMM', '13 May'],
-    [DateTime.local(2024, 5, 13, 8, 30), 'MMMM d, yyyy', 'May 13, 2024'],
+    [DateTime.local(2024, 5, 13, 8, 30), 'd.MM.yyyy', '13.05.2024'],
     [DateTime.local(2024, 5, 13, 8, 5), 'HH:mm', '08:05'],
     // A UTC value shows its own (UTC) fields, not the local time.
     [DateTime.utc(2024, 5, 13, 23, 30), 'yyyy-MM-dd HH:mm', '2024-05-13 23:30'],
@@ -59,21 +57,12 @@ describe('parseDayString', () => {
 describe('formatDate against date-fns', () => {
   // The app's own patterns, and the letters' other widths, written by date-fns as the reference.
   const PATTERNS = [
-    'E',
-    'E d',
-    'EEE d MMM yyyy',
-    'EEEE, MMMM d',
-    'EEEE, MMMM d, yyyy',
-    'MMM d',
-    'MMM d, yyyy',
-    'MMMM d, yyyy',
-    'd MMM',
     'yyyy-MM-dd',
     'HH:mm',
     'I',
     "'W'II",
-    'yy y M dd EEEEE EEEEEE',
-    'h:mm:ss a',
+    'yy y M dd d',
+    'HH:mm:ss',
     "'It''s' d 'o''clock'",
   ];
   const VALUES = [
@@ -98,9 +87,12 @@ describe('formatDate against date-fns', () => {
     expect(formatDate(value, pattern)).toBe(format(fields, pattern, { locale: enUS }));
   });
 
-  it('refuses a letter it does not know, as date-fns does', () => {
-    expect(() => formatDate(DateTime.local(2024, 5, 13), 'yyyy Q')).toThrow(RangeError);
-  });
+  it.each(['yyyy Q', 'E d', 'd MMM', 'h:mm a'])(
+    'refuses "%s": a letter it does not know, or a name that is the language\'s',
+    (pattern) => {
+      expect(() => formatDate(DateTime.local(2024, 5, 13), pattern)).toThrow(RangeError);
+    },
+  );
 
   it('refuses fields past the last date, as date-fns does, and writes the last one', () => {
     const last = DateTime.utc(275760, 9, 13, 0, 0);

@@ -1,21 +1,5 @@
 import { DateTime } from '../models/date_time';
 
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The largest distance from 1970 that a Date holds, in milliseconds. */
 const MAX_TIME = 8.64e15;
 
@@ -46,41 +30,30 @@ function field(value: DateTime, letter: string, width: number): string {
       return width === 2 ? pad(year % 100, 2) : pad(year, width);
     }
     case 'M':
-      if (width >= 4) return MONTH_NAMES[value.month - 1];
-      if (width === 3) return MONTH_NAMES[value.month - 1].slice(0, 3);
+      // Names of months and days are the language's: platform/date_text.ts writes them.
+      if (width > 2) break;
       return pad(value.month, width);
     case 'd':
       return pad(value.day, width);
-    case 'E': {
-      const name = DAY_NAMES[utcDay(value.year, value.month, value.day).getUTCDay()];
-      if (width === 4) return name;
-      if (width === 5) return name.slice(0, 1);
-      if (width === 6) return name.slice(0, 2);
-      return name.slice(0, 3);
-    }
     case 'H':
       return pad(value.hour, width);
-    case 'h':
-      return pad(value.hour % 12 === 0 ? 12 : value.hour % 12, width);
-    case 'a':
-      return value.hour < 12 ? 'AM' : 'PM';
     case 'm':
       return pad(value.minute, width);
     case 's':
       return pad(value.second, width);
     case 'I':
       return pad(isoWeek(value.year, value.month, value.day), width);
-    default:
-      throw new RangeError(`The date pattern letter "${letter}" is not supported`);
   }
+  throw new RangeError(`The date pattern "${letter.repeat(width)}" is not supported`);
 }
 
 /**
- * Formats a date-time with a CLDR pattern in English (en-US names), from the value's own calendar
- * fields (a UTC value shows its UTC fields, a local value its local ones). It knows the letters
- * that the app's patterns use: y, M, d, E, H, h, a, m, s and I (the ISO week); text in single
- * quotes is written as it stands ('' is a quote). Any other letter is a RangeError, and so are
- * fields beyond the dates that a Date holds.
+ * Formats a date-time with a numeric CLDR pattern, from the value's own calendar fields (a UTC
+ * value shows its UTC fields, a local value its local ones): what does not depend on the language,
+ * such as day strings, the 24-hour clock and the ISO week. It knows the letters y, M (as a number),
+ * d, H, m, s and I (the ISO week); text in single quotes is written as it stands ('' is a quote).
+ * Names of days and months, and any other letter, are a RangeError (platform/date_text.ts writes
+ * them in the language on show), and so are fields beyond the dates that a Date holds.
  */
 export function formatDate(value: DateTime, pattern: string): string {
   // Fields that no date holds (past the last day that a Date can hold, in their own calendar)

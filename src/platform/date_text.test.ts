@@ -39,6 +39,30 @@ describe('dates in English', () => {
     },
   );
 
+  // English holds its names in a table: they must be the names that Intl gives for en-US.
+  it.each([
+    ['weekday', 'short', undefined],
+    ['weekdayLong', 'long', undefined],
+    ['dateShort', 'short', 'short'],
+    ['spoken', 'long', 'long'],
+  ] as const)('%s names each day of a year as Intl does for en-US', (style, weekday, month) => {
+    const names = (options: Intl.DateTimeFormatOptions, at: Date) =>
+      new Intl.DateTimeFormat('en-US', { ...options, timeZone: 'UTC' }).format(at);
+    for (let day = DateTime.local(2027, 1, 1); day.year === 2027; day = day.addDays(1)) {
+      const at = new Date(Date.UTC(day.year, day.month - 1, day.day, 12));
+      const text = formatDay(day, style, 'en');
+      expect(text).toContain(names({ weekday }, at));
+      if (month) expect(text).toContain(names({ month }, at));
+    }
+  });
+
+  it.each([
+    [DateTime.local(1, 1, 1), 'Mon 1 Jan 1'],
+    [DateTime.local(9999, 12, 31), 'Fri 31 Dec 9999'],
+  ])('writes %s at the edge of the years it names itself as %s', (day, text) => {
+    expect(formatDay(day, 'date', 'en')).toBe(text);
+  });
+
   it('name a week once by its year, or each end by its own across New Year', () => {
     expect(formatDayRange(DateTime.local(2027, 1, 4), DateTime.local(2027, 1, 10), 'en')).toBe(
       '4 Jan – 10 Jan 2027',

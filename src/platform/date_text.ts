@@ -3,7 +3,8 @@
  * (Hermes on Android and every browser have it), one style for each use across the app. A date
  * is written from the value's own calendar fields, as the day it names, whatever the device's
  * time zone. English keeps the app's own order ("Tue 29 Dec 2026") with the names that `Intl`
- * gives for en-US; German and French take `Intl`'s order and names for their language.
+ * gives for en-US (held in a table, see below); German and French take `Intl`'s order and names
+ * for their language.
  */
 import { activeLanguage } from '../i18n/i18n';
 import { FALLBACK_LANGUAGE, type LanguageCode } from '../i18n/languages';
@@ -71,15 +72,34 @@ function dayInstant(value: DateTime): Date {
   return at;
 }
 
-// English takes its names from two formats only, short and long: each format that `Intl` makes
-// costs the start a millisecond or two.
-const ENGLISH_SHORT: Intl.DateTimeFormatOptions = {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-};
-const ENGLISH_LONG: Intl.DateTimeFormatOptions = {
+// English names, as `Intl` writes them for en-US (the tests hold them to it): the first `Intl`
+// object that a process makes sets up the platform's locale data, which costs a start about ten
+// milliseconds, and English, the language of most, need not pay it. The short names are the first
+// three letters of the long ones.
+const ENGLISH_WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const ENGLISH_INTL: Intl.DateTimeFormatOptions = {
   weekday: 'long',
   day: 'numeric',
   month: 'long',
@@ -87,13 +107,24 @@ const ENGLISH_LONG: Intl.DateTimeFormatOptions = {
 };
 
 function englishParts(instant: Date, options: Intl.DateTimeFormatOptions): Parts {
-  const long = options.weekday === 'long' || options.month === 'long';
-  const parts: Parts = { weekday: '', day: '', month: '', year: '' };
-  for (const part of formatOf('en-US', long ? ENGLISH_LONG : ENGLISH_SHORT).formatToParts(
-    instant,
-  )) {
-    if (part.type in parts) parts[part.type as keyof Parts] = part.value;
+  const year = instant.getUTCFullYear();
+  let parts: Parts;
+  if (year >= 1 && year <= 9999) {
+    parts = {
+      weekday: ENGLISH_WEEKDAYS[instant.getUTCDay()],
+      day: String(instant.getUTCDate()),
+      month: ENGLISH_MONTHS[instant.getUTCMonth()],
+      year: String(year),
+    };
+  } else {
+    // Years that `Intl` writes otherwise (with an era, or more digits): as it writes them.
+    parts = { weekday: '', day: '', month: '', year: '' };
+    for (const part of formatOf('en-US', ENGLISH_INTL).formatToParts(instant)) {
+      if (part.type in parts) parts[part.type as keyof Parts] = part.value;
+    }
   }
+  if (options.weekday !== 'long') parts.weekday = parts.weekday.slice(0, 3);
+  if (options.month !== 'long') parts.month = parts.month.slice(0, 3);
   return parts;
 }
 

@@ -6,6 +6,7 @@ import { fakeEntry, fakeLocation } from '../../../test/schedule_fakes';
 import { buildClassicList, classroomCode, classroomName } from './classic_list';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
 import { DateTime } from '../../models/date_time';
+import { t } from '../../i18n/i18n';
 
 describe('classroom texts', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('classroom texts', () => {
       'Science wing',
     ],
   ])('with %s', (_, location, code, name) => {
-    expect(classroomCode(location)).toBe(code);
+    expect(classroomCode(location, t)).toBe(code);
     expect(classroomName(location)).toBe(name);
   });
 });
@@ -28,7 +29,7 @@ async function renderList(entries: ScheduleEntry[], now?: DateTime) {
   const onPress = jest.fn();
   render(
     <PaperProvider theme={MD3LightTheme}>
-      {buildClassicList(entries, MD3LightTheme, { onPress, today: now !== undefined, now })}
+      {buildClassicList(entries, MD3LightTheme, { onPress, today: now !== undefined, now, t })}
     </PaperProvider>,
   );
   await act(flushPromises);

@@ -2,7 +2,7 @@ import { memo, type ReactElement, useMemo } from 'react';
 import { FlatList, type RefreshControlProps, StyleSheet, View } from 'react-native';
 import { List, type MD3Theme, Text } from 'react-native-paper';
 
-import { t as activeT, type Translate } from '../../i18n/i18n';
+import type { Translate } from '../../i18n/i18n';
 import type { Location } from '../../models/location';
 import { MaterialIcons } from '../../platform/icons';
 import { lessonTime } from '../../schedule/lesson_clock';
@@ -13,10 +13,7 @@ import type { DayMarks } from '../../schedule/week_changes';
 import { ChangeLabel, changeMark, markedAccessibilityLabel, markedTiming } from './change_marks';
 
 /** The room code, trimmed, or "No classroom found" (in the language of `t`). */
-export function classroomCode(
-  location: Location | null | undefined,
-  t: Translate = activeT,
-): string {
+export function classroomCode(location: Location | null | undefined, t: Translate): string {
   const code = location?.code?.trim();
   return code ? code : t('lesson.noClassroom');
 }
@@ -74,11 +71,7 @@ export function usePartnerOf(
  * The room code, and beside it who else the lesson is with; without a room, who else comes first,
  * so that a narrow card that cuts the line short still names them.
  */
-export function roomLine(
-  entry: ScheduleEntry,
-  partner: string | null = null,
-  t: Translate = activeT,
-): string {
+export function roomLine(entry: ScheduleEntry, partner: string | null, t: Translate): string {
   const room = classroomCode(entry.location, t);
   if (!partner) return room;
   return entry.location?.code?.trim() ? `${room} · ${partner}` : `${partner} · ${room}`;
@@ -87,8 +80,8 @@ export function roomLine(
 /** What a screen reader says for a lesson: name, start to end time, room, who else. */
 export function lessonAccessibilityLabel(
   entry: ScheduleEntry,
-  partner: string | null = null,
-  t: Translate = activeT,
+  partner: string | null,
+  t: Translate,
 ): string {
   const { start, end } = lessonTimes(entry);
   const room = classroomCode(entry.location, t);
@@ -112,23 +105,15 @@ type ClassicListOptions = {
   marks?: DayMarks;
   /** Who else each lesson is with, named beside its room. */
   partnerOf?: PartnerOf;
-  /** The texts of the language on show; the active language's unless given. */
-  t?: Translate;
+  /** The texts of the language on show. */
+  t: Translate;
 };
 
 /** One day as a plain list of lessons, earliest first; an empty day says so. */
 export function buildClassicList(
   entries: readonly ScheduleEntry[],
   theme: MD3Theme,
-  {
-    onPress,
-    refreshControl,
-    today = false,
-    now,
-    marks,
-    partnerOf,
-    t = activeT,
-  }: ClassicListOptions,
+  { onPress, refreshControl, today = false, now, marks, partnerOf, t }: ClassicListOptions,
 ): ReactElement {
   if (marks) entries = [...entries, ...marks.removed];
   if (entries.length === 0) {

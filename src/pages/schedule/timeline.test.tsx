@@ -4,6 +4,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { flushPromises } from '../../../test/fakes';
 import { fakeEntry, fakeGroup, fakeLocation, fakeTeacher } from '../../../test/schedule_fakes';
+import { t } from '../../i18n/i18n';
 import { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
@@ -96,6 +97,7 @@ describe('an empty day', () => {
           theme: MD3LightTheme,
           now: DateTime.local(2024, 5, 13, 12, 0),
           onPress: () => undefined,
+          t,
         })}
       </PaperProvider>,
     );
@@ -114,6 +116,7 @@ async function renderDay(entries: ScheduleEntry[], now: DateTime, marks?: DayMar
         now,
         onPress: () => undefined,
         marks,
+        t,
       })}
     </PaperProvider>,
   );
@@ -136,6 +139,7 @@ describe('a day with lessons', () => {
           theme: MD3LightTheme,
           now: DateTime.local(2024, 5, 13, 9, 10),
           onPress: () => undefined,
+          t,
         })}
       </PaperProvider>,
     );
@@ -183,6 +187,7 @@ describe('a day with lessons', () => {
           theme: MD3LightTheme,
           now: DateTime.local(2024, 5, 13, 9, 10),
           onPress: () => undefined,
+          t,
           partnerOf: (entry) => lessonPartner(entry, 3, (attendee) => attendee.code),
         })}
       </PaperProvider>,

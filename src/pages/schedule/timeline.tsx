@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
-import { t as activeT, type Translate } from '../../i18n/i18n';
+import type { Translate } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
 import { MaterialIcons } from '../../platform/icons';
 import { perTheme, themedStyles } from '../../ui/themed_styles';
@@ -57,8 +57,8 @@ type TimelineOptions = {
   partnerOf?: PartnerOf;
   /** On today's page: the requests that open the day at its first lesson again. */
   reopenOn?: (listener: () => void) => () => void;
-  /** The texts of the language on show; the active language's unless given. */
-  t?: Translate;
+  /** The texts of the language on show. */
+  t: Translate;
 };
 
 const HOUR_LABELS = hourLabels();
@@ -151,7 +151,7 @@ const blockRipple = perTheme((theme: MD3Theme) => ({
 export function timelineView(
   entries: readonly ScheduleEntry[],
   day: string,
-  { theme, now, onPress, refreshControl, marks, partnerOf, reopenOn, t = activeT }: TimelineOptions,
+  { theme, now, onPress, refreshControl, marks, partnerOf, reopenOn, t }: TimelineOptions,
 ): ReactElement {
   const layout = layoutDay(marks ? [...entries, ...marks.removed] : entries, day, now);
   const themed = timelineStyles(theme);
@@ -250,7 +250,7 @@ export function LessonBlock({
   compact = false,
   nowLineTop = null,
   partner = null,
-  t = activeT,
+  t,
 }: {
   block: TimelineBlock;
   theme: MD3Theme;
@@ -261,8 +261,8 @@ export function LessonBlock({
   nowLineTop?: number | null;
   /** Who else the lesson is with, beside its room. */
   partner?: string | null;
-  /** The texts of the language on show; the active language's unless given. */
-  t?: Translate;
+  /** The texts of the language on show. */
+  t: Translate;
 }) {
   const { entry } = block;
   const themed = timelineStyles(theme);

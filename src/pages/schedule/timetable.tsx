@@ -461,7 +461,7 @@ function dayContent(
   layout: ScheduleLayout,
   loading: boolean,
   now: DateTime | null,
-  { marks, partnerOf, t }: { marks?: DayMarks; partnerOf?: PartnerOf; t?: Translate } = {},
+  { marks, partnerOf, t }: { marks?: DayMarks; partnerOf?: PartnerOf; t: Translate },
 ): ReactElement {
   // A browser has no pull-to-refresh (the header's refresh action stands in for it), and there the
   // control would only wrap every day in one more element and layer.

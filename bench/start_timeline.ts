@@ -1,0 +1,90 @@
+/**
+ * When the cold start's parts happen: one offline cold load of the web export with stored copies
+ * (as the cold start bench loads it), printing when each script and font was asked for and when
+ * it arrived, when the page's own script had run, and when the day's lessons were drawn. Not a
+ * benchmark with goals: a tool for seeing what the start waits for.
+ *
+ *   npm run export:web
+ *   flock /tmp/tiblo-e2e.lock npx tsx bench/start_timeline.ts [--runs=3]
+ */
+import { signIn } from '../e2e/helpers';
+import { startAppServer } from '../e2e/serve';
+import {
+  clockScript,
+  drawnMarkScript,
+  HOST,
+  launchChromium,
+  OFFLINE_SCRIPT,
+  PORT,
+  schoolMorning,
+  webExportDir,
+} from './browser_tools';
+
+const LESSON_MARK = '[data-testid^="lesson-"]';
+const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
+
+interface Timeline {
+  drawnAt: number;
+  contentLoaded: number;
+  resources: { name: string; start: number; end: number }[];
+}
+
+async function main() {
+  const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+  const runs = runsArg ? Number(runsArg.slice(7)) : 3;
+  const slowArg = process.argv.find((a) => a.startsWith('--cpu='));
+  const slowdown = slowArg ? Number(slowArg.slice(6)) : 1;
+  const server = await startAppServer({ port: PORT, host: HOST, distDir: webExportDir() });
+  const browser = await launchChromium();
+  try {
+    const morning = schoolMorning(new Date());
+    const context = await browser.newContext({
+      baseURL: `http://localhost:${PORT}`,
+      viewport: { width: 412, height: 860 },
+    });
+    await context.addInitScript(clockScript(Date.now() - morning.at.getTime()));
+    await context.addInitScript(drawnMarkScript(LESSON_MARK));
+    const first = await context.newPage();
+    await signIn(first, 'pupil');
+    await first.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
+    await first.waitForTimeout(1500);
+    await first.close();
+    for (let run = 0; run < runs; run++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
+      if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.addInitScript(OFFLINE_SCRIPT);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
+      const timeline = (await page.evaluate(`({
+        drawnAt: window.__drawnAt,
+        contentLoaded: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+        resources: performance.getEntriesByType('resource').map((entry) => ({
+          name: entry.name.replace(location.origin, ''),
+          start: entry.startTime,
+          end: entry.responseEnd,
+        })),
+      })`)) as Timeline;
+      console.log(`run ${run + 1}:`);
+      for (const { name, start, end } of timeline.resources) {
+        console.log(
+          `  ${start.toFixed(1).padStart(7)} → ${end.toFixed(1).padStart(7)} ms  ${name}`,
+        );
+      }
+      console.log(`  page's script run (DOMContentLoaded) ${timeline.contentLoaded.toFixed(1)} ms`);
+      console.log(`  lessons drawn ${timeline.drawnAt.toFixed(1)} ms`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
