@@ -154,3 +154,32 @@ test('the week at a glance on a wide window, and the day view when forced or nar
   await expect(page.getByTestId('week-pager')).toHaveCount(0);
   await expect(page.getByTestId(`day-page-${todayString}`)).toBeInViewport({ ratio: 0.95 });
 });
+
+test.describe('on a desktop window (1440×900)', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the week opens on its school day, from the first lesson to the last, without scrolling', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(`${todayString}T10:00:00`) });
+    await signIn(page, 'pupil');
+    const thisWeek = page.getByTestId(`week-page-${week[0]}`);
+    await expect(thisWeek).toBeVisible();
+    const lessons = week.flatMap(shownLessonsOn);
+    expect(lessons.length).toBeGreaterThan(1);
+    for (const lesson of lessons) {
+      await expect(thisWeek.getByTestId(`lesson-${lesson.id}`)).toBeInViewport({ ratio: 0.99 });
+    }
+    // On a scale still legible: a lesson's card keeps its name and a line of its times.
+    const shortest = Math.min(
+      ...(await Promise.all(
+        lessons.map(async (lesson) => {
+          const box = await thisWeek.getByTestId(`lesson-${lesson.id}`).boundingBox();
+          return box?.height ?? 0;
+        }),
+      )),
+    );
+    expect(shortest).toBeGreaterThanOrEqual(50);
+    await shot(page, '5_desktop_week');
+  });
+});

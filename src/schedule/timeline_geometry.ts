@@ -4,8 +4,9 @@ import { lessonPhaseAt } from './lesson_clock';
 import { type ScheduleEntry, sortByStart } from './schedule_entry';
 
 /**
- * The arithmetic of the day timeline: a linear axis from 06:00 to 24:00 at 120 units per hour.
- * Offsets are measured from the top of the grid.
+ * The arithmetic of the day timeline: a linear axis from 06:00 to 24:00, at 120 units per hour
+ * for a day (the week at a glance may take a smaller scale, `TimeAxis`). Offsets are measured
+ * from the top of the grid.
  */
 export const TIMELINE = {
   firstMinute: 360,
@@ -24,17 +25,33 @@ export const TIMELINE = {
   labelRaise: 7,
 } as const;
 
+/** The scale of a time axis from 06:00 to 24:00, and the lengths that follow from it. */
+export interface TimeAxis {
+  unitsPerHour: number;
+  /** The grid's height: 18 hours. */
+  gridHeight: number;
+  /** How far above its first lesson a day opens: half an hour. */
+  lead: number;
+}
+
+export function timeAxis(unitsPerHour: number): TimeAxis {
+  return { unitsPerHour, gridHeight: 18 * unitsPerHour, lead: unitsPerHour / 2 };
+}
+
+/** The day's own scale, 120 units an hour. */
+export const DAY_AXIS: TimeAxis = timeAxis(TIMELINE.unitsPerHour);
+
 /** Height of the whole laid-out day, the space around it included. */
 export const TIMELINE_CONTENT_HEIGHT = TIMELINE.gridHeight + 2 * TIMELINE.outerPadding;
 
 /** Offset of a time of day; only its hour and minute count, and before 06:00 it is negative. */
-export function timeToOffset(t: DateTime): number {
-  return ((t.hour * 60 + t.minute - TIMELINE.firstMinute) * TIMELINE.unitsPerHour) / 60;
+export function timeToOffset(t: DateTime, axis: TimeAxis = DAY_AXIS): number {
+  return ((t.hour * 60 + t.minute - TIMELINE.firstMinute) * axis.unitsPerHour) / 60;
 }
 
 /** `timeToOffset`, limited to the grid. */
-export function clampOffset(t: DateTime): number {
-  return Math.min(Math.max(timeToOffset(t), 0), TIMELINE.gridHeight);
+export function clampOffset(t: DateTime, axis: TimeAxis = DAY_AXIS): number {
+  return Math.min(Math.max(timeToOffset(t, axis), 0), axis.gridHeight);
 }
 
 /** The alpha byte of an opacity: opacity × 255, rounded half away from zero, within 0 to 255. */
@@ -80,17 +97,21 @@ export function applyOpacity(color: string, opacity: number): string {
 }
 
 /** Top edge and height of a lesson's block. */
-export function blockFrame(start: DateTime, end: DateTime): { top: number; height: number } {
-  const top = clampOffset(start) + TIMELINE.blockInset;
-  const bottom = clampOffset(end) - TIMELINE.blockInset;
+export function blockFrame(
+  start: DateTime,
+  end: DateTime,
+  axis: TimeAxis = DAY_AXIS,
+): { top: number; height: number } {
+  const top = clampOffset(start, axis) + TIMELINE.blockInset;
+  const bottom = clampOffset(end, axis) - TIMELINE.blockInset;
   return { top, height: Math.max(TIMELINE.minBlockHeight, bottom - top) };
 }
 
 /** The hour labels "06" to "24" with their top edges. */
-export function hourLabels(): { text: string; top: number }[] {
+export function hourLabels(axis: TimeAxis = DAY_AXIS): { text: string; top: number }[] {
   return Array.from({ length: TIMELINE.labelCount }, (_, i) => ({
     text: String(i + 6).padStart(2, '0'),
-    top: hourLabelTop(i),
+    top: hourLabelTop(i, axis),
   }));
 }
 
@@ -105,12 +126,15 @@ export interface HourLabelRun {
  * The labels in runs of equal spacing: each label joins the run before it when it lies exactly
  * an hour below the run's last label.
  */
-export function hourLabelRuns(labels: readonly { text: string; top: number }[]): HourLabelRun[] {
+export function hourLabelRuns(
+  labels: readonly { text: string; top: number }[],
+  axis: TimeAxis = DAY_AXIS,
+): HourLabelRun[] {
   const runs: HourLabelRun[] = [];
   let lastTop = NaN;
   for (const label of labels) {
     const run = runs[runs.length - 1];
-    if (run && label.top - lastTop === TIMELINE.unitsPerHour) run.texts.push(label.text);
+    if (run && label.top - lastTop === axis.unitsPerHour) run.texts.push(label.text);
     else runs.push({ texts: [label.text], top: label.top });
     lastTop = label.top;
   }
@@ -118,28 +142,25 @@ export function hourLabelRuns(labels: readonly { text: string; top: number }[]):
 }
 
 /** Top edge of the label of hour 6 + i. */
-export function hourLabelTop(i: number): number {
-  const hourTop = Math.min(
-    i * TIMELINE.unitsPerHour,
-    TIMELINE.gridHeight - TIMELINE.labelColumnWidth,
-  );
+export function hourLabelTop(i: number, axis: TimeAxis = DAY_AXIS): number {
+  const hourTop = Math.min(i * axis.unitsPerHour, axis.gridHeight - TIMELINE.labelColumnWidth);
   return Math.max(0, hourTop - TIMELINE.labelRaise);
 }
 
 /** The full-hour lines, 07:00 to 23:00. */
-export function hourLineTops(): number[] {
-  return Array.from({ length: 17 }, (_, j) => (j + 1) * TIMELINE.unitsPerHour);
+export function hourLineTops(axis: TimeAxis = DAY_AXIS): number[] {
+  return Array.from({ length: 17 }, (_, j) => (j + 1) * axis.unitsPerHour);
 }
 
 /** The half-hour lines, 06:30 to 23:30 (the full hours among them again). */
-export function halfHourLineTops(): number[] {
-  return Array.from({ length: 35 }, (_, j) => ((j + 1) * TIMELINE.unitsPerHour) / 2);
+export function halfHourLineTops(axis: TimeAxis = DAY_AXIS): number[] {
+  return Array.from({ length: 35 }, (_, j) => ((j + 1) * axis.unitsPerHour) / 2);
 }
 
 /** Where a day opens: half an hour before its first lesson, or the top for an empty day. */
-export function scrollTarget(firstStart: DateTime | null): number {
-  const first = firstStart ? clampOffset(firstStart) : 0;
-  return Math.min(Math.max(first - TIMELINE.scrollLead, 0), TIMELINE.gridHeight);
+export function scrollTarget(firstStart: DateTime | null, axis: TimeAxis = DAY_AXIS): number {
+  const first = firstStart ? clampOffset(firstStart, axis) : 0;
+  return Math.min(Math.max(first - axis.lead, 0), axis.gridHeight);
 }
 
 /** The first scroll offset of a timeline: only a negative target changes. */
@@ -198,10 +219,13 @@ export function layoutDay(
   entries: readonly ScheduleEntry[],
   day: string,
   now: DateTime,
+  axis: TimeAxis = DAY_AXIS,
 ): TimelineLayout {
   const sorted = sortByStart(entries);
   const today = day === dayFormat.format(now);
-  const frames = sorted.map((entry) => blockFrame(entry.appointment.start, entry.appointment.end));
+  const frames = sorted.map((entry) =>
+    blockFrame(entry.appointment.start, entry.appointment.end, axis),
+  );
   const placed = placeInColumns(frames);
   const blocks = sorted.map((entry, i) => ({
     entry,
@@ -211,9 +235,9 @@ export function layoutDay(
   }));
   return {
     blocks,
-    nowLineTop: today && timeToOffset(now) >= 0 ? clampOffset(now) : null,
+    nowLineTop: today && timeToOffset(now, axis) >= 0 ? clampOffset(now, axis) : null,
     empty: sorted.length === 0,
-    targetOffset: scrollTarget(sorted.length > 0 ? sorted[0].appointment.start : null),
+    targetOffset: scrollTarget(sorted.length > 0 ? sorted[0].appointment.start : null, axis),
   };
 }
 
@@ -269,17 +293,59 @@ export interface WeekColumn {
 export function layoutWeek(
   days: readonly { day: string; entries: readonly ScheduleEntry[] }[],
   now: DateTime,
+  axis: TimeAxis = DAY_AXIS,
 ): { columns: WeekColumn[]; targetOffset: number } {
   const today = dayFormat.format(now);
   const columns = days
     .filter((each, i) => i < 5 || each.entries.length > 0)
     .map(({ day, entries }) => ({
       day,
-      layout: layoutDay(entries, day, now),
+      layout: layoutDay(entries, day, now, axis),
       isToday: day === today,
     }));
   const targets = columns.filter((c) => !c.layout.empty).map((c) => c.layout.targetOffset);
   return { columns, targetOffset: targets.length > 0 ? Math.min(...targets) : 0 };
+}
+
+/**
+ * The smallest scale of a week at a glance whose cards stay legible: a 45-minute lesson keeps its
+ * name and its room (its place on the axis tells the time).
+ */
+export const MIN_WEEK_UNITS_PER_HOUR = 72;
+/** Room left under the week's last lesson when its day is fitted to the window. */
+const FIT_MARGIN = 8;
+
+/**
+ * The scale at which a week at a glance, opened half an hour above its earliest lesson, shows its
+ * school day to the end of its latest lesson (by time of day, over the week's days) in a
+ * viewport of `viewportHeight` (the grid's top padding included) without scrolling: at most the
+ * day's own scale, in whole even units. Where that would take a scale smaller than the smallest
+ * legible one, or the week has no lessons, the week keeps the day's scale and scrolls.
+ */
+export function fittingAxis(
+  days: readonly { entries: readonly ScheduleEntry[] }[],
+  viewportHeight: number,
+): TimeAxis {
+  let first = Infinity;
+  let last = -Infinity;
+  const minutes = (t: DateTime) => t.hour * 60 + t.minute;
+  for (const { entries } of days) {
+    for (const { appointment } of entries) {
+      first = Math.min(first, minutes(appointment.start));
+      last = Math.max(last, minutes(appointment.end));
+    }
+  }
+  if (first === Infinity || !(viewportHeight > 0)) return DAY_AXIS;
+  const dayEnd = TIMELINE.firstMinute + 18 * 60;
+  first = Math.min(Math.max(first, TIMELINE.firstMinute), dayEnd);
+  last = Math.min(Math.max(last, first), dayEnd);
+  // Shown: half an hour above the first lesson, the lessons, and a margin under the last.
+  const hours = (last - first) / 60 + 0.5;
+  const room = viewportHeight - TIMELINE.outerPadding - FIT_MARGIN;
+  const scale = 2 * Math.floor(room / hours / 2);
+  if (scale >= TIMELINE.unitsPerHour) return DAY_AXIS;
+  if (scale < MIN_WEEK_UNITS_PER_HOUR) return DAY_AXIS;
+  return timeAxis(scale);
 }
 
 /** The line heights of a lesson card's texts: its name, its times and room, its change label. */

@@ -7,6 +7,7 @@ import {
   Text,
   type TextStyle,
   View,
+  type ViewStyle,
 } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -34,12 +35,14 @@ import {
   applyOpacity,
   CARD_TEXT,
   cardLines,
+  DAY_AXIS,
   halfHourLineTops,
   hourLabelRuns,
   hourLabels,
   hourLineTops,
   layoutDay,
   TIMELINE,
+  type TimeAxis,
   type TimelineBlock,
 } from '../../schedule/timeline_geometry';
 import { isWeb } from '../../platform/is_web';
@@ -61,30 +64,58 @@ type TimelineOptions = {
   t: Translate;
 };
 
-const HOUR_LABELS = hourLabels();
-// The half-hour lines include the full hours; there the two lines lie on top of each other and
-// read as one line of the combined strength, which is drawn once.
-const HOUR_LINES = hourLineTops();
-const HALF_HOUR_ONLY_LINES = halfHourLineTops().filter((top) => !HOUR_LINES.includes(top));
 const DOUBLED_OPACITY = 1 - (1 - 0.4) * (1 - 0.4);
-
-const LABEL_TOPS = HOUR_LABELS.map((label) => StyleSheet.create({ at: { top: label.top } }).at);
 /** The line height of the labels' font (Material 3 "label large"), centred in a taller line. */
 const LABEL_LINE_HEIGHT = 20;
-/**
- * The labels' runs as texts with a line of an hour each: a label sits in the middle of its line,
- * so the text starts half the extra line height above the first label's top.
- */
-const LABEL_RUNS = hourLabelRuns(HOUR_LABELS).map((run) => {
-  const lineHeight = run.texts.length > 1 ? TIMELINE.unitsPerHour : LABEL_LINE_HEIGHT;
+
+/** The hour labels and grid lines of one scale, made once for it. */
+function axisDrawingOf(axis: TimeAxis) {
+  const labels = hourLabels(axis);
+  // The half-hour lines include the full hours; there the two lines lie on top of each other and
+  // read as one line of the combined strength, which is drawn once.
+  const hourLines = hourLineTops(axis);
   return {
-    texts: run.texts,
-    text: run.texts.join('\n'),
-    style: StyleSheet.create({
-      run: { top: run.top - (lineHeight - LABEL_LINE_HEIGHT) / 2, lineHeight },
-    }).run,
+    labels,
+    labelTops: labels.map((label) => StyleSheet.create({ at: { top: label.top } }).at),
+    /**
+     * The labels' runs as texts with a line of an hour each: a label sits in the middle of its
+     * line, so the text starts half the extra line height above the first label's top.
+     */
+    labelRuns: hourLabelRuns(labels, axis).map((run) => {
+      const lineHeight = run.texts.length > 1 ? axis.unitsPerHour : LABEL_LINE_HEIGHT;
+      return {
+        texts: run.texts,
+        text: run.texts.join('\n'),
+        style: StyleSheet.create({
+          run: { top: run.top - (lineHeight - LABEL_LINE_HEIGHT) / 2, lineHeight },
+        }).run,
+      };
+    }),
+    hourLines,
+    halfHourOnlyLines: halfHourLineTops(axis).filter((top) => !hourLines.includes(top)),
+    sizes: StyleSheet.create({
+      height: { height: axis.gridHeight },
+      webLines: {
+        top: axis.unitsPerHour / 2,
+        height: axis.gridHeight - axis.unitsPerHour + 1,
+      },
+    }),
   };
-});
+}
+const axisDrawings = new Map<number, ReturnType<typeof axisDrawingOf>>();
+function axisDrawing(axis: TimeAxis) {
+  let drawing = axisDrawings.get(axis.unitsPerHour);
+  if (!drawing) {
+    drawing = axisDrawingOf(axis);
+    axisDrawings.set(axis.unitsPerHour, drawing);
+  }
+  return drawing;
+}
+
+/** The height of a grid (and of its row) on a scale other than the day's own. */
+export function gridHeightStyle(axis: TimeAxis): StyleProp<ViewStyle> {
+  return axis === DAY_AXIS ? undefined : axisDrawing(axis).sizes.height;
+}
 
 /** The two lines of a block's text (name, or times over room). */
 const BLOCK_TEXT_HEIGHT = 40;
@@ -107,15 +138,6 @@ export const timelineStyles = themedStyles((theme: MD3Theme) => {
   const onContainer = colors.onPrimaryContainer ?? colors.onPrimary;
   const half = applyOpacity(colors.outlineVariant, 0.4);
   const full = applyOpacity(colors.outlineVariant, DOUBLED_OPACITY);
-  // On web the grid lines are one repeating background: a half-hour line and then a full-hour
-  // line every 120 units, from 06:30 down to 23:30 (one element instead of 35).
-  const step = TIMELINE.unitsPerHour / 2;
-  const webLines = {
-    backgroundImage:
-      `repeating-linear-gradient(to bottom, ${half} 0px, ${half} 1px, transparent 1px, ` +
-      `transparent ${step}px, ${full} ${step}px, ${full} ${step + 1}px, ` +
-      `transparent ${step + 1}px, transparent ${2 * step}px)`,
-  } as object;
   return {
     grid: { backgroundColor: colors.surface, borderColor: half },
     emptyText: { ...fonts.bodyMedium, color: colors.onSurfaceVariant },
@@ -125,7 +147,6 @@ export const timelineStyles = themedStyles((theme: MD3Theme) => {
       right: 0,
       color: colors.onSurfaceVariant ?? colors.onSurface,
     },
-    webLines,
     hourLine: { backgroundColor: full },
     halfHourLine: { backgroundColor: half },
     block: {
@@ -139,6 +160,30 @@ export const timelineStyles = themedStyles((theme: MD3Theme) => {
     onCurrent: { color: colors.onPrimary },
     finishedBlock: { backgroundColor: colors.surfaceVariant, boxShadow: 'none' },
     onFinished: { color: colors.onSurfaceVariant },
+  };
+});
+
+/**
+ * On web the grid lines are one repeating background: a half-hour line and then a full-hour line
+ * every hour, from 06:30 down to 23:30 (one element instead of 35); made once per theme and scale.
+ */
+const webLinesOf = perTheme((theme: MD3Theme) => {
+  const half = applyOpacity(theme.colors.outlineVariant, 0.4);
+  const full = applyOpacity(theme.colors.outlineVariant, DOUBLED_OPACITY);
+  const made = new Map<number, object>();
+  return (axis: TimeAxis): object => {
+    let style = made.get(axis.unitsPerHour);
+    if (!style) {
+      const step = axis.unitsPerHour / 2;
+      style = {
+        backgroundImage:
+          `repeating-linear-gradient(to bottom, ${half} 0px, ${half} 1px, transparent 1px, ` +
+          `transparent ${step}px, ${full} ${step}px, ${full} ${step + 1}px, ` +
+          `transparent ${step + 1}px, transparent ${2 * step}px)`,
+      };
+      made.set(axis.unitsPerHour, style);
+    }
+    return style;
   };
 });
 
@@ -200,14 +245,23 @@ export function timelineView(
   );
 }
 
-export const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme }) {
+/** The hour labels beside a grid, on the day's scale unless another is given. */
+export const HourLabels = memo(function HourLabels({
+  theme,
+  axis = DAY_AXIS,
+}: {
+  theme: MD3Theme;
+  axis?: TimeAxis;
+}) {
   const themed = timelineStyles(theme);
+  const drawing = axisDrawing(axis);
+  const labelsStyle = [styles.labels, gridHeightStyle(axis)];
   if (isWeb) {
     // Labels an hour apart are the lines of one text, each line an hour high: three elements
     // instead of nineteen for the browser to lay out on every new page.
     return (
-      <View style={styles.labels}>
-        {LABEL_RUNS.map((run) => (
+      <View style={labelsStyle}>
+        {drawing.labelRuns.map((run) => (
           <Text key={run.texts[0]} style={[themed.label, run.style]}>
             {run.text}
           </Text>
@@ -216,9 +270,9 @@ export const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme 
     );
   }
   return (
-    <View style={styles.labels}>
-      {HOUR_LABELS.map((label, i) => (
-        <Text key={label.text} style={[themed.label, LABEL_TOPS[i]]}>
+    <View style={labelsStyle}>
+      {drawing.labels.map((label, i) => (
+        <Text key={label.text} style={[themed.label, drawing.labelTops[i]]}>
           {label.text}
         </Text>
       ))}
@@ -226,15 +280,30 @@ export const HourLabels = memo(function HourLabels({ theme }: { theme: MD3Theme 
   );
 });
 
-export const GridLines = memo(function GridLines({ theme }: { theme: MD3Theme }) {
+/** The hour and half-hour lines of a grid, on the day's scale unless another is given. */
+export const GridLines = memo(function GridLines({
+  theme,
+  axis = DAY_AXIS,
+}: {
+  theme: MD3Theme;
+  axis?: TimeAxis;
+}) {
   const themed = timelineStyles(theme);
-  if (isWeb) return <View style={[styles.webLines, themed.webLines]} pointerEvents="none" />;
+  const drawing = axisDrawing(axis);
+  if (isWeb) {
+    return (
+      <View
+        style={[styles.webLines, drawing.sizes.webLines, webLinesOf(theme)(axis)]}
+        pointerEvents="none"
+      />
+    );
+  }
   return (
     <>
-      {HOUR_LINES.map((top) => (
+      {drawing.hourLines.map((top) => (
         <View key={`h${top}`} style={[styles.line, { top }, themed.hourLine]} />
       ))}
-      {HALF_HOUR_ONLY_LINES.map((top) => (
+      {drawing.halfHourOnlyLines.map((top) => (
         <View key={`m${top}`} style={[styles.line, { top }, themed.halfHourLine]} />
       ))}
     </>
@@ -417,13 +486,7 @@ const styles = StyleSheet.create({
   },
   stack: { flex: 1 },
   line: { position: 'absolute', left: 0, right: 0, height: 1 },
-  webLines: {
-    position: 'absolute',
-    top: TIMELINE.unitsPerHour / 2,
-    left: 0,
-    right: 0,
-    height: TIMELINE.gridHeight - TIMELINE.unitsPerHour + 1,
-  },
+  webLines: { position: 'absolute', left: 0, right: 0 },
   block: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { type Translate, useT } from '../../i18n/i18n';
@@ -8,16 +8,23 @@ import { formatDay, formatDayRange } from '../../platform/date_text';
 import { materialIcon } from '../../platform/icons';
 import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
-import { applyOpacity, layoutWeek, TIMELINE } from '../../schedule/timeline_geometry';
+import {
+  applyOpacity,
+  DAY_AXIS,
+  fittingAxis,
+  layoutWeek,
+  TIMELINE,
+} from '../../schedule/timeline_geometry';
 import type { DayMarks } from '../../schedule/week_changes';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { NowLine } from '../../ui/now_line';
 import { DayTimeline } from './day_timeline';
-import { GridLines, HourLabels, LessonBlock, timelineStyles } from './timeline';
+import { GridLines, gridHeightStyle, HourLabels, LessonBlock, timelineStyles } from './timeline';
 import { type PartnerOf, usePartnerOf } from './classic_list';
 import { type DayOnShow, WEEK_MOVE_MS } from './day_on_show';
 import type { TimetableState } from './timetable_state';
 import { useDayOnShow } from './use_day_on_show';
+import { useRailWindow } from '../../ui/window_size';
 
 /** Height of the row of day names above the columns. */
 const HEADER_HEIGHT = 48;
@@ -41,6 +48,15 @@ type DayContent = {
 export function WeekView({ state }: { state: TimetableState }) {
   const theme = useTheme();
   const { dayOnShow } = state;
+  // In a wide window, a week's school day is fitted to the height that its pages have (see
+  // `fittingAxis`); a phone keeps the day's scale.
+  const fits = useRailWindow();
+  const [pageHeight, setPageHeight] = useState(0);
+  const onPagesLaidOut = useCallback(
+    (event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const fitHeight = fits ? Math.max(0, pageHeight - HEADER_HEIGHT) : 0;
   const renderPage = useCallback(
     (index: number) => {
       const days = weekDates(dayOnShow.todayStart, index).map((date): DayContent => {
@@ -63,22 +79,25 @@ export function WeekView({ state }: { state: TimetableState }) {
           theme={theme}
           ownerId={state.owner?.id ?? null}
           nicknames={state.dialogs.nicknames}
+          fitHeight={fitHeight}
         />
       );
     },
-    [state, dayOnShow, theme],
+    [state, dayOnShow, theme, fitHeight],
   );
   return (
     <View style={styles.fill}>
       <WeekBar dayOnShow={dayOnShow} theme={theme} />
-      <HorizontalPager
-        position={dayOnShow.weekPager}
-        pageCountFor={weekPageCount}
-        renderPage={renderPage}
-        extraData={state.getSnapshot()}
-        windowSize={3}
-        testID="week-pager"
-      />
+      <View style={styles.fill} onLayout={fits ? onPagesLaidOut : undefined}>
+        <HorizontalPager
+          position={dayOnShow.weekPager}
+          pageCountFor={weekPageCount}
+          renderPage={renderPage}
+          extraData={state.getSnapshot()}
+          windowSize={3}
+          testID="week-pager"
+        />
+      </View>
     </View>
   );
 }
@@ -157,6 +176,8 @@ type WeekPageProps = {
   /** Whose schedule this is, once known: its cards name who else each lesson is with. */
   ownerId: number | null;
   nicknames: ReadonlyMap<number, string>;
+  /** The height that the week's school day is fitted to; 0 keeps the day's scale. */
+  fitHeight: number;
 };
 
 const sameDays = (a: DayContent[], b: DayContent[]) =>
@@ -178,10 +199,20 @@ const WeekPage = memo(
     a.theme === b.theme &&
     a.ownerId === b.ownerId &&
     a.nicknames === b.nicknames &&
+    a.fitHeight === b.fitHeight &&
     sameDays(a.days, b.days),
 );
 
-function WeekPageContent({ state, index, days, now, theme, ownerId, nicknames }: WeekPageProps) {
+function WeekPageContent({
+  state,
+  index,
+  days,
+  now,
+  theme,
+  ownerId,
+  nicknames,
+  fitHeight,
+}: WeekPageProps) {
   // As with days: the week on show draws a change at once, the weeks beside it a little later.
   const [shown, setShown] = useState(days);
   const upToDate = sameDays(shown, days);
@@ -206,8 +237,9 @@ function WeekPageContent({ state, index, days, now, theme, ownerId, nicknames }:
         partnerOf,
         index === TODAY_PAGE,
         t,
+        fitHeight,
       ),
-    [state, shown, now, theme, partnerOf, index, t],
+    [state, shown, now, theme, partnerOf, index, t, fitHeight],
   );
   return (
     <View style={styles.fill} testID={`week-page-${shown[0].day}`}>
@@ -224,6 +256,7 @@ function buildWeek(
   partnerOf: PartnerOf,
   thisWeek: boolean,
   t: Translate,
+  fitHeight: number,
 ) {
   if (days.every((day) => day.entries === undefined) && days.some((day) => day.loading)) {
     return (
@@ -233,13 +266,13 @@ function buildWeek(
     );
   }
   const byDay = new Map(days.map((day) => [day.day, day]));
-  const { columns, targetOffset } = layoutWeek(
-    days.map(({ day, entries, marks }) => ({
-      day,
-      entries: marks ? [...(entries ?? []), ...marks.removed] : (entries ?? []),
-    })),
-    now,
-  );
+  const shownDays = days.map(({ day, entries, marks }) => ({
+    day,
+    entries: marks ? [...(entries ?? []), ...marks.removed] : (entries ?? []),
+  }));
+  const axis = fitHeight > 0 ? fittingAxis(shownDays, fitHeight) : DAY_AXIS;
+  const { columns, targetOffset } = layoutWeek(shownDays, now, axis);
+  const heightStyle = gridHeightStyle(axis);
   const themed = timelineStyles(theme);
   const onPress = (entry: ScheduleEntry) => state.dialogs.showAppointmentBottomSheet(entry);
   const todayMark = applyOpacity(theme.colors.primary, 0.06);
@@ -271,17 +304,22 @@ function buildWeek(
   );
   const body = (
     <View style={styles.outer}>
-      <View style={styles.row}>
-        <HourLabels theme={theme} />
+      <View style={[styles.row, heightStyle]}>
+        <HourLabels theme={theme} axis={axis} />
         <View style={styles.labelGap} />
         {columns.map(({ day, layout, isToday }) => (
           <View
             key={day}
-            style={[styles.column, themed.grid, isToday && { backgroundColor: todayMark }]}
+            style={[
+              styles.column,
+              heightStyle,
+              themed.grid,
+              isToday && { backgroundColor: todayMark },
+            ]}
             testID={`week-column-${day}`}
           >
             <View style={styles.stack}>
-              <GridLines theme={theme} />
+              <GridLines theme={theme} axis={axis} />
               {layout.blocks.map((block, i) => (
                 <LessonBlock
                   key={`${block.entry.appointment.id}-${i}`}
