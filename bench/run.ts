@@ -30,6 +30,13 @@ if (!nodeOnly && !process.argv.includes('--no-export')) {
     { cwd: ROOT, stdio: 'inherit', env },
   );
   if (exported.status !== 0) process.exit(1);
+  // The worker, the manifest and its icons, as `npm run export:web` makes them.
+  const worker = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build_service_worker.js'), 'dist-web'],
+    { cwd: ROOT, stdio: 'inherit', env },
+  );
+  if (worker.status !== 0) process.exit(1);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'tiblo-bench-'));
