@@ -12,6 +12,7 @@ import {
   prebuildWarnings,
   receiverProblems,
   taskEntryProblems,
+  widgetPickerProblems,
   type LibraryPermissions,
   type XmlResourceReader,
 } from './release_manifest';
@@ -207,6 +208,65 @@ describe('the release manifest check', () => {
     ])('%s', async (_, xml, expected) => {
       const parsed = (await XML.parseXMLAsync(xml)) as AndroidConfig.Manifest.AndroidManifest;
       expect(await receiverProblems(parsed, async (name) => provider(name))).toEqual(expected);
+    });
+  });
+
+  describe("the widget's name and description in the widget picker", () => {
+    const LABEL = 'android:label="@string/widget_todaylessons_label"';
+    const withLabel = (label: string) =>
+      manifest({
+        entries: `<receiver android:name=".widget.TodayLessons" ${label}/>`,
+      });
+    const texts: Record<string, Record<string, string>> = {
+      values: {
+        widget_todaylessons_label: "Today's lessons",
+        widget_todaylessons_description: "Today's lessons of your timetable",
+      },
+      'values-de': {
+        widget_todaylessons_label: 'Heutige Stunden',
+        widget_todaylessons_description: 'Die heutigen Stunden Ihres Stundenplans',
+      },
+      'values-fr': {
+        widget_todaylessons_label: 'Cours du jour',
+        widget_todaylessons_description: 'Les cours du jour de votre emploi du temps',
+      },
+    };
+
+    it.each<[string, string, (folders: typeof texts) => void, string[]]>([
+      ['in every language', LABEL, () => undefined, []],
+      [
+        'with the label written into the manifest',
+        `android:label="Today's lessons"`,
+        () => undefined,
+        [
+          `receiver .widget.TodayLessons is labelled "Today's lessons", not @string/widget_todaylessons_label`,
+        ],
+      ],
+      [
+        'with a language left out, and a description in English only',
+        LABEL,
+        (folders) => {
+          delete folders['values-fr'];
+          folders['values-de'].widget_todaylessons_description =
+            "Today's lessons of your timetable";
+        },
+        [
+          `values-de holds widget_todaylessons_description as "Today's lessons of your timetable", not "Die heutigen Stunden Ihres Stundenplans"`,
+          'values-fr holds widget_todaylessons_label as nothing, not "Cours du jour"',
+          'values-fr holds widget_todaylessons_description as nothing, not "Les cours du jour de votre emploi du temps"',
+        ],
+      ],
+    ])('%s', async (_, label, change, expected) => {
+      const folders = structuredClone(texts);
+      change(folders);
+      const parsed = (await XML.parseXMLAsync(
+        withLabel(label),
+      )) as AndroidConfig.Manifest.AndroidManifest;
+      const problems = await widgetPickerProblems(
+        parsed,
+        async (folder) => new Map(Object.entries(folders[folder] ?? {})),
+      );
+      expect(problems).toEqual(expected);
     });
   });
 

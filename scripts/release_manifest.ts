@@ -2,15 +2,19 @@
  * Checks the Android release manifest that `expo prebuild` makes from an app config: only the
  * permissions that a feature of the app uses, no cleartext traffic, no fixed orientation, backups
  * that leave the protected token out, the entries that the change notices' background task needs,
- * and a config without deprecated keys.
+ * the widget's name and description for the widget picker in every language of the app, and a
+ * config without deprecated keys.
  */
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import type { MessageKey } from '../src/i18n/catalogues/catalogue';
+import { FALLBACK_LANGUAGE, LANGUAGES } from '../src/i18n/languages';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type XmlNode = { $?: Record<string, string | undefined>; [child: string]: unknown };
@@ -264,6 +268,81 @@ export async function receiverProblems(
   return problems;
 }
 
+/** The widget whose name and description Android's widget picker shows, and their resources. */
+export const WIDGET_PICKER = {
+  receiver: '.widget.TodayLessons',
+  texts: [
+    { resource: 'widget_todaylessons_label', key: 'widget.pickerName' },
+    { resource: 'widget_todaylessons_description', key: 'widget.pickerDescription' },
+  ] satisfies { resource: string; key: MessageKey }[],
+} as const;
+
+/** The texts of a `values*` folder's string resources, by name. */
+export type StringResources = (folder: string) => Promise<Map<string, string>>;
+
+/**
+ * What keeps the widget picker from naming the widget in each of the app's languages: a receiver
+ * label that is no string resource, or a language's folder (`values` for English,
+ * `values-<code>` for the others) without the catalogue's name and description.
+ */
+export async function widgetPickerProblems(
+  manifest: AndroidManifest,
+  readStrings: StringResources,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const application = children(manifest.manifest, 'application')[0];
+  const receiver = children(application, 'receiver').find(
+    (each) => attrs(each)['android:name'] === WIDGET_PICKER.receiver,
+  );
+  const label = attrs(receiver)['android:label'];
+  const [name] = WIDGET_PICKER.texts;
+  if (label !== `@string/${name.resource}`) {
+    problems.push(
+      `receiver ${WIDGET_PICKER.receiver} is labelled "${label ?? ''}", not @string/${name.resource}`,
+    );
+  }
+  for (const language of LANGUAGES) {
+    const { messages } = await language.load();
+    const folder = language.code === FALLBACK_LANGUAGE ? 'values' : `values-${language.code}`;
+    const strings = await readStrings(folder);
+    for (const { resource, key } of WIDGET_PICKER.texts) {
+      const text = strings.get(resource);
+      const wanted = plainText(messages[key]);
+      if (text !== wanted) {
+        problems.push(
+          `${folder} holds ${resource} as ${text === undefined ? 'nothing' : `"${text}"`}, not "${wanted}"`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** A text without placeholders, as written or as the build compiled it (its pieces). */
+function plainText(message: unknown): string {
+  return Array.isArray(message) ? message.join('') : String(message);
+}
+
+/** Reads the string resources of a `values*` folder of the made project's resources. */
+function stringResourcesIn(resDir: string): StringResources {
+  return async (folder) => {
+    const strings = new Map<string, string>();
+    const dir = path.join(resDir, folder);
+    if (!existsSync(dir)) return strings;
+    for (const file of await readdir(dir)) {
+      if (!file.endsWith('.xml')) continue;
+      const document = (await XML.readXMLAsync({ path: path.join(dir, file) })) as {
+        resources?: { string?: { $?: { name?: string }; _?: string }[] };
+      };
+      for (const item of document.resources?.string ?? []) {
+        // Read as prebuild writes them: unescaped, where the resource is to be translated.
+        if (item.$?.name) strings.set(item.$.name, item._ ?? '');
+      }
+    }
+    return strings;
+  };
+}
+
 /**
  * What keeps the change notices' background task from running in a release build: an entry of
  * `TASK_ENTRIES` missing from its library's manifest, or removed by the app's, and a permission
@@ -386,6 +465,8 @@ export async function checkAndroidRelease(
     await cp(path.join(projectRoot, 'package.json'), path.join(dir, 'package.json'));
     await symlink(path.join(projectRoot, 'assets'), path.join(dir, 'assets'));
     await symlink(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
+    // The app's own config plugins, and the catalogues that one of them reads.
+    await symlink(path.join(projectRoot, 'scripts'), path.join(dir, 'scripts'));
     const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
     const output = await run(
       process.execPath,
@@ -418,6 +499,10 @@ export async function checkAndroidRelease(
       ...(await manifestProblems(manifest, libraries, readXmlResource)),
       ...(await receiverProblems(manifest, readXmlResource)),
       ...taskEntryProblems(manifest, taskLibraries),
+      ...(await widgetPickerProblems(
+        manifest,
+        stringResourcesIn(path.join(dir, 'android', 'app', 'src', 'main', 'res')),
+      )),
     ];
   } finally {
     await rm(dir, { recursive: true, force: true });

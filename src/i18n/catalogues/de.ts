@@ -243,6 +243,8 @@ export const messages = {
   'widget.tomorrowFirstLesson': 'Morgen · erste Stunde {time}',
   'widget.dayFirstLesson': '{day} · erste Stunde {time}',
   'widget.lessonLabel': '{lesson}, {start} bis {end}',
+  'widget.pickerName': 'Heutige Stunden',
+  'widget.pickerDescription': 'Die heutigen Stunden Ihres Stundenplans',
 
   'export.calendarName': 'Tiblo · {owner}',
   'export.calendarNameDefault': 'Tiblo-Stundenplan',

@@ -232,6 +232,9 @@ export const messages = {
   'widget.tomorrowFirstLesson': 'Tomorrow · first lesson {time}',
   'widget.dayFirstLesson': '{day} · first lesson {time}',
   'widget.lessonLabel': '{lesson}, {start} to {end}',
+  // Android's widget picker: the widget's name and what it shows
+  'widget.pickerName': "Today's lessons",
+  'widget.pickerDescription': "Today's lessons of your timetable",
 
   'export.calendarName': 'Tiblo · {owner}',
   'export.calendarNameDefault': 'Tiblo timetable',

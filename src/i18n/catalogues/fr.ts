@@ -240,6 +240,8 @@ export const messages = {
   'widget.tomorrowFirstLesson': 'Demain · premier cours à {time}',
   'widget.dayFirstLesson': '{day} · premier cours à {time}',
   'widget.lessonLabel': '{lesson}, de {start} à {end}',
+  'widget.pickerName': 'Cours du jour',
+  'widget.pickerDescription': 'Les cours du jour de votre emploi du temps',
 
   'export.calendarName': 'Tiblo · {owner}',
   'export.calendarNameDefault': 'Emploi du temps Tiblo',
