@@ -6,7 +6,9 @@
  * the largest contentful paint of each page against their goals, the median of 3 runs, and for a
  * page that misses one, what costs it the most: its paint and blocking times, what it loads (on
  * the preset's slow 4G, bytes are time), the opportunities by the time they would save, and the
- * JavaScript that the start loads and does not use.
+ * JavaScript that the start loads and does not use. The stack alone (the parts of the stack that
+ * Tiblo's first screen draws with, no Tiblo code: bench/reference_apps.ts), exported and served
+ * the same way, is measured in the same run as the floor that any app on this stack starts from.
  *
  * Needs the web export in dist-web (`npm run export:web`) and port 8081 (the demo school's
  * address) free:
@@ -22,9 +24,12 @@ import { chromiumPath } from '../e2e/chromium';
 import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
 import { chromiumArgs, HOST, PORT, webExportDir } from './browser_tools';
+import { exportBlankApp, STACK_APP } from './reference_apps';
 import { type BenchRow, median, ms, reportRows } from './report';
 
 const DEFAULT_RUNS = 3;
+/** Where the stack-only app is served, beside Tiblo. */
+const STACK_PORT = PORT + 1;
 const GOALS = { performance: 95, accessibility: 95, 'best-practices': 95 } as const;
 const LCP_GOAL_MS = 2500;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -123,6 +128,13 @@ async function main() {
   const runs = runsArg ? Number(runsArg.slice(7)) : DEFAULT_RUNS;
   const lighthouse = await loadLighthouse();
   const server = await startAppServer({ port: PORT, host: HOST, distDir: webExportDir() });
+  console.log('exporting the stack-only app ...');
+  const stackDir = mkdtempSync(join(tmpdir(), 'tiblo-stack-'));
+  const stackServer = await startAppServer({
+    port: STACK_PORT,
+    host: HOST,
+    distDir: exportBlankApp(stackDir, 'web', STACK_APP),
+  });
   const profile = mkdtempSync(join(tmpdir(), 'tiblo-lighthouse-'));
   // One browser profile, with a port for Lighthouse: the sign-in that Playwright drives there is
   // the one that the schedule's runs find.
@@ -136,9 +148,15 @@ async function main() {
   const rows: BenchRow[] = [];
   try {
     const app = `http://localhost:${PORT}/`;
-    const pages: { name: string; url: string; signedIn: boolean }[] = [
+    const pages: { name: string; url: string; signedIn: boolean; floor?: true }[] = [
       { name: 'first page (a first visit: the school selector)', url: app, signedIn: false },
       { name: "signed-in schedule (a pupil's day)", url: app, signedIn: true },
+      {
+        name: 'the stack alone (no Tiblo code), for comparison',
+        url: `http://localhost:${STACK_PORT}/`,
+        signedIn: false,
+        floor: true,
+      },
     ];
     for (const page of pages) {
       if (page.signedIn) {
@@ -181,6 +199,18 @@ async function main() {
           `accessibility ${range('accessibility')}, best practices ${range('best-practices')}, ` +
           `SEO ${range('seo')} (${runs} runs)`,
       );
+      if (page.floor) {
+        rows.push({
+          measure: `Lighthouse mobile, ${page.name}: performance, LCP`,
+          goal: 'printed',
+          now: `${range('performance')}, ${ms(lcp)}`,
+          pass: true,
+        });
+        if (process.argv.includes('--why')) {
+          for (const line of blockers(results[0])) console.log(line);
+        }
+        continue;
+      }
       for (const [category, goal] of Object.entries(GOALS) as [Category, number][]) {
         rows.push({
           measure: `Lighthouse mobile, ${page.name}: ${category.replace('-', ' ')}`,
@@ -216,7 +246,9 @@ async function main() {
   } finally {
     await context.close();
     server.close();
+    stackServer.close();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(stackDir, { recursive: true, force: true });
   }
   reportRows(rows);
 }

@@ -1,11 +1,13 @@
 /**
  * When the cold start's parts happen: one offline cold load of the web export with stored copies
  * (as the cold start bench loads it), printing when each script and font was asked for and when
- * it arrived, when the page's own script had run, and when the day's lessons were drawn. Not a
- * benchmark with goals: a tool for seeing what the start waits for.
+ * it arrived, when the page's own script had run, and when the day's lessons were drawn. With
+ * `--first-visit`, a first visit's load instead (nothing stored, online), until the school
+ * selector's schools are drawn. Not a benchmark with goals: a tool for seeing what the start
+ * waits for.
  *
  *   npm run export:web
- *   flock /tmp/tiblo-e2e.lock npx tsx bench/start_timeline.ts [--runs=3]
+ *   flock /tmp/tiblo-e2e.lock npx tsx bench/start_timeline.ts [--runs=3] [--cpu=4] [--first-visit]
  */
 import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
@@ -21,6 +23,8 @@ import {
 } from './browser_tools';
 
 const LESSON_MARK = '[data-testid^="lesson-"]';
+/** The first visit's first page: the school selector, drawn with its schools. */
+const SCHOOL_MARK = '[data-testid^="school-row-"]';
 const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
 
 interface Timeline {
@@ -34,6 +38,7 @@ async function main() {
   const runs = runsArg ? Number(runsArg.slice(7)) : 3;
   const slowArg = process.argv.find((a) => a.startsWith('--cpu='));
   const slowdown = slowArg ? Number(slowArg.slice(6)) : 1;
+  const firstVisit = process.argv.includes('--first-visit');
   const server = await startAppServer({ port: PORT, host: HOST, distDir: webExportDir() });
   const browser = await launchChromium();
   try {
@@ -43,20 +48,30 @@ async function main() {
       viewport: { width: 412, height: 860 },
     });
     await context.addInitScript(clockScript(Date.now() - morning.at.getTime()));
-    await context.addInitScript(drawnMarkScript(LESSON_MARK));
-    const first = await context.newPage();
-    await signIn(first, 'pupil');
-    await first.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
-    await first.waitForTimeout(1500);
-    await first.close();
+    await context.addInitScript(drawnMarkScript(firstVisit ? SCHOOL_MARK : LESSON_MARK));
+    if (!firstVisit) {
+      const first = await context.newPage();
+      await signIn(first, 'pupil');
+      await first.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
+      await first.waitForTimeout(1500);
+      await first.close();
+    }
     for (let run = 0; run < runs; run++) {
-      const page = await context.newPage();
+      // A first visit starts from nothing: a context of its own, without a worker or storage.
+      const visit = firstVisit
+        ? await browser.newContext({
+            baseURL: `http://localhost:${PORT}`,
+            viewport: { width: 412, height: 860 },
+          })
+        : context;
+      if (firstVisit) await visit.addInitScript(drawnMarkScript(SCHOOL_MARK));
+      const page = await visit.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
+      if (!firstVisit) await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
       if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      await page.addInitScript(OFFLINE_SCRIPT);
+      if (!firstVisit) await page.addInitScript(OFFLINE_SCRIPT);
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
       const timeline = (await page.evaluate(`({
@@ -75,8 +90,11 @@ async function main() {
         );
       }
       console.log(`  page's script run (DOMContentLoaded) ${timeline.contentLoaded.toFixed(1)} ms`);
-      console.log(`  lessons drawn ${timeline.drawnAt.toFixed(1)} ms`);
+      console.log(
+        `  ${firstVisit ? 'schools' : 'lessons'} drawn ${timeline.drawnAt.toFixed(1)} ms`,
+      );
       await page.close();
+      if (firstVisit) await visit.close();
     }
   } finally {
     await browser.close();

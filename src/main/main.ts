@@ -1,6 +1,10 @@
 import type { TimetableService, TokenCheck } from '../api/timetable_service';
 import { t } from '../i18n/i18n';
-import { type Appearance, signInIncompleteNotice } from '../pages/login/sign_in_roots';
+import {
+  type Appearance,
+  loadSignInScreens,
+  signInIncompleteNotice,
+} from '../pages/login/sign_in_roots';
 import { isDeviceOnline } from '../platform/connectivity_types';
 import { log } from '../platform/log';
 import { errorText } from '../platform/errors';
@@ -32,6 +36,11 @@ export const schoolNotUsableNotice = (): string => t('start.schoolNotUsable');
 /** Shown in the first app shell when the stored data could not be read at start-up. */
 export const storedDataUnreadableNotice = (problem: string): string =>
   t('start.storedDataUnreadable', { error: problem });
+
+/** Whether a stored school is an address that the app can open (none is stored at first). */
+function usableSchool(url: string | undefined): url is string {
+  return url !== undefined && url !== '' && isSchoolUrl(url);
+}
 
 /**
  * Wraps the actions of one screen so that only the first press of any of them acts: a second tap
@@ -93,10 +102,16 @@ export class Startup {
       log(`Start-up: the status bar could not be set: ${describe(error)}`);
     }
     // The settings' language is shown before the first screen, whose texts and dates are in it.
-    const [storedSchool] = await Promise.all([
-      this.session.storedSchool(),
-      this.parts.showLanguage(),
-    ]);
+    const school = this.session.storedSchool();
+    // Without a school to use, the first screen is the school selector: its code loads along with
+    // the language's texts, not after them.
+    school.then(
+      (url) => {
+        if (!usableSchool(url)) loadSignInScreens();
+      },
+      () => undefined,
+    );
+    const [storedSchool] = await Promise.all([school, this.parts.showLanguage()]);
     attachConnectionBanner(this.isOnlineNotifier, this.messengerKey, this.deps.setTimer);
     try {
       this.isOnlineNotifier.value = isDeviceOnline(
@@ -122,7 +137,7 @@ export class Startup {
       this.parts.usePreferenceCache(PreferenceCache.empty());
       this.storedDataProblem = errorText(error);
     }
-    if (storedSchool === undefined || storedSchool === '' || !isSchoolUrl(storedSchool)) {
+    if (!usableSchool(storedSchool)) {
       await this.readAppearance();
       const notice = storedSchool ? schoolNotUsableNotice() : undefined;
       if (notice) log('Start-up: the stored school is not an http(s) address');

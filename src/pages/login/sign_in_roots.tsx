@@ -34,6 +34,14 @@ function screenPart<P extends object>(name: string, pick: (screens: Screens) => 
   return lazyPart<P>(() => import('./sign_in_parts').then(pick), { name });
 }
 
+/**
+ * Starts loading the screens' code before the first of them is drawn: a start without a school
+ * shows one of them first. A load that fails is tried again when a screen is drawn.
+ */
+export function loadSignInScreens(): void {
+  import('./sign_in_parts').catch(() => undefined);
+}
+
 export const SignInWebPagePart = screenPart<SignInWebPageProps>(
   'The sign-in page',
   (screens) => screens.SignInWebPage,
