@@ -108,6 +108,23 @@ function blockers(result: Result): string[] {
         (bytes ? `, ${(bytes / 1024).toFixed(0)} KiB` : ''),
     );
   }
+  // The main thread's long tasks, as the preset's slower CPU would run them: the blocking time.
+  const tasks = (result.audits['long-tasks']?.details?.items ?? []) as {
+    url?: string;
+    duration?: number;
+    startTime?: number;
+  }[];
+  if (tasks.length > 0) {
+    lines.push(
+      `  long tasks: ${tasks
+        .slice(0, 6)
+        .map(
+          (task) =>
+            `${ms(task.duration ?? 0)} at ${ms(task.startTime ?? 0)} (${task.url?.replace(/^https?:\/\/[^/]+/, '').slice(0, 40) ?? '?'})`,
+        )
+        .join(', ')}`,
+    );
+  }
   const unused = result.audits['unused-javascript'];
   for (const item of (unused?.details?.items ?? []).slice(0, 5)) {
     const { url, wastedBytes, totalBytes } = item as {
