@@ -10,7 +10,8 @@ import { changeText } from '../background/notice_text';
 import { DateTime } from '../models/date_time';
 import { lessonTimes } from '../pages/schedule/classic_list';
 import { lessonEvent, writeCalendar } from '../schedule/icalendar';
-import { blockFrame, layoutDay, layoutWeek } from '../schedule/timeline_geometry';
+import { blockFrame, layoutDay } from '../schedule/timeline_geometry';
+import { layoutWeek } from '../schedule/week_layout';
 import { todayWidgetContent, type TodayWidgetSources } from '../schedule/today_widget_content';
 import { changeLabels, compareWeeks } from '../schedule/week_changes';
 

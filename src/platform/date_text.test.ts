@@ -5,7 +5,8 @@ import { enUS } from 'date-fns/locale/en-US';
 import { messages as german } from '../i18n/catalogues/de';
 import { showLanguage } from '../i18n/i18n';
 import { DateTime } from '../models/date_time';
-import { type DateStyle, formatDay, formatDayRange } from './date_text';
+import { formatDayRange } from './date_range_text';
+import { type DateStyle, formatDay } from './date_text';
 
 // The patterns that English wrote before the dates came from Intl, as date-fns writes them.
 const ENGLISH_PATTERNS: [DateStyle, string][] = [

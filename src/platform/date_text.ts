@@ -54,7 +54,7 @@ const STYLES: Record<
 };
 
 const formats = new Map<string, Intl.DateTimeFormat>();
-function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+export function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = `${locale} ${JSON.stringify(options)}`;
   let format = formats.get(key);
   if (!format) {
@@ -66,7 +66,7 @@ function formatOf(locale: string, options: Intl.DateTimeFormatOptions): Intl.Dat
 }
 
 /** The day of `value`'s own fields, as an instant at noon UTC. */
-function dayInstant(value: DateTime): Date {
+export function dayInstant(value: DateTime): Date {
   const at = new Date(Date.UTC(2000, value.month - 1, value.day, 12));
   at.setUTCFullYear(value.year);
   return at;
@@ -106,7 +106,7 @@ const ENGLISH_INTL: Intl.DateTimeFormatOptions = {
   year: 'numeric',
 };
 
-function englishParts(instant: Date, options: Intl.DateTimeFormatOptions): Parts {
+export function englishParts(instant: Date, options: Intl.DateTimeFormatOptions): Parts {
   const year = instant.getUTCFullYear();
   let parts: Parts;
   if (year >= 1 && year <= 9999) {
@@ -138,27 +138,4 @@ export function formatDay(
   const instant = dayInstant(value);
   if (language === 'en') return english(englishParts(instant, options));
   return formatOf(language, options).format(instant);
-}
-
-/**
- * The days from `first` to `last` (a week), as the week view's title: "28 Dec – 3 Jan 2027", the
- * year once where both days share it.
- */
-export function formatDayRange(
-  first: DateTime,
-  last: DateTime,
-  language: LanguageCode = activeLanguage() ?? FALLBACK_LANGUAGE,
-): string {
-  const options: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
-  const [from, to] = [dayInstant(first), dayInstant(last)];
-  if (language !== 'en') {
-    const format = formatOf(language, options);
-    // Hermes may lack formatRange: the two days then stand apart, each in full.
-    return typeof format.formatRange === 'function'
-      ? format.formatRange(from, to)
-      : `${format.format(from)} – ${format.format(to)}`;
-  }
-  const [a, b] = [englishParts(from, options), englishParts(to, options)];
-  const start = a.year === b.year ? `${a.day} ${a.month}` : `${a.day} ${a.month} ${a.year}`;
-  return `${start} – ${b.day} ${b.month} ${b.year}`;
 }

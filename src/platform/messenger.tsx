@@ -1,30 +1,15 @@
-import {
-  type ComponentType,
-  createContext,
-  createElement,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Banner, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Controller, useController } from './controller';
 import { errorText } from './errors';
-import { materialIcon, type MaterialIconName } from './icons';
 import { loadLater } from './load_later';
 import { log } from './log';
-import type { SnackBarViewProps } from './snackbar_view';
+import type * as MessageViews from './message_views';
 
 export type SnackBarMessage = { text: string; durationMs: number; topic?: string };
-/**
- * A banner's text and icon. With the "error" tone it is drawn in the theme's error colour, its
- * text and icon in the matching on-error colour; otherwise in the banner's own colours.
- */
-export type BannerMessage = { text: string; icon?: MaterialIconName; tone?: 'error' };
+export type { BannerMessage } from './message_views';
 
 /** The message area of an application root: snackbars one at a time, banners until removed. */
 export interface Messenger {
@@ -35,7 +20,7 @@ export interface Messenger {
   showSnackBar(text: string, durationMs: number, topic?: string): void;
   /** Takes back the snackbars of `topic`: the queued ones, and the one on screen. */
   withdrawSnackBars?(topic: string): void;
-  showBanner(banner: BannerMessage): void;
+  showBanner(banner: MessageViews.BannerMessage): void;
   clearBanners(): void;
 }
 
@@ -49,7 +34,7 @@ export function createMessengerKey(): MessengerKey {
 /** Queues the messages of one root and times the snackbars. */
 export class MessengerController extends Controller implements Messenger {
   private readonly _snackQueue: SnackBarMessage[] = [];
-  private _banners: BannerMessage[] = [];
+  private _banners: MessageViews.BannerMessage[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _current: SnackBarMessage | null = null;
 
@@ -57,7 +42,7 @@ export class MessengerController extends Controller implements Messenger {
     return this._current;
   }
 
-  get banners(): readonly BannerMessage[] {
+  get banners(): readonly MessageViews.BannerMessage[] {
     return this._banners;
   }
 
@@ -86,7 +71,7 @@ export class MessengerController extends Controller implements Messenger {
     this._next();
   }
 
-  showBanner(banner: BannerMessage): void {
+  showBanner(banner: MessageViews.BannerMessage): void {
     if (this.disposed) return;
     if (this._banners.some((shown) => shown.text === banner.text)) return;
     this._banners = [...this._banners, banner];
@@ -125,34 +110,28 @@ function attach(key: MessengerKey, messenger: Messenger): () => void {
   };
 }
 
-// Paper's snackbar is not needed for the first frame: its code loads as the first message area
-// mounts (on the web, a bundle of its own), and is there long before a snackbar is due.
-const snackBarView = loadLater(() =>
-  import('./snackbar_view').then((module) => module.SnackBarView),
-);
+// Paper's snackbar and banner are not needed for the first frame: their code loads as the first
+// message area mounts (on the web, a bundle of its own), and is there before the screens that
+// start-up shows after reading the stored data, long before a snackbar is due.
+const messageViews = loadLater(() => import('./message_views'));
 
-/** The snackbar, once its code is there; nothing until then. */
-function MessengerSnackBar(props: SnackBarViewProps) {
-  const view = useSnackBarView();
-  return view ? createElement(view, props) : null;
-}
-
-function useSnackBarView(): ComponentType<SnackBarViewProps> | null {
-  const [view, setView] = useState(snackBarView.now);
+/** The views of snackbars and banners, once their code is there; null until then. */
+function useMessageViews(): typeof MessageViews | null {
+  const [views, setViews] = useState(messageViews.now);
   useEffect(() => {
-    if (view !== null) return;
+    if (views !== null) return;
     let mounted = true;
-    snackBarView.load().then(
+    messageViews.load().then(
       (loaded) => {
-        if (mounted) setView(() => loaded);
+        if (mounted) setViews(loaded);
       },
-      (error: unknown) => log(`The snackbar could not be loaded: ${errorText(error)}`),
+      (error: unknown) => log(`The snackbar and banner could not be loaded: ${errorText(error)}`),
     );
     return () => {
       mounted = false;
     };
-  }, [view]);
-  return view;
+  }, [views]);
+  return views;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -177,6 +156,7 @@ type HostProps = {
  */
 export function MessengerHost({ messengerKey, bottomOffset = 0, children }: HostProps) {
   const messenger = useController(() => new MessengerController());
+  const views = useMessageViews();
   useEffect(
     () => (messengerKey ? attach(messengerKey, messenger) : undefined),
     [messenger, messengerKey],
@@ -193,47 +173,20 @@ export function MessengerHost({ messengerKey, bottomOffset = 0, children }: Host
   return (
     <MessengerContext.Provider value={messenger}>
       <View style={styles.fill}>
-        {banner ? <ShownBanner banner={banner} topInset={insets?.top ?? 0} /> : null}
+        {banner && views ? <views.BannerView banner={banner} topInset={insets?.top ?? 0} /> : null}
         {/* Always the same tree, so that showing a banner never rebuilds the content. */}
         <SafeAreaInsetsContext.Provider value={contentInsets}>
           <View style={styles.fill}>{children}</View>
         </SafeAreaInsetsContext.Provider>
-        <MessengerSnackBar
-          text={snack?.text ?? null}
-          onDismiss={() => messenger.dismissSnackBar()}
-          bottomOffset={bottomOffset}
-        />
+        {views ? (
+          <views.SnackBarView
+            text={snack?.text ?? null}
+            onDismiss={() => messenger.dismissSnackBar()}
+            bottomOffset={bottomOffset}
+          />
+        ) : null}
       </View>
     </MessengerContext.Provider>
-  );
-}
-
-function ShownBanner({ banner, topInset }: { banner: BannerMessage; topInset: number }) {
-  // Paper's banner animates in; keep it mounted while shown.
-  const [visible] = useState(true);
-  const theme = useTheme();
-  const error = banner.tone === 'error';
-  const colors = error
-    ? { background: theme.colors.error, content: theme.colors.onError }
-    : { background: undefined, content: undefined };
-  return (
-    // Below the status bar, whose strip keeps the app bar's colour; announced when it appears.
-    <View
-      style={{ paddingTop: topInset, backgroundColor: theme.colors.surface }}
-      accessibilityLiveRegion="polite"
-      testID="banner-area"
-    >
-      <Banner
-        visible={visible}
-        icon={banner.icon ? materialIcon(banner.icon, colors.content) : undefined}
-        style={colors.background ? { backgroundColor: colors.background } : undefined}
-        testID="banner"
-      >
-        <Text style={colors.content ? { color: colors.content } : undefined} testID="banner-text">
-          {banner.text}
-        </Text>
-      </Banner>
-    </View>
   );
 }
 

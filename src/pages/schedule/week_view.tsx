@@ -4,17 +4,13 @@ import { IconButton, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { type Translate, useT } from '../../i18n/i18n';
 import type { DateTime } from '../../models/date_time';
-import { formatDay, formatDayRange } from '../../platform/date_text';
+import { formatDayRange } from '../../platform/date_range_text';
+import { formatDay } from '../../platform/date_text';
 import { materialIcon } from '../../platform/icons';
 import { dayFormat, TODAY_PAGE, weekDates, weekPageCount } from '../../schedule/days';
 import type { ScheduleEntry } from '../../schedule/schedule_entry';
-import {
-  applyOpacity,
-  DAY_AXIS,
-  fittingAxis,
-  layoutWeek,
-  TIMELINE,
-} from '../../schedule/timeline_geometry';
+import { applyOpacity, DAY_AXIS, TIMELINE } from '../../schedule/timeline_geometry';
+import { fittingAxis, layoutWeek } from '../../schedule/week_layout';
 import type { DayMarks } from '../../schedule/week_changes';
 import { backgroundDelayMs, drawInBackground, HorizontalPager } from '../../ui/horizontal_pager';
 import { NowLine } from '../../ui/now_line';
