@@ -16,6 +16,10 @@ export const messages = {
   'common.back': 'Zurück',
   'common.refresh': 'Aktualisieren',
   'common.search': 'Suchen',
+  'common.close': 'Schließen',
+  'common.cancel': 'Abbrechen',
+  'common.save': 'Speichern',
+  'common.select': 'Auswählen',
 
   'signIn.selectSchool': 'Schule auswählen',
   'signIn.noSchoolsFound': 'Keine Schulen gefunden',
@@ -55,7 +59,6 @@ export const messages = {
   'schedule.title': 'Stundenplan',
   'schedule.headerDay': '{date} · Woche {week}',
   'schedule.today': 'Heute',
-  'schedule.refresh': 'Aktualisieren',
   'schedule.moreOptions': 'Weitere Optionen',
   'schedule.exportWeek': 'Diese Woche exportieren',
   'schedule.exportFourWeeks': 'Die nächsten vier Wochen exportieren',
@@ -78,8 +81,6 @@ export const messages = {
   'lesson.noClass': 'Keine Klasse gefunden',
   'lesson.loadingDetails': 'Details der Stunde werden geladen',
   'lesson.detailsFailed': 'Die Details der Stunde konnten nicht geladen werden. ({reason})',
-  'lesson.close': 'Schließen',
-  'lesson.tryAgain': 'Erneut versuchen',
   'lesson.pin': 'Anheften',
   'lesson.unpin': 'Nicht mehr anheften',
   'lesson.savedName': 'Gespeicherter Name: {name}',
@@ -90,10 +91,9 @@ export const messages = {
   'lesson.copyEmail': 'E-Mail-Adresse kopieren',
   'lesson.emailCopied': 'E-Mail-Adresse kopiert',
   'lesson.viewSchedule': 'Stundenplan anzeigen',
-  'lesson.setNickname': 'Spitzname festlegen',
-  'lesson.nickname': 'Spitzname',
-  'lesson.cancel': 'Abbrechen',
-  'lesson.save': 'Speichern',
+  // The nickname dialog, of the lesson sheet and of Attendees
+  'nickname.title': 'Spitznamen festlegen',
+  'nickname.field': 'Spitzname',
 
   'week.previous': 'Vorherige Woche',
   'week.next': 'Nächste Woche',
@@ -116,12 +116,7 @@ export const messages = {
   'attendees.unpin': '{name} nicht mehr anheften',
   'attendees.selectedLabel': '{name} ausgewählt',
   'attendees.selected': 'Ausgewählt',
-  'attendees.select': 'Auswählen',
   'attendees.selectNamed': '{name} auswählen',
-  'attendees.nicknameTitle': 'Spitznamen festlegen',
-  'attendees.nicknameField': 'Spitzname',
-  'attendees.nicknameCancel': 'Abbrechen',
-  'attendees.nicknameSave': 'Speichern',
 
   'settings.title': 'Einstellungen',
   'settings.account': 'Konto',
@@ -162,7 +157,6 @@ export const messages = {
   'settings.version': 'Version {version}',
   'settings.credit': 'Erstellt von den Tiblo-Entwicklern',
   'settings.secretLoading': 'Wird geladen...',
-  'settings.secretClose': 'Schließen',
   'settings.dropDownLabel': '{title}, {value}',
 
   'colors.blue': 'Blau',
@@ -174,8 +168,6 @@ export const messages = {
   'colors.rgb': 'RGB',
   'colors.hsv': 'HSV',
   'colors.hsl': 'HSL',
-  'colors.cancel': 'Abbrechen',
-  'colors.select': 'Auswählen',
 
   // The service's failures, change marks, saved copies, the widget, the change notices and the calendar export
   'errors.timeout': 'Der Stundenplandienst der Schule hat nicht rechtzeitig geantwortet',

@@ -16,6 +16,10 @@ export const messages = {
   'common.back': 'Back',
   'common.refresh': 'Refresh',
   'common.search': 'Search',
+  'common.close': 'Close',
+  'common.cancel': 'Cancel',
+  'common.save': 'Save',
+  'common.select': 'Select',
 
   'signIn.selectSchool': 'Select School',
   'signIn.noSchoolsFound': 'No schools found',
@@ -54,7 +58,6 @@ export const messages = {
   'schedule.title': 'Schedule',
   'schedule.headerDay': '{date} · week {week}',
   'schedule.today': 'Today',
-  'schedule.refresh': 'Refresh',
   'schedule.moreOptions': 'More options',
   'schedule.exportWeek': 'Export this week',
   'schedule.exportFourWeeks': 'Export the next four weeks',
@@ -77,8 +80,6 @@ export const messages = {
   'lesson.noClass': 'No class found',
   'lesson.loadingDetails': 'Loading the lesson details',
   'lesson.detailsFailed': 'The lesson details could not be loaded. ({reason})',
-  'lesson.close': 'Close',
-  'lesson.tryAgain': 'Try again',
   'lesson.pin': 'Pin',
   'lesson.unpin': 'Unpin',
   'lesson.savedName': 'Saved name: {name}',
@@ -89,10 +90,9 @@ export const messages = {
   'lesson.copyEmail': 'Copy email',
   'lesson.emailCopied': 'Email copied',
   'lesson.viewSchedule': 'View schedule',
-  'lesson.setNickname': 'Set nickname',
-  'lesson.nickname': 'Nickname',
-  'lesson.cancel': 'Cancel',
-  'lesson.save': 'Save',
+  // The nickname dialog, of the lesson sheet and of Attendees
+  'nickname.title': 'Set nickname',
+  'nickname.field': 'Nickname',
 
   'week.previous': 'Previous week',
   'week.next': 'Next week',
@@ -113,12 +113,7 @@ export const messages = {
   'attendees.unpin': 'Unpin {name}',
   'attendees.selectedLabel': '{name} selected',
   'attendees.selected': 'Selected',
-  'attendees.select': 'Select',
   'attendees.selectNamed': 'Select {name}',
-  'attendees.nicknameTitle': 'Set nickname',
-  'attendees.nicknameField': 'Nickname',
-  'attendees.nicknameCancel': 'Cancel',
-  'attendees.nicknameSave': 'Save',
 
   'settings.title': 'Settings',
   'settings.account': 'Account',
@@ -156,7 +151,6 @@ export const messages = {
   'settings.version': 'Version {version}',
   'settings.credit': 'Made by the Tiblo developers',
   'settings.secretLoading': 'Loading...',
-  'settings.secretClose': 'Close',
   'settings.dropDownLabel': '{title}, {value}',
 
   'colors.blue': 'Blue',
@@ -168,8 +162,6 @@ export const messages = {
   'colors.rgb': 'RGB',
   'colors.hsv': 'HSV',
   'colors.hsl': 'HSL',
-  'colors.cancel': 'Cancel',
-  'colors.select': 'Select',
 
   // The service's failures, change marks, saved copies, the widget, the change notices and the calendar export
   'errors.timeout': "The school's service did not answer in time",

@@ -16,6 +16,10 @@ export const messages = {
   'common.back': 'Retour',
   'common.refresh': 'Actualiser',
   'common.search': 'Rechercher',
+  'common.close': 'Fermer',
+  'common.cancel': 'Annuler',
+  'common.save': 'Enregistrer',
+  'common.select': 'Choisir',
 
   'signIn.selectSchool': 'Choisir un établissement',
   'signIn.noSchoolsFound': 'Aucun établissement trouvé',
@@ -55,7 +59,6 @@ export const messages = {
   'schedule.title': 'Emploi du temps',
   'schedule.headerDay': '{date} · semaine {week}',
   'schedule.today': "Aujourd'hui",
-  'schedule.refresh': 'Actualiser',
   'schedule.moreOptions': "Plus d'options",
   'schedule.exportWeek': 'Exporter cette semaine',
   'schedule.exportFourWeeks': 'Exporter les quatre prochaines semaines',
@@ -78,8 +81,6 @@ export const messages = {
   'lesson.noClass': 'Aucune classe trouvée',
   'lesson.loadingDetails': 'Chargement des détails du cours',
   'lesson.detailsFailed': 'Impossible de charger les détails du cours. ({reason})',
-  'lesson.close': 'Fermer',
-  'lesson.tryAgain': 'Réessayer',
   'lesson.pin': 'Épingler',
   'lesson.unpin': 'Désépingler',
   'lesson.savedName': 'Nom enregistré\u00a0: {name}',
@@ -90,10 +91,9 @@ export const messages = {
   'lesson.copyEmail': "Copier l'adresse e-mail",
   'lesson.emailCopied': 'Adresse e-mail copiée',
   'lesson.viewSchedule': "Voir l'emploi du temps",
-  'lesson.setNickname': 'Définir un surnom',
-  'lesson.nickname': 'Surnom',
-  'lesson.cancel': 'Annuler',
-  'lesson.save': 'Enregistrer',
+  // The nickname dialog, of the lesson sheet and of Attendees
+  'nickname.title': 'Définir un surnom',
+  'nickname.field': 'Surnom',
 
   'week.previous': 'Semaine précédente',
   'week.next': 'Semaine suivante',
@@ -115,12 +115,7 @@ export const messages = {
   'attendees.unpin': 'Désépingler {name}',
   'attendees.selectedLabel': '{name}, sélection actuelle',
   'attendees.selected': 'Sélectionné',
-  'attendees.select': 'Choisir',
   'attendees.selectNamed': 'Choisir {name}',
-  'attendees.nicknameTitle': 'Définir un surnom',
-  'attendees.nicknameField': 'Surnom',
-  'attendees.nicknameCancel': 'Annuler',
-  'attendees.nicknameSave': 'Enregistrer',
 
   'settings.title': 'Paramètres',
   'settings.account': 'Compte',
@@ -160,7 +155,6 @@ export const messages = {
   'settings.version': 'Version {version}',
   'settings.credit': 'Créé par les développeurs de Tiblo',
   'settings.secretLoading': 'Chargement...',
-  'settings.secretClose': 'Fermer',
   'settings.dropDownLabel': '{title}, {value}',
 
   'colors.blue': 'Bleu',
@@ -172,8 +166,6 @@ export const messages = {
   'colors.rgb': 'RVB',
   'colors.hsv': 'TSV',
   'colors.hsl': 'TSL',
-  'colors.cancel': 'Annuler',
-  'colors.select': 'Choisir',
 
   // The service's failures, change marks, saved copies, the widget, the change notices and the calendar export
   'errors.timeout': "Le service d'emploi du temps de l'établissement n'a pas répondu à temps",

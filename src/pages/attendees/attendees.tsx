@@ -378,7 +378,7 @@ const AttendeeRow = memo(function AttendeeRow({
               selectable={false}
               style={[styles.selectLabel, { color: colors.primary }]}
             >
-              {t('attendees.select')}
+              {t('common.select')}
             </Text>
           </TouchableRipple>
         )}
@@ -412,10 +412,10 @@ function NicknameDialogView({
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose(null)} style={dialogWidth} testID="nickname-dialog">
-        <Dialog.Title>{t('attendees.nicknameTitle')}</Dialog.Title>
+        <Dialog.Title>{t('nickname.title')}</Dialog.Title>
         <Dialog.Content>
           <TextInput
-            label={t('attendees.nicknameField')}
+            label={t('nickname.field')}
             placeholder={dialog.attendee.code}
             value={text}
             onChangeText={(next) => setText(dialog.text, next)}
@@ -427,10 +427,10 @@ function NicknameDialogView({
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" onPress={() => onClose(null)} testID="nickname-cancel">
-            {t('attendees.nicknameCancel')}
+            {t('common.cancel')}
           </Button>
           <Button mode="contained" onPress={() => onClose(dialog.text.text)} testID="nickname-save">
-            {t('attendees.nicknameSave')}
+            {t('common.save')}
           </Button>
         </Dialog.Actions>
       </Dialog>

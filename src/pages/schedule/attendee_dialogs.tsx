@@ -90,7 +90,7 @@ function InfoDialogContent({ state, dialog }: { state: TimetableState; dialog: I
           {...touchSlop(ACTION_SLOP)}
           testID="info-close"
         >
-          {t('lesson.close')}
+          {t('common.close')}
         </Button>
         <Button
           mode="contained"
@@ -129,10 +129,10 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
   const [text, setText] = useState(dialog.initialText);
   return (
     <>
-      <Dialog.Title>{t('lesson.setNickname')}</Dialog.Title>
+      <Dialog.Title>{t('nickname.title')}</Dialog.Title>
       <Dialog.Content>
         <TextInput
-          label={t('lesson.nickname')}
+          label={t('nickname.field')}
           placeholder={dialog.code}
           value={text}
           onChangeText={setText}
@@ -143,14 +143,14 @@ function NicknameForm({ state, dialog }: { state: TimetableState; dialog: Nickna
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => state.dialogs.closeNicknameDialog(null)} testID="nickname-cancel">
-          {t('lesson.cancel')}
+          {t('common.cancel')}
         </Button>
         <Button
           mode="contained"
           onPress={() => state.dialogs.closeNicknameDialog(text)}
           testID="nickname-save"
         >
-          {t('lesson.save')}
+          {t('common.save')}
         </Button>
       </Dialog.Actions>
     </>

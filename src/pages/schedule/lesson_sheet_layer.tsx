@@ -131,10 +131,10 @@ function SheetFailed({
           onPress={() => state.dialogs.closeAppointmentBottomSheet()}
           testID="sheet-close"
         >
-          {t('lesson.close')}
+          {t('common.close')}
         </Button>
         <Button mode="text" onPress={onRetry} testID="sheet-retry">
-          {t('lesson.tryAgain')}
+          {t('common.tryAgain')}
         </Button>
       </View>
     </Surface>

@@ -122,7 +122,7 @@ const HeaderActions = memo(function HeaderActions({
       ) : null}
       <IconButton
         icon={refreshIcon}
-        accessibilityLabel={t('schedule.refresh')}
+        accessibilityLabel={t('common.refresh')}
         onPress={() => void timetableKey.current?.refreshCurrentDate()}
         style={styles.icon}
         testID="refresh-day"

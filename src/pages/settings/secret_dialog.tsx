@@ -36,7 +36,7 @@ export function SecretDialog({ loaded, onLoad, onClose }: SecretDialogProps) {
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={onClose} testID="secret-close">
-          {t('settings.secretClose')}
+          {t('common.close')}
         </Button>
       </Dialog.Actions>
     </Dialog>

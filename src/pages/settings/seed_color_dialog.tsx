@@ -111,10 +111,10 @@ export function SeedColorDialog({
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button mode="text" onPress={onCancel} testID="seed-color-cancel">
-            {t('colors.cancel')}
+            {t('common.cancel')}
           </Button>
           <Button mode="text" onPress={onSelect} testID="seed-color-select">
-            {t('colors.select')}
+            {t('common.select')}
           </Button>
         </Dialog.Actions>
       </Dialog>
