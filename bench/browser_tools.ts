@@ -1,7 +1,13 @@
 /** Steps and readings shared by the benchmarks that drive the browser build. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from '@playwright/test';
 
 import { formatDay, localDayOf, weekdayIndex } from '../demo/calendar';
 import { DemoSchool } from '../demo/data';
@@ -134,6 +140,31 @@ export const OFFLINE_SCRIPT = `Object.defineProperty(Navigator.prototype, 'onLin
   configurable: true,
   get: () => false,
 });`;
+
+/** What marks Tiblo's schedule as drawn: its first lesson. */
+export const LESSON_MARK = '[data-testid^="lesson-"]';
+
+/** Addresses of the demo service, blocked during the offline loads. */
+export const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
+
+/**
+ * A fresh page of `context` for a cold load: its cache disabled, the CPU slowed down `slowdown`
+ * times, and unless `online`, the browser offline as the app sees it and the service
+ * unreachable. The same for every bench that loads the app cold.
+ */
+export async function coldPage(
+  context: BrowserContext,
+  { slowdown = 1, online = false }: { slowdown?: number; online?: boolean } = {},
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (!online) await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  if (!online) await page.addInitScript(OFFLINE_SCRIPT);
+  return { page, cdp };
+}
 
 export interface TraceEvent {
   name: string;

@@ -37,10 +37,11 @@ import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
 import {
   clockScript,
+  coldPage,
   drawnMarkScript,
   HOST,
   launchChromium,
-  OFFLINE_SCRIPT,
+  LESSON_MARK,
   PORT,
   schoolMorning,
   webExportDir,
@@ -79,10 +80,6 @@ const ROOT = join(__dirname, '..');
 
 /** What marks each app as drawn. */
 const BLANK_MARK = '[data-testid="blank"]';
-const LESSON_MARK = '[data-testid^="lesson-"]';
-
-/** Addresses of the demo service, blocked during the offline loads. */
-const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
 
 function runCount(): number {
   const arg = process.argv.find((a) => a.startsWith('--runs='));
@@ -175,14 +172,8 @@ async function firstStorageReadMs(
  * service unreachable, the CPU slowed down `slowdown` times. The same for every app.
  */
 async function coldLoad(context: BrowserContext, url: string, slowdown = 1): Promise<Load> {
-  const page = await context.newPage();
+  const { page, cdp } = await coldPage(context, { slowdown });
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
-    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.addInitScript(OFFLINE_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction('window.__drawnAt !== undefined', null, {
       timeout: DRAW_TIMEOUT_MS,

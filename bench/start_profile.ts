@@ -11,18 +11,16 @@ import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
 import {
   clockScript,
+  coldPage,
   drawnMarkScript,
   HOST,
   launchChromium,
-  OFFLINE_SCRIPT,
+  LESSON_MARK,
   PORT,
   schoolMorning,
   webExportDir,
 } from './browser_tools';
 import { type CpuProfile, frameLocation, readSourceMaps } from './cpu_profiles';
-
-const LESSON_MARK = '[data-testid^="lesson-"]';
-const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
 
 async function main() {
   const runsArg = process.argv.find((a) => a.startsWith('--runs='));
@@ -49,14 +47,9 @@ async function main() {
     const byFunction = new Map<string, number>();
     let total = 0;
     for (let run = 0; run < runs; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
+      const { page, cdp } = await coldPage(context);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await page.addInitScript(OFFLINE_SCRIPT);
       await cdp.send('Profiler.start');
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });

@@ -13,19 +13,18 @@ import { signIn } from '../e2e/helpers';
 import { startAppServer } from '../e2e/serve';
 import {
   clockScript,
+  coldPage,
   drawnMarkScript,
   HOST,
   launchChromium,
-  OFFLINE_SCRIPT,
+  LESSON_MARK,
   PORT,
   schoolMorning,
   webExportDir,
 } from './browser_tools';
 
-const LESSON_MARK = '[data-testid^="lesson-"]';
 /** The first visit's first page: the school selector, drawn with its schools. */
 const SCHOOL_MARK = '[data-testid^="school-row-"]';
-const SERVICE_URLS = ['*://*/demo', '*://*/demo/*', '*://*/demo?*'];
 
 interface Timeline {
   drawnAt: number;
@@ -65,13 +64,7 @@ async function main() {
           })
         : context;
       if (firstVisit) await visit.addInitScript(drawnMarkScript(SCHOOL_MARK));
-      const page = await visit.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      if (!firstVisit) await cdp.send('Network.setBlockedURLs', { urls: SERVICE_URLS });
-      if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      if (!firstVisit) await page.addInitScript(OFFLINE_SCRIPT);
+      const { page } = await coldPage(visit, { slowdown, online: firstVisit });
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForFunction('window.__drawnAt !== undefined', null, { timeout: 30_000 });
       const timeline = (await page.evaluate(`({
